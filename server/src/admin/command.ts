@@ -1,0 +1,21 @@
+// The shape of one admin command (see cli.ts).
+import type { Kysely } from 'kysely';
+import type { ParseArgsConfig } from 'node:util';
+import type { Config } from '../config.js';
+import type { Dialect } from '../db/database.js';
+import type { DB } from '../db/schema.js';
+
+export interface AdminContext {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  config: Config;
+  out: (line: string) => void;
+}
+
+export interface AdminCommand {
+  usage: string;
+  summary: string;
+  options: NonNullable<ParseArgsConfig['options']>;
+  /** Returns the process exit code; throws with a readable message on failure. */
+  run(ctx: AdminContext, opts: Record<string, string | boolean | undefined>, positionals: string[]): Promise<number>;
+}

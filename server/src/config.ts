@@ -1,0 +1,74 @@
+// Every setting of the service, read from environment variables. The defaults run the whole service
+// on one machine: SQLite under ./data, media beside it, mail and SMS written to outbox folders.
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** `sqlite:<path>` or `postgres://…` */
+  databaseUrl: string;
+  /** The public web address of the site, no trailing slash; links in mails and shares start with it. */
+  publicUrl: string;
+  dataDir: string;
+  mediaDir: string;
+  /** The app's web build served at `/`, when present. */
+  webDir: string | null;
+  logLevel: string;
+  /** Load the demo data set into an empty database at start. */
+  seedDemo: boolean;
+  /** Comma-separated origins allowed to call the API from a browser; "*" allows any. */
+  corsOrigins: string;
+  trustProxy: boolean;
+  tokenTtlDays: number;
+  smtpUrl: string | null;
+  mailFrom: string;
+  turnstileSecret: string | null;
+  turnstileVerifyUrl: string;
+  smsProviderUrl: string | null;
+  smsProviderToken: string | null;
+  ffmpegPath: string;
+  ffprobePath: string;
+  expoPushUrl: string;
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+function int(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080);
+  const dataDir = path.resolve(env.DATA_DIR || path.join(ROOT, 'data'));
+  const defaultWeb = path.join(ROOT, 'mobile', 'dist');
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'tovira.sqlite')}`,
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    dataDir,
+    mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
+    webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || defaultWeb),
+    logLevel: env.LOG_LEVEL || 'info',
+    seedDemo: bool(env.SEED_DEMO, true),
+    corsOrigins: env.CORS_ORIGINS ?? '*',
+    trustProxy: bool(env.TRUST_PROXY, false),
+    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 90),
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM || 'Tovira <no-reply@localhost>',
+    turnstileSecret: env.TURNSTILE_SECRET || null,
+    turnstileVerifyUrl:
+      env.TURNSTILE_VERIFY_URL || 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
+    smsProviderUrl: env.SMS_PROVIDER_URL || null,
+    smsProviderToken: env.SMS_PROVIDER_TOKEN || null,
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
+    ffprobePath: env.FFPROBE_PATH || 'ffprobe',
+    expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
+  };
+}

@@ -1,0 +1,31 @@
+// The language of texts meant for people: the app names it in X-Kestro-Lang ("en" or "zh").
+import type { FastifyRequest } from 'fastify';
+
+export type Lang = 'en' | 'zh';
+/** A text for people in both languages. */
+export interface Localized {
+  en: string;
+  zh: string;
+}
+
+export function parseLang(value: unknown): Lang | null {
+  if (typeof value !== 'string') return null;
+  const v = value.trim().toLowerCase();
+  if (v.startsWith('zh')) return 'zh';
+  if (v.startsWith('en')) return 'en';
+  return null;
+}
+
+export function langOf(req: FastifyRequest): Lang {
+  return (
+    parseLang(req.headers['x-kestro-lang']) ??
+    parseLang(String(req.headers['accept-language'] ?? '').split(',')[0]) ??
+    'en'
+  );
+}
+
+/** Picks the text for a language and fills `{name}` slots. */
+export function say(text: Localized | string, lang: Lang, vars: Record<string, string | number> = {}): string {
+  const s = typeof text === 'string' ? text : text[lang];
+  return s.replace(/\{(\w+)\}/g, (m, k: string) => (k in vars ? String(vars[k]) : m));
+}

@@ -1,0 +1,30 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { build, call, type TestApp } from './helpers.js';
+
+describe('reply envelope and error rules', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await build();
+  });
+  after(() => t.close());
+
+  it('answers an unknown /api path with a 404 envelope in the request language', async () => {
+    const en = await call(t.app, 'GET', '/nope');
+    assert.equal(en.status, 404);
+    assert.deepEqual(en.body, { success: false, error: 'Not found.' });
+    const zh = await call(t.app, 'GET', '/nope', { lang: 'zh' });
+    assert.equal(zh.body.error, '未找到。');
+    assert.match(String(zh.headers['content-type']), /application\/json/);
+  });
+
+  it('answers CORS preflights for the app headers', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/settings',
+      headers: { origin: 'http://localhost:19006', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'x-kestro-lang,authorization' },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.match(String(res.headers['access-control-allow-headers']), /X-Kestro-Lang/);
+  });
+});
