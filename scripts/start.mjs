@@ -1,0 +1,14 @@
+// `npm start`: builds the web app when needed, then runs the server, which migrates and seeds its
+// database under ./data and serves the API at /api and the app at / (http://localhost:8080).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
+
+ensureWebBuild();
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+  cwd: path.join(ROOT, 'server'),
+  stdio: 'inherit',
+  env: { WEB_DIR, ...process.env },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 1));
