@@ -1,0 +1,200 @@
+// The route table: every route name and the parameters it takes. Screens, app links and push taps
+// all address the navigator through these types, so a renamed route or parameter fails to compile.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** Time of the request in ms; a new value makes an open screen load again. */
+export type RefreshStamp = number;
+
+export type ReportParams = {
+  kind?: string;
+  id?: number | string;
+  newsId?: number | string;
+  title?: string;
+};
+
+export type ReviewParams = {
+  conversationId: number | string;
+  otherName?: string;
+  rating?: number;
+  content?: string;
+  title?: string;
+};
+
+export type ItemDetailParams = { id: number | string; refresh?: RefreshStamp };
+export type ThreadParams = { id: number | string; title?: string };
+export type SellNewParams = { editId?: number | string } | undefined;
+export type NewsDetailParams = { id: number | string; title?: string };
+export type CommunityPostParams = { id: number | string };
+export type CommunityComposeParams = { editId?: number | string; topic?: string } | undefined;
+
+export type BuyStackParams = {
+  BuyHome: { notice?: 'item_disabled' | 'item_deleted'; noticeTitle?: string } | undefined;
+  ItemDetail: ItemDetailParams;
+  Thread: ThreadParams;
+  SellNew: SellNewParams;
+  Report: ReportParams | undefined;
+  Review: ReviewParams;
+};
+
+export type SellStackParams = {
+  SellHome: undefined;
+  SellNew: SellNewParams;
+  ItemDetail: ItemDetailParams;
+  Report: ReportParams | undefined;
+};
+
+export type ChatStackParams = {
+  Conversations: undefined;
+  Thread: ThreadParams;
+  ItemDetail: ItemDetailParams;
+  Report: ReportParams | undefined;
+  Review: ReviewParams;
+};
+
+export type NewsStackParams = {
+  NewsHome: { section?: 'news' | 'community' } | undefined;
+  NewsDetail: NewsDetailParams;
+  CommunityPost: CommunityPostParams;
+  CommunityCompose: CommunityComposeParams;
+  CommunityMine: { mine?: boolean } | undefined;
+  Report: ReportParams | undefined;
+};
+
+export type SettingsStackParams = {
+  SettingsHome: undefined;
+  DeleteAccount: undefined;
+  BlockedUsers: undefined;
+  MyReviews: { refresh?: RefreshStamp } | undefined;
+  MyContent: undefined;
+  MyComments: undefined;
+  NewsDetail: NewsDetailParams;
+  CommunityPost: CommunityPostParams;
+  CommunityCompose: CommunityComposeParams;
+  Report: ReportParams | undefined;
+};
+
+export type TabParams = {
+  Buy: NavigatorScreenParams<BuyStackParams> | undefined;
+  Sell: NavigatorScreenParams<SellStackParams> | undefined;
+  Chats: NavigatorScreenParams<ChatStackParams> | undefined;
+  News: NavigatorScreenParams<NewsStackParams> | undefined;
+  Settings: NavigatorScreenParams<SettingsStackParams> | undefined;
+};
+
+export type RootParams = {
+  Tabs: NavigatorScreenParams<TabParams> | undefined;
+  Login: { mode?: 'register'; stay?: boolean } | undefined;
+  WebPage: { url: string; title?: string };
+  InfoPage: { kind: 'privacy' | 'intro' | 'manual'; title?: string };
+  Contact: { title?: string } | undefined;
+};
+
+export type TabName = keyof TabParams;
+export type StackName = 'BuyNav' | 'SellNav' | 'ChatNav' | 'NewsNav' | 'SettingsNav';
+
+/** Every route a stack or the root holds, for the screen registry. */
+export type RouteName =
+  | keyof RootParams
+  | keyof BuyStackParams
+  | keyof SellStackParams
+  | keyof ChatStackParams
+  | keyof NewsStackParams
+  | keyof SettingsStackParams;
+
+/** A stack route's title: a catalogue key, the `title` parameter with a fallback key, or none. */
+export type TitleRule =
+  | { kind: 'key'; key: string; header?: boolean }
+  | { kind: 'param'; fallback?: string }
+  | { kind: 'empty' }
+  | { kind: 'none' };
+
+export type RouteSpec = {
+  name: RouteName;
+  title: TitleRule;
+  /** Shows the sign-in invitation in place of the screen while nobody is signed in. */
+  invitation?: boolean;
+};
+
+const reportRoute: RouteSpec = { name: 'Report', title: { kind: 'param', fallback: 'report' } };
+const itemRoute: RouteSpec = { name: 'ItemDetail', title: { kind: 'empty' } };
+const threadRoute: RouteSpec = { name: 'Thread', title: { kind: 'key', key: 'nav_conversations' } };
+const sellNewRoute: RouteSpec = { name: 'SellNew', title: { kind: 'key', key: 'sell_new' } };
+const reviewRoute: RouteSpec = { name: 'Review', title: { kind: 'key', key: 'review' } };
+const newsDetailRoute: RouteSpec = { name: 'NewsDetail', title: { kind: 'key', key: 'nav_news' } };
+const postRoute: RouteSpec = { name: 'CommunityPost', title: { kind: 'key', key: 'nav_community' } };
+const composeRoute: RouteSpec = { name: 'CommunityCompose', title: { kind: 'key', key: 'cm_new_post' } };
+
+/** Each stack's routes, home first. */
+export const STACKS: Record<StackName, RouteSpec[]> = {
+  BuyNav: [
+    { name: 'BuyHome', title: { kind: 'none' } },
+    itemRoute,
+    threadRoute,
+    sellNewRoute,
+    reportRoute,
+    reviewRoute,
+  ],
+  SellNav: [
+    { name: 'SellHome', title: { kind: 'key', key: 'nav_sell', header: true }, invitation: true },
+    sellNewRoute,
+    itemRoute,
+    reportRoute,
+  ],
+  ChatNav: [
+    { name: 'Conversations', title: { kind: 'key', key: 'nav_conversations', header: true }, invitation: true },
+    threadRoute,
+    itemRoute,
+    reportRoute,
+    reviewRoute,
+  ],
+  NewsNav: [
+    { name: 'NewsHome', title: { kind: 'key', key: 'nav_news', header: true } },
+    newsDetailRoute,
+    postRoute,
+    composeRoute,
+    { name: 'CommunityMine', title: { kind: 'key', key: 'cm_my_posts' } },
+    reportRoute,
+  ],
+  SettingsNav: [
+    { name: 'SettingsHome', title: { kind: 'key', key: 'nav_settings', header: true }, invitation: true },
+    { name: 'DeleteAccount', title: { kind: 'key', key: 'delete_account' } },
+    { name: 'BlockedUsers', title: { kind: 'key', key: 'blocked_users' } },
+    { name: 'MyReviews', title: { kind: 'key', key: 'my_reviews' }, invitation: true },
+    { name: 'MyContent', title: { kind: 'key', key: 'my_content' } },
+    { name: 'MyComments', title: { kind: 'key', key: 'my_comments' } },
+    newsDetailRoute,
+    postRoute,
+    composeRoute,
+    reportRoute,
+  ],
+};
+
+/** The tabs, left to right, with their stacks and title keys. */
+export const TABS: { name: TabName; stack: StackName; titleKey: string; icon: string }[] = [
+  { name: 'Buy', stack: 'BuyNav', titleKey: 'nav_buy', icon: 'buy' },
+  { name: 'Sell', stack: 'SellNav', titleKey: 'nav_sell', icon: 'sell' },
+  { name: 'Chats', stack: 'ChatNav', titleKey: 'nav_conversations', icon: 'chats' },
+  { name: 'News', stack: 'NewsNav', titleKey: 'nav_news', icon: 'news' },
+  { name: 'Settings', stack: 'SettingsNav', titleKey: 'nav_settings', icon: 'settings' },
+];
+
+/** The root routes above the tabs. */
+export const ROOT_ROUTES: RouteSpec[] = [
+  { name: 'Login', title: { kind: 'key', key: 'login' } },
+  { name: 'WebPage', title: { kind: 'param' } },
+  { name: 'InfoPage', title: { kind: 'param' } },
+  { name: 'Contact', title: { kind: 'param', fallback: 'contact' } },
+];
+
+/** Routes whose screen is the sign-in invitation while nobody is signed in. */
+export function needsUser(name: RouteName): boolean {
+  return Object.values(STACKS).some((routes) => routes.some((r) => r.name === name && r.invitation));
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParams {}
+  }
+}

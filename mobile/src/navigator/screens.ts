@@ -1,0 +1,12 @@
+// The one map from route name to screen component. Each feature adds its own import and its own
+// entry here when its screen exists; a route without an entry is left out of its stack (the Buy
+// tab's home shows a plain "coming" view until then), so nothing pretends to be a screen.
+import type { ComponentType } from 'react';
+import type { RouteName } from './routes';
+
+// Screen imports, one a line:
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const SCREENS: Partial<Record<RouteName, ComponentType<any>>> = {
+  // Screen entries, one a line:
+};
