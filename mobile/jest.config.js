@@ -1,0 +1,8 @@
+module.exports = {
+  preset: 'jest-expo',
+  // Reanimated 4 pulls in Worklets, whose native half does not exist under Jest.
+  resolver: 'react-native-worklets/jest/resolver.js',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  clearMocks: true,
+};

@@ -1,0 +1,46 @@
+// Draws the app icon, splash and favicon with sharp, so the repository carries no outside art.
+// Run: node scripts/make-assets.js  (from mobile/)
+const path = require('path');
+const sharp = require('sharp');
+
+const RED = '#d7263d';
+const out = (name) => path.join(__dirname, '..', 'assets', name);
+
+function mark(size, background) {
+  const r = Math.round(size * 0.22);
+  const bg = background
+    ? `<rect width="${size}" height="${size}" rx="${r}" fill="${RED}"/>`
+    : '';
+  const fg = background ? '#ffffff' : RED;
+  // A tag-shaped "T": the bar and stem of a T over a small price-tag hole.
+  const s = size / 100;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  ${bg}
+  <rect x="${22 * s}" y="${24 * s}" width="${56 * s}" height="${14 * s}" rx="${4 * s}" fill="${fg}"/>
+  <rect x="${43 * s}" y="${30 * s}" width="${14 * s}" height="${48 * s}" rx="${4 * s}" fill="${fg}"/>
+  <circle cx="${50 * s}" cy="${31 * s}" r="${3 * s}" fill="${background ? RED : '#ffffff'}"/>
+</svg>`;
+}
+
+function splash(width, height) {
+  const icon = 320;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <rect width="${width}" height="${height}" fill="#ffffff"/>
+  <g transform="translate(${(width - icon) / 2} ${(height - icon) / 2 - 80})">${mark(icon, true)
+    .replace(/<svg[^>]*>/, '')
+    .replace('</svg>', '')}</g>
+  <text x="${width / 2}" y="${height / 2 + 200}" font-family="sans-serif" font-size="72" font-weight="700" text-anchor="middle" fill="${RED}">Tovira</text>
+</svg>`;
+}
+
+async function main() {
+  await sharp(Buffer.from(mark(1024, true))).png().toFile(out('icon.png'));
+  await sharp(Buffer.from(mark(1024, false))).png().toFile(out('adaptive-icon.png'));
+  await sharp(Buffer.from(mark(48, true))).png().toFile(out('favicon.png'));
+  await sharp(Buffer.from(splash(1242, 2436))).png().toFile(out('splash.png'));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
