@@ -1,0 +1,94 @@
+// The bar of five tabs, each holding its own stack, with the Chats and News badges.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StackActions } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAuth } from '../app/AuthProvider';
+import { useCommunityEnabled } from '../app/publicSettings';
+import { colors } from '../ui/colors';
+import { TabIcon } from '../ui/icons';
+import { t } from '../localisation';
+import { chatsBadge, newsBadge, tabBarMetrics, useBadgeCounts, setNewsUnread } from './badges';
+import { TABS, type StackName, type TabParams } from './routes';
+import { TabStack } from './stacks';
+
+const Tab = createBottomTabNavigator<TabParams>();
+
+function BuyNav() {
+  return <TabStack stack="BuyNav" />;
+}
+function SellNav() {
+  return <TabStack stack="SellNav" />;
+}
+function ChatNav() {
+  return <TabStack stack="ChatNav" />;
+}
+function NewsNav() {
+  return <TabStack stack="NewsNav" />;
+}
+function SettingsNav() {
+  return <TabStack stack="SettingsNav" />;
+}
+
+const STACK_VIEWS: Record<StackName, () => React.JSX.Element> = { BuyNav, SellNav, ChatNav, NewsNav, SettingsNav };
+
+export type MainTabsProps = {
+  /** Clears the News badge at once and tells the server; the news count hook supplies it. */
+  markNewsSeen?: () => void;
+};
+
+export function MainTabs({ markNewsSeen }: MainTabsProps) {
+  // The language is read so that a change of language redraws the titles.
+  const { signedIn } = useAuth();
+  const community = useCommunityEnabled();
+  const insets = useSafeAreaInsets();
+  const { messagesUnread, newsUnread } = useBadgeCounts();
+  const bar = tabBarMetrics(insets.bottom);
+  const seen = markNewsSeen ?? (() => setNewsUnread(0));
+
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarLabelStyle: { fontSize: 12 },
+        tabBarStyle: { height: bar.height, paddingBottom: bar.paddingBottom, paddingTop: bar.paddingTop },
+      }}
+    >
+      {TABS.map((tab) => {
+        const news = tab.name === 'News';
+        const titleKey = news && community ? 'nav_discover' : tab.titleKey;
+        const icon = news ? (community ? 'discover' : 'news') : tab.icon;
+        const badge =
+          tab.name === 'Chats' ? chatsBadge(signedIn, messagesUnread) : news ? newsBadge(newsUnread) : undefined;
+        return (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={STACK_VIEWS[tab.stack]}
+            options={{
+              title: t(titleKey),
+              tabBarLabel: t(titleKey),
+              tabBarBadge: badge,
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon: ({ color, size, focused }) => <TabIcon name={icon} color={color} size={size} focused={focused} />,
+            }}
+            listeners={({ navigation }) => ({
+              tabPress: () => {
+                if (news) seen();
+                if (tab.name !== 'Chats') return;
+                // Back to the conversation list, even when a thread of this tab is open.
+                const state = navigation.getState();
+                const chats = state.routes.find((r: { name: string }) => r.name === 'Chats');
+                const stackKey = chats?.state?.key;
+                if (stackKey && (chats.state?.index ?? 0) > 0) {
+                  navigation.dispatch({ ...StackActions.popToTop(), target: stackKey });
+                }
+              },
+            })}
+          />
+        );
+      })}
+    </Tab.Navigator>
+  );
+}

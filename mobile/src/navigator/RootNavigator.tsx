@@ -1,0 +1,44 @@
+// The root stack: the tab bar first, then the screens that stand above the tabs.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
+import { useAuth } from '../app/AuthProvider';
+import { MainTabs } from './MainTabs';
+import { navigationRef } from './appLinks';
+import { ROOT_ROUTES, type RootParams } from './routes';
+import { SCREENS } from './screens';
+import { headerLook, titleOptions } from './stacks';
+
+const Root = createNativeStackNavigator<RootParams>();
+
+export function RootNavigator() {
+  useAuth();
+  return (
+    <Root.Navigator screenOptions={headerLook}>
+      <Root.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
+      {ROOT_ROUTES.map((spec) => {
+        const screen = SCREENS[spec.name];
+        if (!screen) return null;
+        return (
+          <Root.Screen
+            key={spec.name}
+            name={spec.name as keyof RootParams}
+            component={screen}
+            options={({ route }) => ({
+              ...titleOptions(spec.title, route.params as { title?: unknown } | undefined),
+              presentation: spec.name === 'Login' ? 'modal' : undefined,
+            })}
+          />
+        );
+      })}
+    </Root.Navigator>
+  );
+}
+
+/** The navigation container bound to `navigationRef`, holding the root stack. */
+export function AppNavigation() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}

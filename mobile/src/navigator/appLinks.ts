@@ -1,0 +1,115 @@
+// App links: recognising listing, article and post addresses of the web site and of the app's own
+// scheme, opening them, building the addresses the app shares, and finding listing links in chat
+// texts. `navigationRef` lets code outside the screens (links, push taps) drive the navigator.
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { WEB_BASE } from '../api/config';
+import type { RootParams } from './routes';
+
+export const navigationRef = createNavigationContainerRef<RootParams>();
+
+export type AppLink = { kind: 'item' | 'news' | 'post'; id: number };
+
+/** The site's host, worked out once from the web address: no scheme, no path, no "www.". */
+export function webHost(base: string = WEB_BASE): string {
+  const host = base
+    .replace(/^https?:\/\//i, '')
+    .split('/')[0]
+    .replace(/^www\./i, '');
+  return host || 'tovira.ca';
+}
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// The host must end where the path (or the query, or the text) begins, so "host.evil.com" is refused.
+function sitePrefix(host: string): string {
+  return `https?://(?:www\\.)?${escapeRe(host)}`;
+}
+
+export function parseAppLink(url: string | null | undefined, host: string = webHost()): AppLink | null {
+  if (!url) return null;
+  const text = url.trim();
+  const site = sitePrefix(host);
+  const path = new RegExp(`^(?:${site}|tovira:/)/(item|news|post)/(\\d+)`, 'i').exec(text);
+  if (path) return toLink(path[1]!.toLowerCase(), path[2]!);
+  if (!new RegExp(`^${site}/?(?:index\\.php)?\\?`, 'i').test(text)) return null;
+  const page = /[?&]page=(item|news|community)(?:&|#|$)/i.exec(text);
+  const id = /[?&]id=(\d+)/.exec(text);
+  if (!page || !id) return null;
+  const kind = page[1]!.toLowerCase();
+  return toLink(kind === 'community' ? 'post' : kind, id[1]!);
+}
+
+function toLink(kind: string, digits: string): AppLink | null {
+  const id = Number(digits);
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  return { kind: kind as AppLink['kind'], id };
+}
+
+type RootTarget = { [K in keyof RootParams]: { name: K; params: RootParams[K] } }[keyof RootParams];
+
+/** Navigates once the navigator is ready, trying every 150 ms while retries remain. */
+export function deferredNavigate(target: RootTarget, retries: number): void {
+  if (navigationRef.isReady()) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      (navigationRef.navigate as any)(target.name, target.params);
+    } catch {
+      // A target the navigator cannot reach now is dropped, as a late link would be.
+    }
+    return;
+  }
+  if (retries > 0) setTimeout(() => deferredNavigate(target, retries - 1), 150);
+}
+
+export function linkTarget(link: AppLink, now: number = Date.now()): RootTarget {
+  switch (link.kind) {
+    case 'item':
+      return {
+        name: 'Tabs',
+        params: { screen: 'Buy', params: { screen: 'ItemDetail', params: { id: link.id, refresh: now }, initial: false } },
+      };
+    case 'news':
+      return {
+        name: 'Tabs',
+        params: { screen: 'News', params: { screen: 'NewsDetail', params: { id: link.id }, initial: false } },
+      };
+    case 'post':
+      return {
+        name: 'Tabs',
+        params: { screen: 'News', params: { screen: 'CommunityPost', params: { id: link.id }, initial: false } },
+      };
+  }
+}
+
+export function openAppLink(url: string | null | undefined): boolean {
+  const link = parseAppLink(url);
+  if (!link) return false;
+  deferredNavigate(linkTarget(link), 80);
+  return true;
+}
+
+export function itemUrl(id: number | string): string {
+  return `${WEB_BASE}/?page=item&id=${id}`;
+}
+
+export function shortUrl(kind: 'item' | 'news' | 'post', id: number | string): string {
+  return `${WEB_BASE}/${kind}/${id}`;
+}
+
+function itemLinkRe(host: string): RegExp {
+  return new RegExp(`${sitePrefix(host)}/(?:\\?page=item(?:&|&amp;)id=|item/)(\\d+)`, 'i');
+}
+
+export function itemIdFromText(text: string | null | undefined, host: string = webHost()): number | null {
+  if (!text) return null;
+  const m = itemLinkRe(host).exec(text);
+  return m ? Number(m[1]) : null;
+}
+
+export function stripItemLink(text: string | null | undefined, host: string = webHost()): string {
+  if (!text) return '';
+  const re = new RegExp(itemLinkRe(host).source + '\\S*', 'i');
+  return text.replace(re, '').replace(/(?:\r?\n){2,}/g, '\n').trim();
+}

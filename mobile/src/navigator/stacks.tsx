@@ -1,0 +1,98 @@
+// Builds each tab's native stack from the route table and the screen registry.
+import { useMemo, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useAuth } from '../app/AuthProvider';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { t } from '../localisation';
+import { HeaderTitle } from './HeaderTitle';
+import { STACKS, type RouteSpec, type StackName, type TitleRule } from './routes';
+import { SCREENS } from './screens';
+import { SignInInvitation } from './SignInInvitation';
+
+export const headerLook: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.card },
+  headerTintColor: colors.ink,
+  headerTitleStyle: { color: colors.ink },
+  headerShadowVisible: true,
+  contentStyle: { backgroundColor: colors.bg },
+};
+
+type Params = { title?: unknown } | undefined;
+
+/** The options a title rule gives, in the current language. */
+export function titleOptions(rule: TitleRule, params: Params): NativeStackNavigationOptions {
+  switch (rule.kind) {
+    case 'key':
+      return rule.header
+        ? { title: t(rule.key), headerTitleAlign: 'left', headerTitle: () => <HeaderTitle title={t(rule.key)} /> }
+        : { title: t(rule.key) };
+    case 'param': {
+      const given = typeof params?.title === 'string' ? params.title : '';
+      return { title: given || (rule.fallback ? t(rule.fallback) : '') };
+    }
+    case 'empty':
+      return { title: '' };
+    case 'none':
+      return { headerShown: false };
+  }
+}
+
+/** A stack home whose screen has not been built yet: a plain note, never a pretend screen. */
+function ComingView() {
+  return (
+    <View style={styles.coming}>
+      <Empty text={t('cm_coming_soon')} />
+    </View>
+  );
+}
+
+/** Wraps a screen that needs a user: the invitation shows in its place while nobody is signed in. */
+export function withInvitation<P extends object>(Screen: ComponentType<P> | undefined): ComponentType<P> {
+  function Gated(props: P) {
+    const { signedIn } = useAuth();
+    if (!signedIn) return <SignInInvitation />;
+    return Screen ? <Screen {...props} /> : <ComingView />;
+  }
+  Gated.displayName = `Gated(${Screen?.displayName ?? Screen?.name ?? 'Screen'})`;
+  return Gated;
+}
+
+const INITIAL_PARAMS: Partial<Record<string, object>> = { CommunityMine: { mine: true } };
+
+/** The routes of a stack that can be shown now: a registered screen, an invitation, or a home. */
+export function stackRoutes(stack: StackName): { spec: RouteSpec; component: ComponentType<object> }[] {
+  return STACKS[stack].flatMap((spec, index) => {
+    const screen = SCREENS[spec.name] as ComponentType<object> | undefined;
+    if (spec.invitation) return [{ spec, component: withInvitation(screen) }];
+    if (screen) return [{ spec, component: screen }];
+    if (index === 0) return [{ spec, component: ComingView }];
+    return [];
+  });
+}
+
+const Stack = createNativeStackNavigator();
+
+export function TabStack({ stack }: { stack: StackName }) {
+  // Reading the language redraws the stack, so titles follow a change of language.
+  useAuth();
+  const routes = useMemo(() => stackRoutes(stack), [stack]);
+  return (
+    <Stack.Navigator screenOptions={headerLook}>
+      {routes.map(({ spec, component }) => (
+        <Stack.Screen
+          key={spec.name}
+          name={spec.name}
+          component={component}
+          initialParams={INITIAL_PARAMS[spec.name]}
+          options={({ route }) => titleOptions(spec.title, route.params as Params)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  coming: { flex: 1, backgroundColor: colors.bg, justifyContent: 'center' },
+});

@@ -1,0 +1,83 @@
+// A remote picture with a memory and disk cache (on the web the browser's cache does that job).
+// A missing or broken picture keeps its frame and shows a plain placeholder instead.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ImageStyle, type ViewStyle } from 'react-native';
+import { Image, type ImageContentFit } from 'expo-image';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { colors } from './colors';
+
+export type ResizeMode = 'cover' | 'contain' | 'stretch' | 'center';
+
+export type CachedImageProps = {
+  source: { uri?: string | null } | null | undefined;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: ResizeMode;
+  onError?: () => void;
+  onLoad?: (e: { source: { width: number; height: number } }) => void;
+  accessibilityLabel?: string;
+  transition?: number;
+  /** Draw the placeholder when the picture fails; Avatar turns this off and shows its own circle. */
+  fallback?: boolean;
+  testID?: string;
+};
+
+const FIT: Record<ResizeMode, ImageContentFit> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: 'fill',
+  center: 'scale-down',
+};
+
+export function CachedImage({
+  source,
+  style,
+  resizeMode = 'cover',
+  onError,
+  onLoad,
+  accessibilityLabel,
+  transition = 150,
+  fallback = true,
+  testID,
+}: CachedImageProps) {
+  const uri = source?.uri || '';
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [uri]);
+  if (!uri) return null;
+  if (failed) {
+    return fallback ? <Placeholder style={style as StyleProp<ViewStyle>} label={accessibilityLabel} /> : null;
+  }
+  return (
+    <Image
+      // Keyed by address, so a reused list cell never shows the previous row's picture meanwhile.
+      key={uri}
+      testID={testID}
+      source={{ uri }}
+      style={style}
+      contentFit={FIT[resizeMode] ?? 'cover'}
+      cachePolicy="memory-disk"
+      transition={transition}
+      accessibilityLabel={accessibilityLabel}
+      onLoad={(e) => onLoad?.({ source: { width: e.source.width, height: e.source.height } })}
+      onError={() => {
+        setFailed(true);
+        onError?.();
+      }}
+    />
+  );
+}
+
+function Placeholder({ style, label }: { style?: StyleProp<ViewStyle>; label?: string }) {
+  return (
+    <View style={[style, styles.placeholder]} accessibilityLabel={label} testID="image-fallback">
+      <Svg width={28} height={28} viewBox="0 0 24 24" fill="none" stroke={colors.muted} strokeWidth={1.6}>
+        <Rect x="3" y="5" width="18" height="14" rx="2" />
+        <Circle cx="9" cy="10" r="1.6" />
+        <Path d="M21 16l-5-5-8 8" />
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
