@@ -1,0 +1,272 @@
+// The full single-listing record (GET /items/{id}): the card fields, the seller with their rating,
+// the category's words in the asked language, and what depends on who is looking — watching,
+// a blocked seller, and for the owner the private postal prefix, renewability and the statistics.
+// Also who may see a listing at all, and how a view is counted.
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.js';
+import type { DB } from '../../db/schema.js';
+import type { ItemRow } from '../../db/marketplaceTables.js';
+import type { UserRow } from '../../db/accounts.js';
+import '../../db/conversationTables.js';
+import { nowIso } from '../../db/database.js';
+import { isStaff } from '../../http/auth.js';
+import type { Lang } from '../../http/lang.js';
+import { mediaStorage } from '../media/storage.js';
+
+/** A viewer's repeated opening of a listing within this time counts as one view. */
+export const VIEW_WINDOW_MS = 30 * 60_000;
+/** A listing can be moved back to the top once this long after its last bump. */
+export const RENEW_AFTER_MS = 7 * 86_400_000;
+
+/** Statuses nobody but the owner and the staff may see. */
+const HIDDEN = new Set(['disabled', 'review']);
+
+/** A listing id from a path: digits only and within the range of ids, else null (the route says 404). */
+export function parseItemId(raw: unknown): number | null {
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,14}$/.test(raw)) return null;
+  const n = Number(raw);
+  return Number.isSafeInteger(n) && n <= 2_147_483_647 ? n : null;
+}
+
+export async function findItem(db: Kysely<DB>, id: number): Promise<ItemRow | undefined> {
+  return db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Whether a viewer may see a listing. Hidden listings exist only for their owner and the staff;
+ * a deleted one stays readable to them and to whoever talked about it, so old chats still open it.
+ */
+export async function canSeeItem(db: Kysely<DB>, item: ItemRow, viewer: UserRow | null): Promise<boolean> {
+  if (viewer && (viewer.id === item.seller_id || isStaff(viewer))) return true;
+  if (HIDDEN.has(item.status)) return false;
+  if (item.status !== 'deleted') return true;
+  if (!viewer) return false;
+  const conv = await db
+    .selectFrom('conversations')
+    .select('id')
+    .where('item_id', '=', item.id)
+    .where((eb) => eb.or([eb('buyer_id', '=', viewer.id), eb('seller_id', '=', viewer.id)]))
+    .executeTakeFirst();
+  return !!conv;
+}
+
+export function canRenew(item: Pick<ItemRow, 'status' | 'bumped_at'>, now = Date.now()): boolean {
+  if (item.status !== 'available') return false;
+  const bumped = Date.parse(item.bumped_at);
+  return Number.isFinite(bumped) && now - bumped >= RENEW_AFTER_MS;
+}
+
+/** A seller's score from the reviews left to them: the mean to one decimal, and how many. */
+export async function ratingOf(db: Kysely<DB>, userId: number): Promise<{ rating_avg: number; rating_count: number }> {
+  const row = await db
+    .selectFrom('reviews')
+    .select((eb) => [eb.fn.avg<number>('rating').as('avg'), eb.fn.countAll<number>().as('n')])
+    .where('reviewee_id', '=', userId)
+    .executeTakeFirst();
+  const n = Number(row?.n ?? 0);
+  const avg = n > 0 ? Math.round(Number(row?.avg) * 10) / 10 : 0;
+  return { rating_avg: avg, rating_count: n };
+}
+
+/** A stable, non-reversible key for a visitor's address, so raw addresses are never stored. */
+export const visitorKey = (ip: string): string => createHash('sha256').update(`view:${ip}`).digest('hex').slice(0, 32);
+
+/**
+ * Counts a view unless the viewer is the owner or already counted within the window. Signed-in
+ * viewers also get the listing at the top of their recently viewed. The conditional upsert makes the
+ * check and the mark one statement, so two quick loads cannot both count.
+ */
+export async function recordView(db: Kysely<DB>, item: ItemRow, viewer: UserRow | null, ip: string): Promise<boolean> {
+  if (viewer && viewer.id === item.seller_id) return false;
+  const now = nowIso();
+  const cutoff = new Date(Date.now() - VIEW_WINDOW_MS).toISOString();
+  let counted: boolean;
+  if (viewer) {
+    const hit = await db
+      .insertInto('item_views')
+      .values({ user_id: viewer.id, item_id: item.id, viewed_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ viewed_at: now }).where('item_views.viewed_at', '<', cutoff))
+      .returning('item_id')
+      .executeTakeFirst();
+    counted = !!hit;
+    // Within the window the view is not counted again, but it is still the latest for recently viewed.
+    if (!counted) {
+      await db.updateTable('item_views').set({ viewed_at: now }).where('user_id', '=', viewer.id).where('item_id', '=', item.id).execute();
+    }
+  } else {
+    const visitor = visitorKey(ip);
+    const hit = await db
+      .insertInto('item_visitor_views')
+      .values({ item_id: item.id, visitor, viewed_at: now })
+      .onConflict((oc) => oc.columns(['item_id', 'visitor']).doUpdateSet({ viewed_at: now }).where('item_visitor_views.viewed_at', '<', cutoff))
+      .returning('item_id')
+      .executeTakeFirst();
+    counted = !!hit;
+    // Marks older than the window say nothing any more; drop this listing's so the table stays small.
+    if (counted) await db.deleteFrom('item_visitor_views').where('item_id', '=', item.id).where('viewed_at', '<', cutoff).execute();
+  }
+  if (counted) {
+    await db.updateTable('items').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', item.id).execute();
+  }
+  return counted;
+}
+
+interface FieldOption {
+  value: unknown;
+  label_en?: string;
+  label_zh?: string;
+}
+
+function parseJson<T>(text: string | null | undefined, fallback: T): T {
+  if (!text) return fallback;
+  try {
+    const v = JSON.parse(text) as unknown;
+    return (v ?? fallback) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+const YES = { en: 'Yes', zh: '是' };
+
+/** The display rows of a listing's attributes, in the category's field order, in one language. */
+export async function attributeSpecs(
+  db: Kysely<DB>,
+  categoryId: number | null,
+  attributes: Record<string, unknown>,
+  lang: Lang,
+): Promise<{ key: string; label: string; value: string }[]> {
+  if (categoryId == null) return [];
+  const fields = await db
+    .selectFrom('category_fields')
+    .selectAll()
+    .where('category_id', '=', categoryId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  const rows: { key: string; label: string; value: string }[] = [];
+  for (const f of fields) {
+    const raw = attributes[f.key];
+    if (raw === undefined || raw === null || raw === '' || raw === false) continue;
+    let value: string;
+    if (f.type === 'bool') value = YES[lang];
+    else if (f.type === 'select') {
+      const opt = parseJson<FieldOption[]>(f.options, []).find((o) => String(o.value) === String(raw));
+      value = opt ? String((lang === 'zh' ? opt.label_zh : opt.label_en) || opt.label_en || opt.value) : String(raw);
+    } else {
+      const unit = lang === 'zh' ? f.unit_zh || f.unit_en : f.unit_en;
+      value = unit ? `${String(raw)} ${unit}` : String(raw);
+    }
+    rows.push({ key: f.key, label: (lang === 'zh' ? f.label_zh : f.label_en) || f.label_en, value });
+  }
+  return rows;
+}
+
+const num = (v: unknown): number | null => (v === null || v === undefined || !Number.isFinite(Number(v)) ? null : Number(v));
+
+/** The whole record of one listing as `viewer` may see it. */
+export async function itemDetail(
+  db: Kysely<DB>,
+  config: Config,
+  item: ItemRow,
+  viewer: UserRow | null,
+  lang: Lang,
+): Promise<Record<string, unknown>> {
+  const media = mediaStorage(config);
+  const isOwner = !!viewer && viewer.id === item.seller_id;
+  const now = nowIso();
+
+  const [category, images, seller, rating, promo, watch, block] = await Promise.all([
+    item.category_id == null ? undefined : db.selectFrom('categories').selectAll().where('id', '=', item.category_id).executeTakeFirst(),
+    db.selectFrom('item_images').select(['id', 'path', 'thumb_path', 'is_main']).where('item_id', '=', item.id).orderBy('sort_order').orderBy('id').execute(),
+    db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'status', 'created_at']).where('id', '=', item.seller_id).executeTakeFirst(),
+    ratingOf(db, item.seller_id),
+    db
+      .selectFrom('promotions')
+      .select('id')
+      .where('item_id', '=', item.id)
+      .where('active', '=', 1)
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst(),
+    viewer ? db.selectFrom('watches').select('item_id').where('user_id', '=', viewer.id).where('item_id', '=', item.id).executeTakeFirst() : undefined,
+    viewer && !isOwner
+      ? db.selectFrom('blocks').select('id').where('blocker_id', '=', viewer.id).where('blocked_id', '=', item.seller_id).executeTakeFirst()
+      : undefined,
+  ]);
+
+  const attributes = parseJson<Record<string, unknown>>(item.attributes, {});
+  const main = images.find((i) => i.is_main === 1) ?? images[0];
+  // Videos are stored under a key; the player needs an absolute address (and only ever an http(s) one).
+  const videoUrl = item.video_path && !item.video_pending ? media.url(item.video_path) : null;
+  const posterUrl = item.video_poster_path && !item.video_pending ? media.url(item.video_poster_path) : null;
+  const lat = num(item.latitude);
+  const lng = num(item.longitude);
+
+  const record: Record<string, unknown> = {
+    id: item.id,
+    title: item.title,
+    description: item.description,
+    price: Number(item.price),
+    price_contact: item.price_contact ? 1 : 0,
+    original_price: num(item.original_price),
+    currency: item.currency || 'CAD',
+    price_label: category ? (lang === 'zh' ? category.price_label_zh : category.price_label_en) || '' : '',
+    status: item.status,
+    disabled_reason: item.status === 'disabled' ? item.disabled_reason : null,
+    seller_id: item.seller_id,
+    seller: seller
+      ? {
+          id: seller.id,
+          display_name: seller.display_name,
+          avatar_url: seller.avatar_url || null,
+          rating_avg: rating.rating_avg,
+          rating_count: rating.rating_count,
+          joined_iso: seller.created_at,
+        }
+      : null,
+    seller_blocked: !!block,
+    seller_notice: item.seller_notice || null,
+    city: item.city,
+    province: item.province,
+    latitude: lat ?? 0,
+    longitude: lng ?? 0,
+    category_id: item.category_id,
+    category_slug: category?.slug ?? '',
+    category_grp: category?.grp ?? 'other',
+    category_name: category ? (lang === 'zh' ? category.name_zh : category.name_en) : '',
+    condition: item.condition,
+    applies_condition: category ? (category.applies_condition ? 1 : 0) : 1,
+    attributes,
+    attribute_specs: await attributeSpecs(db, item.category_id, attributes, lang),
+    images: images.map((i) => ({ id: i.id, path: i.path, thumb_path: i.thumb_path, is_main: i.is_main ? 1 : 0 })),
+    main_image: main ? media.url(main.path) : null,
+    video_url: videoUrl,
+    video_poster_url: posterUrl,
+    video_pending: item.video_pending === 1,
+    created_at_iso: item.created_at,
+    created_at: item.created_at,
+    promoted: !!promo,
+    promo_id: promo?.id ?? null,
+    pinned: item.pinned === 1,
+    watching: !!watch,
+  };
+
+  if (isOwner) {
+    const [chats, watchers] = await Promise.all([
+      db.selectFrom('conversations').select((eb) => eb.fn.countAll<number>().as('n')).where('item_id', '=', item.id).executeTakeFirst(),
+      db.selectFrom('watches').select((eb) => eb.fn.countAll<number>().as('n')).where('item_id', '=', item.id).executeTakeFirst(),
+    ]);
+    Object.assign(record, {
+      postal_code: item.postal_code,
+      video_path: item.video_path,
+      can_renew: canRenew(item),
+      view_count: Number(item.view_count),
+      conversation_count: Number(chats?.n ?? 0),
+      watcher_count: Number(watchers?.n ?? 0),
+    });
+  }
+  return record;
+}

@@ -1,0 +1,127 @@
+// Small records for the listing, conversation and review tests: users with tokens, a category with
+// fields, listings in any state. Written straight to the database so each test states only what it needs.
+import type { Kysely } from 'kysely';
+import type { DB } from '../src/db/schema.js';
+import { issueToken } from '../src/db/accounts.js';
+import '../src/db/conversationTables.js';
+
+let seq = 0;
+
+export async function makeUser(db: Kysely<DB>, over: Partial<{ display_name: string; status: string; is_admin: number; created_at: string }> = {}) {
+  seq += 1;
+  const now = new Date().toISOString();
+  const row = await db
+    .insertInto('users')
+    .values({
+      email: `u${seq}-${Date.now()}@example.test`,
+      password_hash: null,
+      display_name: over.display_name ?? `User ${seq}`,
+      avatar_url: '',
+      status: over.status ?? 'active',
+      is_admin: over.is_admin ?? 0,
+      is_moderator: 0,
+      email_confirmed: 1,
+      privacy_consent_version: null,
+      privacy_consent_at: null,
+      preferred_language: 'en',
+      city: 'Toronto',
+      province: 'Ontario',
+      address: '',
+      search_radius_km: 25,
+      browse_city: null,
+      browse_radius: null,
+      phone_country: '+1',
+      phone_number: '',
+      phone_verified: 0,
+      notify_email_messages: 1,
+      notify_news: 1,
+      notify_community: 1,
+      notify_system_alerts: 1,
+      show_own_items: 1,
+      show_contacts: 0,
+      created_at: over.created_at ?? now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(db, row.id, 30);
+  return { id: row.id, token };
+}
+
+export async function makeCategory(db: Kysely<DB>, over: Partial<{ slug: string; grp: string; applies_condition: number }> = {}) {
+  seq += 1;
+  const cat = await db
+    .insertInto('categories')
+    .values({
+      slug: over.slug ?? `cat_${seq}_${Date.now()}`,
+      grp: over.grp ?? 'home_living',
+      name_en: 'Furniture',
+      name_zh: '家具',
+      post_title_en: 'Sell furniture',
+      post_title_zh: '出售家具',
+      price_label_en: 'Asking price',
+      price_label_zh: '售价',
+      max_images: 10,
+      applies_condition: over.applies_condition ?? 1,
+      sort_order: 0,
+      active: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('category_fields')
+    .values([
+      { category_id: cat.id, key: 'width', type: 'number', label_en: 'Width', label_zh: '宽度', required: 0, unit_en: 'cm', unit_zh: '厘米', options: '[]', sort_order: 2 },
+      {
+        category_id: cat.id, key: 'material', type: 'select', label_en: 'Material', label_zh: '材质', required: 0, unit_en: '', unit_zh: '',
+        options: JSON.stringify([{ value: 'wood', label_en: 'Wood', label_zh: '木头' }, { value: 'metal', label_en: 'Metal', label_zh: '金属' }]),
+        sort_order: 1,
+      },
+      { category_id: cat.id, key: 'assembled', type: 'bool', label_en: 'Assembled', label_zh: '已组装', required: 0, unit_en: '', unit_zh: '', options: '[]', sort_order: 3 },
+    ])
+    .execute();
+  return cat.id;
+}
+
+export async function makeItem(
+  db: Kysely<DB>,
+  sellerId: number,
+  over: Partial<{ status: string; category_id: number | null; attributes: object; bumped_at: string; price: number; video_pending: number; video_path: string | null; disabled_reason: string | null }> = {},
+) {
+  const now = new Date().toISOString();
+  const row = await db
+    .insertInto('items')
+    .values({
+      seller_id: sellerId,
+      category_id: over.category_id ?? null,
+      title: 'Oak table',
+      description: 'Solid oak, seats six.',
+      price: over.price ?? 120,
+      price_contact: 0,
+      original_price: 150,
+      currency: 'CAD',
+      condition: 'good',
+      city: 'Toronto',
+      province: 'Ontario',
+      postal_code: 'M5V',
+      latitude: 43.6532,
+      longitude: -79.3832,
+      attributes: JSON.stringify(over.attributes ?? {}),
+      status: over.status ?? 'available',
+      disabled_reason: over.disabled_reason ?? null,
+      seller_notice: null,
+      pinned: 0,
+      view_count: 0,
+      video_path: over.video_path ?? null,
+      video_poster_path: null,
+      video_pending: over.video_pending ?? 0,
+      client_key: null,
+      created_at: now,
+      bumped_at: over.bumped_at ?? now,
+      updated_at: now,
+      sold_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

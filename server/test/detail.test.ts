@@ -1,0 +1,182 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { build, call, type TestApp } from './helpers.js';
+import { makeCategory, makeItem, makeUser } from './detail-fixtures.js';
+
+let t: TestApp;
+before(async () => {
+  t = await build();
+});
+after(() => t.close());
+
+type Rec = Record<string, unknown>;
+const data = (r: { body: { data?: unknown } }) => r.body.data as Rec;
+
+describe('GET /items/{id}', () => {
+  it('answers the full record with the seller, localized attributes and the category words', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db, { display_name: 'Mei', created_at: '2024-03-05T10:00:00.000Z' });
+    const reviewer = await makeUser(db);
+    const buyer = await makeUser(db);
+    const cat = await makeCategory(db, { grp: 'property', applies_condition: 0 });
+    const id = await makeItem(db, seller.id, { category_id: cat, attributes: { width: 90, material: 'wood', assembled: true, unknown: 'x' } });
+    await db.insertInto('item_images').values([
+      { item_id: id, path: 'items/1/b.jpg', thumb_path: null, width: 1, height: 1, is_main: 0, sort_order: 1, created_at: 'x' },
+      { item_id: id, path: 'items/1/a.jpg', thumb_path: 'items/1/a_t.jpg', width: 1, height: 1, is_main: 1, sort_order: 0, created_at: 'x' },
+    ]).execute();
+    // Two reviews of the seller: 5 and 4 stars average 4.5.
+    const now = new Date().toISOString();
+    for (const rating of [5, 4]) {
+      const conv = await db.insertInto('conversations').values({ item_id: id, buyer_id: reviewer.id, seller_id: seller.id, created_at: now, deal_done: 1, closed_at: rating === 5 ? now : null })
+        .returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('reviews').values({ conversation_id: conv.id, reviewer_id: reviewer.id, reviewee_id: seller.id, rating, content: 'ok', created_at: now, updated_at: now }).execute();
+    }
+
+    const en = data(await call(t.app, 'GET', `/items/${id}?lang=en`, { token: buyer.token }));
+    assert.equal(en.id, id);
+    assert.equal(en.price, 120);
+    assert.equal(en.price_contact, 0);
+    assert.equal(en.currency, 'CAD');
+    assert.equal(en.price_label, 'Asking price');
+    assert.equal(en.category_grp, 'property');
+    assert.equal(typeof en.category_slug, 'string');
+    assert.equal(en.applies_condition, 0);
+    assert.equal(en.watching, false);
+    assert.equal(en.seller_blocked, false);
+    assert.equal(en.video_pending, false);
+    assert.deepEqual(en.seller, { id: seller.id, display_name: 'Mei', avatar_url: null, rating_avg: 4.5, rating_count: 2, joined_iso: '2024-03-05T10:00:00.000Z' });
+    // Field order, option labels, units; a bool shows as "Yes"; keys the category lacks are not shown.
+    assert.deepEqual(en.attribute_specs, [
+      { key: 'material', label: 'Material', value: 'Wood' },
+      { key: 'width', label: 'Width', value: '90 cm' },
+      { key: 'assembled', label: 'Assembled', value: 'Yes' },
+    ]);
+    assert.deepEqual((en.images as Rec[]).map((i) => i.path), ['items/1/a.jpg', 'items/1/b.jpg']);
+    assert.equal(en.main_image, 'http://tovira.test/uploads/items/1/a.jpg');
+    // Owner-only fields stay out of a buyer's answer.
+    for (const k of ['postal_code', 'can_renew', 'view_count', 'conversation_count', 'watcher_count', 'video_path']) assert.ok(!(k in en), k);
+
+    const zh = data(await call(t.app, 'GET', `/items/${id}?lang=zh`));
+    assert.equal(zh.price_label, '售价');
+    assert.deepEqual((zh.attribute_specs as Rec[]).map((s) => `${String(s.label)}=${String(s.value)}`), ['材质=木头', '宽度=90 厘米', '已组装=是']);
+    // The header speaks for the language when the query does not.
+    const hdr = data(await call(t.app, 'GET', `/items/${id}?peek=1`, { lang: 'zh' }));
+    assert.equal(hdr.price_label, '售价');
+  });
+
+  it('gives the owner the postal prefix, renewability and the statistics', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const watcher = await makeUser(db);
+    const fresh = await makeItem(db, seller.id);
+    const old = await makeItem(db, seller.id, { bumped_at: new Date(Date.now() - 8 * 86_400_000).toISOString() });
+    await call(t.app, 'POST', `/items/${old}/watch`, { token: watcher.token });
+    await call(t.app, 'POST', '/conversations', { token: watcher.token, body: { item_id: old, body: 'Hi' } });
+    await call(t.app, 'GET', `/items/${old}`, { token: watcher.token });
+
+    const mine = data(await call(t.app, 'GET', `/items/${old}`, { token: seller.token }));
+    assert.equal(mine.postal_code, 'M5V');
+    assert.equal(mine.can_renew, true);
+    assert.equal(mine.view_count, 1);
+    assert.equal(mine.conversation_count, 1);
+    assert.equal(mine.watcher_count, 1);
+    assert.equal(data(await call(t.app, 'GET', `/items/${fresh}`, { token: seller.token })).can_renew, false);
+  });
+
+  it('counts a view once per viewer per window, never for peek or for the owner', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const a = await makeUser(db);
+    const b = await makeUser(db);
+    const id = await makeItem(db, seller.id);
+    const views = async () => (await db.selectFrom('items').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count;
+
+    await call(t.app, 'GET', `/items/${id}?peek=1&lang=en`, { token: a.token });
+    assert.equal(await views(), 0);
+    assert.equal(await db.selectFrom('item_views').select('item_id').where('user_id', '=', a.id).executeTakeFirst(), undefined, 'peek is not a recent view');
+
+    await call(t.app, 'GET', `/items/${id}`, { token: a.token });
+    await call(t.app, 'GET', `/items/${id}`, { token: a.token });
+    await call(t.app, 'GET', `/items/${id}`, { token: seller.token });
+    await call(t.app, 'GET', `/items/${id}`, { token: b.token });
+    assert.equal(await views(), 2);
+
+    // Visitors count once per address.
+    const visitor = {};
+    await call(t.app, 'GET', `/items/${id}`, visitor);
+    await call(t.app, 'GET', `/items/${id}`, visitor);
+    assert.equal(await views(), 3);
+
+    // Once the window has passed, the same viewer counts again.
+    await db.updateTable('item_views').set({ viewed_at: new Date(Date.now() - 31 * 60_000).toISOString() }).where('user_id', '=', a.id).execute();
+    await call(t.app, 'GET', `/items/${id}`, { token: a.token });
+    assert.equal(await views(), 4);
+  });
+
+  it('hides disabled and in-review listings from all but the owner and staff', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const other = await makeUser(db);
+    const staff = await makeUser(db, { is_admin: 1 });
+    for (const status of ['disabled', 'review']) {
+      const id = await makeItem(db, seller.id, { status, disabled_reason: 'Reported as a scam' });
+      const visitor = await call(t.app, 'GET', `/items/${id}`);
+      assert.equal(visitor.status, 404);
+      assert.equal(visitor.body.success, false);
+      assert.equal((await call(t.app, 'GET', `/items/${id}`, { token: other.token })).status, 404);
+      assert.equal((await call(t.app, 'POST', `/items/${id}/watch`, { token: other.token })).status, 404);
+      const own = data(await call(t.app, 'GET', `/items/${id}`, { token: seller.token }));
+      assert.equal(own.status, status);
+      assert.equal(own.disabled_reason, status === 'disabled' ? 'Reported as a scam' : null);
+      assert.equal((await call(t.app, 'GET', `/items/${id}`, { token: staff.token })).status, 200);
+    }
+  });
+
+  it('answers 404 in the envelope for ids that are not numbers or do not exist', async () => {
+    for (const id of ['abc', '0', '-1', '1.5', '99999999', '1e3', '12345678901234567890', "1'or'1"]) {
+      const r = await call(t.app, 'GET', `/items/${encodeURIComponent(id)}`);
+      assert.equal(r.status, 404, id);
+      assert.equal(r.body.success, false);
+      assert.equal(typeof r.body.error, 'string');
+    }
+  });
+
+  it('marks the seller blocked for the viewer who blocked them', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const buyer = await makeUser(db);
+    const id = await makeItem(db, seller.id);
+    await db.insertInto('blocks').values({ blocker_id: buyer.id, blocked_id: seller.id, item_id: id, conversation_id: null, created_at: new Date().toISOString() }).execute();
+    assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).seller_blocked, true);
+    assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`)).seller_blocked, false);
+  });
+
+  it('hides a video while it is processed and gives its absolute address afterwards', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const id = await makeItem(db, seller.id, { video_pending: 1, video_path: 'videos/1/v.mp4' });
+    const pending = data(await call(t.app, 'GET', `/items/${id}?peek=1`));
+    assert.equal(pending.video_pending, true);
+    assert.equal(pending.video_url, null);
+    await db.updateTable('items').set({ video_pending: 0 }).where('id', '=', id).execute();
+    const done = data(await call(t.app, 'GET', `/items/${id}?peek=1`));
+    assert.equal(done.video_pending, false);
+    assert.equal(done.video_url, 'http://tovira.test/uploads/videos/1/v.mp4');
+  });
+});
+
+describe('POST /items/{id}/watch', () => {
+  it('needs a signed-in user, is idempotent and shows in the record', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const buyer = await makeUser(db);
+    const id = await makeItem(db, seller.id);
+    assert.equal((await call(t.app, 'POST', `/items/${id}/watch`)).status, 401);
+    assert.equal((await call(t.app, 'POST', `/items/${id}/watch`, { token: buyer.token })).status, 200);
+    assert.equal((await call(t.app, 'POST', `/items/${id}/watch`, { token: buyer.token })).status, 200);
+    assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).watching, true);
+    const rows = await db.selectFrom('watches').selectAll().where('item_id', '=', id).execute();
+    assert.equal(rows.length, 1);
+    assert.equal((await call(t.app, 'POST', '/items/nope/watch', { token: buyer.token })).status, 404);
+  });
+});
