@@ -1,0 +1,172 @@
+// Item rows as the item record that every listing list hands out (browse, recently viewed, watch
+// list, keyword rows, a seller's own grid): the card's fields, absolute picture addresses, JSON
+// booleans and times with their zone. One batch of queries serves a whole page, never one per row.
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.js';
+import type { UserRow } from '../../db/accounts.js';
+import { nowIso } from '../../db/database.js';
+import type { ItemRow } from '../../db/marketplaceTables.js';
+import type { DB } from '../../db/schema.js';
+import type { Lang } from '../../http/lang.js';
+import { mediaStorage } from '../media/storage.js';
+
+export interface ImageRecord {
+  id: number;
+  path: string;
+  thumb_path: string | null;
+  is_main: 0 | 1;
+}
+
+export interface ItemRecord {
+  id: number;
+  title: string;
+  description: string;
+  price: number;
+  price_contact: 0 | 1;
+  original_price: number | null;
+  currency: string;
+  price_label: string;
+  status: string;
+  disabled_reason: string | null;
+  seller_id: number;
+  seller_blocked: boolean;
+  city: string | null;
+  province: string | null;
+  latitude: number;
+  longitude: number;
+  distance_km: number | null;
+  category_id: number | null;
+  category_slug: string;
+  category_grp: string;
+  condition: string;
+  applies_condition: 0 | 1;
+  images: ImageRecord[];
+  main_image: string | null;
+  video_pending: boolean;
+  created_at_iso: string;
+  created_at: string;
+  promoted: boolean;
+  promo_id: number | null;
+  pinned: boolean;
+  watching: boolean;
+}
+
+export interface RecordOptions {
+  viewer: UserRow | null;
+  lang: Lang;
+  /** Distances from the browse centre by item id, already rounded. */
+  distances?: Map<number, number>;
+  /** Promotion ids by item id for the listings shown as paid placements. */
+  promotions?: Map<number, number>;
+}
+
+/** A stored time as ISO 8601 with "Z", whatever form the row holds it in. */
+export function isoUtc(value: string | null | undefined): string {
+  if (!value) return '';
+  const spaced = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(value) ? `${value.replace(' ', 'T')}Z` : value;
+  const d = new Date(spaced);
+  return Number.isNaN(d.getTime()) ? value : d.toISOString();
+}
+
+const num = (v: unknown): number | null => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? null : Number(v));
+
+/** The live promotion of each listing that has one (newest first), for the AD tag. */
+export async function livePromotions(db: Kysely<DB>, itemIds: number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  if (!itemIds.length) return out;
+  const now = nowIso();
+  const rows = await db
+    .selectFrom('promotions')
+    .select(['id', 'item_id'])
+    .where('item_id', 'in', itemIds)
+    .where('active', '=', 1)
+    .where('starts_at', '<=', now)
+    .where('ends_at', '>', now)
+    .orderBy('id', 'desc')
+    .execute();
+  for (const r of rows) if (!out.has(r.item_id)) out.set(r.item_id, r.id);
+  return out;
+}
+
+/** Records for `rows`, in the same order. */
+export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions): Promise<ItemRecord[]> {
+  if (!rows.length) return [];
+  const media = mediaStorage(config);
+  const ids = rows.map((r) => r.id);
+  const catIds = [...new Set(rows.map((r) => r.category_id).filter((c): c is number => c != null))];
+  const sellerIds = [...new Set(rows.map((r) => r.seller_id))];
+  const viewer = opts.viewer;
+
+  const [images, categories, watches, blocks] = await Promise.all([
+    db
+      .selectFrom('item_images')
+      .select(['id', 'item_id', 'path', 'thumb_path', 'is_main'])
+      .where('item_id', 'in', ids)
+      .orderBy('item_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    catIds.length
+      ? db.selectFrom('categories').select(['id', 'slug', 'grp', 'price_label_en', 'price_label_zh', 'applies_condition']).where('id', 'in', catIds).execute()
+      : Promise.resolve([]),
+    viewer
+      ? db.selectFrom('watches').select('item_id').where('user_id', '=', viewer.id).where('item_id', 'in', ids).execute()
+      : Promise.resolve([]),
+    viewer
+      ? db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewer.id).where('blocked_id', 'in', sellerIds).execute()
+      : Promise.resolve([]),
+  ]);
+
+  const imagesOf = new Map<number, typeof images>();
+  for (const im of images) {
+    const list = imagesOf.get(im.item_id);
+    if (list) list.push(im);
+    else imagesOf.set(im.item_id, [im]);
+  }
+  const catOf = new Map(categories.map((c) => [c.id, c]));
+  const watched = new Set(watches.map((w) => w.item_id));
+  const blocked = new Set(blocks.map((b) => b.blocked_id));
+  const url = (p: string | null) => (!p ? null : /^https?:\/\//.test(p) ? p : media.url(p));
+
+  return rows.map((r) => {
+    const imgs = imagesOf.get(r.id) ?? [];
+    const main = imgs.find((i) => Number(i.is_main) === 1) ?? imgs[0];
+    const cat = r.category_id == null ? undefined : catOf.get(r.category_id);
+    const promoId = opts.promotions?.get(r.id) ?? null;
+    const created = isoUtc(r.created_at);
+    return {
+      id: r.id,
+      title: r.title,
+      description: r.description,
+      price: Number(r.price),
+      price_contact: r.price_contact ? 1 : 0,
+      original_price: num(r.original_price),
+      currency: r.currency || 'CAD',
+      price_label: cat ? (opts.lang === 'zh' ? cat.price_label_zh : cat.price_label_en) || '' : '',
+      status: r.status,
+      disabled_reason: r.status === 'disabled' ? r.disabled_reason : null,
+      seller_id: r.seller_id,
+      seller_blocked: blocked.has(r.seller_id),
+      city: r.city,
+      province: r.province,
+      latitude: num(r.latitude) ?? 0,
+      longitude: num(r.longitude) ?? 0,
+      distance_km: opts.distances?.get(r.id) ?? null,
+      category_id: r.category_id,
+      category_slug: cat?.slug ?? '',
+      category_grp: cat?.grp ?? 'other',
+      condition: r.condition,
+      applies_condition: cat ? (cat.applies_condition ? 1 : 0) : 1,
+      images: imgs.map((i) => ({ id: i.id, path: i.path, thumb_path: i.thumb_path, is_main: Number(i.is_main) === 1 ? 1 : 0 })),
+      // Cards are small: the thumbnail is enough, the full photo is for the detail gallery.
+      main_image: main ? url(main.thumb_path || main.path) : null,
+      video_pending: Number(r.video_pending) === 1,
+      created_at_iso: created,
+      created_at: created,
+      promoted: promoId !== null,
+      promo_id: promoId,
+      pinned: Number(r.pinned) === 1,
+      watching: watched.has(r.id),
+    };
+  });
+}

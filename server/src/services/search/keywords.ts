@@ -1,0 +1,111 @@
+// Keyword search over listings' titles and descriptions, in English and Chinese, on both engines.
+//
+// Most Chinese words are two characters, which trigram indexes cannot find. So the indexed text has a
+// space around every CJK character (each becomes a token of its own), the keyword is cut into the same
+// tokens, and a run of Chinese characters is searched as a phrase: "沙发" finds "二手沙发出售". Latin
+// words must all occur, the last one as a prefix, so "sof" already finds "Sofa" while typing.
+// The keyword never becomes SQL: it is reduced to letter/digit tokens, quoted for the engine's own
+// query language and bound as a parameter.
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Dialect } from '../../db/database.js';
+
+/** Characters of the keyword that are looked at; the app keeps at most 200. */
+export const KEYWORD_MAX_CHARS = 200;
+/** Terms of one query; more would only slow the engine down without narrowing much further. */
+const MAX_TERMS = 12;
+/** How much of a listing's title and description the index holds (the rest is not searchable). */
+export const INDEXED_TEXT_MAX = 4000;
+
+// The same ranges as the SQL that fills the index (migration 0004): CJK radicals to unified
+// ideographs, compatibility ideographs, Hangul syllables and the supplementary ideograph planes.
+const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uAC00-\uD7AF\u{20000}-\u{3FFFF}]/u;
+const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
+
+export interface Term {
+  /** Lower-cased tokens that must be adjacent, in order. */
+  tokens: string[];
+  /** The last token may be the start of a longer word. */
+  prefix: boolean;
+}
+
+/** Puts a space around every CJK character, as the index does. */
+export function spaceCjk(text: string): string {
+  let out = '';
+  for (const ch of text) out += CJK.test(ch) ? ` ${ch} ` : ch;
+  return out;
+}
+
+/** The keyword as search terms: one phrase per run of Chinese characters, one term per Latin word. */
+export function keywordTerms(keyword: string): Term[] {
+  const terms: Term[] = [];
+  let run: string[] = [];
+  let word = '';
+  const endRun = () => {
+    if (run.length) terms.push({ tokens: run, prefix: false });
+    run = [];
+  };
+  const endWord = () => {
+    if (word) terms.push({ tokens: [word.toLowerCase()], prefix: false });
+    word = '';
+  };
+  for (const ch of Array.from(keyword).slice(0, KEYWORD_MAX_CHARS)) {
+    if (CJK.test(ch) && WORD_CHAR.test(ch)) {
+      endWord();
+      run.push(ch);
+    } else if (WORD_CHAR.test(ch)) {
+      endRun();
+      word += ch;
+    } else {
+      endWord();
+      endRun();
+    }
+  }
+  endRun();
+  endWord();
+  const last = terms[terms.length - 1];
+  // Only a Latin word is completed by prefix: a Chinese character is already a whole token.
+  if (last && last.tokens.length === 1 && !CJK.test(last.tokens[0])) last.prefix = true;
+  return terms.slice(0, MAX_TERMS);
+}
+
+/** An FTS5 MATCH expression: every token in double quotes, so no FTS5 operator can get through. */
+export function fts5Query(terms: Term[]): string {
+  const q = (t: string) => `"${t.replace(/"/g, '""')}"`;
+  return terms.map((t) => q(t.tokens.join(' ')) + (t.prefix ? '*' : '')).join(' AND ');
+}
+
+/** A PostgreSQL tsquery: phrases with <->, prefix with :*, every lexeme quoted. */
+export function tsQuery(terms: Term[]): string {
+  const q = (t: string) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+  return terms
+    .map((t) => {
+      const body = t.tokens.map(q).join(' <-> ') + (t.prefix ? ':*' : '');
+      return t.tokens.length > 1 ? `(${body})` : body;
+    })
+    .join(' & ');
+}
+
+/**
+ * A condition on `items` for listings matching the keyword, or null when the keyword holds nothing
+ * searchable (only spaces or punctuation), in which case it does not narrow the search.
+ */
+export function keywordCondition(dialect: Dialect, keyword: string): Expression<SqlBool> | null {
+  const terms = keywordTerms(keyword);
+  if (!terms.length) return null;
+  if (dialect === 'postgres') {
+    return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${tsQuery(terms)})`;
+  }
+  return sql<SqlBool>`items.id in (select rowid from items_fts where items_fts match ${fts5Query(terms)})`;
+}
+
+/** Any of several keywords (the "recently searched" row). */
+export function anyKeywordCondition(dialect: Dialect, keywords: string[]): Expression<SqlBool> | null {
+  const parts = keywords.map((k) => keywordTerms(k)).filter((t) => t.length > 0);
+  if (!parts.length) return null;
+  if (dialect === 'postgres') {
+    const q = parts.map((t) => `(${tsQuery(t)})`).join(' | ');
+    return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${q})`;
+  }
+  const q = parts.map((t) => `(${fts5Query(t)})`).join(' OR ');
+  return sql<SqlBool>`items.id in (select rowid from items_fts where items_fts match ${q})`;
+}
