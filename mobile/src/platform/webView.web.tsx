@@ -1,0 +1,73 @@
+// Web views in the browser build: the app's page in an iframe of the same origin, with a small
+// bridge so that `window.ReactNativeWebView.postMessage` in the page reaches the app as on the phone.
+import React, { useEffect, useMemo, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { safeHttpUrl } from '../marketplace/itemDetailHtml';
+import type { WebPageProps } from './webView';
+
+export type { WebPageProps } from './webView';
+
+let nextFrameId = 1;
+
+function bridged(html: string, frameId: string, baseUrl?: string): string {
+  const base = baseUrl && safeHttpUrl(baseUrl) ? `<base href="${baseUrl.replace(/"/g, '&quot;')}">` : '';
+  const shim =
+    '<script>window.ReactNativeWebView={postMessage:function(d){parent.postMessage({toviraFrame:' +
+    JSON.stringify(frameId) +
+    ',data:String(d)},"*")}};</script>';
+  const head = base + shim;
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => m + head) : head + html;
+}
+
+export function WebPage(props: WebPageProps) {
+  const { html, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, testID } = props;
+  const ref = useRef<HTMLIFrameElement | null>(null);
+  const frameId = useMemo(() => `f${nextFrameId++}`, []);
+  const handler = useRef(onMessage);
+  handler.current = onMessage;
+
+  useEffect(() => {
+    const listen = (e: MessageEvent) => {
+      const d = e.data as { toviraFrame?: string; data?: string } | null;
+      // Only messages from this frame's own page count.
+      if (!d || d.toviraFrame !== frameId || e.source !== ref.current?.contentWindow) return;
+      handler.current?.(String(d.data ?? ''));
+    };
+    window.addEventListener('message', listen);
+    return () => window.removeEventListener('message', listen);
+  }, [frameId]);
+
+  return (
+    <View style={style} pointerEvents={inert ? 'none' : 'auto'} testID={testID}>
+      {React.createElement('iframe', {
+        ref,
+        srcDoc: bridged(html, frameId, baseUrl),
+        scrolling: scrollEnabled ? 'auto' : 'no',
+        allow: autoplayMedia ? 'autoplay; fullscreen' : undefined,
+        style: { border: 0, width: '100%', height: '100%', background: transparent ? 'transparent' : undefined, pointerEvents: inert ? 'none' : 'auto' },
+      })}
+    </View>
+  );
+}
+
+/** The browser plays the video itself: an HTML5 video that starts by itself where the browser allows it. */
+export function VideoPlayer({ url, style, testID }: { url: string; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const src = safeHttpUrl(url);
+  if (!src) return null;
+  return (
+    <View style={[{ backgroundColor: '#000', justifyContent: 'center' }, style]} testID={testID}>
+      {React.createElement('video', {
+        src,
+        autoPlay: true,
+        playsInline: true,
+        controls: false,
+        onClick: (e: { currentTarget: HTMLVideoElement }) => {
+          const v = e.currentTarget;
+          if (v.paused) void v.play();
+          else v.pause();
+        },
+        style: { width: '100%', maxHeight: '100%' },
+      })}
+    </View>
+  );
+}
