@@ -1,0 +1,43 @@
+// Plain rules of the sign-in and registration form: the full phone number, the signup visit id that
+// ties one run's form-opened event, SMS requests and registration together, and the Turnstile page.
+
+/** "+" and the country code's digits (nothing when it has none), then the number's digits. */
+export function fullPhoneNumber(country: string, number: string): string {
+  const cc = country.replace(/\D/g, '');
+  return (cc ? '+' + cc : '') + number.replace(/\D/g, '');
+}
+
+const VISIT_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 16 characters drawn uniformly from [a-z0-9]; `random` gives values in [0, 1). */
+export function makeVisitId(random: () => number = Math.random): string {
+  let s = '';
+  for (let i = 0; i < 16; i++) s += VISIT_ALPHABET[Math.min(VISIT_ALPHABET.length - 1, Math.floor(random() * VISIT_ALPHABET.length))];
+  return s;
+}
+
+let visitId: string | null = null;
+
+/** The signup visit id of this run, made the first time it is needed. */
+export function signupVisitId(): string {
+  if (!visitId) visitId = makeVisitId();
+  return visitId;
+}
+
+const TURNSTILE_SCRIPT = 'https://challenges.cloudflare.com/turnstile/v0/api.js';
+
+/**
+ * The page that holds the Turnstile widget. The site key is a public setting, so it is escaped
+ * before it goes into the attribute; the token comes back through the web view's message channel.
+ * An expired token is reported as an empty message so the form forgets it.
+ */
+export function turnstilePageHtml(siteKey: string): string {
+  const key = siteKey.replace(/[^A-Za-z0-9_-]/g, '');
+  return (
+    '<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">' +
+    `<script src="${TURNSTILE_SCRIPT}" async defer></script>` +
+    '<style>html,body{margin:0;padding:0;background:transparent;height:100%;display:flex;align-items:center;justify-content:center}</style>' +
+    '<script>function onOK(t){window.ReactNativeWebView.postMessage(t)}function onGone(){window.ReactNativeWebView.postMessage("")}</script>' +
+    `</head><body><div class="cf-turnstile" data-sitekey="${key}" data-callback="onOK" data-expired-callback="onGone" data-error-callback="onGone"></div></body></html>`
+  );
+}
