@@ -8,9 +8,7 @@ const out = (name) => path.join(__dirname, '..', 'assets', name);
 
 function mark(size, background) {
   const r = Math.round(size * 0.22);
-  const bg = background
-    ? `<rect width="${size}" height="${size}" rx="${r}" fill="${RED}"/>`
-    : '';
+  const bg = background ? `<rect width="${size}" height="${size}" rx="${r}" fill="${RED}"/>` : '';
   const fg = background ? '#ffffff' : RED;
   // A tag-shaped "T": the bar and stem of a T over a small price-tag hole.
   const s = size / 100;
@@ -34,10 +32,18 @@ function splash(width, height) {
 }
 
 async function main() {
-  await sharp(Buffer.from(mark(1024, true))).png().toFile(out('icon.png'));
-  await sharp(Buffer.from(mark(1024, false))).png().toFile(out('adaptive-icon.png'));
-  await sharp(Buffer.from(mark(48, true))).png().toFile(out('favicon.png'));
-  await sharp(Buffer.from(splash(1242, 2436))).png().toFile(out('splash.png'));
+  await sharp(Buffer.from(mark(1024, true)))
+    .png()
+    .toFile(out('icon.png'));
+  await sharp(Buffer.from(mark(1024, false)))
+    .png()
+    .toFile(out('adaptive-icon.png'));
+  await sharp(Buffer.from(mark(48, true)))
+    .png()
+    .toFile(out('favicon.png'));
+  await sharp(Buffer.from(splash(1242, 2436)))
+    .png()
+    .toFile(out('splash.png'));
 }
 
 main().catch((err) => {

@@ -1,0 +1,271 @@
+// The one HTTP client through which the app talks to the backend service: JSON requests,
+// multipart uploads with progress, and fire-and-forget usage events. It adds the identification
+// headers and the bearer token, unwraps the reply envelope, and turns every failure into ApiError.
+import { getLang } from '../localisation';
+import { buildNumberText, versionName } from '../platform/appInfo';
+import { deleteSecure, readSecure, writeSecure } from '../platform/secureStore';
+import { appendFile } from '../platform/uploadFile';
+import { API_BASE } from './config';
+
+export const TOKEN_KEY = 'tovira_token';
+
+/** A failure to show: `status` is the HTTP status, or 0 when no reply arrived. */
+export class ApiError extends Error {
+  status: number;
+  details?: unknown;
+
+  constructor(message: string, status: number, details?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    if (details !== undefined) this.details = details;
+    // Keeps `instanceof ApiError` true however the class is compiled.
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fixed headers, worked out once.
+
+function fixedHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'X-Kestro-Client': 'mobile',
+    'X-App-Platform': 'android',
+  };
+  const build = Number(buildNumberText());
+  if (Number.isFinite(build) && build > 0) headers['X-App-Build'] = String(build);
+  const version = versionName();
+  if (version) headers['X-App-Version'] = version;
+  return headers;
+}
+
+const FIXED_HEADERS = fixedHeaders();
+
+// ---------------------------------------------------------------------------------------------
+// The bearer token: cached for the run, backed by the secure store.
+
+let cachedToken: string | null = null;
+// Once the store has been read, or a token was set or forgotten, the cache is the truth for the
+// run. Without this, a sign-out whose store deletion failed would read the old token back on the
+// next request and act as the signed-out user.
+let cacheSettled = false;
+// Bumped by every setToken, so a store read that was under way cannot overwrite a newer value.
+let tokenGeneration = 0;
+
+export async function loadToken(): Promise<string | null> {
+  if (cachedToken) return cachedToken;
+  if (cacheSettled) return null;
+  const generation = tokenGeneration;
+  try {
+    const stored = (await readSecure(TOKEN_KEY)) || null;
+    if (generation === tokenGeneration) {
+      cachedToken = stored;
+      cacheSettled = true;
+    }
+    return generation === tokenGeneration ? stored : cachedToken;
+  } catch {
+    // An unreadable store counts as no token; the next request tries the store again.
+    return generation === tokenGeneration ? null : cachedToken;
+  }
+}
+
+export async function setToken(token: string | null | undefined): Promise<void> {
+  const value = token || null;
+  cachedToken = value;
+  cacheSettled = true;
+  tokenGeneration += 1;
+  try {
+    if (value) await writeSecure(TOKEN_KEY, value);
+    else await deleteSecure(TOKEN_KEY);
+  } catch {
+    if (!value) {
+      // The key could not be deleted: overwrite it with nothing so a later start is signed out too.
+      try {
+        await writeSecure(TOKEN_KEY, '');
+      } catch {
+        // The cache already says signed out for this run.
+      }
+    }
+  }
+}
+
+export function isAuthed(): boolean {
+  return cachedToken !== null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Replies.
+
+function parseBody(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
+
+/** Applies the failure test and unwraps the envelope: the result, or a thrown ApiError. */
+export function readReply(status: number, body: unknown): any {
+  const failed = status < 200 || status > 299 || (isObject(body) && body.success === false);
+  if (failed) {
+    const message =
+      (isObject(body) && (nonEmptyText(body.error) ?? nonEmptyText(body.message))) || 'Request failed (' + status + ')';
+    throw new ApiError(message, status, isObject(body) ? body.details : undefined);
+  }
+  if (isObject(body) && 'success' in body) return body.data;
+  return body;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests.
+
+async function request(method: string, path: string, body?: unknown): Promise<any> {
+  const token = await loadToken();
+  const headers: Record<string, string> = { ...FIXED_HEADERS, 'X-Kestro-Lang': getLang() };
+  if (token) headers.Authorization = 'Bearer ' + token;
+  const hasBody = body !== undefined;
+  if (hasBody) headers['Content-Type'] = 'application/json';
+
+  let text: string;
+  let status: number;
+  try {
+    const response = await fetch(API_BASE + path, {
+      method,
+      headers,
+      body: hasBody ? JSON.stringify(body) : undefined,
+    });
+    status = response.status;
+    text = await response.text();
+  } catch (err) {
+    throw new ApiError('Network error: ' + (err instanceof Error ? err.message : String(err)), 0);
+  }
+  return readReply(status, parseBody(text));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Uploads.
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  // Chat threads count .m4v files as videos; labelling them as pictures would store a broken photo.
+  m4v: 'video/x-m4v',
+};
+
+/** The MIME type sent for a file name without a given type. */
+export function mimeFromName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  let extension = (dot < 0 ? name : name.slice(dot + 1)).toLowerCase();
+  if (dot >= 0 && extension === '') extension = 'jpg';
+  return MIME_BY_EXTENSION[extension] ?? 'image/jpeg';
+}
+
+const UPLOAD_RETRY_DELAY_MS = 300;
+const UPLOAD_RETRY_WINDOW_MS = 5000;
+
+type AttemptResult =
+  { kind: 'reply'; status: number; text: string } | { kind: 'transport'; bytesSent: boolean; elapsedMs: number };
+
+function attemptUpload(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  onProgress?: (percent: number) => void,
+): Promise<AttemptResult> {
+  return new Promise((resolve) => {
+    const startedAt = Date.now();
+    let bytesSent = false;
+    const xhr = new XMLHttpRequest();
+    const transportFailure = () => resolve({ kind: 'transport', bytesSent, elapsedMs: Date.now() - startedAt });
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    if (xhr.upload) {
+      xhr.upload.onprogress = (event) => {
+        if (event.loaded > 0) bytesSent = true;
+        if (event.lengthComputable && event.total > 0 && onProgress) {
+          onProgress(Math.min(100, Math.max(0, Math.round((event.loaded / event.total) * 100))));
+        }
+      };
+    }
+    xhr.onload = () => resolve({ kind: 'reply', status: xhr.status, text: xhr.responseText ?? '' });
+    xhr.onerror = transportFailure;
+    xhr.ontimeout = transportFailure;
+    xhr.onabort = transportFailure;
+    xhr.send(form);
+  });
+}
+
+async function upload(
+  path: string,
+  uri: string,
+  field: string = 'file',
+  name: string = 'photo.jpg',
+  type?: string,
+  onProgress?: (percent: number) => void,
+  fields?: Record<string, string | number | boolean>,
+): Promise<any> {
+  const mime = type || mimeFromName(name);
+  const token = await loadToken();
+  const headers: Record<string, string> = { ...FIXED_HEADERS };
+  if (token) headers.Authorization = 'Bearer ' + token;
+
+  for (let attempt = 1; ; attempt += 1) {
+    let result: AttemptResult;
+    const startedAt = Date.now();
+    try {
+      const form = new FormData();
+      await appendFile(form, field, uri, name, mime);
+      for (const [key, value] of Object.entries(fields ?? {})) form.append(key, String(value));
+      result = await attemptUpload(API_BASE + path, headers, form, onProgress);
+    } catch {
+      // The file could not even be read into the form: a transport failure before any byte.
+      result = { kind: 'transport', bytesSent: false, elapsedMs: Date.now() - startedAt };
+    }
+    if (result.kind === 'reply') return readReply(result.status, parseBody(result.text));
+    // Retried only when nothing reached the server yet and the failure came early.
+    const retry = attempt === 1 && !result.bytesSent && result.elapsedMs < UPLOAD_RETRY_WINDOW_MS;
+    if (!retry) throw new ApiError('Network error during upload', 0);
+    await new Promise((resolve) => setTimeout(resolve, UPLOAD_RETRY_DELAY_MS));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export const Api = {
+  get: <T = any>(path: string): Promise<T> => request('GET', path),
+  post: <T = any>(path: string, body?: unknown): Promise<T> => request('POST', path, body),
+  patch: <T = any>(path: string, body?: unknown): Promise<T> => request('PATCH', path, body),
+  put: <T = any>(path: string, body?: unknown): Promise<T> => request('PUT', path, body),
+  del: <T = any>(path: string, body?: unknown): Promise<T> => request('DELETE', path, body),
+  upload: upload as <T = any>(
+    path: string,
+    uri: string,
+    field?: string,
+    name?: string,
+    type?: string,
+    onProgress?: (percent: number) => void,
+    fields?: Record<string, string | number | boolean>,
+  ) => Promise<T>,
+  /** A usage event; never fails. */
+  track: async (type: string, item_id?: number | string | null): Promise<void> => {
+    try {
+      await request('POST', '/track', item_id ? { type, item_id } : { type });
+    } catch {
+      // Usage events are best effort.
+    }
+  },
+};

@@ -1,0 +1,55 @@
+// The message catalogue and the current interface language. Every text on screen is looked up
+// here by key; the language starts from the phone's settings and is switched by changeLang.
+import { preferredLanguageCodes } from '../platform/locales';
+import { en, type MessageKey } from './en';
+import { zh } from './zh';
+
+export type Lang = 'en' | 'zh';
+export type { MessageKey } from './en';
+
+const tables: Record<Lang, Record<string, string>> = { en, zh };
+
+/** The language to start with: Chinese for any Chinese locale first in the phone's list, else English. */
+export function detectDefault(): Lang {
+  try {
+    const first = preferredLanguageCodes()[0];
+    return typeof first === 'string' && first.toLowerCase() === 'zh' ? 'zh' : 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+let current: Lang = detectDefault();
+
+export function getLang(): Lang {
+  return current;
+}
+
+/** Makes a language current. It neither stores the choice nor redraws; changeLang does both. */
+export function setLang(lang: Lang): void {
+  if (lang === 'en' || lang === 'zh') current = lang;
+}
+
+export function isLang(value: unknown): value is Lang {
+  return value === 'en' || value === 'zh';
+}
+
+/**
+ * The text of `key` in the current language, else in English, else the key itself (keys built
+ * from data, such as a category slug, may have no row). `vars` fill `{name}` slots as plain text.
+ */
+export function t(key: MessageKey | (string & {}), vars?: Record<string, string | number>): string {
+  const own = tables[current];
+  let text = Object.prototype.hasOwnProperty.call(own, key)
+    ? own[key]
+    : Object.prototype.hasOwnProperty.call(en, key)
+      ? (en as Record<string, string>)[key]
+      : key;
+  if (vars) {
+    for (const [name, value] of Object.entries(vars)) {
+      // A function replacement keeps "$&"-style sequences in the value from being expanded.
+      text = text.replace('{' + name + '}', () => String(value));
+    }
+  }
+  return text;
+}

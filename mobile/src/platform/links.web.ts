@@ -1,0 +1,26 @@
+// Links in the browser: the page's own address is the launch link, back/forward navigation hands
+// new ones, and outside addresses open in a new tab.
+
+export async function getLaunchUrl(): Promise<string | null> {
+  if (typeof window === 'undefined') return null;
+  return window.location.href;
+}
+
+export function subscribeToUrls(handler: (url: string) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const listener = () => handler(window.location.href);
+  window.addEventListener('popstate', listener);
+  return () => window.removeEventListener('popstate', listener);
+}
+
+export async function openExternalUrl(url: string): Promise<void> {
+  // Addresses that would run or read something in this page's own context are refused; every
+  // other scheme goes to the browser as the phone would hand it to its link handler.
+  if (/^\s*(javascript|data|vbscript|blob|file):/i.test(url)) throw new Error('Refused to open ' + url);
+  const opened = window.open(url, '_blank', 'noopener,noreferrer');
+  if (!opened) window.location.assign(url);
+}
+
+export async function openAppSettings(): Promise<void> {
+  // A browser has no per-site settings page that a page may open.
+}
