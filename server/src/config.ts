@@ -29,6 +29,8 @@ export interface Config {
   ffmpegPath: string;
   ffprobePath: string;
   expoPushUrl: string;
+  /** Password of the demo accounts that `npm start` seeds into an empty database. */
+  demoPassword: string;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -70,5 +72,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     ffprobePath: env.FFPROBE_PATH || 'ffprobe',
     expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
+    demoPassword: env.DEMO_PASSWORD || 'tovira-demo',
   };
 }

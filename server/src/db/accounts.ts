@@ -32,6 +32,7 @@ export interface UsersTable {
   notify_system_alerts: number;
   show_own_items: number;
   show_contacts: number;
+  signup_visit: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -70,6 +71,41 @@ export interface LoginAttemptsTable {
   created_at: string;
 }
 
+export interface CaptchasTable {
+  token_hash: string;
+  answer: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface TurnstileSpentTable {
+  token_hash: string;
+  created_at: string;
+}
+
+export interface PhoneCodesTable {
+  id: import('kysely').Generated<number>;
+  signup_visit: string;
+  phone: string;
+  code_salt: string;
+  code_hash: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  verified_at: string | null;
+  used_at: string | null;
+}
+
+export interface EmailTokensTable {
+  id: import('kysely').Generated<number>;
+  user_id: number;
+  purpose: 'confirm' | 'reset';
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 declare module './schema.js' {
   interface DB {
     users: UsersTable;
@@ -77,6 +113,10 @@ declare module './schema.js' {
     settings: SettingsTable;
     usage_events: UsageEventsTable;
     login_attempts: LoginAttemptsTable;
+    captchas: CaptchasTable;
+    turnstile_spent: TurnstileSpentTable;
+    phone_codes: PhoneCodesTable;
+    email_tokens: EmailTokensTable;
   }
 }
 
@@ -134,4 +174,109 @@ export async function revokeAllTokens(db: Kysely<DB>, userId: number): Promise<v
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+/** E-mail addresses are compared and stored trimmed and lower-cased. */
+export const normalEmail = (email: string): string => email.trim().toLowerCase();
+
+export async function findUserByEmail(db: Kysely<DB>, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', normalEmail(email)).executeTakeFirst();
+}
+
+export async function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The user record as the app reads it. Flags the app tests by truthiness go out as JSON booleans (a
+ * text "0" would count as on); `notify_community` and `notify_system_alerts` are on unless exactly
+ * false, so "off" must be `false`, never 0. `notify_email_messages` and `notify_news` are read as
+ * numbers and stay 0/1.
+ */
+export function userRecord(u: UserRow, privacyPolicyVersion: string) {
+  return {
+    id: u.id,
+    email: u.email,
+    display_name: u.display_name,
+    avatar_url: u.avatar_url,
+    status: u.status,
+    is_admin: u.is_admin === 1,
+    is_moderator: u.is_moderator === 1,
+    needs_privacy_consent: u.privacy_consent_version !== privacyPolicyVersion,
+    preferred_language: u.preferred_language === 'zh' ? 'zh' : 'en',
+    city: u.city,
+    province: u.province,
+    address: u.address,
+    search_radius_km: Number(u.search_radius_km) > 0 ? Number(u.search_radius_km) : 25,
+    browse_city: u.browse_city || null,
+    browse_radius: u.browse_radius === null || u.browse_radius === undefined ? null : Number(u.browse_radius),
+    phone_country: u.phone_country || '+1',
+    phone_number: u.phone_number,
+    phone_verified: u.phone_verified === 1,
+    has_password: !!u.password_hash,
+    notify_email_messages: u.notify_email_messages === 1 ? 1 : 0,
+    notify_news: u.notify_news === 1 ? 1 : 0,
+    notify_community: u.notify_community === 1,
+    notify_system_alerts: u.notify_system_alerts === 1,
+    show_own_items: u.show_own_items === 1,
+    show_contacts: u.show_contacts === 1,
+    created_at: u.created_at,
+  };
+}
+
+export type UserRecord = ReturnType<typeof userRecord>;
+
+export interface NewAccount {
+  email: string;
+  passwordHash: string | null;
+  displayName: string;
+  isAdmin?: boolean;
+  isModerator?: boolean;
+  emailConfirmed?: boolean;
+  language?: 'en' | 'zh';
+  /** The policy version the user agreed to, when they did. */
+  consentVersion?: string | null;
+  city?: string;
+  province?: string;
+}
+
+/** Inserts an account with the defaults of a fresh sign-up; returns its id. */
+export async function createAccount(db: Kysely<DB>, a: NewAccount): Promise<number> {
+  const now = nowIso();
+  const row = await db
+    .insertInto('users')
+    .values({
+      email: normalEmail(a.email),
+      password_hash: a.passwordHash,
+      display_name: a.displayName,
+      avatar_url: '',
+      status: 'active',
+      is_admin: a.isAdmin ? 1 : 0,
+      is_moderator: a.isModerator ? 1 : 0,
+      email_confirmed: a.emailConfirmed ? 1 : 0,
+      privacy_consent_version: a.consentVersion ?? null,
+      privacy_consent_at: a.consentVersion ? now : null,
+      preferred_language: a.language ?? 'en',
+      city: a.city ?? '',
+      province: a.province ?? '',
+      address: '',
+      search_radius_km: 25,
+      browse_city: null,
+      browse_radius: null,
+      phone_country: '+1',
+      phone_number: '',
+      phone_verified: 0,
+      notify_email_messages: 1,
+      notify_news: 1,
+      notify_community: 1,
+      notify_system_alerts: 1,
+      show_own_items: 1,
+      show_contacts: 0,
+      signup_visit: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

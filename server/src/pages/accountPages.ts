@@ -1,0 +1,75 @@
+// Pages behind the mailed links: the address confirmation and the password reset form.
+import type { Lang } from '../http/lang.js';
+import { esc, page } from './html.js';
+
+const TEXT = {
+  en: {
+    confirmedTitle: 'E-mail confirmed',
+    confirmed: 'Thank you, {name}. Your e-mail address {email} is confirmed. You can now sign in to Tovira.',
+    badLinkTitle: 'This link does not work',
+    badConfirm: 'This confirmation link is invalid or has expired. Sign in to Tovira to get a new one.',
+    badReset: 'This password reset link is invalid, has expired or was already used. Ask for a new one in the Tovira app.',
+    resetTitle: 'Choose a new password',
+    resetIntro: 'Choose a new password for {email}.',
+    newPassword: 'New password (at least 8 characters)',
+    repeat: 'Repeat the new password',
+    save: 'Save the new password',
+    doneTitle: 'Password changed',
+    done: 'Your password has been changed and you were signed out everywhere. Sign in to Tovira with the new password.',
+  },
+  zh: {
+    confirmedTitle: '邮箱已验证',
+    confirmed: '谢谢，{name}。您的邮箱 {email} 已验证，现在可以登录托维拉了。',
+    badLinkTitle: '链接无效',
+    badConfirm: '此验证链接无效或已过期。请登录托维拉以获取新的验证链接。',
+    badReset: '此密码重置链接无效、已过期或已被使用。请在托维拉应用中重新申请。',
+    resetTitle: '设置新密码',
+    resetIntro: '为 {email} 设置新密码。',
+    newPassword: '新密码（至少 8 个字符）',
+    repeat: '再次输入新密码',
+    save: '保存新密码',
+    doneTitle: '密码已修改',
+    done: '您的密码已修改，所有设备均已退出登录。请使用新密码登录托维拉。',
+  },
+};
+
+const fill = (s: string, vars: Record<string, string>): string => s.replace(/\{(\w+)\}/g, (m, k: string) => (k in vars ? esc(vars[k]) : m));
+
+export function confirmedPage(lang: Lang, name: string, email: string): string {
+  const t = TEXT[lang];
+  return page(lang, t.confirmedTitle, `<p>${fill(esc(t.confirmed), { name, email })}</p>`);
+}
+
+export function badConfirmPage(lang: Lang): string {
+  const t = TEXT[lang];
+  return page(lang, t.badLinkTitle, `<p class="error">${esc(t.badConfirm)}</p>`);
+}
+
+export function badResetPage(lang: Lang): string {
+  const t = TEXT[lang];
+  return page(lang, t.badLinkTitle, `<p class="error">${esc(t.badReset)}</p>`);
+}
+
+/** The reset form; it posts back to the same address with the link's token in a hidden field. */
+export function resetFormPage(lang: Lang, email: string, token: string, action: string, error?: string): string {
+  const t = TEXT[lang];
+  return page(
+    lang,
+    t.resetTitle,
+    `<p>${fill(esc(t.resetIntro), { email })}</p>${error ? `<p class="error">${esc(error)}</p>` : ''}
+<form method="post" action="${esc(action)}">
+<input type="hidden" name="token" value="${esc(token)}">
+<input type="hidden" name="lang" value="${lang}">
+<label for="password">${esc(t.newPassword)}</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="200" required>
+<label for="password_confirm">${esc(t.repeat)}</label>
+<input id="password_confirm" name="password_confirm" type="password" autocomplete="new-password" minlength="8" maxlength="200" required>
+<button type="submit">${esc(t.save)}</button>
+</form>`,
+  );
+}
+
+export function resetDonePage(lang: Lang): string {
+  const t = TEXT[lang];
+  return page(lang, t.doneTitle, `<p>${esc(t.done)}</p>`);
+}

@@ -1,0 +1,136 @@
+// The anti-bot check of registration (and of any other form that asks for one): Turnstile when the
+// server holds a Turnstile secret and the public site key is set, otherwise the server's own arithmetic
+// question. Both are single-use: a question is deleted once it is checked, right or wrong, and a
+// Turnstile token is remembered as spent before it is even verified, so a replay never passes.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import { nowIso } from '../db/database.js';
+import type { DB } from '../db/schema.js';
+import { fail } from '../http/errors.js';
+import type { Lang, Localized } from '../http/lang.js';
+import { getSetting, turnstileActive } from './settings.js';
+
+export const CAPTCHA_TTL_MS = 10 * 60_000;
+
+export const ANTIBOT_TEXTS = {
+  captchaMissing: { en: 'Please answer the anti-bot question.', zh: '请回答防机器人验证问题。' },
+  captchaExpired: {
+    en: 'The anti-bot question has expired. Please answer the new question.',
+    zh: '防机器人验证问题已过期，请回答新的问题。',
+  },
+  captchaWrong: { en: 'The answer to the anti-bot question is not correct.', zh: '防机器人验证答案不正确。' },
+  turnstileMissing: { en: 'Please complete the anti-bot check.', zh: '请完成防机器人验证。' },
+  turnstileFailed: { en: 'The anti-bot check failed. Please try it again.', zh: '防机器人验证未通过，请重试。' },
+  turnstileUnavailable: {
+    en: 'The anti-bot check could not be completed right now. Please try again.',
+    zh: '暂时无法完成防机器人验证，请重试。',
+  },
+} satisfies Record<string, Localized>;
+
+const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
+
+function makeQuestion(): { a: number; b: number; op: '+' | '-' | '×'; answer: number } {
+  const kind = randomInt(3);
+  if (kind === 0) {
+    const a = randomInt(1, 21);
+    const b = randomInt(1, 21);
+    return { a, b, op: '+', answer: a + b };
+  }
+  if (kind === 1) {
+    // Never below zero: the answer field on the phone is numeric.
+    const a = randomInt(5, 31);
+    const b = randomInt(1, a + 1);
+    return { a, b, op: '-', answer: a - b };
+  }
+  const a = randomInt(2, 10);
+  const b = randomInt(2, 10);
+  return { a, b, op: '×', answer: a * b };
+}
+
+/** A new question in the request's language and the token that names it. */
+export async function issueCaptcha(db: Kysely<DB>, lang: Lang): Promise<{ question: string; token: string }> {
+  const q = makeQuestion();
+  const token = randomBytes(24).toString('base64url');
+  const now = Date.now();
+  await db.deleteFrom('captchas').where('expires_at', '<', new Date(now).toISOString()).execute();
+  await db
+    .insertInto('captchas')
+    .values({
+      token_hash: sha256(token),
+      answer: q.answer,
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + CAPTCHA_TTL_MS).toISOString(),
+    })
+    .execute();
+  const sum = `${q.a} ${q.op} ${q.b}`;
+  return { question: lang === 'zh' ? `${sum} 等于多少？` : `What is ${sum}?`, token };
+}
+
+/** Checks and spends a question: "ok", "wrong", or "expired" for an unknown, used or stale token. */
+export async function consumeCaptcha(db: Kysely<DB>, token: string, answer: string): Promise<'ok' | 'wrong' | 'expired'> {
+  const hash = sha256(token);
+  const row = await db.selectFrom('captchas').select(['answer', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+  if (!row) return 'expired';
+  const del = await db.deleteFrom('captchas').where('token_hash', '=', hash).executeTakeFirst();
+  // Two requests racing with the same token: only the one whose delete took the row may pass.
+  if (Number(del.numDeletedRows) === 0) return 'expired';
+  if (row.expires_at < nowIso()) return 'expired';
+  const given = answer.trim();
+  if (!/^-?\d{1,6}$/.test(given)) return 'wrong';
+  return Number(given) === Number(row.answer) ? 'ok' : 'wrong';
+}
+
+/** Asks the Turnstile verify endpoint about a token; a token seen before is refused without asking. */
+export async function verifyTurnstile(db: Kysely<DB>, config: Config, token: string, ip: string | undefined): Promise<'ok' | 'failed' | 'unavailable'> {
+  const hash = sha256(token);
+  const now = Date.now();
+  await db.deleteFrom('turnstile_spent').where('created_at', '<', new Date(now - 86_400_000).toISOString()).execute();
+  const spent = await db
+    .insertInto('turnstile_spent')
+    .values({ token_hash: hash, created_at: new Date(now).toISOString() })
+    .onConflict((oc) => oc.column('token_hash').doNothing())
+    .executeTakeFirst();
+  if (Number(spent.numInsertedOrUpdatedRows ?? 0) === 0) return 'failed';
+  const form = new URLSearchParams({ secret: config.turnstileSecret ?? '', response: token });
+  if (ip) form.set('remoteip', ip);
+  let body: { success?: unknown };
+  try {
+    const res = await fetch(config.turnstileVerifyUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form,
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!res.ok) return 'unavailable';
+    body = (await res.json()) as { success?: unknown };
+  } catch {
+    return 'unavailable';
+  }
+  return body.success === true ? 'ok' : 'failed';
+}
+
+export interface AntiBotAnswer {
+  turnstile_token?: string;
+  captcha_token?: string;
+  captcha_answer?: string;
+}
+
+/** Passes, or throws the failure the form shows. Which check applies follows the public settings. */
+export async function requireAntiBot(db: Kysely<DB>, config: Config, input: AntiBotAnswer, ip: string | undefined): Promise<void> {
+  if (turnstileActive(config, await getSetting(db, 'turnstile_site_key'))) {
+    const token = (input.turnstile_token ?? '').trim();
+    if (!token) fail(400, ANTIBOT_TEXTS.turnstileMissing);
+    const r = await verifyTurnstile(db, config, token, ip);
+    if (r === 'unavailable') fail(503, ANTIBOT_TEXTS.turnstileUnavailable);
+    if (r === 'failed') fail(400, ANTIBOT_TEXTS.turnstileFailed);
+    return;
+  }
+  const token = (input.captcha_token ?? '').trim();
+  const answer = (input.captcha_answer ?? '').trim();
+  if (!answer) fail(400, ANTIBOT_TEXTS.captchaMissing);
+  if (!token) fail(400, ANTIBOT_TEXTS.captchaExpired);
+  const r = await consumeCaptcha(db, token, answer);
+  if (r === 'expired') fail(400, ANTIBOT_TEXTS.captchaExpired);
+  if (r === 'wrong') fail(400, ANTIBOT_TEXTS.captchaWrong);
+}
