@@ -3,6 +3,7 @@
 // texts. `navigationRef` lets code outside the screens (links, push taps) drive the navigator.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { WEB_BASE } from '../api/config';
+import { PUBLIC_ORIGIN } from '../platform/serviceOrigin';
 import type { RootParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
@@ -10,12 +11,15 @@ export const navigationRef = createNavigationContainerRef<RootParams>();
 export type AppLink = { kind: 'item' | 'news' | 'post'; id: number };
 
 /** The site's host, worked out once from the web address: no scheme, no path, no "www.". */
-export function webHost(base: string = WEB_BASE): string {
-  const host = base
+function hostOf(base: string): string {
+  return base
     .replace(/^https?:\/\//i, '')
     .split('/')[0]
     .replace(/^www\./i, '');
-  return host || 'tovira.ca';
+}
+
+export function webHost(base: string = WEB_BASE): string {
+  return hostOf(base) || hostOf(PUBLIC_ORIGIN);
 }
 
 function escapeRe(text: string): string {

@@ -1,10 +1,10 @@
 // Builds each tab's native stack from the route table and the screen registry.
 import { useMemo, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useAuth } from '../app/AuthProvider';
 import { colors } from '../ui/colors';
-import { Empty } from '../ui/Empty';
+import { LogoWide } from '../ui/Logo';
 import { t } from '../localisation';
 import { HeaderTitle } from './HeaderTitle';
 import { STACKS, type RouteSpec, type StackName, type TitleRule } from './routes';
@@ -41,9 +41,11 @@ export function titleOptions(rule: TitleRule, params: Params): NativeStackNaviga
 
 /** A stack home whose screen has not been built yet: a plain note, never a pretend screen. */
 function ComingView() {
+  const { width } = useWindowDimensions();
   return (
-    <View style={styles.coming}>
-      <Empty text={t('cm_coming_soon')} />
+    <View style={styles.coming} testID="coming-view">
+      <LogoWide width={Math.min(width - 96, 320)} />
+      <Text style={styles.tagline}>{t('app_tagline')}</Text>
     </View>
   );
 }
@@ -94,5 +96,6 @@ export function TabStack({ stack }: { stack: StackName }) {
 }
 
 const styles = StyleSheet.create({
-  coming: { flex: 1, backgroundColor: colors.bg, justifyContent: 'center' },
+  coming: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  tagline: { color: colors.muted, fontSize: 15, textAlign: 'center' },
 });

@@ -1,8 +1,9 @@
 // Lets a list screen reload itself when the app comes back to the foreground after a long enough
 // absence, with one retry if that reload fails.
 import { useCallback, useRef, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
+import { onAppStateChange } from '../platform/appState';
 
 /** Absence after which a list the user had scrolled into is refreshed on return. */
 export const AWAY_SCROLLED_MS = 600000;
@@ -57,10 +58,10 @@ export function useResumeRefresh(refresh: () => Promise<unknown>, options: Resum
         if (away >= threshold) void reload(true);
       };
 
-      const sub = AppState.addEventListener('change', onChange);
+      const stop = onAppStateChange(onChange);
       return () => {
         active = false;
-        sub.remove();
+        stop();
         cancelRetry();
       };
     }, []),

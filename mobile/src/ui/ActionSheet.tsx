@@ -1,0 +1,82 @@
+// A sheet that rises from the bottom with a short list of choices and a Cancel row.
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image } from 'expo-image';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from './colors';
+import { CrossGlyph } from './icons';
+import { t } from '../localisation';
+
+export type ActionSheetOption = {
+  label: string;
+  onPress: () => void;
+  image?: ImageSourcePropType | { uri: string };
+  icon?: ReactNode;
+};
+
+/** The sheet is gone before the chosen action opens anything. */
+export const OPTION_DELAY_MS = 50;
+
+export function ActionSheet({
+  visible,
+  title,
+  options,
+  onClose,
+}: {
+  visible: boolean;
+  title?: string;
+  options: ActionSheetOption[];
+  onClose: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const choose = (option: ActionSheetOption) => {
+    onClose();
+    setTimeout(option.onPress, OPTION_DELAY_MS);
+  };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('cancel')} testID="sheet-backdrop">
+        <Pressable style={[styles.panel, { paddingBottom: 10 + insets.bottom }]} onPress={onClose}>
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {options.map((option) => (
+            <Pressable key={option.label} accessibilityRole="button" style={styles.row} onPress={() => choose(option)}>
+              <View style={styles.iconBox}>
+                {option.image ? (
+                  <Image source={option.image} style={styles.iconImage} contentFit="contain" />
+                ) : (
+                  option.icon ?? null
+                )}
+              </View>
+              <Text style={styles.label}>{option.label}</Text>
+            </Pressable>
+          ))}
+          <View style={styles.line} />
+          <Pressable accessibilityRole="button" style={styles.row} onPress={onClose}>
+            <View style={styles.iconBox}>
+              <CrossGlyph size={22} color={colors.err} />
+            </View>
+            <Text style={[styles.label, styles.cancel]}>{t('cancel')}</Text>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  panel: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 12,
+    paddingHorizontal: 16,
+  },
+  title: { textAlign: 'center', color: colors.muted, fontSize: 13, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  iconBox: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  iconImage: { width: 32, height: 32 },
+  label: { fontSize: 16, color: colors.ink },
+  cancel: { color: colors.muted },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 4 },
+});

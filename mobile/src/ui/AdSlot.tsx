@@ -1,0 +1,101 @@
+// A box for one sponsored message that the server chooses for this place. The app neither chooses
+// nor counts: it asks, shows the answer when there is one, and opens its link on a tap.
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Api } from '../api/client';
+import { t } from '../localisation';
+import { openExternalUrl } from '../platform/links';
+import { CachedImage } from './CachedImage';
+import { colors } from './colors';
+import { measureImage } from './measureImage';
+
+export type SponsoredMessage = { image_url?: string; text?: string; click_url?: string; url?: string };
+
+export const DEFAULT_AD_RATIO = 1.9;
+
+export function adPath(context: string, categoryId?: number | string | null): string {
+  const cat = Number(categoryId);
+  return '/ads/serve?context=' + context + (categoryId != null && cat !== 0 && Number.isFinite(cat) ? '&category=' + cat : '');
+}
+
+function isMessage(answer: unknown): answer is SponsoredMessage {
+  if (!answer || typeof answer !== 'object') return false;
+  const m = answer as SponsoredMessage;
+  return !!m.image_url || !!m.text;
+}
+
+export function AdSlot({ context, categoryId }: { context: 'item' | 'news' | string; categoryId?: number | string | null }) {
+  const [message, setMessage] = useState<SponsoredMessage | null>(null);
+  const [ratio, setRatio] = useState(DEFAULT_AD_RATIO);
+  const { width: windowWidth } = useWindowDimensions();
+
+  useEffect(() => {
+    let alive = true;
+    Api.get(adPath(context, categoryId)).then(
+      (answer) => {
+        if (alive && isMessage(answer)) setMessage(answer);
+      },
+      () => {
+        // No message: the slot stays as it was.
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [context, categoryId]);
+
+  const imageUrl = message?.image_url;
+  useEffect(() => {
+    if (!imageUrl) return;
+    let alive = true;
+    measureImage(imageUrl).then(
+      ({ width, height }) => {
+        if (alive && height > 0 && width > 0) setRatio(width / height);
+      },
+      () => {
+        // A failed measurement keeps the default proportions.
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [imageUrl]);
+
+  if (!message) return null;
+  const link = message.click_url || message.url;
+  const width = windowWidth - 32;
+
+  return (
+    <Pressable
+      testID="ad-slot"
+      accessibilityRole="link"
+      style={[styles.card, { width }]}
+      onPress={() => {
+        if (link) openExternalUrl(link).catch(() => {});
+      }}
+    >
+      <Text style={styles.tag}>{t('ad_label')}</Text>
+      {imageUrl ? (
+        <CachedImage testID="ad-image" source={{ uri: imageUrl }} style={[styles.picture, { width: width - 2, height: (width - 2) / (ratio || DEFAULT_AD_RATIO) }]} resizeMode="cover" />
+      ) : null}
+      {message.text ? <Text style={styles.text}>{message.text}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 16,
+    paddingBottom: 10,
+    gap: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 12,
+    alignSelf: 'center',
+  },
+  tag: { paddingHorizontal: 12, paddingTop: 10, fontSize: 11, color: colors.muted, textTransform: 'uppercase', letterSpacing: 0.8 },
+  picture: { borderRadius: 8 },
+  text: { paddingHorizontal: 12, fontSize: 14, color: colors.ink },
+});
