@@ -1,0 +1,103 @@
+// The item record: the one shape in which the backend hands out a listing, and what a card derives
+// from it. Any field may be absent and numbers may arrive as numeric text, so every comparison goes
+// through Number().
+
+export type ImageRecord = { id?: number | string; path?: string | null; thumb_path?: string | null; is_main?: unknown };
+
+export type ItemRecord = {
+  id: number | string;
+  title?: string;
+  description?: string;
+  price?: number | string;
+  price_contact?: unknown;
+  original_price?: number | string | null;
+  currency?: string;
+  price_label?: string;
+  status?: string;
+  disabled_reason?: string | null;
+  seller_id?: number | string;
+  seller_blocked?: unknown;
+  seller_notice?: string | null;
+  city?: string | null;
+  province?: string | null;
+  postal_code?: string | null;
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  distance_km?: number | string | null;
+  category_id?: number | string | null;
+  category_slug?: string | null;
+  category_grp?: string | null;
+  condition?: string | null;
+  applies_condition?: unknown;
+  attributes?: Record<string, unknown> | null;
+  attribute_specs?: { key: string; label: string; value: string }[] | null;
+  images?: ImageRecord[] | null;
+  main_image?: string | null;
+  video_url?: string | null;
+  video_poster_url?: string | null;
+  video_pending?: unknown;
+  video_path?: string | null;
+  created_at_iso?: string | null;
+  created_at?: string | null;
+  promoted?: unknown;
+  promo_id?: number | string | null;
+  pinned?: unknown;
+  watching?: unknown;
+  can_renew?: unknown;
+  view_count?: number | string;
+  conversation_count?: number | string;
+  watcher_count?: number | string;
+};
+
+export type CategoryRecord = {
+  id: number | string;
+  name?: string;
+  slug?: string;
+  grp?: string | null;
+  post_title?: string;
+  price_label?: string;
+  max_images?: number | string;
+};
+
+export const isDeleted = (item: ItemRecord): boolean => item.status === 'deleted';
+export const isUnavailable = (item: ItemRecord): boolean => item.status === 'deleted' || item.status === 'disabled';
+
+/** The viewer's own listing: signed in, and the seller id equals the user's id as numbers. */
+export function isOwnListing(item: ItemRecord, userId: unknown): boolean {
+  if (userId === null || userId === undefined || item.seller_id === null || item.seller_id === undefined || item.seller_id === '') return false;
+  return Number(item.seller_id) === Number(userId);
+}
+
+/** The earlier price is struck through only beside a real, different asking price. */
+export function showsWasPrice(item: ItemRecord): boolean {
+  if (Number(item.price_contact ?? 0) !== 0) return false;
+  const price = Number(item.price ?? 0);
+  if (price === 0 || item.original_price === null || item.original_price === undefined) return false;
+  return Number(item.original_price) !== price;
+}
+
+/** "$" and the earlier price in its shortest form: two decimals at most, no separators. */
+export function wasPriceText(item: ItemRecord): string {
+  return '$' + String(Math.round(Number(item.original_price) * 100) / 100);
+}
+
+/** When the listing was created, a time without a zone is read as the phone.s local time. */
+export function createdAt(item: ItemRecord): number {
+  const raw = item.created_at_iso || item.created_at;
+  if (!raw) return NaN;
+  return new Date(String(raw).replace(' ', 'T')).getTime();
+}
+
+export function isNew(item: ItemRecord, newHours: number | undefined, now: number = Date.now()): boolean {
+  if (!newHours || !(newHours > 0) || item.status === 'sold') return false;
+  const at = createdAt(item);
+  return Number.isFinite(at) && now - at < newHours * 3600000;
+}
+
+/** The card's place text: city and province labels, then the distance when the server gave one. */
+export function placeText(item: ItemRecord, label: (city: string) => string, provinceLabel: (p: string) => string): string {
+  let s = item.city ? label(item.city) : '';
+  if (item.province) s = s ? `${s}, ${provinceLabel(item.province)}` : provinceLabel(item.province);
+  if (item.distance_km !== null && item.distance_km !== undefined && item.distance_km !== '') s += ` · ${item.distance_km} km`;
+  return s;
+}
