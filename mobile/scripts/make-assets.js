@@ -3,20 +3,20 @@
 const path = require('path');
 const sharp = require('sharp');
 
-const RED = '#d7263d';
+const BRAND = '#2563eb';
 const out = (name) => path.join(__dirname, '..', 'assets', name);
 
 function mark(size, background) {
   const r = Math.round(size * 0.22);
-  const bg = background ? `<rect width="${size}" height="${size}" rx="${r}" fill="${RED}"/>` : '';
-  const fg = background ? '#ffffff' : RED;
+  const bg = background ? `<rect width="${size}" height="${size}" rx="${r}" fill="${BRAND}"/>` : '';
+  const fg = background ? '#ffffff' : BRAND;
   // A tag-shaped "T": the bar and stem of a T over a small price-tag hole.
   const s = size / 100;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
   ${bg}
   <rect x="${22 * s}" y="${24 * s}" width="${56 * s}" height="${14 * s}" rx="${4 * s}" fill="${fg}"/>
   <rect x="${43 * s}" y="${30 * s}" width="${14 * s}" height="${48 * s}" rx="${4 * s}" fill="${fg}"/>
-  <circle cx="${50 * s}" cy="${31 * s}" r="${3 * s}" fill="${background ? RED : '#ffffff'}"/>
+  <circle cx="${50 * s}" cy="${31 * s}" r="${3 * s}" fill="${background ? BRAND : '#ffffff'}"/>
 </svg>`;
 }
 
@@ -27,7 +27,7 @@ function splash(width, height) {
   <g transform="translate(${(width - icon) / 2} ${(height - icon) / 2 - 80})">${mark(icon, true)
     .replace(/<svg[^>]*>/, '')
     .replace('</svg>', '')}</g>
-  <text x="${width / 2}" y="${height / 2 + 200}" font-family="sans-serif" font-size="72" font-weight="700" text-anchor="middle" fill="${RED}">Tovira</text>
+  <text x="${width / 2}" y="${height / 2 + 200}" font-family="sans-serif" font-size="72" font-weight="700" text-anchor="middle" fill="${BRAND}">Tovira</text>
 </svg>`;
 }
 

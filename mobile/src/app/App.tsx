@@ -1,19 +1,44 @@
-import React from 'react';
-import { Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated from 'react-native-reanimated';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+// The root view: window-wide services (gestures, keyboard avoidance, safe-area insets, the status
+// bar), the cached settings load, app links, then the auth state and the gate.
 import { StatusBar } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { openAppLink } from '../navigator/appLinks';
+import { getLaunchUrl, subscribeToUrls } from '../platform/links';
+import { AuthProvider } from './AuthProvider';
+import { Gate } from './Gate';
+import { loadPublicSettings } from './publicSettings';
 
 export default function App() {
+  useEffect(() => {
+    void loadPublicSettings();
+    getLaunchUrl()
+      .then((url) => {
+        if (url) openAppLink(url);
+      })
+      .catch(() => {});
+    return subscribeToUrls((url) => {
+      openAppLink(url);
+    });
+  }, []);
+
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <Animated.View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <Text>Tovira 托维拉</Text>
-        </Animated.View>
-      </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <StatusBar style="dark" />
+          <AuthProvider>
+            <Gate />
+          </AuthProvider>
+        </SafeAreaProvider>
+      </KeyboardAvoidingView>
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,90 @@
+// Decides what fills the screen, first match wins: the start-up spinner, the forced-update page,
+// the privacy-consent gate, the maintenance page, or the main screen.
+import React from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '../localisation';
+import { AppNavigation } from '../navigator/RootNavigator';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/colors';
+import { useAuth } from './AuthProvider';
+import { PrivacyConsentGate } from './PrivacyConsentGate';
+import { openUpdateLink, useAppUpdate } from './updateCheck';
+import { isSuspended } from './userRecord';
+
+export function Gate() {
+  const { ready, user, maintenance } = useAuth();
+  const forcedUpdate = useAppUpdate(ready);
+  const insets = useSafeAreaInsets();
+
+  if (!ready) {
+    return (
+      <View style={styles.centre} accessibilityLabel={t('loading')} accessibilityRole="progressbar">
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  }
+
+  if (forcedUpdate) {
+    return (
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('update_required_title')}
+        </Text>
+        <Text style={styles.text}>{t('update_required_msg')}</Text>
+        {forcedUpdate.message ? <Text style={styles.muted}>{forcedUpdate.message}</Text> : null}
+        <Button title={t('update_now')} onPress={() => openUpdateLink(forcedUpdate.url)} style={styles.button} />
+      </ScrollView>
+    );
+  }
+
+  if (user && user.needs_privacy_consent) return <PrivacyConsentGate />;
+
+  if (maintenance) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.text, styles.padded]}>{t('maintenance_msg')}</Text>
+      </View>
+    );
+  }
+
+  if (!isSuspended(user)) {
+    return (
+      <View style={styles.main}>
+        <AppNavigation />
+      </View>
+    );
+  }
+  // The strip takes the status bar's inset, so the screens below it must not add it again.
+  return (
+    <View style={styles.main}>
+      <View style={[styles.suspended, { paddingTop: insets.top + 6 }]} accessibilityRole="alert">
+        <Text style={styles.suspendedText}>{t('suspended_notice')}</Text>
+      </View>
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+        <AppNavigation />
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    gap: 14,
+    backgroundColor: colors.bg,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  text: { fontSize: 16, lineHeight: 23, color: colors.ink, textAlign: 'center' },
+  muted: { fontSize: 15, lineHeight: 21, color: colors.muted, textAlign: 'center' },
+  padded: { paddingHorizontal: 28 },
+  button: { alignSelf: 'stretch', marginTop: 10 },
+  main: { flex: 1, backgroundColor: colors.bg },
+  suspended: { backgroundColor: '#fef2f2', paddingHorizontal: 12, paddingVertical: 6 },
+  suspendedText: { fontSize: 12, color: colors.err, textAlign: 'center' },
+});

@@ -1,0 +1,101 @@
+// Covers the whole app while the signed-in user still has to agree to a changed privacy policy.
+// The user can read the policy, agree, or sign out; nothing else is reachable until then.
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, ApiError } from '../api/client';
+import { t } from '../localisation';
+import { SCREENS } from '../navigator/screens';
+import { showAlert } from '../platform/alert';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/colors';
+import { useAuth } from './AuthProvider';
+import { unregisterPushToken } from './sessionHooks';
+
+export function PrivacyConsentGate() {
+  const { refreshMe, logout } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [showingPolicy, setShowingPolicy] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The info page screen shows the policy text when it is part of the app.
+  const InfoPage = SCREENS.InfoPage;
+
+  const agree = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await Api.post('/users/me/privacy-consent');
+    } catch (err) {
+      showAlert('', err instanceof ApiError ? err.message : 'Error');
+      setBusy(false);
+      return;
+    }
+    await refreshMe();
+    // When the gate gives way this view is gone; when the record still asks for consent, the
+    // buttons must work again rather than stay disabled for good.
+    setBusy(false);
+  };
+
+  const signOut = async () => {
+    if (busy) return;
+    await unregisterPushToken();
+    await logout();
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      {showingPolicy && InfoPage ? (
+        <View style={styles.fill}>
+          <Pressable accessibilityRole="button" onPress={() => setShowingPolicy(false)} style={styles.back}>
+            <Text style={styles.link}>{'‹ ' + t('back')}</Text>
+          </Pressable>
+          <View style={styles.fill}>
+            <InfoPage route={{ key: 'privacy-consent', name: 'InfoPage', params: { kind: 'privacy' } }} />
+          </View>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.main}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('privacy_update_title')}
+          </Text>
+          <Text style={styles.message}>{t('privacy_update_msg')}</Text>
+          {InfoPage ? (
+            <Pressable accessibilityRole="link" onPress={() => setShowingPolicy(true)}>
+              <Text style={styles.link}>{t('privacy_update_read')}</Text>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      )}
+      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+        <Button title={t('logout')} variant="ghost" disabled={busy} onPress={signOut} style={styles.half} />
+        <Button
+          title={busy ? t('loading') : t('privacy_update_agree')}
+          disabled={busy}
+          onPress={agree}
+          style={styles.half}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  fill: { flex: 1 },
+  main: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  message: { fontSize: 15, lineHeight: 22, color: colors.ink, textAlign: 'center' },
+  link: { fontSize: 15, color: colors.brand, textAlign: 'center', fontWeight: '600' },
+  back: { paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'flex-start' },
+  bar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: '#ffffff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
+  half: { flex: 1 },
+});
