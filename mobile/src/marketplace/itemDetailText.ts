@@ -120,3 +120,18 @@ export function joinedText(value: string | null | undefined, lang: 'en' | 'zh'):
 /** Equal ids, compared as numbers. */
 export const sameId = (a: unknown, b: unknown): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && a !== '' && Number(a) === Number(b);
+
+const RENTAL_SLUGS = ['house_for_rent', 'room_for_rent'];
+
+/** The catalogue key of a finished deal: rented for a rental, else sold. */
+export const soldKey = (item: ItemRecord): string => (RENTAL_SLUGS.includes(item.category_slug ?? '') ? 'rented' : 'sold');
+
+/** The earlier price, struck through beside a priced listing whose price changed; "" when none. */
+export function wasPriceText(item: ItemRecord): string {
+  const price = Number(item.price ?? 0);
+  const was = item.original_price;
+  if (Number(item.price_contact ?? 0) !== 0 || !price || was === null || was === undefined || was === '') return '';
+  const n = Number(was);
+  if (!Number.isFinite(n) || n === price) return '';
+  return '$' + String(Math.round(n * 100) / 100);
+}

@@ -5,8 +5,10 @@ import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
 
 // Screen imports, one a line:
+import ItemDetailScreen from '../marketplace/ItemDetailScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const SCREENS: Partial<Record<RouteName, ComponentType<any>>> = {
   // Screen entries, one a line:
+  ItemDetail: ItemDetailScreen,
 };

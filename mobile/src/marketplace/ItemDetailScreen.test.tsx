@@ -1,0 +1,221 @@
+import React from 'react';
+import { Alert, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { setToken } from '../api/client';
+import { AuthProvider } from '../app/AuthProvider';
+import { setLang } from '../localisation';
+import ItemDetailScreen from './ItemDetailScreen';
+
+// The phone's secure store, in memory.
+jest.mock('../platform/secureStore', () => {
+  const store = new Map<string, string>();
+  return {
+    readSecure: async (k: string) => store.get(k) ?? null,
+    writeSecure: async (k: string, v: string) => void store.set(k, v),
+    deleteSecure: async (k: string) => void store.delete(k),
+  };
+});
+
+// The native web view does not exist under Jest; a plain view that keeps the page it was given stands in.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (p: { source: { html: string } }) => <View testID="native-webview" accessibilityHint={p.source.html} /> };
+});
+
+type Reply = { status?: number; body: unknown };
+type Call = { method: string; path: string; body: unknown };
+let calls: Call[] = [];
+let routes: Record<string, Reply | ((c: Call) => Reply)> = {};
+
+const ok = (data: unknown): Reply => ({ body: { success: true, data } });
+const failure = (status: number, error: string): Reply => ({ status, body: { success: false, error } });
+
+beforeEach(() => {
+  calls = [];
+  routes = {};
+  setLang('en');
+  global.fetch = jest.fn(async (url: string, init: { method?: string; body?: string } = {}) => {
+    const path = String(url).replace(/^.*?\/api/, '');
+    const call = { method: init.method ?? 'GET', path, body: init.body ? JSON.parse(init.body) : undefined };
+    calls.push(call);
+    const key = `${call.method} ${path.split('?')[0]}`;
+    const route = routes[key];
+    const reply = typeof route === 'function' ? route(call) : route ?? failure(404, 'Not found.');
+    return { status: reply.status ?? 200, text: async () => JSON.stringify(reply.body) };
+  }) as unknown as typeof fetch;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const listing = (over: Record<string, unknown> = {}) => ({
+  id: 5,
+  title: 'Oak table',
+  description: 'Seats six.',
+  price: 120,
+  price_contact: 0,
+  original_price: 150,
+  status: 'available',
+  seller_id: 9,
+  seller: { id: 9, display_name: 'Mei', avatar_url: null, rating_avg: 4.5, rating_count: 2, joined_iso: '2024-03-05T10:00:00Z' },
+  city: 'Toronto',
+  province: 'Ontario',
+  latitude: 43.65,
+  longitude: -79.38,
+  category_id: 3,
+  category_slug: 'furniture',
+  category_grp: 'home_living',
+  condition: 'good',
+  applies_condition: 1,
+  attribute_specs: [{ key: 'material', label: 'Material', value: 'Wood' }],
+  images: [{ id: 1, path: 'items/5/a.jpg' }, { id: 2, path: 'items/5/b.jpg' }],
+  video_url: 'https://cdn.example.com/v.mp4',
+  video_pending: false,
+  watching: false,
+  ...over,
+});
+
+const Stack = createNativeStackNavigator();
+const Home = () => <Text>home screen</Text>;
+const Login = () => <Text>login screen</Text>;
+
+async function show(signedIn: boolean) {
+  await setToken(signedIn ? 'tok' : null);
+  routes['GET /users/me'] = ok({ id: 7, display_name: 'Buyer', preferred_language: 'en' });
+  routes['GET /settings'] = ok({});
+  render(
+    <AuthProvider>
+      <NavigationContainer
+        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'ItemDetail', params: { id: 5 } }] }}
+      >
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="ItemDetail" component={ItemDetailScreen as never} />
+          <Stack.Screen name="Login" component={Login} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AuthProvider>,
+  );
+}
+
+const itemGets = () => calls.filter((c) => c.method === 'GET' && c.path.startsWith('/items/5'));
+
+describe('ItemDetailScreen', () => {
+  it('shows a listing to a visitor, who is sent to sign in to message the seller', async () => {
+    routes['GET /items/5'] = ok(listing());
+    await show(false);
+    expect(await screen.findByText('Oak table')).toBeTruthy();
+    expect(itemGets()[0].path).toBe('/items/5?lang=en');
+    // Two photos and a video: three pages.
+    expect(screen.getByText('1/3')).toBeTruthy();
+    expect(screen.getByText('CAD $120')).toBeTruthy();
+    expect(screen.getByText('$150')).toBeTruthy();
+    expect(screen.getByText('Used - good')).toBeTruthy();
+    expect(screen.getByText('Wood')).toBeTruthy();
+    expect(screen.getByText('Mei')).toBeTruthy();
+    expect(screen.getByText('★ 4.5 (2) ›')).toBeTruthy();
+    expect(screen.getByText('Joined Tovira in March 2024')).toBeTruthy();
+    expect(screen.getByText('Approximate pickup area')).toBeTruthy();
+    expect(screen.getByTestId('native-webview').props.accessibilityHint).toContain('https://maps.google.com/maps?q=43.65%2C-79.38&amp;z=12');
+    expect(screen.queryByTestId('watch-button')).toBeNull();
+    expect(screen.queryByTestId('message-field')).toBeNull();
+    expect(screen.queryByText('⚑ Report this listing')).toBeNull();
+    expect(calls.some((c) => c.path === '/conversations')).toBe(false);
+
+    fireEvent.press(screen.getByText('Message seller'));
+    expect(await screen.findByText('login screen')).toBeTruthy();
+  });
+
+  it('says what went wrong and goes back when the listing cannot be loaded', async () => {
+    routes['GET /items/5'] = failure(404, 'Not found.');
+    await show(false);
+    expect(await screen.findByText('home screen')).toBeTruthy();
+    expect(Alert.alert).toHaveBeenCalledWith('', 'Not found.');
+  });
+
+  it('looks again every 5 seconds while the video is processed, and stops once it is ready', async () => {
+    jest.useFakeTimers();
+    let answers = 0;
+    routes['GET /items/5'] = () => {
+      answers += 1;
+      return ok(listing({ video_pending: answers < 3, video_url: answers < 3 ? null : 'https://cdn.example.com/v.mp4' }));
+    };
+    await show(false);
+    expect(await screen.findByText('Video is processing…')).toBeTruthy();
+    expect(screen.getByText('1/2')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(itemGets()[1].path).toBe('/items/5?peek=1&lang=en');
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await waitFor(() => expect(screen.queryByText('Video is processing…')).toBeNull());
+    expect(screen.getByText('1/3')).toBeTruthy();
+    const seen = itemGets().length;
+    await act(async () => {
+      jest.advanceTimersByTime(15000);
+    });
+    expect(itemGets().length).toBe(seen);
+  });
+
+  it('watches at once and flips back with the message when the server refuses', async () => {
+    routes['GET /items/5'] = ok(listing());
+    routes['GET /conversations'] = ok([]);
+    routes['POST /items/5/watch'] = ok({ watching: true });
+    routes['DELETE /items/5/watch'] = failure(500, 'Try later.');
+    await show(true);
+    fireEvent.press(await screen.findByText('☆ Watch'));
+    expect(await screen.findByText('★ Watching')).toBeTruthy();
+    expect(calls.some((c) => c.method === 'POST' && c.path === '/items/5/watch')).toBe(true);
+    fireEvent.press(screen.getByText('★ Watching'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('', 'Try later.'));
+    expect(screen.getByText('★ Watching')).toBeTruthy();
+  });
+
+  it('sends the first message, then offers the conversation', async () => {
+    routes['GET /items/5'] = ok(listing({ category_slug: 'jobs' }));
+    routes['GET /conversations'] = ok([{ id: 40, item_id: '6' }]);
+    routes['POST /conversations'] = ok({ conversation_id: 41 });
+    await show(true);
+    const field = await screen.findByTestId('message-field');
+    expect(field.props.placeholder).toBe('Hi Mei, I saw your job post. Is this position still open?');
+
+    fireEvent.press(screen.getByText('Message seller'));
+    expect(Alert.alert).toHaveBeenCalledWith('', 'Please enter a message.');
+    expect(calls.some((c) => c.method === 'POST' && c.path === '/conversations')).toBe(false);
+
+    fireEvent(field, 'focus');
+    expect(screen.getByTestId('message-field').props.value).toBe('Hi Mei, I saw your job post. Is this position still open?');
+    fireEvent.changeText(field, '  Still open?  ');
+    fireEvent.press(screen.getByText('Message seller'));
+    expect(await screen.findByText('See the conversation')).toBeTruthy();
+    expect(calls.find((c) => c.method === 'POST' && c.path === '/conversations')?.body).toEqual({ item_id: 5, body: 'Still open?' });
+    // The chat thread is not part of the app yet: the buyer is told the message went out.
+    expect(Alert.alert).toHaveBeenCalledWith('', 'Sent to Mei.');
+    expect(screen.queryByTestId('message-field')).toBeNull();
+  });
+
+  it('offers the earlier conversation about this listing instead of the message field', async () => {
+    routes['GET /items/5'] = ok(listing());
+    routes['GET /conversations'] = ok([{ id: 39, item_id: 4 }, { id: 40, item_id: '5' }]);
+    await show(true);
+    expect(await screen.findByText('See the conversation')).toBeTruthy();
+    expect(screen.queryByTestId('message-field')).toBeNull();
+    expect(screen.getByText('☆ Watch')).toBeTruthy();
+  });
+
+  it('hides what a deleted listing cannot do', async () => {
+    routes['GET /items/5'] = ok(listing({ status: 'deleted', latitude: 0 }));
+    routes['GET /conversations'] = ok([{ id: 40, item_id: '6' }]);
+    await show(true);
+    const button = await screen.findByTestId('contact-seller');
+    expect(button.props.accessibilityState.disabled).toBe(true);
+    expect(screen.queryByTestId('message-field')).toBeNull();
+    expect(screen.queryByTestId('map')).toBeNull();
+  });
+});

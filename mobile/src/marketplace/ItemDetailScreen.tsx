@@ -1,0 +1,580 @@
+// One listing in full: the gallery with its lightbox, the price and badges, the attributes, the
+// seller with the reviews link, the map, and the viewer's actions (watch, message the seller or open
+// the earlier chat, report). Quiet reloads keep it current while it is open.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator, Alert, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
+  View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent,
+} from 'react-native';
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Api, ApiError } from '../api/client';
+import { useAuth } from '../app/AuthProvider';
+import { getShowItemStats, mediaUrl } from '../app/publicSettings';
+import { getLang, t } from '../localisation';
+import { onAppActive } from '../platform/appState';
+import { openExternalUrl } from '../platform/links';
+import { VideoPlayer, WebPage } from '../platform/webView';
+import { AdSlot } from '../ui/AdSlot';
+import { Avatar } from '../ui/Avatar';
+import { Badge } from '../ui/Badge';
+import { Button } from '../ui/Button';
+import { CachedImage } from '../ui/CachedImage';
+import { colors } from '../ui/colors';
+import { Loading } from '../ui/Loading';
+import { priceText } from '../ui/priceText';
+import { ZoomableImage } from '../ui/ZoomableImage';
+import { mapPageHtml, mapPlace, mapSearchUrl } from './itemDetailHtml';
+import {
+  attributeRows, conditionKey, countOf, isOn, isPlainPrice, joinedText, mediaPages, placeholderKey, salaryPeriod, sameId,
+  soldKey, wasPriceText, type ItemRecord, type MediaPage,
+} from './itemDetailText';
+
+export const VIDEO_POLL_MS = 5000;
+
+type Props = {
+  navigation: NavigationProp<ParamListBase> & { setOptions: (o: object) => void; goBack: () => void; canGoBack: () => boolean };
+  route: { params: { id: number | string; refresh?: number } };
+};
+
+type Review = { reviewer_name?: string; reviewer_avatar_url?: string | null; rating?: number | string; content?: string };
+type Summary = { id: number | string; item_id?: number | string };
+
+/** Whether this navigator or one above it has a screen of that name (routes may not exist yet). */
+function hasRoute(navigation: Props['navigation'], name: string): boolean {
+  let nav: NavigationProp<ParamListBase> | undefined = navigation;
+  while (nav) {
+    if (nav.getState?.()?.routeNames?.includes(name)) return true;
+    nav = nav.getParent?.();
+  }
+  return false;
+}
+
+const errorText = (e: unknown) => (e instanceof ApiError && e.message ? e.message : 'Error');
+
+export default function ItemDetailScreen({ navigation, route }: Props) {
+  const { id, refresh } = route.params;
+  const { signedIn, user } = useAuth();
+  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+
+  const [item, setItem] = useState<ItemRecord | null>(null);
+  const [watching, setWatching] = useState(false);
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+  const [convId, setConvId] = useState<number | string | null>(null);
+  const [index, setIndex] = useState(0);
+  const [lightbox, setLightbox] = useState(false);
+  const [zoomed, setZoomed] = useState(false);
+  const [reviews, setReviews] = useState<Review[]>([]);
+  const [reviewsOpen, setReviewsOpen] = useState(false);
+
+  const alive = useRef(true);
+  const pagerRef = useRef<ScrollView>(null);
+  const lightboxRef = useRef<ScrollView>(null);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const itemId = Number(id);
+
+  const load = useCallback(
+    async (quiet: boolean) => {
+      const query = quiet ? `?peek=1&lang=${getLang()}` : `?lang=${getLang()}`;
+      try {
+        // Route ids may come from links; only a whole number goes into the path.
+        if (!Number.isSafeInteger(itemId) || itemId <= 0) throw new Error('bad id');
+        const record = await Api.get<ItemRecord>(`/items/${itemId}${query}`);
+        if (!alive.current || !record || typeof record !== 'object') return;
+        setItem(record);
+        setWatching(isOn(record.watching));
+        navigation.setOptions({ title: record.title ?? '' });
+      } catch (e) {
+        if (quiet || !alive.current) return;
+        Alert.alert('', e instanceof ApiError ? e.message : 'Not found');
+        if (navigation.canGoBack()) navigation.goBack();
+      }
+    },
+    [itemId, navigation],
+  );
+
+  // First show: a counted load; a later `refresh` value: a quiet one.
+  const firstRefresh = useRef(refresh);
+  useEffect(() => {
+    void load(false);
+  }, [load]);
+  useEffect(() => {
+    if (refresh !== firstRefresh.current) void load(true);
+  }, [refresh, load]);
+
+  // Back in the foreground while this screen has focus: a quiet reload, however short the absence.
+  useFocusEffect(useCallback(() => onAppActive(() => void load(true)), [load]));
+
+  // While the video is processed, look again every 5 seconds.
+  const pending = isOn(item?.video_pending);
+  useEffect(() => {
+    if (!pending) return;
+    const timer = setInterval(() => void load(true), VIDEO_POLL_MS);
+    return () => clearInterval(timer);
+  }, [pending, load]);
+
+  // The viewer's earlier conversation about this listing, looked up after every arrival.
+  const seller = item?.seller ?? null;
+  const isOwner = !!(signedIn && user && seller && sameId(user.id, seller.id));
+  useEffect(() => {
+    let current = true;
+    if (!item || !signedIn || !seller || isOwner) {
+      setConvId(null);
+      return;
+    }
+    Api.get<Summary[]>('/conversations')
+      .then((list) => {
+        if (!current) return;
+        const found = Array.isArray(list) ? list.find((c) => sameId(c.item_id, item.id)) : undefined;
+        setConvId(found ? found.id : null);
+      })
+      .catch(() => current && setConvId(null));
+    return () => {
+      current = false;
+    };
+  }, [item, signedIn, user?.id, isOwner, seller]);
+
+  const toggleWatch = async () => {
+    if (!item) return;
+    const was = watching;
+    setWatching(!was);
+    try {
+      if (was) await Api.del(`/items/${itemId}/watch`);
+      else await Api.post(`/items/${itemId}/watch`);
+    } catch (e) {
+      if (!alive.current) return;
+      setWatching(was);
+      Alert.alert('', errorText(e));
+    }
+  };
+
+  const template = () => t(placeholderKey(item?.category_slug), { name: seller?.display_name ?? '' });
+
+  const messageSeller = async () => {
+    if (!item) return;
+    if (!signedIn) {
+      if (hasRoute(navigation, 'Login')) navigation.navigate('Login', { stay: true });
+      return;
+    }
+    const body = message.trim();
+    if (!body) {
+      Alert.alert('', t('msg_required'));
+      return;
+    }
+    setSending(true);
+    try {
+      const answer = await Api.post<{ conversation_id: number }>('/conversations', { item_id: itemId, body });
+      if (!alive.current) return;
+      setMessage('');
+      setConvId(answer.conversation_id);
+      openThread(answer.conversation_id, true);
+    } catch (e) {
+      if (alive.current) Alert.alert('', errorText(e));
+    } finally {
+      if (alive.current) setSending(false);
+    }
+  };
+
+  // The chat thread arrives with messaging; until then say plainly that the message went out.
+  const openThread = (conversationId: number | string, justSent = false) => {
+    if (hasRoute(navigation, 'Thread')) navigation.navigate('Thread', { id: conversationId, title: item?.title ?? '' });
+    else if (justSent) Alert.alert('', t('shared_to_chat', { name: seller?.display_name ?? '' }));
+  };
+
+  const openReviews = async () => {
+    if (!seller) return;
+    try {
+      const answer = await Api.get<{ reviews?: unknown }>(`/users/${Number(seller.id)}/reviews`);
+      if (!alive.current) return;
+      setReviews(Array.isArray(answer?.reviews) ? (answer.reviews as Review[]) : []);
+      setReviewsOpen(true);
+    } catch (e) {
+      if (alive.current) Alert.alert('', errorText(e));
+    }
+  };
+
+  const unblockSeller = async () => {
+    const sellerId = item?.seller_id ?? seller?.id;
+    if (!item || sellerId === undefined || sellerId === null) return;
+    try {
+      await Api.del(`/users/${Number(sellerId)}/block`);
+      if (alive.current) setItem((it) => (it ? { ...it, seller_blocked: false } : it));
+    } catch (e) {
+      if (alive.current) Alert.alert('', errorText(e));
+    }
+  };
+
+  const openInMaps = async (lat: number, lng: number) => {
+    const url = mapSearchUrl(lat, lng);
+    try {
+      await openExternalUrl(url);
+    } catch {
+      try {
+        await openExternalUrl(url);
+      } catch {
+        // The phone has nothing that opens it.
+      }
+    }
+  };
+
+  if (!item) return <Loading />;
+
+  const pages = mediaPages(item);
+  const status = item.status ?? '';
+  const deleted = status === 'deleted';
+  const place = mapPlace(item);
+  const cond = conditionKey(item);
+  const was = wasPriceText(item);
+  const attrs = attributeRows(item);
+  const blocked = !isOwner && isOn(item.seller_blocked);
+  const rating = seller ? Number(seller.rating_avg) : 0;
+  const lang = getLang();
+
+  const openLightbox = (i: number) => {
+    setIndex(i);
+    setLightbox(true);
+  };
+  const closeLightbox = () => {
+    setZoomed(false);
+    setLightbox(false);
+    requestAnimationFrame(() => pagerRef.current?.scrollTo({ x: index * width, animated: false }));
+  };
+  const settle = (pageWidth: number) => (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setIndex(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
+
+  const watchButton = signedIn ? (
+    <Pressable
+      accessibilityRole="button"
+      onPress={toggleWatch}
+      style={[styles.watch, watching && styles.watchOn]}
+      testID="watch-button"
+    >
+      <Text style={[styles.watchText, watching && { color: colors.brand }]}>
+        {watching ? '★ ' + t('watching') : '☆ ' + t('watch')}
+      </Text>
+    </Pressable>
+  ) : null;
+
+  let actions: React.ReactNode;
+  if (blocked) {
+    actions = (
+      <View style={styles.blockedBox}>
+        <Text style={styles.muted}>{t('seller_blocked_notice')}</Text>
+        <Text style={styles.unblock} onPress={unblockSeller} accessibilityRole="link">
+          {t('unblock')}
+        </Text>
+      </View>
+    );
+  } else if (isOwner) {
+    actions = getShowItemStats() ? (
+      <Text style={styles.stats}>
+        {t('owner_stats', {
+          views: countOf(item.view_count),
+          chats: countOf(item.conversation_count),
+          watchers: countOf(item.watcher_count),
+        })}
+      </Text>
+    ) : null;
+  } else if (convId !== null) {
+    actions = (
+      <View style={styles.row}>
+        <Button title={t('see_conversation')} onPress={() => openThread(convId)} style={styles.grow} />
+        {watchButton}
+      </View>
+    );
+  } else {
+    actions = (
+      <View>
+        {signedIn && !deleted ? (
+          <TextInput
+            testID="message-field"
+            accessibilityLabel={t('contact_seller')}
+            style={styles.message}
+            multiline
+            value={message}
+            onChangeText={setMessage}
+            placeholder={template()}
+            placeholderTextColor={colors.muted}
+            onFocus={() => {
+              if (!message) setMessage(template());
+            }}
+            maxLength={4000}
+          />
+        ) : null}
+        <View style={styles.row}>
+          <Button
+            title={sending ? t('loading') : t('contact_seller')}
+            onPress={messageSeller}
+            disabled={sending || deleted}
+            style={styles.grow}
+            testID="contact-seller"
+          />
+          {watchButton}
+        </View>
+        <Text style={styles.safety}>{t('safety_notice')}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} keyboardVerticalOffset={24}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {pages.length ? (
+          <View style={{ width, height: width * 0.75 }}>
+            <ScrollView
+              ref={pagerRef}
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              onMomentumScrollEnd={settle(width)}
+              testID="gallery"
+            >
+              {pages.map((p, i) => (
+                <Pressable key={i} onPress={() => openLightbox(i)} style={{ width, height: width * 0.75 }} testID={`gallery-page-${i}`}>
+                  {p.kind === 'photo' ? (
+                    <CachedImage source={{ uri: mediaUrl(p.path) }} style={styles.fill} />
+                  ) : (
+                    <VideoPoster page={p} />
+                  )}
+                </Pressable>
+              ))}
+            </ScrollView>
+            {pages.length > 1 ? (
+              <>
+                <View style={styles.counter}>
+                  <Text style={styles.counterText}>{`${index + 1}/${pages.length}`}</Text>
+                </View>
+                <View style={styles.dots}>
+                  {pages.map((_, i) => (
+                    <View key={i} style={[styles.dot, i === index && styles.dotOn]} />
+                  ))}
+                </View>
+              </>
+            ) : null}
+          </View>
+        ) : (
+          <View style={{ width, height: width * 0.6, backgroundColor: colors.line }} />
+        )}
+
+        <View style={styles.body}>
+          {pending ? (
+            <View style={styles.row}>
+              <ActivityIndicator />
+              <Text style={styles.muted}>{t('video_processing')}</Text>
+            </View>
+          ) : null}
+          <Text style={styles.title}>{item.title}</Text>
+
+          <View style={styles.priceRow}>
+            {item.price_label ? <Text style={styles.muted}>{item.price_label + ': '}</Text> : null}
+            <Text style={styles.price}>
+              {isPlainPrice(item)
+                ? priceText(item)
+                : `${item.currency || 'CAD'} ${priceText(item)}${salaryPeriod(item) ? ' ' + salaryPeriod(item) : ''}`}
+            </Text>
+            {was ? <Text style={styles.was}>{was}</Text> : null}
+            {cond ? <Badge text={t(cond)} /> : null}
+            {status === 'sold' ? <Badge tone="sold" text={t(soldKey(item))} /> : null}
+            {status === 'disabled' ? <Badge tone="sold" text={t('item_st_disabled')} /> : null}
+            {status === 'review' ? <Badge text={'⏳ ' + t('item_st_review')} /> : null}
+          </View>
+
+          {status === 'review' ? (
+            <View style={styles.amberBox}>
+              <Text>{t('item_review_notice')}</Text>
+            </View>
+          ) : null}
+          {status === 'disabled' ? (
+            <Text style={styles.err}>{t('item_disabled_notice') + (item.disabled_reason ? ' ' + item.disabled_reason : '')}</Text>
+          ) : null}
+
+          {item.city ? <Text style={styles.muted}>{[item.city, item.province].filter(Boolean).join(', ')}</Text> : null}
+
+          {attrs.length ? (
+            <View style={styles.box}>
+              {attrs.map((a) => (
+                <View key={a.key} style={styles.attr}>
+                  <Text style={styles.muted}>{a.label}</Text>
+                  <Text style={styles.bold}>{a.value}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+
+          {item.description ? (
+            <View style={styles.box}>
+              <Text>{item.description}</Text>
+            </View>
+          ) : null}
+
+          {item.seller_notice ? <Text style={styles.notice}>{'⚠ ' + item.seller_notice}</Text> : null}
+
+          {seller ? (
+            <View style={styles.seller}>
+              <Avatar url={seller.avatar_url} size={40} />
+              <View style={styles.grow}>
+                <Text style={styles.bold}>{seller.display_name}</Text>
+                {seller.rating_avg && rating !== 0 ? (
+                  <Text style={styles.rating} onPress={openReviews} accessibilityRole="link" testID="seller-rating">
+                    {`★ ${String(seller.rating_avg)} (${String(seller.rating_count ?? 0)}) ›`}
+                  </Text>
+                ) : null}
+                {seller.joined_iso ? <Text style={styles.muted}>{t('joined_on', { date: joinedText(seller.joined_iso, lang) })}</Text> : null}
+              </View>
+            </View>
+          ) : null}
+
+          {actions}
+
+          {signedIn && !isOwner ? (
+            <Text
+              style={styles.report}
+              accessibilityRole="link"
+              onPress={() => {
+                if (hasRoute(navigation, 'Report')) navigation.navigate('Report', { kind: 'item', id: itemId, title: t('report_listing') });
+              }}
+            >
+              {'⚑ ' + t('report_listing')}
+            </Text>
+          ) : null}
+
+          {place ? (
+            <View>
+              <Text style={styles.caption}>{t(item.category_grp === 'property' ? 'property_area' : 'pickup_area')}</Text>
+              <Pressable style={styles.map} onPress={() => openInMaps(place.lat, place.lng)} testID="map">
+                <WebPage html={mapPageHtml(place.lat, place.lng)} style={styles.fill} inert scrollEnabled={false} onNavigate={() => false} />
+                <View style={styles.mapLabel} pointerEvents="none">
+                  <Text style={styles.mapLabelText}>{t('open_in_maps') + ' ›'}</Text>
+                </View>
+              </Pressable>
+            </View>
+          ) : null}
+
+          <AdSlot context="item" categoryId={item.category_id ?? undefined} />
+        </View>
+      </ScrollView>
+
+      <Modal visible={lightbox} transparent animationType="fade" onRequestClose={closeLightbox}>
+        <View style={styles.lightbox}>
+          <ScrollView
+            ref={lightboxRef}
+            horizontal
+            pagingEnabled
+            scrollEnabled={!zoomed}
+            contentOffset={{ x: index * window.width, y: 0 }}
+            onMomentumScrollEnd={settle(window.width)}
+            showsHorizontalScrollIndicator={false}
+          >
+            {pages.map((p, i) => (
+              <View key={i} style={{ width: window.width, height: window.height, justifyContent: 'center' }}>
+                {p.kind === 'photo' ? (
+                  <ZoomableImage uri={mediaUrl(p.path)} width={window.width} height={window.height} panEnabled={zoomed} onZoomChange={setZoomed} />
+                ) : lightbox && i === index ? (
+                  <VideoPlayer url={p.url} style={{ width: window.width, height: window.height }} testID="video-player" />
+                ) : (
+                  <VideoPoster page={p} fit />
+                )}
+              </View>
+            ))}
+          </ScrollView>
+          <Pressable style={styles.close} onPress={closeLightbox} accessibilityLabel="×" accessibilityRole="button">
+            <Text style={styles.closeText}>×</Text>
+          </Pressable>
+        </View>
+      </Modal>
+
+      <Modal visible={reviewsOpen} animationType="slide" onRequestClose={() => setReviewsOpen(false)}>
+        <View style={styles.sheet}>
+          <View style={styles.sheetHead}>
+            <Text style={styles.sheetTitle}>{t('reviews')}</Text>
+            <Text style={styles.closeDark} onPress={() => setReviewsOpen(false)} accessibilityRole="button">
+              ✕
+            </Text>
+          </View>
+          <ScrollView>
+            {reviews.length === 0 ? <Text style={styles.muted}>{t('no_reviews')}</Text> : null}
+            {reviews.map((r, i) => (
+              <View key={i} style={styles.review}>
+                <Avatar url={r.reviewer_avatar_url} size={32} />
+                <View style={styles.grow}>
+                  <Text style={styles.bold}>{r.reviewer_name}</Text>
+                  <Text style={styles.stars}>{'★'.repeat(Math.max(0, Math.min(5, Math.round(Number(r.rating) || 0))))}</Text>
+                  {r.content ? <Text style={styles.muted}>{r.content}</Text> : null}
+                </View>
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+      </Modal>
+    </KeyboardAvoidingView>
+  );
+}
+
+function VideoPoster({ page, fit }: { page: Extract<MediaPage, { kind: 'video' }>; fit?: boolean }) {
+  return (
+    <View style={styles.videoPage}>
+      {page.poster ? <CachedImage source={{ uri: page.poster }} style={StyleSheet.absoluteFill} resizeMode={fit ? 'contain' : 'cover'} /> : null}
+      <View style={styles.play}>
+        <Text style={styles.playText}>▶</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  content: { paddingBottom: 32 },
+  body: { padding: 16, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.ink },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  price: { fontSize: 20, fontWeight: '700', color: colors.brand },
+  was: { color: colors.muted, textDecorationLine: 'line-through' },
+  muted: { color: colors.muted },
+  bold: { fontWeight: '700', color: colors.ink },
+  err: { color: colors.err },
+  amberBox: { backgroundColor: '#fef3c7', borderRadius: 8, padding: 10 },
+  notice: { color: '#b45309', fontSize: 12 },
+  box: { backgroundColor: colors.card, borderRadius: 10, padding: 12, gap: 6 },
+  attr: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  seller: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rating: { color: '#d97706', fontWeight: '600' },
+  message: { minHeight: 80, borderWidth: 1, borderColor: colors.line, borderRadius: 10, padding: 10, backgroundColor: colors.card, textAlignVertical: 'top', marginBottom: 8 },
+  watch: { minHeight: 46, borderRadius: 10, borderWidth: 1, borderColor: colors.line, paddingHorizontal: 14, justifyContent: 'center' },
+  watchOn: { borderColor: colors.brand, backgroundColor: '#e0ecff' },
+  watchText: { fontWeight: '700', color: colors.ink },
+  safety: { textAlign: 'center', fontSize: 12, color: colors.muted, marginTop: 8 },
+  stats: { textAlign: 'center', fontSize: 12, color: colors.muted },
+  blockedBox: { alignItems: 'center', gap: 6 },
+  unblock: { color: colors.brand, fontWeight: '700' },
+  report: { textAlign: 'center', color: colors.muted, fontSize: 13 },
+  caption: { color: colors.muted, marginBottom: 6 },
+  map: { height: 200, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.line },
+  mapLabel: { position: 'absolute', right: 8, bottom: 8, backgroundColor: 'rgba(255,255,255,0.9)', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  mapLabelText: { color: colors.brand, fontWeight: '600' },
+  counter: { position: 'absolute', top: 10, right: 10, backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  counterText: { color: '#fff', fontSize: 12 },
+  dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.5)' },
+  dotOn: { width: 9, height: 9, borderRadius: 5, backgroundColor: '#fff' },
+  videoPage: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  play: { width: 56, height: 56, borderRadius: 28, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
+  playText: { color: '#fff', fontSize: 24 },
+  lightbox: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)' },
+  close: { position: 'absolute', top: 40, right: 16, width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: '#fff', fontSize: 26, lineHeight: 28 },
+  sheet: { flex: 1, padding: 16, paddingTop: 48, backgroundColor: colors.bg },
+  sheetHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  sheetTitle: { fontSize: 18, fontWeight: '700' },
+  closeDark: { fontSize: 20, padding: 4 },
+  review: { flexDirection: 'row', gap: 10, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
+  stars: { color: '#d97706' },
+});
