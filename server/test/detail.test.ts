@@ -165,7 +165,7 @@ describe('GET /items/{id}', () => {
   });
 });
 
-describe('POST /items/{id}/watch', () => {
+describe('watching a listing', () => {
   it('needs a signed-in user, is idempotent and shows in the record', async () => {
     const db = t.database.db;
     const seller = await makeUser(db);
@@ -178,5 +178,7 @@ describe('POST /items/{id}/watch', () => {
     const rows = await db.selectFrom('watches').selectAll().where('item_id', '=', id).execute();
     assert.equal(rows.length, 1);
     assert.equal((await call(t.app, 'POST', '/items/nope/watch', { token: buyer.token })).status, 404);
+    assert.equal((await call(t.app, 'DELETE', `/items/${id}/watch`, { token: buyer.token })).status, 200);
+    assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).watching, false);
   });
 });

@@ -13,6 +13,7 @@ import { nowIso } from '../../db/database.js';
 import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
+import { isoUtc, itemRecords, livePromotions } from './record.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
 export const VIEW_WINDOW_MS = 30 * 60_000;
@@ -163,9 +164,7 @@ export async function attributeSpecs(
   return rows;
 }
 
-const num = (v: unknown): number | null => (v === null || v === undefined || !Number.isFinite(Number(v)) ? null : Number(v));
-
-/** The whole record of one listing as `viewer` may see it. */
+/** The whole record of one listing as `viewer` may see it: the card's fields and the detail's own. */
 export async function itemDetail(
   db: Kysely<DB>,
   config: Config,
@@ -175,48 +174,24 @@ export async function itemDetail(
 ): Promise<Record<string, unknown>> {
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
-  const now = nowIso();
 
-  const [category, images, seller, rating, promo, watch, block] = await Promise.all([
-    item.category_id == null ? undefined : db.selectFrom('categories').selectAll().where('id', '=', item.category_id).executeTakeFirst(),
-    db.selectFrom('item_images').select(['id', 'path', 'thumb_path', 'is_main']).where('item_id', '=', item.id).orderBy('sort_order').orderBy('id').execute(),
-    db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'status', 'created_at']).where('id', '=', item.seller_id).executeTakeFirst(),
+  const [[card], category, seller, rating] = await Promise.all([
+    livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions })),
+    item.category_id == null ? undefined : db.selectFrom('categories').select(['name_en', 'name_zh']).where('id', '=', item.category_id).executeTakeFirst(),
+    db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'created_at']).where('id', '=', item.seller_id).executeTakeFirst(),
     ratingOf(db, item.seller_id),
-    db
-      .selectFrom('promotions')
-      .select('id')
-      .where('item_id', '=', item.id)
-      .where('active', '=', 1)
-      .where('starts_at', '<=', now)
-      .where('ends_at', '>', now)
-      .orderBy('id', 'desc')
-      .executeTakeFirst(),
-    viewer ? db.selectFrom('watches').select('item_id').where('user_id', '=', viewer.id).where('item_id', '=', item.id).executeTakeFirst() : undefined,
-    viewer && !isOwner
-      ? db.selectFrom('blocks').select('id').where('blocker_id', '=', viewer.id).where('blocked_id', '=', item.seller_id).executeTakeFirst()
-      : undefined,
   ]);
 
   const attributes = parseJson<Record<string, unknown>>(item.attributes, {});
-  const main = images.find((i) => i.is_main === 1) ?? images[0];
+  const mainImage = card.images.find((i) => i.is_main === 1) ?? card.images[0];
   // Videos are stored under a key; the player needs an absolute address (and only ever an http(s) one).
   const videoUrl = item.video_path && !item.video_pending ? media.url(item.video_path) : null;
   const posterUrl = item.video_poster_path && !item.video_pending ? media.url(item.video_poster_path) : null;
-  const lat = num(item.latitude);
-  const lng = num(item.longitude);
 
   const record: Record<string, unknown> = {
-    id: item.id,
-    title: item.title,
-    description: item.description,
-    price: Number(item.price),
-    price_contact: item.price_contact ? 1 : 0,
-    original_price: num(item.original_price),
-    currency: item.currency || 'CAD',
-    price_label: category ? (lang === 'zh' ? category.price_label_zh : category.price_label_en) || '' : '',
-    status: item.status,
-    disabled_reason: item.status === 'disabled' ? item.disabled_reason : null,
-    seller_id: item.seller_id,
+    ...card,
+    // The detail page shows the full photo where cards take the thumbnail.
+    main_image: mainImage ? media.url(mainImage.path) : null,
     seller: seller
       ? {
           id: seller.id,
@@ -224,34 +199,16 @@ export async function itemDetail(
           avatar_url: seller.avatar_url || null,
           rating_avg: rating.rating_avg,
           rating_count: rating.rating_count,
-          joined_iso: seller.created_at,
+          joined_iso: isoUtc(seller.created_at),
         }
       : null,
-    seller_blocked: !!block,
+    seller_blocked: isOwner ? false : card.seller_blocked,
     seller_notice: item.seller_notice || null,
-    city: item.city,
-    province: item.province,
-    latitude: lat ?? 0,
-    longitude: lng ?? 0,
-    category_id: item.category_id,
-    category_slug: category?.slug ?? '',
-    category_grp: category?.grp ?? 'other',
     category_name: category ? (lang === 'zh' ? category.name_zh : category.name_en) : '',
-    condition: item.condition,
-    applies_condition: category ? (category.applies_condition ? 1 : 0) : 1,
     attributes,
     attribute_specs: await attributeSpecs(db, item.category_id, attributes, lang),
-    images: images.map((i) => ({ id: i.id, path: i.path, thumb_path: i.thumb_path, is_main: i.is_main ? 1 : 0 })),
-    main_image: main ? media.url(main.path) : null,
     video_url: videoUrl,
     video_poster_url: posterUrl,
-    video_pending: item.video_pending === 1,
-    created_at_iso: item.created_at,
-    created_at: item.created_at,
-    promoted: !!promo,
-    promo_id: promo?.id ?? null,
-    pinned: item.pinned === 1,
-    watching: !!watch,
   };
 
   if (isOwner) {
