@@ -1,0 +1,208 @@
+// The Sell tab's home: the seller's own listings two to a row, each with its state and the owner's
+// quick actions, and a floating button that starts a new listing. A suspended account sees its
+// listings but is offered nothing to change.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Api, ApiError } from '../api/client';
+import { useAuth } from '../app/AuthProvider';
+import { isSuspended } from '../app/userRecord';
+import { t } from '../localisation';
+import { showAlert } from '../platform/alert';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { Loading } from '../ui/Loading';
+import { priceText } from '../ui/priceText';
+import { useResumeRefresh } from '../ui/useResumeRefresh';
+import { markSoldLabel } from './categoryGroups';
+import type { ItemRecord } from './item';
+import { ItemCardView } from './ItemCardView';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+const GAP = 12;
+const SIDE = 16;
+
+export type OwnerAction = 'delete' | 'mark-sold' | 'mark-available';
+
+/** The owner's text actions a listing offers, in order (none for a suspended account). */
+export function ownerActions(item: ItemRecord, suspended: boolean): ('edit' | OwnerAction)[] {
+  if (suspended) return [];
+  const status = item.status ?? '';
+  const middle: OwnerAction[] = status === 'disabled' || status === 'review' ? [] : [status === 'sold' ? 'mark-available' : 'mark-sold'];
+  return ['edit', ...middle, 'delete'];
+}
+
+function rowsOf<T>(list: T[]): (T | null)[][] {
+  const rows: (T | null)[][] = [];
+  for (let i = 0; i < list.length; i += 2) rows.push([list[i], list[i + 1] ?? null]);
+  return rows;
+}
+
+export default function SellScreen({ navigation }: Props) {
+  const { user } = useAuth();
+  const suspended = isSuspended(user);
+  const { width } = useWindowDimensions();
+  const [items, setItems] = useState<ItemRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  // `keepOnFailure`: the reload after a return to the foreground keeps the list and lets the
+  // resume rule try once more; every other failed load shows the empty state.
+  const load = useCallback(async (keepOnFailure = false) => {
+    try {
+      const data = await Api.get('/items/mine');
+      if (mounted.current) setItems(Array.isArray(data) ? data : []);
+    } catch (err) {
+      if (!keepOnFailure) {
+        if (mounted.current) setItems([]);
+      } else throw err;
+    } finally {
+      if (mounted.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+  useResumeRefresh(() => load(true));
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const act = async (item: ItemRecord, action: OwnerAction) => {
+    try {
+      if (action === 'delete') await Api.del(`/items/${item.id}`);
+      else await Api.post(`/items/${item.id}/${action}`);
+      await load();
+    } catch (err) {
+      showAlert('', err instanceof ApiError && err.message ? err.message : 'Error');
+    }
+  };
+
+  const confirmDelete = (item: ItemRecord) => {
+    showAlert(t('delete_confirm', { name: item.title ?? '', price: priceText(item) }), undefined, [
+      { text: t('delete'), style: 'destructive', onPress: () => void act(item, 'delete') },
+      { text: t('cancel'), style: 'cancel' },
+    ]);
+  };
+
+  if (loading) return <Loading />;
+
+  const cellWidth = Math.floor((width - SIDE * 2 - GAP) / 2);
+
+  const cell = (item: ItemRecord) => (
+    <View style={[styles.cell, suspended && styles.faded]} key={String(item.id)}>
+      <ItemCardView item={item} width={cellWidth} onPress={() => navigation.navigate('ItemDetail', { id: item.id })} />
+      {item.status === 'disabled' ? (
+        <Text style={styles.disabled} numberOfLines={3}>
+          {'⛔ ' + t('item_st_disabled') + (item.disabled_reason ? ': ' + item.disabled_reason : '')}
+        </Text>
+      ) : item.status === 'review' ? (
+        <Text style={styles.review} numberOfLines={3}>
+          {'⏳ ' + t('item_st_review') + ': ' + t('item_review_notice')}
+        </Text>
+      ) : null}
+      {ownerActions(item, suspended).length ? (
+        <View style={styles.actions}>
+          {ownerActions(item, suspended).map((a) => {
+            if (a === 'edit') {
+              return (
+                <Pressable key={a} accessibilityRole="button" onPress={() => navigation.navigate('SellNew', { editId: item.id })}>
+                  <Text style={styles.action}>{'✎ ' + t('edit')}</Text>
+                </Pressable>
+              );
+            }
+            if (a === 'delete') {
+              return (
+                <Pressable key={a} accessibilityRole="button" onPress={() => confirmDelete(item)}>
+                  <Text style={[styles.action, styles.danger]}>{'🗑 ' + t('delete')}</Text>
+                </Pressable>
+              );
+            }
+            const label = a === 'mark-available' ? '↩ ' + t('mark_available') : '✓ ' + markSoldLabel(item);
+            return (
+              <Pressable key={a} accessibilityRole="button" onPress={() => void act(item, a)}>
+                <Text style={styles.action}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="sell-list"
+      >
+        <Text style={styles.section}>{t('my_listings').toUpperCase()}</Text>
+        {suspended ? (
+          <View style={styles.suspendedBox}>
+            <Text style={styles.suspendedText}>{t('suspended_notice')}</Text>
+          </View>
+        ) : null}
+        {items.length === 0 ? (
+          <Empty text={t('no_results')} />
+        ) : (
+          rowsOf(items).map((row, i) => (
+            <View style={styles.row} key={i}>
+              {row.map((item, j) => (item ? cell(item) : <View style={styles.cell} key={`empty-${j}`} />))}
+            </View>
+          ))
+        )}
+        <View style={styles.tail} />
+      </ScrollView>
+      {suspended ? null : (
+        <Pressable accessibilityRole="button" style={styles.fab} onPress={() => navigation.navigate('SellNew')} testID="sell-new">
+          <Text style={styles.fabText}>{'＋  ' + t('sell_new')}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingHorizontal: SIDE, paddingTop: 12 },
+  section: { fontSize: 12, fontWeight: '700', color: colors.muted, letterSpacing: 1, marginBottom: 10 },
+  suspendedBox: { backgroundColor: '#fef2f2', borderRadius: 8, padding: 12, marginBottom: 12 },
+  suspendedText: { color: colors.err, fontSize: 14 },
+  row: { flexDirection: 'row', gap: GAP, marginBottom: GAP },
+  cell: { flex: 1 },
+  faded: { opacity: 0.5 },
+  disabled: { color: colors.err, fontSize: 12, marginTop: 4 },
+  review: { color: '#b45309', fontSize: 12, marginTop: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 6 },
+  action: { color: colors.brand, fontWeight: '700', fontSize: 13 },
+  danger: { color: colors.err },
+  tail: { height: 80 },
+  fab: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 20,
+    backgroundColor: colors.brand,
+    borderRadius: 24,
+    paddingVertical: 14,
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  fabText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+});
