@@ -4,3 +4,28 @@ require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The secure store as a real in-memory store. Tests reach it through `memorySecureStore()` from
+// src/api/fakeBackend.ts to read what was stored, clear it, or make an operation fail.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  const failing = new Set<'get' | 'set' | 'delete'>();
+  const check = (op: 'get' | 'set' | 'delete') => {
+    if (failing.has(op)) throw new Error('Keystore unavailable');
+  };
+  return {
+    __memory: { values, failing },
+    getItemAsync: async (key: string) => {
+      check('get');
+      return values.has(key) ? values.get(key) : null;
+    },
+    setItemAsync: async (key: string, value: string) => {
+      check('set');
+      values.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      check('delete');
+      values.delete(key);
+    },
+  };
+});

@@ -1,0 +1,71 @@
+// Test support: a fake backend behind a stubbed global fetch, and the in-memory secure store that
+// jest.setup.ts puts in place of the phone's. Never imported by the app itself.
+
+export type FakeReply =
+  { status?: number; body?: unknown; raw?: string } | 'network' | ((call: FakeCall) => FakeReply | Promise<FakeReply>);
+
+export type FakeCall = {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  rawBody: string | undefined;
+};
+
+type Route = { method: string; path: string; reply: FakeReply };
+
+export type FakeBackend = {
+  /** Every request in the order it was sent. */
+  calls: FakeCall[];
+  /** Answers `method path` (path without the API base, query included); later routes win. */
+  on: (method: string, path: string, reply: FakeReply) => FakeBackend;
+  /** The calls to `method path`. */
+  callsTo: (method: string, path: string) => FakeCall[];
+};
+
+/** Replaces global fetch; requests must go to `base` + path. Unmatched paths get a 404 envelope. */
+export function installFakeBackend(base: string): FakeBackend {
+  const routes: Route[] = [];
+  const calls: FakeCall[] = [];
+  const backend: FakeBackend = {
+    calls,
+    on(method, path, reply) {
+      routes.unshift({ method, path, reply });
+      return backend;
+    },
+    callsTo(method, path) {
+      return calls.filter((call) => call.method === method && call.path === path);
+    },
+  };
+  global.fetch = jest.fn(
+    async (input: unknown, init?: { method?: string; headers?: Record<string, string>; body?: unknown }) => {
+      const url = String(input);
+      if (!url.startsWith(base)) throw new TypeError('Unexpected address ' + url);
+      const rawBody = typeof init?.body === 'string' ? init.body : undefined;
+      const call: FakeCall = {
+        method: init?.method ?? 'GET',
+        path: url.slice(base.length),
+        headers: { ...(init?.headers ?? {}) },
+        body: rawBody === undefined ? undefined : JSON.parse(rawBody),
+        rawBody,
+      };
+      calls.push(call);
+      const route = routes.find((r) => r.method === call.method && r.path === call.path);
+      let reply: FakeReply = route ? route.reply : { status: 404, body: { success: false, error: 'Not found' } };
+      while (typeof reply === 'function') reply = await reply(call);
+      if (reply === 'network') throw new TypeError('Network request failed');
+      const status = reply.status ?? 200;
+      const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+      return { status, ok: status >= 200 && status < 300, text: async () => text } as unknown as Response;
+    },
+  ) as unknown as typeof fetch;
+  return backend;
+}
+
+type MemoryStore = { values: Map<string, string>; failing: Set<'get' | 'set' | 'delete'> };
+
+/** The in-memory secure store of the Jest setup. */
+export function memorySecureStore(): MemoryStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-secure-store').__memory as MemoryStore;
+}
