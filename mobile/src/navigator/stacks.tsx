@@ -63,14 +63,13 @@ export function withInvitation<P extends object>(Screen: ComponentType<P> | unde
 
 const INITIAL_PARAMS: Partial<Record<string, object>> = { CommunityMine: { mine: true } };
 
-/** The routes of a stack that can be shown now: a registered screen, an invitation, or a home. */
+/** The routes of a stack that can be shown now: those with a registered screen, and the home. */
 export function stackRoutes(stack: StackName): { spec: RouteSpec; component: ComponentType<object> }[] {
   return STACKS[stack].flatMap((spec, index) => {
     const screen = SCREENS[spec.name] as ComponentType<object> | undefined;
+    if (!screen && index > 0) return [];
     if (spec.invitation) return [{ spec, component: withInvitation(screen) }];
-    if (screen) return [{ spec, component: screen }];
-    if (index === 0) return [{ spec, component: ComingView }];
-    return [];
+    return [{ spec, component: screen ?? ComingView }];
   });
 }
 
