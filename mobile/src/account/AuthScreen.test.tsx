@@ -1,0 +1,210 @@
+import React from 'react';
+import { Alert, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { setToken } from '../api/client';
+import { AuthProvider } from '../app/AuthProvider';
+import { loadPublicSettings } from '../app/publicSettings';
+import { setLang } from '../localisation';
+import AuthScreen from './AuthScreen';
+
+jest.mock('../platform/secureStore', () => {
+  const store = new Map<string, string>();
+  return {
+    readSecure: async (k: string) => store.get(k) ?? null,
+    writeSecure: async (k: string, v: string) => void store.set(k, v),
+    deleteSecure: async (k: string) => void store.delete(k),
+  };
+});
+
+// The native web view does not exist under Jest; this stand-in passes page messages on like it.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    WebView: (p: { source: { html: string }; onMessage?: (e: unknown) => void }) => (
+      <View testID="native-webview" accessibilityHint={p.source.html} onMessage={p.onMessage} />
+    ),
+  };
+});
+
+type Reply = { status?: number; body: unknown };
+type Call = { method: string; path: string; body: Record<string, unknown> | undefined };
+let calls: Call[] = [];
+let routes: Record<string, Reply | ((c: Call) => Reply)> = {};
+const ok = (data: unknown): Reply => ({ body: { success: true, data } });
+const failure = (status: number, error: string): Reply => ({ status, body: { success: false, error } });
+const sent = (method: string, path: string) => calls.filter((c) => c.method === method && c.path === path);
+
+beforeEach(() => {
+  calls = [];
+  routes = { 'GET /settings': ok({}), 'POST /track': ok({}) };
+  setLang('en');
+  global.fetch = jest.fn(async (url: string, init: { method?: string; body?: string } = {}) => {
+    const path = String(url).replace(/^.*?\/api/, '');
+    const call = { method: init.method ?? 'GET', path, body: init.body ? JSON.parse(init.body) : undefined };
+    calls.push(call);
+    const route = routes[`${call.method} ${path.split('?')[0]}`];
+    const reply = typeof route === 'function' ? route(call) : route ?? failure(404, 'Not found.');
+    return { status: reply.status ?? 200, text: async () => JSON.stringify(reply.body) };
+  }) as unknown as typeof fetch;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+const Stack = createNativeStackNavigator();
+const Home = () => <Text>home screen</Text>;
+
+async function show(settings: Record<string, unknown>, params: Record<string, unknown> = {}) {
+  routes['GET /settings'] = ok(settings);
+  await loadPublicSettings();
+  await setToken(null);
+  render(
+    <AuthProvider>
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Login', params }] }}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Login" component={AuthScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AuthProvider>,
+  );
+  await screen.findByTestId('submit');
+}
+
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+
+describe('AuthScreen', () => {
+  it('sends one form-opened event per entry into register mode, with the same visit id, and keeps what was typed', async () => {
+    routes['GET /auth/captcha'] = ok({ question: '3 + 4 = ?', token: 'c1' });
+    await show({}, { mode: 'register' });
+    await waitFor(() => expect(sent('POST', '/track')).toHaveLength(1));
+    expect(await screen.findByText('Anti-bot check:  3 + 4 = ?')).toBeTruthy();
+    type('email', 'ann@example.com');
+    fireEvent.press(screen.getByText('Already have an account?'));
+    expect(screen.queryByTestId('name')).toBeNull();
+    expect(screen.getByText('Forgot password?')).toBeTruthy();
+    fireEvent.press(screen.getByText("Don't have an account?"));
+    await waitFor(() => expect(sent('POST', '/track')).toHaveLength(2));
+    const [a, b] = sent('POST', '/track').map((c) => c.body);
+    expect(a).toEqual({ type: 'signup_open', signup_visit: expect.stringMatching(/^[a-z0-9]{16}$/) });
+    expect(b).toEqual(a);
+    expect(screen.getByTestId('email').props.value).toBe('ann@example.com');
+  });
+
+  it('refuses to sign in without the terms box, then signs in and only closes when asked to stay', async () => {
+    routes['POST /auth/login'] = ok({ token: 'tok', user: { id: 3, preferred_language: 'en' } });
+    await show({}, { stay: true });
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Please fill in all fields.');
+    type('email', '  ann@example.com ');
+    type('password', 'secret12');
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Please agree to the Terms of Use (EULA) and Privacy Policy to continue.');
+    expect(sent('POST', '/auth/login')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('agree'));
+    expect(screen.getByTestId('agree').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByText('home screen')).toBeTruthy();
+    expect(sent('POST', '/auth/login')[0].body).toEqual({ email: 'ann@example.com', password: 'secret12', agree_terms: true });
+  });
+
+  it('registers with the server captcha, fetching a new question after a refusal', async () => {
+    let round = 0;
+    routes['GET /auth/captcha'] = () => ok({ question: `q${++round}`, token: `c${round}` });
+    routes['POST /auth/register'] = (c) => (c.body?.captcha_answer === '7' ? ok({}) : failure(400, 'Wrong answer.'));
+    await show({}, { mode: 'register' });
+    await screen.findByText('Anti-bot check:  q1');
+    type('name', ' Ann ');
+    type('email', 'ann@example.com');
+    type('password', 'secret12');
+    fireEvent.press(screen.getByTestId('agree'));
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Anti-bot check');
+
+    type('captcha-answer', '5');
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByText('Anti-bot check:  q2')).toBeTruthy();
+    expect(Alert.alert).toHaveBeenCalledWith('', 'Wrong answer.');
+    expect(screen.getByTestId('captcha-answer').props.value).toBe('');
+
+    type('captcha-answer', ' 7 ');
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenLastCalledWith('Tovira', 'Check your email to verify your account, then log in.'));
+    const body = sent('POST', '/auth/register')[1].body!;
+    expect(body).toMatchObject({ email: 'ann@example.com', password: 'secret12', display_name: 'Ann', agree_privacy: true, captcha_answer: '7', captcha_token: 'c2', language: 'en' });
+    expect(body.signup_visit).toBe(sent('POST', '/track')[0].body!.signup_visit);
+    expect(body).not.toHaveProperty('phone_number');
+    // Back in login mode with the e-mail and password kept.
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
+    expect(screen.getByTestId('password').props.value).toBe('secret12');
+  });
+
+  it('checks the phone by SMS and asks again after the number changes', async () => {
+    routes['POST /auth/signup/phone/request-code'] = failure(429, 'Too many');
+    routes['POST /auth/signup/phone/verify'] = ok({});
+    routes['POST /auth/register'] = ok({});
+    await show({ signup_phone_verify: 1, turnstile_site_key: 'site-key' }, { mode: 'register' });
+    fireEvent.press(screen.getByText('Verify by SMS'));
+    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Please enter your phone number first.');
+
+    type('phone-number', '(604) 555-0199');
+    fireEvent.press(screen.getByText('Verify by SMS'));
+    expect(await screen.findByText('A code was already sent to this number in the last minute — enter it below.')).toBeTruthy();
+    expect(sent('POST', '/auth/signup/phone/request-code')[0].body).toMatchObject({ phone_country: '+1', phone_number: '(604) 555-0199' });
+    expect(screen.getByTestId('sms-code').props.maxLength).toBe(6);
+    type('sms-code', '123456');
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(await screen.findByText('✓ Phone verified')).toBeTruthy();
+
+    type('phone-number', '(604) 555-0198');
+    expect(screen.queryByText('✓ Phone verified')).toBeNull();
+    expect(screen.queryByTestId('sms-code')).toBeNull();
+    type('phone-number', '(604) 555-0199');
+    expect(screen.getByTestId('sms-code')).toBeTruthy();
+
+    type('name', 'Ann');
+    type('email', 'ann@example.com');
+    type('password', 'secret12');
+    fireEvent.press(screen.getByTestId('agree'));
+    fireEvent(screen.getByTestId('native-webview'), 'message', { nativeEvent: { data: 'ts-token' } });
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Please verify your phone number by SMS to continue.');
+    expect(sent('POST', '/auth/register')).toHaveLength(0);
+  });
+
+  it('sends a Turnstile token once and waits for a fresh one after a refusal', async () => {
+    routes['POST /auth/register'] = failure(409, 'That email is already registered.');
+    await show({ turnstile_site_key: '0xKEY' }, { mode: 'register' });
+    expect(sent('GET', '/auth/captcha')).toHaveLength(0);
+    expect(screen.getByTestId('native-webview').props.accessibilityHint).toContain('data-sitekey="0xKEY"');
+    type('name', 'Ann');
+    type('email', 'ann@example.com');
+    type('password', 'secret12');
+    fireEvent.press(screen.getByTestId('agree'));
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Anti-bot check');
+
+    fireEvent(screen.getByTestId('native-webview'), 'message', { nativeEvent: { data: 'token-1' } });
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenLastCalledWith('', 'That email is already registered.'));
+    expect(sent('POST', '/auth/register')[0].body).toMatchObject({ turnstile_token: 'token-1' });
+    expect(sent('POST', '/auth/register')[0].body).not.toHaveProperty('captcha_answer');
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('submit'));
+    });
+    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Anti-bot check');
+    expect(sent('POST', '/auth/register')).toHaveLength(1);
+  });
+
+  it('asks for the e-mail before sending a reset link', async () => {
+    routes['POST /auth/forgot-password'] = ok({});
+    await show({});
+    fireEvent.press(screen.getByText('Forgot password?'));
+    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Email');
+    type('email', ' ann@example.com ');
+    fireEvent.press(screen.getByText('Forgot password?'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenLastCalledWith('', 'If that email is registered, a reset link has been sent. Check your email.'));
+    expect(sent('POST', '/auth/forgot-password')[0].body).toEqual({ email: 'ann@example.com', lang: 'en' });
+  });
+});

@@ -1,0 +1,377 @@
+// Signing in and creating an account on one screen: the form, the terms box, the anti-bot check
+// (Turnstile when the site has a key, else the server's own question), the optional SMS check of the
+// phone number, the password-reset mail, the language switch and the footer links.
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Alert, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Api, ApiError } from '../api/client';
+import { APP_NAME, WEB_BASE } from '../api/config';
+import { useAuth } from '../app/AuthProvider';
+import { getSignupPhoneVerify, getTurnstileSiteKey, onSettingsChange } from '../app/publicSettings';
+import { getLang, t } from '../localisation';
+import { buildNumberText, versionName } from '../platform/appInfo';
+import { Button } from '../ui/Button';
+import { CachedImage } from '../ui/CachedImage';
+import { colors } from '../ui/colors';
+import { Field } from '../ui/Field';
+import { fullPhoneNumber, signupVisitId } from './signupForm';
+import { TurnstileWidget } from './TurnstileWidget';
+
+type Props = {
+  navigation: NavigationProp<ParamListBase> & { goBack: () => void; canGoBack: () => boolean };
+  route: { params?: { mode?: string; stay?: boolean } };
+};
+
+type Captcha = { question: string; token: string };
+
+/** Whether this navigator or one above it has a screen of that name (some routes come later). */
+function hasRoute(navigation: Props['navigation'], name: string): boolean {
+  let nav: NavigationProp<ParamListBase> | undefined = navigation;
+  while (nav) {
+    if (nav.getState?.()?.routeNames?.includes(name)) return true;
+    nav = nav.getParent?.();
+  }
+  return false;
+}
+
+const errorText = (e: unknown, fallback = 'Error') => (e instanceof ApiError && e.message ? e.message : fallback);
+
+export default function AuthScreen({ navigation, route }: Props) {
+  const params = route.params ?? {};
+  const { login, register, changeLang, lang } = useAuth();
+
+  const [mode, setMode] = useState<'login' | 'register'>(params.mode === 'register' ? 'register' : 'login');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [captcha, setCaptcha] = useState<Captcha | null>(null);
+  const [answer, setAnswer] = useState('');
+  const [turnstileToken, setTurnstileToken] = useState('');
+  // A new value mounts a fresh widget, which hands out a fresh token.
+  const [turnstileRound, setTurnstileRound] = useState(0);
+  const [agreed, setAgreed] = useState(false);
+  const [country, setCountry] = useState('+1');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSentTo, setCodeSentTo] = useState('');
+  const [phoneNote, setPhoneNote] = useState('');
+  const [verified, setVerified] = useState(false);
+  const [verifiedPhone, setVerifiedPhone] = useState('');
+  const [phoneBusy, setPhoneBusy] = useState(false);
+  const codeRef = useRef<TextInput>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Settings are read on every draw; a change of them draws again.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => onSettingsChange(redraw), []);
+  const siteKey = getTurnstileSiteKey();
+  const turnstile = siteKey !== '';
+  const phoneRequired = getSignupPhoneVerify();
+  const register_ = mode === 'register';
+
+  const full = fullPhoneNumber(country, phone);
+  const codeSent = codeSentTo !== '' && codeSentTo === full;
+
+  const loadCaptcha = useCallback(async () => {
+    setAnswer('');
+    try {
+      const c = await Api.get<Captcha>('/auth/captcha');
+      if (alive.current) setCaptcha(c && typeof c.question === 'string' ? c : null);
+    } catch {
+      if (alive.current) setCaptcha(null);
+    }
+  }, []);
+
+  // Each entry into register mode is a form-opened event of this run's visit.
+  useEffect(() => {
+    if (mode !== 'register') return;
+    Api.post('/track', { type: 'signup_open', signup_visit: signupVisitId() }).catch(() => {});
+  }, [mode]);
+  useEffect(() => {
+    if (mode === 'register' && !turnstile) void loadCaptcha();
+  }, [mode, turnstile, loadCaptcha]);
+
+  // The code field takes the focus shortly after its row appears.
+  const codeRow = register_ && phoneRequired && !verified && codeSent;
+  useEffect(() => {
+    if (!codeRow) return;
+    const timer = setTimeout(() => codeRef.current?.focus(), 150);
+    return () => clearTimeout(timer);
+  }, [codeRow]);
+
+  const editPhone = (setter: (v: string) => void) => (v: string) => {
+    setter(v);
+    setVerified(false);
+    setVerifiedPhone('');
+  };
+
+  const requestCode = async () => {
+    if (!phone.trim()) {
+      Alert.alert('', t('phone_required'));
+      return;
+    }
+    setPhoneBusy(true);
+    try {
+      await Api.post('/auth/signup/phone/request-code', { phone_country: country, phone_number: phone, signup_visit: signupVisitId() });
+      if (!alive.current) return;
+      setCodeSentTo(full);
+      setPhoneNote(t('sms_code_sent'));
+      setCode('');
+    } catch (e) {
+      if (!alive.current) return;
+      if (e instanceof ApiError && e.status === 429) {
+        setCodeSentTo(full);
+        setPhoneNote(t('sms_code_already_sent'));
+      } else Alert.alert('', errorText(e));
+    } finally {
+      if (alive.current) setPhoneBusy(false);
+    }
+  };
+
+  const confirmCode = async () => {
+    if (!code.trim()) return;
+    setPhoneBusy(true);
+    try {
+      await Api.post('/auth/signup/phone/verify', { phone_country: country, phone_number: phone, code, signup_visit: signupVisitId() });
+      if (!alive.current) return;
+      setVerified(true);
+      setVerifiedPhone(full);
+    } catch (e) {
+      if (alive.current) Alert.alert('', errorText(e));
+    } finally {
+      if (alive.current) setPhoneBusy(false);
+    }
+  };
+
+  const submit = async () => {
+    if (!email || !password || (register_ && !name)) {
+      Alert.alert('', 'Please fill in all fields.');
+      return;
+    }
+    if (!agreed) {
+      Alert.alert('', t('agree_terms_required'));
+      return;
+    }
+    if (register_) {
+      if (turnstile ? !turnstileToken : !answer.trim()) {
+        Alert.alert('', t('captcha'));
+        return;
+      }
+      if (phoneRequired && (!verified || verifiedPhone !== full)) {
+        Alert.alert('', t('phone_verify_required'));
+        return;
+      }
+    }
+    setSubmitting(true);
+    try {
+      if (!register_) {
+        await login(email.trim(), password);
+        if (!alive.current) return;
+        if (navigation.canGoBack()) navigation.goBack();
+        if (!params.stay) navigation.navigate('Tabs', { screen: 'Buy', params: { screen: 'BuyHome' } });
+        return;
+      }
+      const extra: Record<string, unknown> = { agree_privacy: true, signup_visit: signupVisitId() };
+      if (phone.trim()) Object.assign(extra, { phone_country: country, phone_number: phone });
+      if (turnstile) extra.turnstile_token = turnstileToken;
+      else Object.assign(extra, { captcha_answer: answer.trim(), captcha_token: captcha?.token ?? '' });
+      // A Turnstile token is good for one check only: whatever the answer, it is spent.
+      if (turnstile) {
+        setTurnstileToken('');
+        setTurnstileRound((n) => n + 1);
+      }
+      await register(email.trim(), password, name.trim(), extra);
+      if (!alive.current) return;
+      Alert.alert(APP_NAME, 'Check your email to verify your account, then log in.');
+      setMode('login');
+    } catch (e) {
+      if (!alive.current) return;
+      Alert.alert('', errorText(e, 'Something went wrong'));
+      if (register_ && !turnstile) void loadCaptcha();
+    } finally {
+      if (alive.current) setSubmitting(false);
+    }
+  };
+
+  const forgotPassword = async () => {
+    if (!email.trim()) {
+      Alert.alert('', t('email'));
+      return;
+    }
+    try {
+      await Api.post('/auth/forgot-password', { email: email.trim(), lang: getLang() });
+      if (alive.current) Alert.alert('', t('reset_sent'));
+    } catch (e) {
+      if (alive.current) Alert.alert('', errorText(e));
+    }
+  };
+
+  const open = (routeName: string, routeParams: object) => {
+    if (hasRoute(navigation, routeName)) navigation.navigate(routeName, routeParams);
+  };
+  const info = (kind: 'privacy' | 'intro' | 'manual', key: string) => () => open('InfoPage', { kind, title: t(key) });
+
+  const version = versionName() ?? '?';
+  const build = buildNumberText();
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} keyboardVerticalOffset={24}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.top}>
+          <Text style={styles.lang} accessibilityRole="button" onPress={() => changeLang(lang === 'zh' ? 'en' : 'zh')}>
+            {lang === 'zh' ? 'EN' : '中文'}
+          </Text>
+        </View>
+        <View style={styles.head}>
+          <CachedImage source={{ uri: WEB_BASE + '/images/tovira-logo.png' }} style={styles.logo} resizeMode="contain" accessibilityLabel={APP_NAME} />
+          <Text style={styles.slogan}>{t('landing_slogan')}</Text>
+        </View>
+
+        <View style={styles.card}>
+          {register_ ? <Field label={t('display_name')} value={name} onChangeText={setName} autoCapitalize="words" testID="name" /> : null}
+          <Field label={t('email')} value={email} onChangeText={setEmail} keyboardType="email-address" autoCapitalize="none" testID="email" />
+          <Field label={t('password')} value={password} onChangeText={setPassword} secureTextEntry testID="password" />
+
+          {register_ && phoneRequired ? (
+            <View style={styles.section}>
+              <Text style={styles.label}>{t('phone')}</Text>
+              <View style={styles.row}>
+                <View style={styles.cc}>
+                  <Field value={country} onChangeText={editPhone(setCountry)} keyboardType="phone-pad" testID="phone-country" />
+                </View>
+                <View style={styles.grow}>
+                  <Field value={phone} onChangeText={editPhone(setPhone)} keyboardType="phone-pad" testID="phone-number" />
+                </View>
+              </View>
+              {verified ? (
+                <Text style={styles.ok}>{'✓ ' + t('sms_verified')}</Text>
+              ) : (
+                <>
+                  <Button
+                    variant="ghost"
+                    title={phoneBusy ? t('loading') : codeSent ? t('sms_code_resend') : t('verify_by_sms')}
+                    onPress={requestCode}
+                    disabled={phoneBusy}
+                  />
+                  {codeSent ? (
+                    <>
+                      {phoneNote ? <Text style={styles.muted}>{phoneNote}</Text> : null}
+                      <View style={styles.row}>
+                        <View style={styles.grow}>
+                          <Field
+                            value={code}
+                            onChangeText={setCode}
+                            keyboardType="number-pad"
+                            maxLength={6}
+                            placeholder={t('sms_code_ph')}
+                            oneTimeCode
+                            inputRef={codeRef}
+                            testID="sms-code"
+                          />
+                        </View>
+                        <Button title={t('sms_verify_confirm')} onPress={confirmCode} disabled={phoneBusy} />
+                      </View>
+                    </>
+                  ) : null}
+                </>
+              )}
+              <Text style={styles.small}>{t('phone_privacy_note')}</Text>
+            </View>
+          ) : null}
+
+          {register_ && turnstile ? <TurnstileWidget key={turnstileRound} siteKey={siteKey} onToken={setTurnstileToken} /> : null}
+          {register_ && !turnstile && captcha ? (
+            <Field
+              label={`${t('captcha')}:  ${captcha.question}`}
+              value={answer}
+              onChangeText={setAnswer}
+              keyboardType="number-pad"
+              testID="captcha-answer"
+            />
+          ) : null}
+
+          <View style={styles.terms}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: agreed }}
+              accessibilityLabel={t('terms_and_privacy')}
+              onPress={() => setAgreed((a) => !a)}
+              style={[styles.box, agreed && styles.boxOn]}
+              testID="agree"
+            >
+              {agreed ? <Text style={styles.tick}>✓</Text> : null}
+            </Pressable>
+            <Text style={styles.grow}>
+              {t('agree_privacy_pre')}
+              <Text style={styles.link} onPress={info('privacy', 'terms_and_privacy')}>
+                {t('terms_and_privacy')}
+              </Text>
+              {t('agree_privacy_post')}
+            </Text>
+          </View>
+          <Text style={styles.small}>{t('zero_tolerance_note')}</Text>
+
+          <Button
+            title={submitting ? t('loading') : register_ ? t('register') : t('login')}
+            onPress={submit}
+            disabled={submitting}
+            testID="submit"
+          />
+          {!register_ ? (
+            <Text style={styles.center} onPress={forgotPassword} accessibilityRole="link">
+              {t('forgot_password')}
+            </Text>
+          ) : null}
+          <Text style={styles.center} onPress={() => setMode(register_ ? 'login' : 'register')} accessibilityRole="link">
+            {register_ ? t('have_account') : t('need_account')}
+          </Text>
+        </View>
+
+        <Text style={styles.footer}>
+          <Text onPress={info('privacy', 'terms_and_privacy')}>{t('terms_and_privacy')}</Text>
+          {' · '}
+          <Text onPress={info('intro', 'introduction')}>{t('introduction')}</Text>
+          {' · '}
+          <Text onPress={info('manual', 'user_manual')}>{t('user_manual')}</Text>
+          {' · '}
+          <Text onPress={() => open('Contact', { title: t('contact') })}>{t('contact')}</Text>
+        </Text>
+        <Text style={styles.version}>{`${t('version')} ${version}${build ? ` (${build})` : ''}`}</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  grow: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40, gap: 12 },
+  top: { alignItems: 'flex-end' },
+  lang: { color: colors.brand, fontWeight: '700', padding: 6 },
+  head: { alignItems: 'center', gap: 8 },
+  logo: { width: 180, height: 60 },
+  slogan: { color: colors.muted, textAlign: 'center' },
+  card: { backgroundColor: colors.card, borderRadius: 14, padding: 16, gap: 10 },
+  section: { gap: 8 },
+  label: { fontWeight: '600', color: colors.ink },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cc: { width: 80 },
+  ok: { color: '#16a34a', fontWeight: '700' },
+  muted: { color: colors.muted },
+  small: { color: colors.muted, fontSize: 12 },
+  terms: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: colors.brand, borderColor: colors.brand },
+  tick: { color: '#fff', fontWeight: '700' },
+  link: { color: colors.brand },
+  center: { textAlign: 'center', color: colors.brand, paddingVertical: 4 },
+  footer: { textAlign: 'center', color: colors.muted, fontSize: 12 },
+  version: { textAlign: 'center', color: colors.muted, fontSize: 12 },
+});
