@@ -1,0 +1,566 @@
+// The listing editor: a new listing, or one of the seller's own (route parameter `editId`). Saving
+// stores the fields, then uploads each new photo and the video one after the other with a progress
+// bar, and replaces the editor with the listing. A save that fails half way remembers what already
+// reached the server, so tapping the button again finishes the job instead of posting it twice.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Api, ApiError } from '../api/client';
+import { useAuth } from '../app/AuthProvider';
+import { mediaUrl } from '../app/publicSettings';
+import { t } from '../localisation';
+import { showAlert } from '../platform/alert';
+import { pickImages as pickImageFiles, pickVideo as pickVideoFile, requestLibraryAccess } from '../platform/mediaPicker';
+import { Button } from '../ui/Button';
+import { CachedImage } from '../ui/CachedImage';
+import { colors } from '../ui/colors';
+import { Field } from '../ui/Field';
+import { PhotoViewer } from '../ui/PhotoViewer';
+import { CategoryPicker } from './CategoryPicker';
+import { CityPicker } from './CityPicker';
+import type { CategoryRecord } from './item';
+import {
+  addPicked,
+  CONDITION_KEYS,
+  CONDITIONS,
+  firstProblem,
+  formFromItem,
+  isFlagOn,
+  listingBody,
+  mainOf,
+  newClientKey,
+  normalisePostal,
+  photoLimit,
+  photoProgress,
+  SALARY_PERIOD,
+  swap,
+  videoUpload,
+  type AttributeValue,
+  type CategoryField,
+  type Condition,
+  type ExistingPhoto,
+  type NewPhoto,
+  type NewVideo,
+} from './listingForm';
+
+type Props = {
+  navigation: NavigationProp<ParamListBase> & { setOptions: (o: object) => void; dispatch: (a: unknown) => void };
+  route: { params?: { editId?: number | string } };
+};
+
+const TILE = 84;
+const GOLD = '#f59e0b';
+
+const errorText = (err: unknown) => (err instanceof ApiError && err.message ? err.message : 'Error');
+
+export default function SellNewScreen({ navigation, route }: Props) {
+  const { user, lang } = useAuth();
+  const editId = route.params?.editId ?? null;
+  const isNew = editId === null || editId === undefined || editId === '';
+
+  const [title, setTitle] = useState('');
+  const [priceText, setPriceText] = useState('');
+  const [priceContact, setPriceContact] = useState(false);
+  const [free, setFree] = useState(false);
+  const [condition, setCondition] = useState<Condition>('good');
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [categories, setCategories] = useState<CategoryRecord[]>([]);
+  const [fields, setFields] = useState<CategoryField[]>([]);
+  const [conditionApplies, setConditionApplies] = useState(true);
+  const [values, setValues] = useState<Record<string, AttributeValue>>({});
+  const [city, setCity] = useState('');
+  const [postalCode, setPostalCode] = useState('');
+  const [description, setDescription] = useState('');
+  const [existing, setExisting] = useState<ExistingPhoto[]>([]);
+  const [newPhotos, setNewPhotos] = useState<NewPhoto[]>([]);
+  const [chosenMain, setChosenMain] = useState<string | null>(null);
+  const [newVideo, setNewVideo] = useState<NewVideo | null>(null);
+  const [hasVideo, setHasVideo] = useState(false);
+  const [viewer, setViewer] = useState<{ urls: string[]; index: number } | null>(null);
+  const [progress, setProgress] = useState<{ label: string; pct: number } | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // What a half-finished save of a new listing already did: the listing it made (later tries edit
+  // it), the key that lets the server recognise a retry, and whether the main photo is up.
+  const createdId = useRef<number | string | null>(null);
+  const clientKey = useRef(newClientKey());
+  const mainUploaded = useRef(false);
+  const chosenCategory = useRef<number | null>(null);
+  const alive = useRef(true);
+  useEffect(() => () => void (alive.current = false), []);
+
+  const listingId = () => (isNew ? createdId.current : editId);
+  const category = categories.find((c) => Number(c.id) === categoryId) ?? null;
+  const limit = photoLimit(category);
+  const photoCount = existing.length + newPhotos.length;
+  const remaining = limit - photoCount;
+  const mainNew = isNew && !mainUploaded.current ? mainOf(newPhotos, chosenMain) : null;
+
+  // Header title.
+  useEffect(() => {
+    navigation.setOptions({ title: !isNew ? t('save_changes') : category?.post_title || t('sell_new') });
+  }, [navigation, isNew, category, lang]);
+
+  // Opening, again when the language or the signed-in user changes.
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      try {
+        const list = await Api.get(`/categories?lang=${lang}`);
+        if (current) setCategories(Array.isArray(list) ? list : []);
+      } catch {
+        if (current) setCategories([]);
+      }
+      if (isNew) {
+        if (user?.city && current) setCity(String(user.city));
+        return;
+      }
+      try {
+        const item = await Api.get(`/items/${editId}`);
+        if (!current) return;
+        const form = formFromItem(item ?? {});
+        setTitle(form.title);
+        setPriceText(form.priceText);
+        setPriceContact(form.priceContact);
+        setFree(form.free);
+        setCondition(form.condition);
+        setCategoryId(form.categoryId);
+        setCity(form.city);
+        setPostalCode(form.postalCode);
+        setDescription(form.description);
+        setExisting(form.existing);
+        setValues(form.values);
+        setHasVideo(form.hasVideo);
+      } catch (err) {
+        if (current) showAlert('', errorText(err));
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [lang, user, isNew, editId]);
+
+  // The chosen category's own fields; an answer for a category no longer chosen is dropped.
+  useEffect(() => {
+    chosenCategory.current = categoryId;
+    if (categoryId === null) {
+      setFields([]);
+      setConditionApplies(true);
+      return;
+    }
+    const asked = categoryId;
+    Api.get(`/categories/${asked}/fields?lang=${lang}`)
+      .then((answer) => {
+        if (!alive.current || chosenCategory.current !== asked) return;
+        setFields(Array.isArray(answer?.fields) ? answer.fields : []);
+        setConditionApplies(isFlagOn(answer?.applies_condition));
+      })
+      .catch(() => {
+        if (!alive.current || chosenCategory.current !== asked) return;
+        setFields([]);
+        setConditionApplies(true);
+      });
+  }, [categoryId, lang]);
+
+  const pickImages = async () => {
+    if (!(await requestLibraryAccess())) return;
+    const picked = await pickImageFiles({ limit: Math.max(1, remaining), quality: 0.85 });
+    if (!picked || !alive.current) return;
+    setNewPhotos((list) => addPicked(list, picked.map((p) => ({ uri: p.uri, name: p.name, type: p.type })), limit, existing.length));
+  };
+
+  const pickVideo = async () => {
+    if (!(await requestLibraryAccess())) return;
+    const picked = await pickVideoFile({ maxSeconds: 60, quality: 0.85 });
+    if (picked && alive.current) setNewVideo({ uri: picked.uri, name: picked.name, type: picked.type });
+  };
+
+  const setMainExisting = async (photoId: number) => {
+    const before = existing;
+    setExisting(before.map((p) => ({ ...p, is_main: p.id === photoId ? 1 : 0 })));
+    try {
+      await Api.put(`/items/${listingId()}/images/${photoId}/main`);
+    } catch (err) {
+      setExisting(before);
+      showAlert('', errorText(err));
+    }
+  };
+
+  const moveExisting = async (index: number, step: -1 | 1) => {
+    const target = index + step;
+    if (target < 0 || target >= existing.length) return;
+    const before = existing;
+    const next = swap(before, index, target);
+    setExisting(next);
+    try {
+      await Api.put(`/items/${listingId()}/images/order`, { order: next.map((p) => p.id) });
+    } catch (err) {
+      setExisting(before);
+      showAlert('', errorText(err));
+    }
+  };
+
+  const deleteExisting = (photo: ExistingPhoto) => {
+    showAlert(t('delete'), t('delete_photo_confirm'), [
+      {
+        text: t('delete'),
+        style: 'destructive',
+        onPress: async () => {
+          const before = existing;
+          setExisting(before.filter((p) => p.id !== photo.id));
+          try {
+            await Api.del(`/items/${listingId()}/images/${photo.id}`);
+          } catch (err) {
+            setExisting(before);
+            showAlert('', errorText(err));
+          }
+        },
+      },
+      { text: t('cancel'), style: 'cancel' },
+    ]);
+  };
+
+  const removeNew = (id: string) => {
+    setNewPhotos((list) => list.filter((p) => p.id !== id));
+    if (chosenMain === id) setChosenMain(null);
+  };
+
+  const submit = useCallback(async () => {
+    const problem = firstProblem({
+      title,
+      isNew: isNew && createdId.current === null && existing.length === 0,
+      newPhotos: newPhotos.length,
+      existingPhotos: existing.length,
+      postalCode,
+      limit,
+    });
+    if (problem) {
+      showAlert('', t(problem.key, problem.vars));
+      return;
+    }
+    Keyboard.dismiss();
+    setBusy(true);
+    const body = listingBody({ title, priceText, priceContact, free, condition, categoryId, city, postalCode, description, fields, values });
+    try {
+      let id = listingId();
+      if (id === null || id === undefined) {
+        const created = await Api.post('/items', { ...body, client_key: clientKey.current });
+        id = created?.id as number;
+        createdId.current = id;
+      } else {
+        await Api.patch(`/items/${id}`, body);
+      }
+
+      const queue = [...newPhotos];
+      const total = queue.length;
+      const mainId = mainNew;
+      for (let i = 0; i < total; i += 1) {
+        const photo = queue[i];
+        const label = t('photos_uploading', { n: i + 1, total });
+        setProgress({ label, pct: photoProgress(i, total, 0) });
+        const extra = isNew && photo.id === mainId ? { is_main: '1' } : undefined;
+        const image = await Api.upload(
+          `/items/${id}/images`,
+          photo.uri,
+          'file',
+          `photo_${i}.jpg`,
+          undefined,
+          (p: number) => setProgress({ label, pct: photoProgress(i, total, p) }),
+          extra,
+        );
+        // Up on the server: from now on an existing photo, never sent again.
+        if (extra) mainUploaded.current = true;
+        setNewPhotos((list) => list.filter((p) => p.id !== photo.id));
+        if (image && image.id !== undefined && image.path) {
+          setExisting((list) => {
+            const marked = image.is_main && Number(image.is_main) ? list.map((p) => ({ ...p, is_main: 0 })) : list;
+            return [...marked, { id: Number(image.id), path: image.path, thumb_path: image.thumb_path, is_main: image.is_main }];
+          });
+        }
+      }
+
+      if (newVideo) {
+        const { name, type } = videoUpload(newVideo);
+        const label = t('video_uploading').replace(' {pct}%', '');
+        setProgress({ label, pct: 0 });
+        await Api.upload(`/items/${id}/video`, newVideo.uri, 'file', name, type, (p: number) => setProgress({ label, pct: p }));
+        setNewVideo(null);
+        setHasVideo(true);
+      }
+
+      showAlert('', (isNew ? t('publish') : t('save_changes')) + ' ✓');
+      navigation.dispatch(StackActions.replace('ItemDetail', { id }));
+    } catch (err) {
+      showAlert('', errorText(err));
+    } finally {
+      if (alive.current) {
+        setProgress(null);
+        setBusy(false);
+      }
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [title, priceText, priceContact, free, condition, categoryId, city, postalCode, description, fields, values, newPhotos, existing, newVideo, limit, mainNew]);
+
+  const existingUrls = useMemo(() => existing.map((p) => mediaUrl(p.path)), [existing]);
+  const newUrls = useMemo(() => newPhotos.map((p) => p.uri), [newPhotos]);
+  const salaryField = fields.find((f) => f.key === SALARY_PERIOD);
+  const showExisting = !isNew || existing.length > 0;
+
+  const arrows = (index: number, count: number, move: (step: -1 | 1) => void) => (
+    <View style={styles.arrows}>
+      <Pressable disabled={index === 0} onPress={() => move(-1)} accessibilityLabel="◀" hitSlop={6}>
+        <Text style={[styles.arrow, index === 0 && styles.faded]}>◀</Text>
+      </Pressable>
+      <Pressable disabled={index === count - 1} onPress={() => move(1)} accessibilityLabel="▶" hitSlop={6}>
+        <Text style={[styles.arrow, index === count - 1 && styles.faded]}>▶</Text>
+      </Pressable>
+    </View>
+  );
+
+  const renderField = (f: CategoryField) => {
+    const star = isFlagOn(f.required) ? ' *' : '';
+    const held = values[f.key];
+    const setValue = (v: AttributeValue) => setValues((all) => ({ ...all, [f.key]: v }));
+    if (f.type === 'select') {
+      return (
+        <View key={f.key} style={styles.block}>
+          <Text style={styles.label}>{f.label + star}</Text>
+          <View style={styles.chips}>
+            {(f.options ?? []).map((o) => {
+              const active = held === o.value;
+              return (
+                <Pressable key={o.value} style={[styles.chip, active && styles.chipOn]} onPress={() => setValue(active ? undefined : o.value)} accessibilityState={{ selected: active }}>
+                  <Text style={[styles.chipText, active && styles.chipTextOn]}>{o.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      );
+    }
+    if (f.type === 'bool') {
+      return (
+        <View key={f.key} style={styles.switchRow}>
+          <Switch value={held === true} onValueChange={(v) => setValue(v)} accessibilityLabel={f.label} />
+          <Text style={styles.switchLabel}>{f.label}</Text>
+        </View>
+      );
+    }
+    const numeric = f.type === 'integer' || f.type === 'number';
+    return (
+      <Field
+        key={f.key}
+        label={f.label + (f.unit ? ' (' + f.unit + ')' : '') + star}
+        value={held === undefined || held === null ? '' : String(held)}
+        onChangeText={(text) => setValue(text)}
+        keyboardType={numeric ? 'decimal-pad' : undefined}
+        placeholder={f.type === 'date' ? 'YYYY-MM-DD' : undefined}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="sell-form">
+        <View style={busy && styles.busy} pointerEvents={busy ? 'none' : 'auto'}>
+          <Text style={styles.label}>{t('photos_max', { max: limit }) + ' (' + photoCount + '/' + limit + ')'}</Text>
+
+          {showExisting && existing.length > 0 ? (
+            <>
+              <Text style={styles.hint}>{t('photos_reorder_hint')}</Text>
+              <View style={styles.tiles}>
+                {existing.map((p, i) => {
+                  const main = isFlagOn(p.is_main);
+                  return (
+                    <View key={`e${p.id}`} style={styles.tile} testID={`existing-photo-${p.id}`}>
+                      <Pressable onPress={() => setViewer({ urls: existingUrls, index: i })}>
+                        <CachedImage source={{ uri: mediaUrl(p.thumb_path || p.path) }} style={styles.tileImage} />
+                      </Pressable>
+                      <Pressable style={styles.star} onPress={() => void setMainExisting(p.id)} accessibilityLabel={main ? '★' : '☆'}>
+                        <Text style={[styles.starText, main && styles.gold]}>{main ? '★' : '☆'}</Text>
+                      </Pressable>
+                      <Pressable style={styles.cross} onPress={() => deleteExisting(p)} accessibilityLabel="✕">
+                        <Text style={styles.crossText}>✕</Text>
+                      </Pressable>
+                      {main ? <Text style={styles.mainTag}>{t('main_photo')}</Text> : null}
+                      {arrows(i, existing.length, (step) => void moveExisting(i, step))}
+                    </View>
+                  );
+                })}
+              </View>
+              <Text style={styles.label}>{t('add_photos')}</Text>
+            </>
+          ) : null}
+
+          {newPhotos.length > 0 ? <Text style={styles.hint}>{t('photos_reorder_hint')}</Text> : null}
+          <View style={styles.tiles}>
+            {newPhotos.map((p, i) => {
+              const main = isNew && p.id === mainNew;
+              return (
+                <View key={p.id} style={styles.tile} testID={`new-photo-${i}`}>
+                  <Pressable onPress={() => setViewer({ urls: newUrls, index: i })}>
+                    <CachedImage source={{ uri: p.uri }} style={styles.tileImage} />
+                  </Pressable>
+                  {isNew ? (
+                    <Pressable style={styles.star} onPress={() => setChosenMain(p.id)} accessibilityLabel={main ? '★' : '☆'}>
+                      <Text style={[styles.starText, main && styles.gold]}>{main ? '★' : '☆'}</Text>
+                    </Pressable>
+                  ) : null}
+                  <Pressable style={styles.cross} onPress={() => removeNew(p.id)} accessibilityLabel="✕">
+                    <Text style={styles.crossText}>✕</Text>
+                  </Pressable>
+                  {main ? <Text style={styles.mainTag}>{t('main_photo')}</Text> : null}
+                  {arrows(i, newPhotos.length, (step) => setNewPhotos((list) => swap(list, i, i + step)))}
+                </View>
+              );
+            })}
+            {remaining > 0 ? (
+              <Pressable style={[styles.tile, styles.addTile]} onPress={() => void pickImages()} accessibilityRole="button" accessibilityLabel="＋" testID="add-photo">
+                <Text style={styles.addText}>＋</Text>
+              </Pressable>
+            ) : null}
+          </View>
+
+          <Text style={styles.label}>{t('video')}</Text>
+          <View style={styles.videoRow}>
+            <Pressable style={styles.outlined} onPress={() => void pickVideo()} accessibilityRole="button" testID="pick-video">
+              <Text style={styles.outlinedText}>{'🎬 ' + (newVideo || hasVideo ? t('video_replace') : t('add_video'))}</Text>
+            </Pressable>
+            {newVideo ? (
+              <Pressable onPress={() => setNewVideo(null)} accessibilityRole="button">
+                <Text style={styles.link}>{t('remove')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <Text style={styles.hint}>{newVideo ? t('video_selected') : hasVideo ? t('video_current') : t('video_hint')}</Text>
+
+          <Text style={styles.label}>{t('category')}</Text>
+          <CategoryPicker categories={categories} value={categoryId} onChange={(id) => setCategoryId(id === null ? null : Number(id))} />
+
+          {fields.filter((f) => f.key !== SALARY_PERIOD).map(renderField)}
+
+          <Field label={t('title')} value={title} onChangeText={setTitle} testID="title-field" />
+          <Field
+            label={category?.price_label || t('price')}
+            value={priceText}
+            onChangeText={setPriceText}
+            keyboardType="decimal-pad"
+            editable={!priceContact && !free}
+            testID="price-field"
+          />
+          <View style={styles.switchRow}>
+            <Switch
+              value={priceContact}
+              onValueChange={(v) => {
+                setPriceContact(v);
+                if (v) setFree(false);
+              }}
+              accessibilityLabel={t('price_contact_opt')}
+              testID="contact-switch"
+            />
+            <Text style={styles.switchLabel}>{t('price_contact_opt')}</Text>
+          </View>
+          <View style={styles.switchRow}>
+            <Switch
+              value={free}
+              onValueChange={(v) => {
+                setFree(v);
+                if (v) setPriceContact(false);
+              }}
+              accessibilityLabel={t('price_free_opt')}
+              testID="free-switch"
+            />
+            <Text style={styles.switchLabel}>{t('price_free_opt')}</Text>
+          </View>
+          {salaryField ? renderField(salaryField) : null}
+
+          {conditionApplies ? (
+            <View style={styles.block}>
+              <Text style={styles.label}>{t('condition')}</Text>
+              <View style={styles.chips}>
+                {CONDITIONS.map((c) => (
+                  <Pressable key={c} style={[styles.chip, condition === c && styles.chipOn]} onPress={() => setCondition(c)} accessibilityState={{ selected: condition === c }}>
+                    <Text style={[styles.chipText, condition === c && styles.chipTextOn]}>{t(CONDITION_KEYS[c])}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          ) : null}
+
+          <Text style={styles.label}>{t('city')}</Text>
+          <CityPicker value={city} onChange={setCity} />
+
+          <Field
+            label={t('postal_code')}
+            value={postalCode}
+            onChangeText={(text) => setPostalCode(normalisePostal(text))}
+            placeholder="L4B"
+            autoCapitalize="characters"
+            testID="postal-field"
+          />
+          <Text style={styles.hint}>{t('postal_note')}</Text>
+
+          <Field label={t('description')} value={description} onChangeText={setDescription} multiline minHeight={180} testID="description-field" />
+
+          {progress ? (
+            <View style={styles.progress} testID="upload-progress">
+              <View style={styles.track}>
+                <View style={[styles.fill, { width: `${Math.max(0, Math.min(100, progress.pct))}%` }]} />
+              </View>
+              <Text style={styles.progressText}>{progress.label + ' ' + progress.pct + '%'}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        <Button
+          title={busy ? t('loading') : isNew ? t('publish') : t('save_changes')}
+          onPress={() => void submit()}
+          disabled={busy}
+          testID="submit"
+        />
+      </ScrollView>
+      <PhotoViewer urls={viewer?.urls ?? []} index={viewer?.index} onClose={() => setViewer(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, paddingBottom: 40 },
+  busy: { opacity: 0.45 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.ink, marginTop: 14, marginBottom: 6 },
+  hint: { fontSize: 12, color: colors.muted, marginBottom: 6 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tile: { width: TILE, height: TILE, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.line },
+  tileImage: { width: TILE, height: TILE },
+  addTile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.line, borderStyle: 'dashed', backgroundColor: colors.card },
+  addText: { fontSize: 28, color: colors.muted },
+  star: { position: 'absolute', top: 2, left: 4 },
+  starText: { fontSize: 18, color: '#fff', textShadowColor: '#0008', textShadowRadius: 2 },
+  gold: { color: GOLD },
+  cross: { position: 'absolute', top: 2, right: 4 },
+  crossText: { fontSize: 14, color: '#fff', fontWeight: '700', textShadowColor: '#0008', textShadowRadius: 2 },
+  mainTag: {
+    position: 'absolute', top: 26, left: 4, fontSize: 9, fontWeight: '700', color: '#fff', backgroundColor: colors.brand,
+    paddingHorizontal: 4, borderRadius: 3, overflow: 'hidden',
+  },
+  arrows: { position: 'absolute', bottom: 2, left: 4, right: 4, flexDirection: 'row', justifyContent: 'space-between' },
+  arrow: { fontSize: 14, color: '#fff', textShadowColor: '#0008', textShadowRadius: 2 },
+  faded: { opacity: 0.3 },
+  videoRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 4 },
+  outlined: { borderWidth: 1, borderColor: colors.brand, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  outlinedText: { color: colors.brand, fontWeight: '600' },
+  link: { color: colors.err, fontWeight: '600' },
+  block: { marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderColor: colors.line, borderRadius: 16, paddingVertical: 6, paddingHorizontal: 12, backgroundColor: colors.card },
+  chipOn: { borderColor: colors.brand, backgroundColor: colors.badgeBg },
+  chipText: { color: colors.ink, fontSize: 13 },
+  chipTextOn: { color: colors.brand, fontWeight: '700' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 6 },
+  switchLabel: { fontSize: 14, color: colors.ink, flexShrink: 1 },
+  progress: { marginTop: 12 },
+  track: { height: 4, borderRadius: 2, backgroundColor: colors.line, overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: colors.brand },
+  progressText: { fontSize: 12, color: colors.muted, marginTop: 4 },
+});
