@@ -7,16 +7,12 @@ import type { RouteName } from './routes';
 // Screen imports, one a line:
 import SellScreen from '../marketplace/SellScreen';
 import SellNewScreen from '../marketplace/SellNewScreen';
-import SellScreen from '../marketplace/SellScreen';
-import SellNewScreen from '../marketplace/SellNewScreen';
 import ItemDetailScreen from '../marketplace/ItemDetailScreen';
 import AuthScreen from '../account/AuthScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const SCREENS: Partial<Record<RouteName, ComponentType<any>>> = {
   // Screen entries, one a line:
-  SellHome: SellScreen,
-  SellNew: SellNewScreen,
   SellHome: SellScreen,
   SellNew: SellNewScreen,
   ItemDetail: ItemDetailScreen,
