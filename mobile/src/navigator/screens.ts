@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
 
 // Screen imports, one a line:
+import BuyScreen from '../marketplace/BuyScreen';
 import SellScreen from '../marketplace/SellScreen';
 import SellNewScreen from '../marketplace/SellNewScreen';
 import ItemDetailScreen from '../marketplace/ItemDetailScreen';
@@ -13,6 +14,7 @@ import AuthScreen from '../account/AuthScreen';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const SCREENS: Partial<Record<RouteName, ComponentType<any>>> = {
   // Screen entries, one a line:
+  BuyHome: BuyScreen,
   SellHome: SellScreen,
   SellNew: SellNewScreen,
   ItemDetail: ItemDetailScreen,

@@ -1,0 +1,98 @@
+// One listing as a card: square picture with its tags, the title, and the price and place row.
+// Used by the Buy grid (with the New window), the Buy rows (fixed width) and the seller's own grid.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAuth } from '../app/AuthProvider';
+import { t } from '../localisation';
+import { CachedImage } from '../ui/CachedImage';
+import { colors } from '../ui/colors';
+import { priceText } from '../ui/priceText';
+import { soldLabel } from './categoryGroups';
+import { cityLabel, provinceLabel } from './cities';
+import { isDeleted, isNew, isOwnListing, isUnavailable, placeText, showsWasPrice, wasPriceText, type ItemRecord } from './item';
+
+export type ItemCardProps = {
+  item: ItemRecord;
+  onPress?: () => void;
+  width?: number;
+  newHours?: number;
+};
+
+const GREEN = '#16a34a';
+const ORANGE = '#ea580c';
+
+function Tag({ text, color, corner }: { text: string; color: string; corner: 'tl' | 'tr' | 'bl' }) {
+  return (
+    <View style={[styles.tag, styles[corner], { backgroundColor: color }]}>
+      <Text style={styles.tagText}>{text}</Text>
+    </View>
+  );
+}
+
+export const ItemCardView = memo(function ItemCardView({ item, onPress, width, newHours }: ItemCardProps) {
+  const { user, lang } = useAuth();
+  const own = !!user && isOwnListing(item, user.id);
+  const unavailable = isUnavailable(item);
+  const sold = item.status === 'sold';
+  const fresh = isNew(item, newHours);
+  const place = placeText(item, (c) => cityLabel(c, lang), (p) => provinceLabel(p, lang));
+
+  return (
+    <Pressable
+      onPress={unavailable ? undefined : onPress}
+      disabled={unavailable}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      style={({ pressed }) => [styles.card, width ? { width } : styles.fill, pressed && !unavailable && styles.pressed]}
+      testID={`item-card-${item.id}`}
+    >
+      <View style={styles.picture}>
+        {unavailable ? (
+          <View style={styles.tile}>
+            <Text style={styles.tileText}>{t(isDeleted(item) ? 'note_deleted' : 'item_unavailable')}</Text>
+          </View>
+        ) : (
+          <CachedImage source={{ uri: item.main_image }} style={StyleSheet.absoluteFill} />
+        )}
+        {fresh ? <Tag text={t('badge_new')} color={colors.brand} corner="tl" /> : null}
+        {sold ? <Tag text={soldLabel(item)} color={colors.err} corner="tl" /> : null}
+        {!unavailable && item.promoted ? <Tag text={t('ad_tag')} color={GREEN} corner="tr" /> : null}
+        {!unavailable && item.pinned ? <Tag text={t('pinned_tag')} color={ORANGE} corner="bl" /> : null}
+        {!unavailable && own ? <Tag text={t('my_listing')} color={colors.brand} corner="tr" /> : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1}>
+        {item.title ?? ''}
+      </Text>
+      {unavailable ? null : (
+        <View style={styles.row}>
+          <Text style={styles.price}>{priceText(item)}</Text>
+          {showsWasPrice(item) ? <Text style={styles.was}>{wasPriceText(item)}</Text> : null}
+          {sold ? <Text style={styles.soldText}>{soldLabel(item)}</Text> : null}
+          <Text style={styles.place} numberOfLines={1}>
+            {place}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: 10, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
+  fill: { flex: 1 },
+  pressed: { opacity: 0.7 },
+  picture: { width: '100%', aspectRatio: 1, backgroundColor: colors.line },
+  tile: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+  tileText: { color: colors.muted, fontSize: 13 },
+  tag: { position: 'absolute', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  tl: { top: 6, left: 6 },
+  tr: { top: 6, right: 6 },
+  bl: { bottom: 6, left: 6 },
+  tagText: { color: '#fff', fontWeight: '700', fontSize: 11 },
+  title: { fontSize: 14, color: colors.ink, paddingHorizontal: 8, paddingTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 8, paddingBottom: 8, paddingTop: 2, gap: 4 },
+  price: { fontSize: 14, fontWeight: '700', color: colors.brand },
+  was: { fontSize: 12, color: colors.muted, textDecorationLine: 'line-through' },
+  soldText: { fontSize: 11, fontWeight: '700', color: colors.err },
+  place: { flex: 1, textAlign: 'right', fontSize: 11, color: colors.muted },
+});
