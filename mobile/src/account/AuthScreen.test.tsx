@@ -51,6 +51,10 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
+// Title and message of each alert shown.
+const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((c) => [c[0], c[1]]);
+const lastAlert = () => alerts()[alerts().length - 1];
+
 const Stack = createNativeStackNavigator();
 const Home = () => <Text>home screen</Text>;
 
@@ -95,11 +99,11 @@ describe('AuthScreen', () => {
     routes['POST /auth/login'] = ok({ token: 'tok', user: { id: 3, preferred_language: 'en' } });
     await show({}, { stay: true });
     fireEvent.press(screen.getByTestId('submit'));
-    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Please fill in all fields.');
+    expect(lastAlert()).toEqual(['', 'Please fill in all fields.']);
     type('email', '  ann@example.com ');
     type('password', 'secret12');
     fireEvent.press(screen.getByTestId('submit'));
-    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Please agree to the Terms of Use (EULA) and Privacy Policy to continue.');
+    expect(lastAlert()).toEqual(['', 'Please agree to the Terms of Use (EULA) and Privacy Policy to continue.']);
     expect(sent('POST', '/auth/login')).toHaveLength(0);
     fireEvent.press(screen.getByTestId('agree'));
     expect(screen.getByTestId('agree').props.accessibilityState).toEqual({ checked: true });
@@ -119,17 +123,17 @@ describe('AuthScreen', () => {
     type('password', 'secret12');
     fireEvent.press(screen.getByTestId('agree'));
     fireEvent.press(screen.getByTestId('submit'));
-    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Anti-bot check');
+    expect(lastAlert()).toEqual(['', 'Anti-bot check']);
 
     type('captcha-answer', '5');
     fireEvent.press(screen.getByTestId('submit'));
     expect(await screen.findByText('Anti-bot check:  q2')).toBeTruthy();
-    expect(Alert.alert).toHaveBeenCalledWith('', 'Wrong answer.');
+    expect(alerts()).toContainEqual(['', 'Wrong answer.']);
     expect(screen.getByTestId('captcha-answer').props.value).toBe('');
 
     type('captcha-answer', ' 7 ');
     fireEvent.press(screen.getByTestId('submit'));
-    await waitFor(() => expect(Alert.alert).toHaveBeenLastCalledWith('Tovira', 'Check your email to verify your account, then log in.'));
+    await waitFor(() => expect(lastAlert()).toEqual(['Tovira', 'Check your email to verify your account, then log in.']));
     const body = sent('POST', '/auth/register')[1].body!;
     expect(body).toMatchObject({ email: 'ann@example.com', password: 'secret12', display_name: 'Ann', agree_privacy: true, captcha_answer: '7', captcha_token: 'c2', language: 'en' });
     expect(body.signup_visit).toBe(sent('POST', '/track')[0].body!.signup_visit);
@@ -145,7 +149,7 @@ describe('AuthScreen', () => {
     routes['POST /auth/register'] = ok({});
     await show({ signup_phone_verify: 1, turnstile_site_key: 'site-key' }, { mode: 'register' });
     fireEvent.press(screen.getByText('Verify by SMS'));
-    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Please enter your phone number first.');
+    expect(lastAlert()).toEqual(['', 'Please enter your phone number first.']);
 
     type('phone-number', '(604) 555-0199');
     fireEvent.press(screen.getByText('Verify by SMS'));
@@ -168,7 +172,7 @@ describe('AuthScreen', () => {
     fireEvent.press(screen.getByTestId('agree'));
     fireEvent(screen.getByTestId('native-webview'), 'message', { nativeEvent: { data: 'ts-token' } });
     fireEvent.press(screen.getByTestId('submit'));
-    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Please verify your phone number by SMS to continue.');
+    expect(lastAlert()).toEqual(['', 'Please verify your phone number by SMS to continue.']);
     expect(sent('POST', '/auth/register')).toHaveLength(0);
   });
 
@@ -182,18 +186,18 @@ describe('AuthScreen', () => {
     type('password', 'secret12');
     fireEvent.press(screen.getByTestId('agree'));
     fireEvent.press(screen.getByTestId('submit'));
-    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Anti-bot check');
+    expect(lastAlert()).toEqual(['', 'Anti-bot check']);
 
     fireEvent(screen.getByTestId('native-webview'), 'message', { nativeEvent: { data: 'token-1' } });
     fireEvent.press(screen.getByTestId('submit'));
-    await waitFor(() => expect(Alert.alert).toHaveBeenLastCalledWith('', 'That email is already registered.'));
+    await waitFor(() => expect(lastAlert()).toEqual(['', 'That email is already registered.']));
     expect(sent('POST', '/auth/register')[0].body).toMatchObject({ turnstile_token: 'token-1' });
     expect(sent('POST', '/auth/register')[0].body).not.toHaveProperty('captcha_answer');
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('submit'));
     });
-    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Anti-bot check');
+    expect(lastAlert()).toEqual(['', 'Anti-bot check']);
     expect(sent('POST', '/auth/register')).toHaveLength(1);
   });
 
@@ -201,10 +205,10 @@ describe('AuthScreen', () => {
     routes['POST /auth/forgot-password'] = ok({});
     await show({});
     fireEvent.press(screen.getByText('Forgot password?'));
-    expect(Alert.alert).toHaveBeenLastCalledWith('', 'Email');
+    expect(lastAlert()).toEqual(['', 'Email']);
     type('email', ' ann@example.com ');
     fireEvent.press(screen.getByText('Forgot password?'));
-    await waitFor(() => expect(Alert.alert).toHaveBeenLastCalledWith('', 'If that email is registered, a reset link has been sent. Check your email.'));
+    await waitFor(() => expect(lastAlert()).toEqual(['', 'If that email is registered, a reset link has been sent. Check your email.']));
     expect(sent('POST', '/auth/forgot-password')[0].body).toEqual({ email: 'ann@example.com', lang: 'en' });
   });
 });

@@ -2,13 +2,14 @@
 // (Turnstile when the site has a key, else the server's own question), the optional SMS check of the
 // phone number, the password-reset mail, the language switch and the footer links.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Alert, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Api, ApiError } from '../api/client';
 import { APP_NAME, WEB_BASE } from '../api/config';
 import { useAuth } from '../app/AuthProvider';
 import { getSignupPhoneVerify, getTurnstileSiteKey, onSettingsChange } from '../app/publicSettings';
 import { getLang, t } from '../localisation';
+import { showAlert } from '../platform/alert';
 import { buildNumberText, versionName } from '../platform/appInfo';
 import { Button } from '../ui/Button';
 import { CachedImage } from '../ui/CachedImage';
@@ -114,7 +115,7 @@ export default function AuthScreen({ navigation, route }: Props) {
 
   const requestCode = async () => {
     if (!phone.trim()) {
-      Alert.alert('', t('phone_required'));
+      showAlert('', t('phone_required'));
       return;
     }
     setPhoneBusy(true);
@@ -129,7 +130,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       if (e instanceof ApiError && e.status === 429) {
         setCodeSentTo(full);
         setPhoneNote(t('sms_code_already_sent'));
-      } else Alert.alert('', errorText(e));
+      } else showAlert('', errorText(e));
     } finally {
       if (alive.current) setPhoneBusy(false);
     }
@@ -144,7 +145,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       setVerified(true);
       setVerifiedPhone(full);
     } catch (e) {
-      if (alive.current) Alert.alert('', errorText(e));
+      if (alive.current) showAlert('', errorText(e));
     } finally {
       if (alive.current) setPhoneBusy(false);
     }
@@ -152,20 +153,20 @@ export default function AuthScreen({ navigation, route }: Props) {
 
   const submit = async () => {
     if (!email || !password || (register_ && !name)) {
-      Alert.alert('', 'Please fill in all fields.');
+      showAlert('', 'Please fill in all fields.');
       return;
     }
     if (!agreed) {
-      Alert.alert('', t('agree_terms_required'));
+      showAlert('', t('agree_terms_required'));
       return;
     }
     if (register_) {
       if (turnstile ? !turnstileToken : !answer.trim()) {
-        Alert.alert('', t('captcha'));
+        showAlert('', t('captcha'));
         return;
       }
       if (phoneRequired && (!verified || verifiedPhone !== full)) {
-        Alert.alert('', t('phone_verify_required'));
+        showAlert('', t('phone_verify_required'));
         return;
       }
     }
@@ -189,11 +190,11 @@ export default function AuthScreen({ navigation, route }: Props) {
       }
       await register(email.trim(), password, name.trim(), extra);
       if (!alive.current) return;
-      Alert.alert(APP_NAME, 'Check your email to verify your account, then log in.');
+      showAlert(APP_NAME, 'Check your email to verify your account, then log in.');
       setMode('login');
     } catch (e) {
       if (!alive.current) return;
-      Alert.alert('', errorText(e, 'Something went wrong'));
+      showAlert('', errorText(e, 'Something went wrong'));
       if (register_ && !turnstile) void loadCaptcha();
     } finally {
       if (alive.current) setSubmitting(false);
@@ -202,14 +203,14 @@ export default function AuthScreen({ navigation, route }: Props) {
 
   const forgotPassword = async () => {
     if (!email.trim()) {
-      Alert.alert('', t('email'));
+      showAlert('', t('email'));
       return;
     }
     try {
       await Api.post('/auth/forgot-password', { email: email.trim(), lang: getLang() });
-      if (alive.current) Alert.alert('', t('reset_sent'));
+      if (alive.current) showAlert('', t('reset_sent'));
     } catch (e) {
-      if (alive.current) Alert.alert('', errorText(e));
+      if (alive.current) showAlert('', errorText(e));
     }
   };
 

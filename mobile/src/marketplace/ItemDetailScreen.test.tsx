@@ -48,6 +48,10 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
+// Title and message of each alert shown.
+const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((c) => [c[0], c[1]]);
+const lastAlert = () => alerts()[alerts().length - 1];
+
 afterEach(() => {
   jest.useRealTimers();
 });
@@ -134,7 +138,7 @@ describe('ItemDetailScreen', () => {
     routes['GET /items/5'] = failure(404, 'Not found.');
     await show(false);
     expect(await screen.findByText('home screen')).toBeTruthy();
-    expect(Alert.alert).toHaveBeenCalledWith('', 'Not found.');
+    expect(alerts()).toContainEqual(['', 'Not found.']);
   });
 
   it('looks again every 5 seconds while the video is processed, and stops once it is ready', async () => {
@@ -173,7 +177,7 @@ describe('ItemDetailScreen', () => {
     expect(await screen.findByText('★ Watching')).toBeTruthy();
     expect(calls.some((c) => c.method === 'POST' && c.path === '/items/5/watch')).toBe(true);
     fireEvent.press(screen.getByText('★ Watching'));
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('', 'Try later.'));
+    await waitFor(() => expect(alerts()).toContainEqual(['', 'Try later.']));
     expect(screen.getByText('★ Watching')).toBeTruthy();
   });
 
@@ -186,7 +190,7 @@ describe('ItemDetailScreen', () => {
     expect(field.props.placeholder).toBe('Hi Mei, I saw your job post. Is this position still open?');
 
     fireEvent.press(screen.getByText('Message seller'));
-    expect(Alert.alert).toHaveBeenCalledWith('', 'Please enter a message.');
+    expect(alerts()).toContainEqual(['', 'Please enter a message.']);
     expect(calls.some((c) => c.method === 'POST' && c.path === '/conversations')).toBe(false);
 
     fireEvent(field, 'focus');
@@ -196,7 +200,7 @@ describe('ItemDetailScreen', () => {
     expect(await screen.findByText('See the conversation')).toBeTruthy();
     expect(calls.find((c) => c.method === 'POST' && c.path === '/conversations')?.body).toEqual({ item_id: 5, body: 'Still open?' });
     // The chat thread is not part of the app yet: the buyer is told the message went out.
-    expect(Alert.alert).toHaveBeenCalledWith('', 'Sent to Mei.');
+    expect(alerts()).toContainEqual(['', 'Sent to Mei.']);
     expect(screen.queryByTestId('message-field')).toBeNull();
   });
 

@@ -3,7 +3,7 @@
 // the earlier chat, report). Quiet reloads keep it current while it is open.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator, Alert, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
+  ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
   View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent,
 } from 'react-native';
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -11,6 +11,7 @@ import { Api, ApiError } from '../api/client';
 import { useAuth } from '../app/AuthProvider';
 import { getShowItemStats, mediaUrl } from '../app/publicSettings';
 import { getLang, t } from '../localisation';
+import { showAlert } from '../platform/alert';
 import { onAppActive } from '../platform/appState';
 import { openExternalUrl } from '../platform/links';
 import { VideoPlayer, WebPage } from '../platform/webView';
@@ -93,7 +94,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
         navigation.setOptions({ title: record.title ?? '' });
       } catch (e) {
         if (quiet || !alive.current) return;
-        Alert.alert('', e instanceof ApiError ? e.message : 'Not found');
+        showAlert('', e instanceof ApiError ? e.message : 'Not found');
         if (navigation.canGoBack()) navigation.goBack();
       }
     },
@@ -151,7 +152,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     } catch (e) {
       if (!alive.current) return;
       setWatching(was);
-      Alert.alert('', errorText(e));
+      showAlert('', errorText(e));
     }
   };
 
@@ -165,7 +166,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     }
     const body = message.trim();
     if (!body) {
-      Alert.alert('', t('msg_required'));
+      showAlert('', t('msg_required'));
       return;
     }
     setSending(true);
@@ -176,7 +177,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       setConvId(answer.conversation_id);
       openThread(answer.conversation_id, true);
     } catch (e) {
-      if (alive.current) Alert.alert('', errorText(e));
+      if (alive.current) showAlert('', errorText(e));
     } finally {
       if (alive.current) setSending(false);
     }
@@ -185,7 +186,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   // The chat thread arrives with messaging; until then say plainly that the message went out.
   const openThread = (conversationId: number | string, justSent = false) => {
     if (hasRoute(navigation, 'Thread')) navigation.navigate('Thread', { id: conversationId, title: item?.title ?? '' });
-    else if (justSent) Alert.alert('', t('shared_to_chat', { name: seller?.display_name ?? '' }));
+    else if (justSent) showAlert('', t('shared_to_chat', { name: seller?.display_name ?? '' }));
   };
 
   const openReviews = async () => {
@@ -196,7 +197,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       setReviews(Array.isArray(answer?.reviews) ? (answer.reviews as Review[]) : []);
       setReviewsOpen(true);
     } catch (e) {
-      if (alive.current) Alert.alert('', errorText(e));
+      if (alive.current) showAlert('', errorText(e));
     }
   };
 
@@ -207,7 +208,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       await Api.del(`/users/${Number(sellerId)}/block`);
       if (alive.current) setItem((it) => (it ? { ...it, seller_blocked: false } : it));
     } catch (e) {
-      if (alive.current) Alert.alert('', errorText(e));
+      if (alive.current) showAlert('', errorText(e));
     }
   };
 
