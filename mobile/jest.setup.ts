@@ -29,3 +29,14 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// react-native-webview has no native half under Jest: a plain view stands in, keeping its props
+// (source, onMessage, onShouldStartLoadWithRequest) so tests can read and call them.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) =>
+    React.createElement(View, { ...props, ref, testID: (props.testID as string) ?? 'webview' }),
+  );
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -94,6 +94,13 @@ export function isAuthed(): boolean {
   return cachedToken !== null;
 }
 
+/** For tests: start over as on a fresh app start, with nothing read from the store yet. */
+export function resetTokenCacheForTests(): void {
+  cachedToken = null;
+  cacheSettled = false;
+  tokenGeneration += 1;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Replies.
 
