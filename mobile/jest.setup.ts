@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories load their modules with require */
 // Native halves that do not exist under Jest: gesture handler, Reanimated/Worklets and the
 // safe-area provider (which would otherwise render nothing until it measured the window).
 require('react-native-gesture-handler/jestSetup');

@@ -1,10 +1,15 @@
 // Draws the app icon, splash and favicon with sharp, so the repository carries no outside art.
-// Run: node scripts/make-assets.js  (from mobile/)
-const path = require('path');
-const sharp = require('sharp');
+// Run: node scripts/make-assets.mjs  (from mobile/)
+import { Buffer } from 'node:buffer';
+import path from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 const BRAND = '#2563eb';
-const out = (name) => path.join(__dirname, '..', 'assets', name);
+const out = (name) => path.join(here, '..', 'assets', name);
 
 function mark(size, background) {
   const r = Math.round(size * 0.22);

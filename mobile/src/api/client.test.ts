@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test */
 import { installFakeBackend, memorySecureStore, type FakeBackend } from './fakeBackend';
 
 jest.mock('expo-application', () => ({ nativeBuildVersion: '40', nativeApplicationVersion: '1.4.2' }));

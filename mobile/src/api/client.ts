@@ -104,6 +104,11 @@ export function resetTokenCacheForTests(): void {
 // ---------------------------------------------------------------------------------------------
 // Replies.
 
+// Callers name the reply type they read (`Api.get<Item[]>(...)`); without one the result is
+// loosely typed, as JSON from the service is.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = any;
+
 function parseBody(text: string): unknown {
   if (!text) return undefined;
   try {
@@ -123,7 +128,7 @@ function nonEmptyText(value: unknown): string | null {
 }
 
 /** Applies the failure test and unwraps the envelope: the result, or a thrown ApiError. */
-export function readReply(status: number, body: unknown): any {
+export function readReply(status: number, body: unknown): Reply {
   const failed = status < 200 || status > 299 || (isObject(body) && body.success === false);
   if (failed) {
     const message =
@@ -137,7 +142,7 @@ export function readReply(status: number, body: unknown): any {
 // ---------------------------------------------------------------------------------------------
 // Requests.
 
-async function request(method: string, path: string, body?: unknown): Promise<any> {
+async function request(method: string, path: string, body?: unknown): Promise<Reply> {
   const token = await loadToken();
   const headers: Record<string, string> = { ...FIXED_HEADERS, 'X-Kestro-Lang': getLang() };
   if (token) headers.Authorization = 'Bearer ' + token;
@@ -224,7 +229,7 @@ async function upload(
   type?: string,
   onProgress?: (percent: number) => void,
   fields?: Record<string, string | number | boolean>,
-): Promise<any> {
+): Promise<Reply> {
   const mime = type || mimeFromName(name);
   const token = await loadToken();
   const headers: Record<string, string> = { ...FIXED_HEADERS };
@@ -253,12 +258,12 @@ async function upload(
 // ---------------------------------------------------------------------------------------------
 
 export const Api = {
-  get: <T = any>(path: string): Promise<T> => request('GET', path),
-  post: <T = any>(path: string, body?: unknown): Promise<T> => request('POST', path, body),
-  patch: <T = any>(path: string, body?: unknown): Promise<T> => request('PATCH', path, body),
-  put: <T = any>(path: string, body?: unknown): Promise<T> => request('PUT', path, body),
-  del: <T = any>(path: string, body?: unknown): Promise<T> => request('DELETE', path, body),
-  upload: upload as <T = any>(
+  get: <T = Reply>(path: string): Promise<T> => request('GET', path),
+  post: <T = Reply>(path: string, body?: unknown): Promise<T> => request('POST', path, body),
+  patch: <T = Reply>(path: string, body?: unknown): Promise<T> => request('PATCH', path, body),
+  put: <T = Reply>(path: string, body?: unknown): Promise<T> => request('PUT', path, body),
+  del: <T = Reply>(path: string, body?: unknown): Promise<T> => request('DELETE', path, body),
+  upload: upload as <T = Reply>(
     path: string,
     uri: string,
     field?: string,

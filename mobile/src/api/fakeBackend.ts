@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- reaches the Jest setup's mock of the store */
 // Test support: a fake backend behind a stubbed global fetch, and the in-memory secure store that
 // jest.setup.ts puts in place of the phone's. Never imported by the app itself.
 
@@ -66,6 +67,5 @@ type MemoryStore = { values: Map<string, string>; failing: Set<'get' | 'set' | '
 
 /** The in-memory secure store of the Jest setup. */
 export function memorySecureStore(): MemoryStore {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-secure-store').__memory as MemoryStore;
 }

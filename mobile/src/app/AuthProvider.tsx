@@ -171,7 +171,6 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       alive = false;
     };
     // Runs once, when the provider is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const value = useMemo<AuthState>(

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test */
 import { API_BASE, PLAY_STORE_URL, APP_STORE_URL, WEB_BASE } from '../api/config';
 import { installFakeBackend, type FakeBackend } from '../api/fakeBackend';
 

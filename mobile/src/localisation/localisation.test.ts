@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test */
 import { en } from './en';
 import { zh } from './zh';
 
