@@ -1,0 +1,53 @@
+// A visitor opens a listing from Buy and sees its photos, price, seller and map; a signed-in buyer
+// watches it and stops watching it.
+import { expect, test, type Page } from '@playwright/test';
+import { createUserAndToken, sharedServer } from '../fixtures/server.js';
+
+type Listing = { id: number; title: string; seller: { display_name: string }; images: unknown[]; latitude: number; longitude: number; watching: boolean };
+
+/** Opens the first card on the Buy screen whose listing has photos, a seller and a place. */
+async function openListing(page: Page, url: string, token?: string): Promise<Listing> {
+  await page.goto(url + '/');
+  const cards = page.locator('[data-testid^="item-card-"]');
+  await expect(cards.first()).toBeVisible();
+  const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.replace('item-card-', ''))));
+  for (const id of ids) {
+    const r = await page.request.get(`${url}/api/items/${id}?peek=1&lang=en`, token ? { headers: { authorization: `Bearer ${token}` } } : {});
+    const item = (await r.json()).data as Listing;
+    if (item.images.length && item.seller && item.latitude && item.longitude) {
+      await page.getByTestId(`item-card-${id}`).click();
+      return item;
+    }
+  }
+  throw new Error('no listing with photos, seller and place on the first page');
+}
+
+test('a visitor sees a listing in full', async ({ page }) => {
+  const server = sharedServer();
+  const item = await openListing(page, server.url);
+  await expect(page.getByText(item.title, { exact: true }).last()).toBeVisible();
+  await expect(page.getByTestId('gallery-page-0')).toBeVisible();
+  await expect(page.locator('[data-testid="gallery-page-0"] img').first()).toHaveAttribute('src', /\/uploads\//);
+  await expect(page.getByText(item.seller.display_name, { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Approximate (pickup area|property location)$/)).toBeVisible();
+  await expect(page.locator('iframe').first()).toHaveAttribute('srcdoc', /maps\.google\.com\/maps\?q=/);
+  await expect(page.getByText('Message seller')).toBeVisible();
+  // No watching for a visitor.
+  await expect(page.getByTestId('watch-button')).toHaveCount(0);
+});
+
+test('a signed-in buyer watches and unwatches a listing', async ({ page }) => {
+  const server = sharedServer();
+  const { token } = await createUserAndToken(server, { name: 'Watcher' });
+  await page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
+  const item = await openListing(page, server.url, token);
+  const watched = async () =>
+    ((await (await page.request.get(`${server.url}/api/items/${item.id}?peek=1`, { headers: { authorization: `Bearer ${token}` } })).json()).data as Listing).watching;
+
+  await page.getByText('☆ Watch').click();
+  await expect(page.getByText('★ Watching')).toBeVisible();
+  await expect.poll(watched).toBe(true);
+  await page.getByText('★ Watching').click();
+  await expect(page.getByText('☆ Watch')).toBeVisible();
+  await expect.poll(watched).toBe(false);
+});

@@ -1,0 +1,62 @@
+// A new user registers in the app with the anti-bot question, confirms the address through the link
+// in the mail, and signs in.
+import { expect, test } from '@playwright/test';
+import { sharedServer, uniqueEmail } from '../fixtures/server.js';
+
+/** The answer to the server's arithmetic question, e.g. "What is 12 - 5?". */
+function solve(question: string): string {
+  const m = /(\d+)\s*([+\-×])\s*(\d+)/.exec(question);
+  if (!m) throw new Error(`unexpected question: ${question}`);
+  const a = Number(m[1]);
+  const b = Number(m[3]);
+  return String(m[2] === '+' ? a + b : m[2] === '-' ? a - b : a * b);
+}
+
+test('register with the captcha, confirm by mail, then sign in', async ({ page }) => {
+  const server = sharedServer();
+  const email = uniqueEmail('signup');
+  const password = 'correct-horse-42';
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+
+  await page.goto(server.url + '/');
+  await page.getByText('Settings', { exact: true }).last().click();
+  await page.getByText("Don't have an account?").first().click();
+
+  const question = page.getByText(/^Anti-bot check:/);
+  await expect(question).toBeVisible();
+  await page.getByTestId('name').fill('Journey Tester');
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('captcha-answer').fill(solve((await question.textContent()) ?? ''));
+  await page.getByTestId('agree').click();
+  await page.getByTestId('submit').click();
+
+  await expect.poll(() => dialogs).toContain('Tovira\n\nCheck your email to verify your account, then log in.');
+  // The form is back in login mode with the address still filled in.
+  await expect(page.getByText('Forgot password?')).toBeVisible();
+  await expect(page.getByTestId('email')).toHaveValue(email);
+
+  let link = '';
+  await expect
+    .poll(() => {
+      const mail = server.mails().find((m) => m.to.includes(email));
+      link = /https?:\/\/\S+\/api\/auth\/confirm\?token=[^\s"'<>]+/.exec(mail ? `${mail.text} ${mail.html ?? ''}` : '')?.[0] ?? '';
+      return link;
+    })
+    .not.toBe('');
+  const confirmed = await page.request.get(link.replace(/&amp;/g, '&'));
+  expect(confirmed.status()).toBe(200);
+
+  await page.getByTestId('submit').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tovira_token'))).not.toBeNull();
+  // Signed in: the Settings tab no longer invites to sign in.
+  await page.getByText('Settings', { exact: true }).last().click();
+  await expect(page.getByTestId('invitation-login')).toHaveCount(0);
+  const token = await page.evaluate(() => localStorage.getItem('tovira_token'));
+  const me = await page.request.get(server.url + '/api/users/me', { headers: { authorization: `Bearer ${token}` } });
+  expect((await me.json()).data.email).toBe(email);
+});
