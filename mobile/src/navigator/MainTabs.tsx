@@ -1,6 +1,7 @@
 // The bar of five tabs, each holding its own stack, with the Chats and News badges.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StackActions } from '@react-navigation/native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../app/AuthProvider';
 import { useCommunityEnabled } from '../app/publicSettings';
@@ -52,6 +53,20 @@ export function MainTabs({ markNewsSeen }: MainTabsProps) {
         tabBarActiveTintColor: colors.brand,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: { fontSize: 12 },
+        // The bar's own spacing is the whole margin: the button's default padding would clip the labels.
+        tabBarButton: ({ style, children, onPress, onLongPress, testID, ...props }) => (
+          <Pressable
+            style={[style, styles.tabButton]}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            testID={testID}
+            role="tab"
+            aria-selected={props['aria-selected']}
+            aria-label={props['aria-label']}
+          >
+            {children}
+          </Pressable>
+        ),
         tabBarStyle: { height: bar.height, paddingBottom: bar.paddingBottom, paddingTop: bar.paddingTop },
       }}
     >
@@ -92,3 +107,7 @@ export function MainTabs({ markNewsSeen }: MainTabsProps) {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  tabButton: { paddingTop: 0, paddingBottom: 0 },
+});

@@ -7,6 +7,7 @@ import { useResumeRefresh, type ResumeOptions } from './useResumeRefresh';
 
 type Params = { List: undefined; Other: undefined };
 const Stack = createNativeStackNavigator<Params>();
+const Other = () => <Text>other</Text>;
 
 let listeners: ((s: AppStateStatus) => void)[] = [];
 beforeEach(() => {
@@ -32,7 +33,7 @@ function setup(refresh: jest.Mock, options: ResumeOptions = {}) {
     <NavigationContainer ref={nav}>
       <Stack.Navigator>
         <Stack.Screen name="List" component={List} />
-        <Stack.Screen name="Other" component={() => <Text>other</Text>} />
+        <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
