@@ -130,8 +130,25 @@ describe('ItemDetailScreen', () => {
     expect(screen.queryByText('⚑ Report this listing')).toBeNull();
     expect(calls.some((c) => c.path === '/conversations')).toBe(false);
 
+    // The third page is the video: a tap opens the lightbox there and the video plays.
+    expect(screen.queryByTestId('video-player')).toBeNull();
+    fireEvent.press(screen.getByTestId('gallery-page-2'));
+    expect(await screen.findByTestId('video-player')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('×'));
+    await waitFor(() => expect(screen.queryByTestId('video-player')).toBeNull());
+
     fireEvent.press(screen.getByText('Message seller'));
     expect(await screen.findByText('login screen')).toBeTruthy();
+  });
+
+  it('opens the seller\'s reviews from the rating link', async () => {
+    routes['GET /items/5'] = ok(listing());
+    routes['GET /users/9/reviews'] = ok({ reviews: [{ reviewer_name: 'Bo', rating: 4, content: 'Quick and friendly' }], rating_avg: 4.5, rating_count: 2 });
+    await show(false);
+    fireEvent.press(await screen.findByTestId('seller-rating'));
+    expect(await screen.findByText('Quick and friendly')).toBeTruthy();
+    expect(screen.getByText('★★★★')).toBeTruthy();
+    expect(screen.getByText('Reviews')).toBeTruthy();
   });
 
   it('says what went wrong and goes back when the listing cannot be loaded', async () => {

@@ -27,8 +27,11 @@ import { ZoomableImage } from '../ui/ZoomableImage';
 import { mapPageHtml, mapPlace, mapSearchUrl } from './itemDetailHtml';
 import {
   attributeRows, conditionKey, countOf, isOn, isPlainPrice, joinedText, mediaPages, placeholderKey, salaryPeriod, sameId,
-  soldKey, wasPriceText, type ItemRecord, type MediaPage,
+  type ItemRecord, type MediaPage,
 } from './itemDetailText';
+import { soldLabel } from './categoryGroups';
+import { cityLabel, provinceLabel } from './cities';
+import { placeText, showsWasPrice, wasPriceText } from './item';
 
 export const VIDEO_POLL_MS = 5000;
 
@@ -232,7 +235,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const deleted = status === 'deleted';
   const place = mapPlace(item);
   const cond = conditionKey(item);
-  const was = wasPriceText(item);
+  const was = showsWasPrice(item) ? wasPriceText(item) : '';
   const attrs = attributeRows(item);
   const blocked = !isOwner && isOn(item.seller_blocked);
   const rating = seller ? Number(seller.rating_avg) : 0;
@@ -382,7 +385,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
             </Text>
             {was ? <Text style={styles.was}>{was}</Text> : null}
             {cond ? <Badge text={t(cond)} /> : null}
-            {status === 'sold' ? <Badge tone="sold" text={t(soldKey(item))} /> : null}
+            {status === 'sold' ? <Badge tone="sold" text={soldLabel(item)} /> : null}
             {status === 'disabled' ? <Badge tone="sold" text={t('item_st_disabled')} /> : null}
             {status === 'review' ? <Badge text={'⏳ ' + t('item_st_review')} /> : null}
           </View>
@@ -396,7 +399,9 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
             <Text style={styles.err}>{t('item_disabled_notice') + (item.disabled_reason ? ' ' + item.disabled_reason : '')}</Text>
           ) : null}
 
-          {item.city ? <Text style={styles.muted}>{[item.city, item.province].filter(Boolean).join(', ')}</Text> : null}
+          {item.city || item.province ? (
+            <Text style={styles.muted}>{placeText({ ...item, distance_km: null }, (c) => cityLabel(c, lang), (p) => provinceLabel(p, lang))}</Text>
+          ) : null}
 
           {attrs.length ? (
             <View style={styles.box}>

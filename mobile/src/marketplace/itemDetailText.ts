@@ -1,8 +1,7 @@
 // What the listing screen derives from an item record, as plain functions: the gallery pages, the
 // price line, the condition badge, the first-message template and the join date.
 import { safeHttpUrl } from './itemDetailHtml';
-
-export type ImageRecord = { id?: number; path?: string | null; thumb_path?: string | null; is_main?: unknown };
+import type { ItemRecord as BaseItem } from './item';
 
 export type Seller = {
   id?: number | string;
@@ -13,41 +12,8 @@ export type Seller = {
   joined_iso?: string | null;
 };
 
-export type ItemRecord = {
-  id: number | string;
-  title?: string;
-  description?: string;
-  price?: number | string;
-  price_contact?: unknown;
-  original_price?: number | string | null;
-  currency?: string;
-  price_label?: string;
-  status?: string;
-  disabled_reason?: string | null;
-  seller_id?: number | string;
-  seller?: Seller | null;
-  seller_blocked?: unknown;
-  seller_notice?: string | null;
-  city?: string | null;
-  province?: string | null;
-  latitude?: unknown;
-  longitude?: unknown;
-  category_id?: number | string | null;
-  category_slug?: string;
-  category_grp?: string;
-  condition?: string;
-  applies_condition?: unknown;
-  attribute_specs?: { key: string; label: string; value: string }[];
-  images?: ImageRecord[];
-  video_url?: string | null;
-  video_poster_url?: string | null;
-  video_pending?: unknown;
-  watching?: unknown;
-  can_renew?: unknown;
-  view_count?: unknown;
-  conversation_count?: unknown;
-  watcher_count?: unknown;
-};
+/** The single-listing answer: the item record with its seller. */
+export type ItemRecord = BaseItem & { seller?: Seller | null };
 
 export type MediaPage = { kind: 'photo'; path: string } | { kind: 'video'; url: string; poster: string | null };
 
@@ -83,7 +49,7 @@ export const TEMPLATE_SLUGS = [
 ];
 
 /** The catalogue key of the first-message template for a listing's category. */
-export function placeholderKey(slug: string | undefined): string {
+export function placeholderKey(slug: string | null | undefined): string {
   return slug && TEMPLATE_SLUGS.includes(slug) ? `msg_placeholder_${slug}` : 'msg_placeholder';
 }
 
@@ -121,17 +87,3 @@ export function joinedText(value: string | null | undefined, lang: 'en' | 'zh'):
 export const sameId = (a: unknown, b: unknown): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && a !== '' && Number(a) === Number(b);
 
-const RENTAL_SLUGS = ['house_for_rent', 'room_for_rent'];
-
-/** The catalogue key of a finished deal: rented for a rental, else sold. */
-export const soldKey = (item: ItemRecord): string => (RENTAL_SLUGS.includes(item.category_slug ?? '') ? 'rented' : 'sold');
-
-/** The earlier price, struck through beside a priced listing whose price changed; "" when none. */
-export function wasPriceText(item: ItemRecord): string {
-  const price = Number(item.price ?? 0);
-  const was = item.original_price;
-  if (Number(item.price_contact ?? 0) !== 0 || !price || was === null || was === undefined || was === '') return '';
-  const n = Number(was);
-  if (!Number.isFinite(n) || n === price) return '';
-  return '$' + String(Math.round(n * 100) / 100);
-}
