@@ -132,6 +132,21 @@ describe('GET /items/{id}', () => {
     }
   });
 
+  it('keeps a deleted listing readable only to its owner and the people who talked about it', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const buyer = await makeUser(db);
+    const stranger = await makeUser(db);
+    const id = await makeItem(db, seller.id);
+    await call(t.app, 'POST', '/conversations', { token: buyer.token, body: { item_id: id, body: 'Hi' } });
+    await db.updateTable('items').set({ status: 'deleted' }).where('id', '=', id).execute();
+    assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).status, 'deleted');
+    assert.equal((await call(t.app, 'GET', `/items/${id}?peek=1`, { token: seller.token })).status, 200);
+    assert.equal((await call(t.app, 'GET', `/items/${id}?peek=1`, { token: stranger.token })).status, 404);
+    assert.equal((await call(t.app, 'GET', `/items/${id}?peek=1`)).status, 404);
+    assert.equal((await call(t.app, 'POST', `/items/${id}/watch`, { token: buyer.token })).status, 404);
+  });
+
   it('answers 404 in the envelope for ids that are not numbers or do not exist', async () => {
     for (const id of ['abc', '0', '-1', '1.5', '99999999', '1e3', '12345678901234567890', "1'or'1"]) {
       const r = await call(t.app, 'GET', `/items/${encodeURIComponent(id)}`);
