@@ -1,16 +1,13 @@
-// Links in the browser: the page's own address is the launch link, back/forward navigation hands
-// new ones, and outside addresses open in a new tab.
+// Links in the browser: the page's own address is the launch link, and outside addresses open in
+// a new tab. A browser hands a running page no new addresses (a typed one loads the page afresh).
 
 export async function getLaunchUrl(): Promise<string | null> {
   if (typeof window === 'undefined') return null;
   return window.location.href;
 }
 
-export function subscribeToUrls(handler: (url: string) => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  const listener = () => handler(window.location.href);
-  window.addEventListener('popstate', listener);
-  return () => window.removeEventListener('popstate', listener);
+export function subscribeToUrls(_handler: (url: string) => void): () => void {
+  return () => {};
 }
 
 export async function openExternalUrl(url: string): Promise<void> {
