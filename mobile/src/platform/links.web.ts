@@ -14,8 +14,8 @@ export async function openExternalUrl(url: string): Promise<void> {
   // Addresses that would run or read something in this page's own context are refused; every
   // other scheme goes to the browser as the phone would hand it to its link handler.
   if (/^\s*(javascript|data|vbscript|blob|file):/i.test(url)) throw new Error('Refused to open ' + url);
-  const opened = window.open(url, '_blank', 'noopener,noreferrer');
-  if (!opened) window.location.assign(url);
+  // With noopener the browser gives back no window, so there is nothing to check here.
+  window.open(url, '_blank', 'noopener,noreferrer');
 }
 
 export async function openAppSettings(): Promise<void> {
