@@ -1,6 +1,7 @@
 // Where the service lives when the build did not say: on the phone, its public HTTPS address.
+import { PUBLIC_ORIGIN } from './publicOrigin';
 
-export const PUBLIC_ORIGIN = 'https://tovira.ca';
+export { PUBLIC_ORIGIN } from './publicOrigin';
 
 export function defaultServiceOrigin(): string {
   return PUBLIC_ORIGIN;
