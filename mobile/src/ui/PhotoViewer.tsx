@@ -21,10 +21,14 @@ export function PhotoViewer({ urls, index, onClose }: PhotoViewerProps) {
   const pager = useRef<ScrollView>(null);
   const frame = useRef<View>(null);
   const pictures = useRef<(ZoomHandle | null)[]>([]);
+  // While the pager glides to a page it was sent to, the scroll events on the way say nothing
+  // about where the user is; the page it is heading for counts instead.
+  const heading = useRef<number | null>(null);
 
   const start = visible ? Math.min(Math.max(0, Math.floor(index)), Math.max(0, urls.length - 1)) : 0;
   useEffect(() => {
     if (!visible) return;
+    heading.current = null;
     setPage(start);
     setZoomed(false);
   }, [visible, start]);
@@ -34,21 +38,28 @@ export function PhotoViewer({ urls, index, onClose }: PhotoViewerProps) {
     onClose();
   };
 
-  const goTo = (next: number) => {
+  const step = (delta: number) => {
+    const from = heading.current ?? page;
+    const next = from + delta;
     if (next < 0 || next >= urls.length) return;
-    pictures.current[page]?.reset();
+    pictures.current[from]?.reset();
     setZoomed(false);
+    heading.current = next;
     setPage(next);
     pager.current?.scrollTo({ x: next * width, animated: true });
   };
 
-  const zoom = (factor: number) => pictures.current[page]?.zoomBy(factor);
+  const zoom = (factor: number) => pictures.current[heading.current ?? page]?.zoomBy(factor);
 
-  useViewerKeys({ visible, onPrev: () => goTo(page - 1), onNext: () => goTo(page + 1), onClose: close, onZoom: zoom });
+  useViewerKeys({ visible, onPrev: () => step(-1), onNext: () => step(1), onClose: close, onZoom: zoom });
   useWheelZoom(frame, zoom, visible);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const p = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
+    if (heading.current !== null) {
+      if (p === heading.current) heading.current = null;
+      return;
+    }
     if (p !== page && p >= 0 && p < urls.length) setPage(p);
   };
 
