@@ -1,5 +1,5 @@
-// Builds the real app on a fresh database for one test file: a new SQLite file, or a fresh schema in
-// the PostgreSQL database of TEST_DATABASE_URL (so the same suite runs on both engines).
+// Builds the real app on a fresh database for one test file: a new SQLite file, or a fresh database on
+// the PostgreSQL server of TEST_DATABASE_URL (so the same suite runs on both engines).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,21 +24,23 @@ export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 export async function build(env: Record<string, string> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-test-'));
   let url = `sqlite:${path.join(dir, 'test.sqlite')}`;
-  let dropSchema: (() => Promise<void>) | null = null;
+  let dropDatabase: (() => Promise<void>) | null = null;
   const pgUrl = process.env.TEST_DATABASE_URL;
   if (pgUrl) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    // A database of its own per test file: files run in parallel, and schemas would share the
+    // migrator's bookkeeping tables.
+    const name = `tovira_t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: pgUrl });
     await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
     const u = new URL(pgUrl);
-    u.searchParams.set('options', `-c search_path=${schema},public`);
+    u.pathname = `/${name}`;
     url = u.toString();
-    dropSchema = async () => {
+    dropDatabase = async () => {
       const c = new pg.Client({ connectionString: pgUrl });
       await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     };
   }
@@ -63,7 +65,7 @@ export async function build(env: Record<string, string> = {}): Promise<TestApp> 
     async close() {
       await app.close();
       await database.close();
-      if (dropSchema) await dropSchema();
+      if (dropDatabase) await dropDatabase();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
