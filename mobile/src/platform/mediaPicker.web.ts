@@ -39,10 +39,7 @@ function toPicked(file: File): PickedMedia {
 export async function pickImages(options: { limit: number; quality: number }): Promise<PickedMedia[] | null> {
   const files = await chooseFiles('image/*', true);
   if (!files) return null;
-  return files
-    .filter((f) => !f.type || f.type.startsWith('image/'))
-    .slice(0, Math.max(1, options.limit))
-    .map(toPicked);
+  return files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, Math.max(1, options.limit)).map(toPicked);
 }
 
 export async function pickVideo(_options: { maxSeconds: number; quality: number }): Promise<PickedMedia | null> {
