@@ -1,7 +1,7 @@
 import React from 'react';
 import { Alert, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
 import { AuthProvider } from '../app/AuthProvider';
@@ -84,6 +84,7 @@ const listing = (over: Record<string, unknown> = {}) => ({
 });
 
 const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef();
 const Home = () => <Text>home screen</Text>;
 const Login = () => <Text>login screen</Text>;
 
@@ -94,6 +95,7 @@ async function show(signedIn: boolean) {
   render(
     <AuthProvider>
       <NavigationContainer
+        ref={navigationRef}
         initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'ItemDetail', params: { id: 5 } }] }}
       >
         <Stack.Navigator>
@@ -149,6 +151,16 @@ describe('ItemDetailScreen', () => {
     expect(await screen.findByText('Quick and friendly')).toBeTruthy();
     expect(screen.getByText('★★★★')).toBeTruthy();
     expect(screen.getByText('Reviews')).toBeTruthy();
+  });
+
+  it('reloads quietly, without counting a view, when a link opens the listing again', async () => {
+    routes['GET /items/5'] = ok(listing());
+    await show(false);
+    await screen.findByText('Oak table');
+    routes['GET /items/5'] = ok(listing({ title: 'Oak table, price drop' }));
+    act(() => navigationRef.dispatch(CommonActions.setParams({ refresh: 1700000000000 })));
+    expect(await screen.findByText('Oak table, price drop')).toBeTruthy();
+    expect(itemGets().map((c) => c.path)).toEqual(['/items/5?lang=en', '/items/5?peek=1&lang=en']);
   });
 
   it('says what went wrong and goes back when the listing cannot be loaded', async () => {
