@@ -26,18 +26,7 @@ export type WebPageProps = {
 };
 
 export function WebPage(props: WebPageProps) {
-  const {
-    html,
-    baseUrl,
-    style,
-    onMessage,
-    autoplayMedia,
-    inert,
-    scrollEnabled = true,
-    transparent,
-    onNavigate,
-    testID,
-  } = props;
+  const { html, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, onNavigate, testID } = props;
   const allow = (req: ShouldStartLoadRequest) => {
     if (!onNavigate || req.url === 'about:blank' || req.url === baseUrl || req.url.startsWith('data:')) return true;
     return onNavigate(req.url);
@@ -64,7 +53,5 @@ export function WebPage(props: WebPageProps) {
 export function VideoPlayer({ url, style, testID }: { url: string; style?: StyleProp<ViewStyle>; testID?: string }) {
   const html = videoPageHtml(url);
   if (!html) return null;
-  return (
-    <WebPage html={html} style={style} autoplayMedia scrollEnabled={false} testID={testID} onNavigate={() => false} />
-  );
+  return <WebPage html={html} style={style} autoplayMedia scrollEnabled={false} testID={testID} onNavigate={() => false} />;
 }

@@ -44,13 +44,7 @@ export function WebPage(props: WebPageProps) {
         srcDoc: bridged(html, frameId, baseUrl),
         scrolling: scrollEnabled ? 'auto' : 'no',
         allow: autoplayMedia ? 'autoplay; fullscreen' : undefined,
-        style: {
-          border: 0,
-          width: '100%',
-          height: '100%',
-          background: transparent ? 'transparent' : undefined,
-          pointerEvents: inert ? 'none' : 'auto',
-        },
+        style: { border: 0, width: '100%', height: '100%', background: transparent ? 'transparent' : undefined, pointerEvents: inert ? 'none' : 'auto' },
       })}
     </View>
   );
