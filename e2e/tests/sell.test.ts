@@ -1,0 +1,112 @@
+// Selling: a signed-in seller posts a listing with two photos through the web build, finds it on
+// the Buy tab and in My listings, marks it sold and available again, renews it and deletes it.
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { createUserAndToken, startServer, type RunningServer } from '../fixtures/server.js';
+
+const photo = (r: number, g: number, b: number) =>
+  sharp({ create: { width: 640, height: 480, channels: 3, background: { r, g, b } } }).png().toBuffer();
+
+// Its own server: the journey ages a listing in the database, which no other journey should see.
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer({ seedDemo: false });
+});
+test.afterAll(() => server?.stop());
+
+async function api(page: Page, token: string, method: string, path: string, body?: unknown) {
+  const res = await page.request.fetch(`${server.url}/api${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    data: body ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as { success: boolean; data: any; error?: string };
+}
+
+test('a seller posts a listing with two photos, finds it, marks it sold, renews and deletes it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { token } = await createUserAndToken(server, { name: 'Journey Seller' });
+  const title = `Walnut bookshelf ${Date.now().toString(36)}`;
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await page.addInitScript((t) => window.localStorage.setItem('tovira_token', t), token);
+  await page.goto(server.url);
+
+  await page.getByRole('tab', { name: 'Sell' }).first().click();
+  await expect(page.getByText('MY LISTINGS')).toBeVisible();
+  await page.getByTestId('sell-new').click();
+
+  // Two photos through the browser's file picker.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('add-photo').click();
+  await (await chooser).setFiles([
+    { name: 'front.png', mimeType: 'image/png', buffer: await photo(180, 120, 60) },
+    { name: 'side.png', mimeType: 'image/png', buffer: await photo(60, 120, 180) },
+  ]);
+  await expect(page.getByTestId('new-photo-1')).toBeVisible();
+  await expect(page.getByText('Photos (up to 10) (2/10)')).toBeVisible();
+
+  await page.getByTestId('title-field').fill(title);
+  await page.getByTestId('price-field').fill('85');
+  await page.getByTestId('postal-field').fill('m5v 2t6');
+  await expect(page.getByTestId('postal-field')).toHaveValue('M5V');
+  await page.getByTestId('description-field').fill('Solid walnut, five shelves.');
+  await page.getByTestId('submit').click();
+
+  // The editor gives way to the listing itself.
+  await expect(page.getByText(title).first()).toBeVisible({ timeout: 30_000 });
+  expect(dialogs).toContain('Publish ✓');
+  const mine = await api(page, token, 'GET', '/items/mine');
+  const created = mine.data.find((i: { title: string }) => i.title === title);
+  expect(created.images).toHaveLength(2);
+  expect(created.postal_code).toBe('M5V');
+  // The photos went up as their real bytes and came back re-encoded as JPEG.
+  const picture = await page.request.get(created.main_image);
+  expect(picture.status()).toBe(200);
+  expect((await picture.body()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+
+  // Newest first on the Buy tab.
+  await page.getByRole('tab', { name: 'Buy' }).first().click();
+  await expect(page.getByText(title).first()).toBeVisible({ timeout: 30_000 });
+
+  // My listings: mark it sold, then available again. The Sell stack still holds the listing the
+  // editor gave way to; a second tap on the tab goes back to its home.
+  await page.getByRole('tab', { name: 'Sell' }).first().click();
+  await page.getByRole('tab', { name: 'Sell' }).first().click();
+  await expect(page.getByText('MY LISTINGS')).toBeVisible();
+  await expect(page.getByText(title).first()).toBeVisible();
+  await page.getByText('✓ Mark as sold').first().click();
+  await expect(page.getByText('↩ Mark available').first()).toBeVisible();
+  expect((await api(page, token, 'GET', '/items/mine')).data.find((i: { id: number }) => i.id === created.id).status).toBe('sold');
+  await page.getByText('↩ Mark available').first().click();
+  await expect(page.getByText('✓ Mark as sold').first()).toBeVisible();
+
+  // Renewing: a later listing comes first, until the first one is renewed (once it is a week old).
+  const later = await api(page, token, 'POST', '/items', { title: 'Later listing', price: 5 });
+  expect(later.success).toBe(true);
+  const db = new Database(server.databaseUrl.replace(/^sqlite:/, ''));
+  db.prepare('UPDATE items SET bumped_at = ? WHERE id = ?').run(new Date(Date.now() - 8 * 86_400_000).toISOString(), created.id);
+  db.close();
+  const order = async () => ((await api(page, token, 'GET', '/items/mine')).data as { id: number }[]).map((i) => i.id);
+  expect((await order())[0]).toBe(later.data.id);
+  const renewed = await api(page, token, 'POST', `/items/${created.id}/renew`);
+  expect(renewed.success).toBe(true);
+  expect((await order())[0]).toBe(created.id);
+  expect((await api(page, token, 'POST', `/items/${created.id}/renew`)).success).toBe(false);
+
+  // Delete it from My listings, answering the question.
+  await page.getByRole('tab', { name: 'Buy' }).first().click();
+  await page.getByRole('tab', { name: 'Sell' }).first().click();
+  await expect(page.getByTestId('sell-list').getByText(title)).toBeVisible();
+  const deleteLinks = page.getByText('🗑 Delete');
+  await expect(deleteLinks).toHaveCount(2);
+  await deleteLinks.first().click();
+  await expect(page.getByTestId('sell-list').getByText(title)).toHaveCount(0);
+  await expect(page.getByTestId('sell-list').getByText('Later listing')).toBeVisible();
+  expect(dialogs).toContain(`Delete ${title} ($85)?`);
+  expect((await order())).not.toContain(created.id);
+});
