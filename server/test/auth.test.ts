@@ -52,12 +52,15 @@ describe('sign-in', () => {
     assert.equal((await login(t, 'new@example.com', 'nope nope')).statusCode, 401);
   });
 
-  it('logout revokes the token it was called with', async () => {
+  it('logout revokes the token it was called with, and an expired token counts as none', async () => {
     const { data } = (await login(t, 'ann@example.com', 'correct horse')).json();
     assert.equal((await call(t.app, 'POST', '/auth/logout', { token: data.token })).status, 200);
     const me = await call(t.app, 'GET', '/users/me', { token: data.token, lang: 'zh' });
     assert.equal(me.status, 401);
     assert.equal(me.body.error, '登录已过期，请重新登录。');
+    const other = (await login(t, 'ann@example.com', 'correct horse')).json().data.token;
+    await t.database.db.updateTable('auth_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    assert.equal((await call(t.app, 'GET', '/users/me', { token: other })).status, 401);
   });
 
   it('stops trying passwords of one account after 10 failures, even with the right one, in the request language', async () => {

@@ -112,7 +112,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; password: string; agree_terms?: boolean } }>(
     '/auth/login',
     {
-      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+      // Loose: many people may share one address. Failed guesses are counted per account below.
+      config: { rateLimit: { max: 300, timeWindow: 60_000 } },
       schema: {
         body: {
           type: 'object',
