@@ -15,6 +15,7 @@ import { Button } from '../ui/Button';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { Field } from '../ui/Field';
+import { LogoWide } from '../ui/Logo';
 import { fullPhoneNumber, signupVisitId } from './signupForm';
 import { TurnstileWidget } from './TurnstileWidget';
 
@@ -60,6 +61,8 @@ export default function AuthScreen({ navigation, route }: Props) {
   const [verified, setVerified] = useState(false);
   const [verifiedPhone, setVerifiedPhone] = useState('');
   const [phoneBusy, setPhoneBusy] = useState(false);
+  // The site's logo picture, or the drawn one when the site has none to give.
+  const [logoFailed, setLogoFailed] = useState(false);
   const codeRef = useRef<TextInput>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -231,7 +234,18 @@ export default function AuthScreen({ navigation, route }: Props) {
           </Text>
         </View>
         <View style={styles.head}>
-          <CachedImage source={{ uri: WEB_BASE + '/images/tovira-logo.png' }} style={styles.logo} resizeMode="contain" accessibilityLabel={APP_NAME} />
+          {logoFailed ? (
+            <LogoWide width={140} />
+          ) : (
+            <CachedImage
+              source={{ uri: WEB_BASE + '/images/tovira-logo.png' }}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel={APP_NAME}
+              fallback={false}
+              onError={() => setLogoFailed(true)}
+            />
+          )}
           <Text style={styles.slogan}>{t('landing_slogan')}</Text>
         </View>
 
