@@ -28,6 +28,8 @@ export type WebPageProps = {
 export function WebPage(props: WebPageProps) {
   const { html, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, onNavigate, testID } = props;
   const allow = (req: ShouldStartLoadRequest) => {
+    // Frames inside the page (the map, the widget) load freely; only the page itself is guarded.
+    if (req.isTopFrame === false) return true;
     if (!onNavigate || req.url === 'about:blank' || req.url === baseUrl || req.url.startsWith('data:')) return true;
     return onNavigate(req.url);
   };
