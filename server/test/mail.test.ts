@@ -47,7 +47,8 @@ describe('password reset', () => {
     const link = linkIn(mail.text);
     const page = await t.app.inject({ method: 'GET', url: link.pathname + link.search });
     assert.equal(page.statusCode, 200);
-    assert.match(page.body, /<form method="post"/);
+    assert.match(page.body, /<form method="post" action="reset">/);
+    assert.equal(new URL('reset', `http://tovira.test${link.pathname}`).pathname, '/api/auth/reset');
     assert.equal(page.headers['referrer-policy'], 'no-referrer');
     // Opening the page spends nothing: a mail scanner's visit must not break the link.
     assert.equal((await t.app.inject({ method: 'GET', url: link.pathname + link.search })).statusCode, 200);

@@ -60,6 +60,7 @@ export function resetFormPage(lang: Lang, email: string, token: string, action: 
 <form method="post" action="${esc(action)}">
 <input type="hidden" name="token" value="${esc(token)}">
 <input type="hidden" name="lang" value="${lang}">
+<input type="email" value="${esc(email)}" autocomplete="username" hidden>
 <label for="password">${esc(t.newPassword)}</label>
 <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="200" required>
 <label for="password_confirm">${esc(t.repeat)}</label>

@@ -391,6 +391,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Relative to the page's own address (…/auth/reset), so the form works behind any host or prefix and
+  // stays within the page's form-action 'self'.
+  const RESET_ACTION = 'reset';
+
   async function resetTarget(token: unknown) {
     const row = await liveLinkToken(app, token, 'reset');
     if (!row || row.used_at || row.expires_at < nowIso()) return null;
@@ -406,7 +410,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const target = await resetTarget(req.query.token);
       const lang = pageLang(req, req.query.lang, target?.user);
       if (!target) return sendPage(reply, 400, badResetPage(lang));
-      return sendPage(reply, 200, resetFormPage(lang, target.user.email, String(req.query.token), `${app.config.publicUrl}/api/auth/reset`));
+      return sendPage(reply, 200, resetFormPage(lang, target.user.email, String(req.query.token), RESET_ACTION));
     },
   );
 
@@ -429,7 +433,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!target) return sendPage(reply, 400, badResetPage(lang));
       const password = b.password ?? '';
       const form = (text: Localized) =>
-        sendPage(reply, 400, resetFormPage(lang, target.user.email, String(b.token), `${app.config.publicUrl}/api/auth/reset`, say(text, lang)));
+        sendPage(reply, 400, resetFormPage(lang, target.user.email, String(b.token), RESET_ACTION, say(text, lang)));
       if ([...password].length < PASSWORD_MIN) return form(TEXTS.shortPassword);
       if (password.length > PASSWORD_MAX) return form(TEXTS.passwordTooLong);
       if (password !== (b.password_confirm ?? '')) return form(TEXTS.passwordsDiffer);
