@@ -75,10 +75,12 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const alive = useRef(true);
   const pagerRef = useRef<ScrollView>(null);
   const lightboxRef = useRef<ScrollView>(null);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      if (restTimer.current) clearTimeout(restTimer.current);
     };
   }, []);
 
@@ -252,6 +254,12 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   };
   const settle = (pageWidth: number) => (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     setIndex(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
+  // Browsers report no end of momentum: a pager counts as at rest once it has not moved for a moment.
+  const settleOnRest = (pageWidth: number) => (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (restTimer.current) clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => setIndex(Math.round(x / pageWidth)), 150);
+  };
 
   const watchButton = signedIn ? (
     <Pressable
@@ -338,6 +346,8 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
               pagingEnabled
               showsHorizontalScrollIndicator={false}
               onMomentumScrollEnd={settle(width)}
+              onScroll={Platform.OS === 'web' ? settleOnRest(width) : undefined}
+              scrollEventThrottle={32}
               testID="gallery"
             >
               {pages.map((p, i) => (
@@ -475,7 +485,10 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
             pagingEnabled
             scrollEnabled={!zoomed}
             contentOffset={{ x: index * window.width, y: 0 }}
+            onLayout={() => lightboxRef.current?.scrollTo({ x: index * window.width, animated: false })}
             onMomentumScrollEnd={settle(window.width)}
+            onScroll={Platform.OS === 'web' ? settleOnRest(window.width) : undefined}
+            scrollEventThrottle={32}
             showsHorizontalScrollIndicator={false}
           >
             {pages.map((p, i) => (
