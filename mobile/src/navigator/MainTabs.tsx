@@ -8,7 +8,8 @@ import { useCommunityEnabled } from '../app/publicSettings';
 import { colors } from '../ui/colors';
 import { TabIcon } from '../ui/icons';
 import { t } from '../localisation';
-import { chatsBadge, newsBadge, tabBarMetrics, useBadgeCounts, setNewsUnread } from './badges';
+import { chatsBadge, newsBadge, tabBarMetrics } from './badges';
+import { useNewsBadge, useNotifications } from './notifications';
 import { TABS, type StackName, type TabParams } from './routes';
 import { TabStack } from './stacks';
 
@@ -32,19 +33,15 @@ function SettingsNav() {
 
 const STACK_VIEWS: Record<StackName, () => React.JSX.Element> = { BuyNav, SellNav, ChatNav, NewsNav, SettingsNav };
 
-export type MainTabsProps = {
-  /** Clears the News badge at once and tells the server; the news count hook supplies it. */
-  markNewsSeen?: () => void;
-};
-
-export function MainTabs({ markNewsSeen }: MainTabsProps) {
+export function MainTabs() {
   // The language is read so that a change of language redraws the titles.
   const { signedIn } = useAuth();
   const community = useCommunityEnabled();
   const insets = useSafeAreaInsets();
-  const { messagesUnread, newsUnread } = useBadgeCounts();
+  // The polls run exactly while the main screen stands.
+  const { messagesUnread } = useNotifications(signedIn);
+  const { newsUnread, markNewsSeen } = useNewsBadge(signedIn);
   const bar = tabBarMetrics(insets.bottom);
-  const seen = markNewsSeen ?? (() => setNewsUnread(0));
 
   return (
     <Tab.Navigator
@@ -90,7 +87,7 @@ export function MainTabs({ markNewsSeen }: MainTabsProps) {
             }}
             listeners={({ navigation }) => ({
               tabPress: () => {
-                if (news) seen();
+                if (news) markNewsSeen();
                 if (tab.name !== 'Chats') return;
                 // Back to the conversation list, even when a thread of this tab is open.
                 const state = navigation.getState();

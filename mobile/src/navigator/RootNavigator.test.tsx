@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth, type AuthState } from '../app/AuthProvider';
 import { loadPublicSettings } from '../app/publicSettings';
-import { envelope, fakeFetch, type FakeServer } from '../ui/testing/fakeFetch';
+import { API_BASE } from '../api/config';
+import { installFakeBackend, type FakeBackend } from '../api/fakeBackend';
 import { navigationRef } from './appLinks';
 import { setMessagesUnread, setNewsUnread } from './badges';
 import { AppNavigation } from './RootNavigator';
@@ -31,16 +32,17 @@ beforeAll(() => {
   });
 });
 
-let server: FakeServer;
+const envelope = (data: unknown) => ({ body: { success: true, data } });
+
+let server: FakeBackend;
 beforeEach(() => {
-  server = fakeFetch();
+  server = installFakeBackend(API_BASE);
   server.on('GET', '/settings', envelope({}));
   server.on('POST', '/auth/login', envelope({ token: 'tok-1', user: { id: 7, display_name: 'Mei', preferred_language: 'en' } }));
   server.on('PATCH', '/users/me', envelope({}));
   setMessagesUnread(0);
   setNewsUnread(0);
 });
-afterEach(() => server.restore());
 
 async function show() {
   render(

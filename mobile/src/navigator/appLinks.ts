@@ -53,18 +53,27 @@ function toLink(kind: string, digits: string): AppLink | null {
 
 type RootTarget = { [K in keyof RootParams]: { name: K; params: RootParams[K] } }[keyof RootParams];
 
-/** Navigates once the navigator is ready, trying every 150 ms while retries remain. */
-export function deferredNavigate(target: RootTarget, retries: number): void {
+export type { RootTarget };
+
+/**
+ * Navigates once the navigator is ready, trying every 150 ms while retries remain. A navigation
+ * that throws is dropped, or handed to `onFail` when the caller has a second way there.
+ */
+export function deferredNavigate(target: RootTarget, retries: number, onFail?: () => void): void {
   if (navigationRef.isReady()) {
     try {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       (navigationRef.navigate as any)(target.name, target.params);
     } catch {
-      // A target the navigator cannot reach now is dropped, as a late link would be.
+      try {
+        onFail?.();
+      } catch {
+        // A target the navigator cannot reach now is dropped, as a late link would be.
+      }
     }
     return;
   }
-  if (retries > 0) setTimeout(() => deferredNavigate(target, retries - 1), 150);
+  if (retries > 0) setTimeout(() => deferredNavigate(target, retries - 1, onFail), 150);
 }
 
 export function linkTarget(link: AppLink, now: number = Date.now()): RootTarget {

@@ -2,27 +2,27 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'react-native';
 import * as Linking from 'expo-linking';
 import { AdSlot } from './AdSlot';
-import { envelope, fakeFetch, type FakeServer } from './testing/fakeFetch';
+import { API_BASE } from '../api/config';
+import { installFakeBackend, type FakeBackend } from '../api/fakeBackend';
 
-let server: FakeServer;
+const envelope = (data: unknown) => ({ body: { success: true, data } });
+
+let server: FakeBackend;
 beforeEach(() => {
-  server = fakeFetch();
+  server = installFakeBackend(API_BASE);
 });
-afterEach(() => {
-  server.restore();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const settle = () => act(async () => {});
 
 test('a text-only message shows the tag and the text, and a tap opens its click address', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  server.on('GET', '/ads/serve', envelope({ text: 'Dim sum daily', click_url: 'https://tovira.ca/api/ads/3/click', url: 'https://food.example' }));
+  server.on('GET', '/ads/serve?context=item&category=12', envelope({ text: 'Dim sum daily', click_url: 'https://tovira.ca/api/ads/3/click', url: 'https://food.example' }));
   render(<AdSlot context="item" categoryId={12} />);
   await screen.findByText('Dim sum daily');
   expect(screen.getByText('Sponsored')).toBeTruthy();
   expect(screen.queryByTestId('ad-image')).toBeNull();
-  expect(server.requests.map((r) => r.path)).toEqual(['/ads/serve?context=item&category=12']);
+  expect(server.calls.map((c) => c.path)).toEqual(['/ads/serve?context=item&category=12']);
   fireEvent.press(screen.getByTestId('ad-slot'));
   expect(open).toHaveBeenCalledWith('https://tovira.ca/api/ads/3/click');
 });
@@ -33,10 +33,10 @@ test.each([
   ['a null answer', envelope(null)],
   ['a failed request', { status: 500, body: { success: false, error: 'boom' } }],
 ])('%s leaves no trace', async (_name, answer) => {
-  server.on('GET', '/ads/serve', answer);
+  server.on('GET', '/ads/serve?context=news', answer);
   render(<AdSlot context="news" />);
   await settle();
-  expect(server.requests.map((r) => r.path)).toEqual(['/ads/serve?context=news']);
+  expect(server.calls.map((c) => c.path)).toEqual(['/ads/serve?context=news']);
   expect(screen.toJSON()).toBeNull();
 });
 
@@ -45,7 +45,7 @@ test('a picture twice as wide as high is drawn at 1.9 until measured, then at 2'
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
     measured = ok as (w: number, h: number) => void;
   });
-  server.on('GET', '/ads/serve', envelope({ image_url: 'https://cdn.example/banner.png', url: 'https://food.example' }));
+  server.on('GET', '/ads/serve?context=item', envelope({ image_url: 'https://cdn.example/banner.png', url: 'https://food.example' }));
   render(<AdSlot context="item" />);
   const picture = await screen.findByTestId('ad-image');
   const size = () => Object.assign({}, ...[picture.props.style].flat(3).filter(Boolean));
@@ -56,10 +56,9 @@ test('a picture twice as wide as high is drawn at 1.9 until measured, then at 2'
 });
 
 test('asks again when the category changes, and without the category key for 0', async () => {
-  server.on('GET', '/ads/serve', envelope({}));
   const { rerender } = render(<AdSlot context="item" categoryId={0} />);
   await settle();
   rerender(<AdSlot context="item" categoryId={5} />);
   await settle();
-  expect(server.requests.map((r) => r.path)).toEqual(['/ads/serve?context=item', '/ads/serve?context=item&category=5']);
+  expect(server.calls.map((c) => c.path)).toEqual(['/ads/serve?context=item', '/ads/serve?context=item&category=5']);
 });

@@ -1,0 +1,231 @@
+// The unread counts behind the Chats and News badges, and the routing of a tapped notification.
+// The summary poll runs while someone is signed in and the main screen stands; the news count runs
+// for visitors too, against the time they last looked.
+import { useCallback, useEffect, useRef } from 'react';
+import { Api } from '../api/client';
+import { NOTIF_POLL_MS } from '../api/config';
+import { loadNewsSeen, saveNewsSeen } from '../app/devicePrefs';
+import { onAppActive } from '../platform/appState';
+import { deferredNavigate, navigationRef, type RootTarget } from './appLinks';
+import { getBadgeCounts, setMessagesUnread, setNewsUnread, useBadgeCounts } from './badges';
+
+export const NEWS_POLL_MS = 60000;
+/** Taps wait a shorter while than links for the navigator: 40 tries, 150 ms apart. */
+export const PUSH_NAV_RETRIES = 40;
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** Fetches the unread chat messages; null when the request failed. */
+export async function fetchMessagesUnread(): Promise<number | null> {
+  try {
+    const summary = await Api.get<{ messages_unread?: unknown }>('/notifications/summary');
+    return count(summary?.messages_unread);
+  } catch {
+    return null;
+  }
+}
+
+/** The summary poll of the main screen: the Chats count while signed in, 0 otherwise. */
+export function useNotifications(signedIn: boolean): { messagesUnread: number; refresh: () => Promise<void> } {
+  const { messagesUnread } = useBadgeCounts();
+  // Answers that arrive after a sign-out, or after the main screen went away, change nothing.
+  const generation = useRef(0);
+
+  const refresh = useCallback(async () => {
+    if (!signedIn) return;
+    const asked = generation.current;
+    const n = await fetchMessagesUnread();
+    if (n !== null && asked === generation.current) setMessagesUnread(n);
+  }, [signedIn]);
+
+  useEffect(() => {
+    generation.current += 1;
+    if (!signedIn) {
+      setMessagesUnread(0);
+      return;
+    }
+    void refresh();
+    const timer = setInterval(() => void refresh(), NOTIF_POLL_MS);
+    const stopActive = onAppActive(() => void refresh());
+    return () => {
+      generation.current += 1;
+      clearInterval(timer);
+      stopActive();
+    };
+  }, [signedIn, refresh]);
+
+  return { messagesUnread, refresh };
+}
+
+/** The News count: since the server's seen mark while signed in, since the stored time otherwise. */
+export function useNewsBadge(signedIn: boolean): { newsUnread: number; refreshNews: () => Promise<void>; markNewsSeen: () => void } {
+  const { newsUnread } = useBadgeCounts();
+  const generation = useRef(0);
+
+  const refreshNews = useCallback(async () => {
+    const asked = generation.current;
+    const settle = (n: number) => {
+      if (asked === generation.current) setNewsUnread(n);
+    };
+    try {
+      if (signedIn) {
+        const r = await Api.get<{ unread?: unknown }>('/news/unread');
+        settle(count(r?.unread));
+        return;
+      }
+      const seen = await loadNewsSeen();
+      if (!seen) {
+        // A first start shows no backlog: from now on, newer articles count.
+        await saveNewsSeen(new Date().toISOString());
+        settle(0);
+        return;
+      }
+      const r = await Api.get<{ unread?: unknown }>('/news/unread?since=' + encodeURIComponent(seen));
+      settle(count(r?.unread));
+    } catch {
+      // A failed poll keeps the count shown.
+    }
+  }, [signedIn]);
+
+  const markNewsSeen = useCallback(() => {
+    // Cleared at once; a poll already on its way must not bring the old count back.
+    generation.current += 1;
+    setNewsUnread(0);
+    if (signedIn) {
+      Api.post('/news/seen').catch(() => {});
+    } else {
+      saveNewsSeen(new Date().toISOString()).catch(() => {});
+    }
+  }, [signedIn]);
+
+  useEffect(() => {
+    generation.current += 1;
+    void refreshNews();
+    const timer = setInterval(() => void refreshNews(), NEWS_POLL_MS);
+    const stopActive = onAppActive(() => void refreshNews());
+    return () => {
+      generation.current += 1;
+      clearInterval(timer);
+      stopActive();
+    };
+  }, [refreshNews]);
+
+  return { newsUnread, refreshNews, markNewsSeen };
+}
+
+/** Fetches the summary for callers outside the main screen's poll (a thread that was just read). */
+export async function syncBadge(): Promise<void> {
+  const n = await fetchMessagesUnread();
+  if (n !== null) setMessagesUnread(n);
+}
+
+export { getBadgeCounts };
+
+// ---------------------------------------------------------------------------------------------
+// Routing a tapped notification.
+
+type Payload = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Payload {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function bodyRecord(data: Payload): Payload | null {
+  const body = data.body;
+  if (isRecord(body)) return body;
+  if (typeof body !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** A field of the payload: its own, then in `data`, then in `aps`, then in `body`; first present wins. */
+export function payloadValue(data: Payload, name: string, places: ('own' | 'data' | 'aps' | 'body')[] = ['own', 'data', 'aps', 'body']): unknown {
+  for (const place of places) {
+    const holder = place === 'own' ? data : place === 'body' ? bodyRecord(data) : data[place];
+    if (isRecord(holder) && present(holder[name])) return holder[name];
+  }
+  return undefined;
+}
+
+export function payloadText(data: Payload, name: string): string {
+  const v = payloadValue(data, name);
+  return present(v) ? String(v) : '';
+}
+
+function usableId(value: unknown): number | null {
+  if (!present(value) || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export function conversationIdOf(data: Payload): number | null {
+  return usableId(payloadValue(data, 'conversation_id')) ?? usableId(data.conversationId);
+}
+
+export function itemIdOf(data: Payload): number | null {
+  return usableId(payloadValue(data, 'item_id', ['own', 'data', 'body'])) ?? usableId(data.itemId);
+}
+
+/** Where a tapped notification leads, or null when it leads nowhere. */
+export function pushTarget(input: unknown, now: number = Date.now()): RootTarget | null {
+  const data: Payload = isRecord(input) ? input : {};
+  const type = payloadText(data, 'type');
+  if (type.startsWith('community_')) {
+    const postId = usableId(payloadValue(data, 'post_id'));
+    const newsId = usableId(payloadValue(data, 'news_id'));
+    if (postId !== null) {
+      return { name: 'Tabs', params: { screen: 'News', params: { screen: 'CommunityPost', params: { id: postId }, initial: false } } };
+    }
+    if (newsId !== null) {
+      return { name: 'Tabs', params: { screen: 'News', params: { screen: 'NewsDetail', params: { id: newsId }, initial: false } } };
+    }
+    return null;
+  }
+  if (type === 'review') {
+    return { name: 'Tabs', params: { screen: 'Settings', params: { screen: 'MyReviews', params: { refresh: now }, initial: false } } };
+  }
+  if (data.type === 'news' && present(data.news_id) && data.news_id !== '') {
+    const id = Number(data.news_id);
+    if (!Number.isFinite(id) || id === 0) return null;
+    return { name: 'Tabs', params: { screen: 'News', params: { screen: 'NewsDetail', params: { id }, initial: false } } };
+  }
+  const conversationId = conversationIdOf(data);
+  const itemId = itemIdOf(data);
+  if ((data.type === 'item_moderation' || data.type === 'item_deleted') && conversationId === null && itemId === null) {
+    const notice = data.type === 'item_deleted' ? 'item_deleted' : 'item_disabled';
+    return {
+      name: 'Tabs',
+      params: { screen: 'Buy', params: { screen: 'BuyHome', params: { notice, noticeTitle: payloadText(data, 'item_title') }, initial: false } },
+    };
+  }
+  if (itemId !== null && conversationId === null) {
+    return { name: 'Tabs', params: { screen: 'Buy', params: { screen: 'ItemDetail', params: { id: itemId, refresh: now }, initial: false } } };
+  }
+  if (conversationId !== null) {
+    return { name: 'Tabs', params: { screen: 'Chats', params: { screen: 'Thread', params: { id: conversationId }, initial: false } } };
+  }
+  return { name: 'Tabs', params: { screen: 'Chats', params: { screen: 'Conversations', initial: false } } };
+}
+
+export function handlePushNavigation(data: unknown): void {
+  const target = pushTarget(data);
+  if (!target) return;
+  const conversationId = isRecord(data) ? conversationIdOf(data) : null;
+  const fallback =
+    conversationId !== null && target.name === 'Tabs' && target.params?.screen === 'Chats'
+      ? () => {
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
+          (navigationRef.navigate as any)('Thread', { id: conversationId });
+        }
+      : undefined;
+  deferredNavigate(target, PUSH_NAV_RETRIES, fallback);
+}
