@@ -21,6 +21,8 @@ async function api(page: Page, token: string, method: string, path: string, body
     headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
     data: body ? JSON.stringify(body) : undefined,
   });
+  // Loose JSON of the service, read field by field below.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return (await res.json()) as { success: boolean; data: any; error?: string };
 }
 

@@ -2,7 +2,7 @@
 // stores the fields, then uploads each new photo and the video one after the other with a progress
 // bar, and replaces the editor with the listing. A save that fails half way remembers what already
 // reached the server, so tapping the button again finishes the job instead of posting it twice.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Api, ApiError } from '../api/client';
@@ -225,7 +225,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
     if (chosenMain === id) setChosenMain(null);
   };
 
-  const submit = useCallback(async () => {
+  const submit = async () => {
     const problem = firstProblem({
       title,
       isNew: isNew && createdId.current === null && existing.length === 0,
@@ -298,8 +298,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
         setBusy(false);
       }
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [title, priceText, priceContact, free, condition, categoryId, city, postalCode, description, fields, values, newPhotos, existing, newVideo, limit, mainNew]);
+  };
 
   const existingUrls = useMemo(() => existing.map((p) => mediaUrl(p.path)), [existing]);
   const newUrls = useMemo(() => newPhotos.map((p) => p.uri), [newPhotos]);

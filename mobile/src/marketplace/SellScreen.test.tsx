@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
 import { AuthProvider } from '../app/AuthProvider';
 import { setLang } from '../localisation';
-import { envelope, fakeFetch, type FakeServer } from '../ui/testing/fakeFetch';
+import { envelope, fakeFetch, type FakeServer } from './sellTestServer';
 import SellScreen from './SellScreen';
 
 jest.mock('../platform/secureStore', () => {

@@ -198,7 +198,7 @@ export function videoUpload(video: NewVideo): { name: string; type: string } {
 }
 
 /** The form as an edited listing fills it. */
-export function formFromItem(item: Record<string, any>): {
+export function formFromItem(item: Record<string, unknown>): {
   title: string;
   priceText: string;
   priceContact: boolean;
@@ -213,7 +213,7 @@ export function formFromItem(item: Record<string, any>): {
   hasVideo: boolean;
 } {
   const priceContact = isFlagOn(item.price_contact);
-  const cond = CONDITIONS.includes(item.condition) ? (item.condition as Condition) : 'good';
+  const cond = CONDITIONS.includes(item.condition as Condition) ? (item.condition as Condition) : 'good';
   const cat = Number(item.category_id);
   return {
     title: String(item.title ?? ''),
@@ -225,8 +225,8 @@ export function formFromItem(item: Record<string, any>): {
     city: typeof item.city === 'string' ? item.city : '',
     postalCode: typeof item.postal_code === 'string' ? item.postal_code.toUpperCase() : '',
     description: String(item.description ?? ''),
-    existing: Array.isArray(item.images) ? item.images.filter((i: ExistingPhoto) => i && i.path) : [],
-    values: item.attributes && typeof item.attributes === 'object' ? { ...item.attributes } : {},
+    existing: Array.isArray(item.images) ? (item.images as ExistingPhoto[]).filter((i) => i && i.path) : [],
+    values: item.attributes && typeof item.attributes === 'object' ? { ...(item.attributes as Record<string, AttributeValue>) } : {},
     hasVideo: !!item.video_path,
   };
 }
