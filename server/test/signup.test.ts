@@ -325,3 +325,20 @@ describe('SMS through a provider', () => {
     }
   });
 });
+
+describe('registration when the mail cannot be sent', () => {
+  it('answers with an error and keeps neither the account nor its link, so the address stays free', async () => {
+    // Nothing listens on port 9 of the loopback: the SMTP connection is refused at once.
+    const t = await build({ SMTP_URL: 'smtp://127.0.0.1:9' });
+    try {
+      const c = await captcha(t);
+      const res = await post(t, '/auth/register', { ...base('lost@example.com'), captcha_token: c.token, captcha_answer: c.answer });
+      assert.equal(res.statusCode, 502);
+      assert.match(res.json().error, /could not send the confirmation/);
+      assert.equal(await count(t, 'users'), 0);
+      assert.equal(await count(t, 'email_tokens'), 0);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -62,6 +62,8 @@ const hashCode = (salt: string, code: string): string => createHash('sha256').up
 
 export async function requestPhoneCode(db: Kysely<DB>, config: Config, visit: string, phone: string, lang: Lang): Promise<void> {
   const now = Date.now();
+  // Codes older than a day serve neither a check nor a limit.
+  await db.deleteFrom('phone_codes').where('created_at', '<', new Date(now - 86_400_000).toISOString()).execute();
   const recent = await db
     .selectFrom('phone_codes')
     .select(['created_at'])
