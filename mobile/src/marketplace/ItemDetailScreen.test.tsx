@@ -5,6 +5,7 @@ import { CommonActions, NavigationContainer, createNavigationContainerRef } from
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
 import { AuthProvider } from '../app/AuthProvider';
+import { loadPublicSettings } from '../app/publicSettings';
 import { setLang } from '../localisation';
 import ItemDetailScreen from './ItemDetailScreen';
 
@@ -240,6 +241,33 @@ describe('ItemDetailScreen', () => {
     expect(await screen.findByText('See the conversation')).toBeTruthy();
     expect(screen.queryByTestId('message-field')).toBeNull();
     expect(screen.getByText('☆ Watch')).toBeTruthy();
+  });
+
+  it('gives the owner the statistics and the owner actions, and reloads after each', async () => {
+    routes['GET /settings'] = ok({ show_item_stats: 1 });
+    await loadPublicSettings();
+    let status = 'available';
+    routes['GET /items/5'] = () => ok(listing({ seller: { id: 7, display_name: 'Buyer' }, seller_id: 7, status, category_slug: 'room_for_rent', view_count: '12', conversation_count: 3, can_renew: true }));
+    routes['POST /items/5/mark-sold'] = () => {
+      status = 'sold';
+      return ok({});
+    };
+    routes['DELETE /items/5'] = ok({});
+    await show(true);
+    expect(await screen.findByText('Views 12 · Conversations 3 · Watchers 0')).toBeTruthy();
+    expect(screen.queryByTestId('message-field')).toBeNull();
+    expect(screen.queryByText('⚑ Report this listing')).toBeNull();
+    expect(screen.getByText('↑ Renew')).toBeTruthy();
+    fireEvent.press(screen.getByText('Mark as rented'));
+    expect(await screen.findByText('Mark available')).toBeTruthy();
+    expect(itemGets().map((c) => c.path).slice(-1)).toEqual(['/items/5?lang=en']);
+
+    fireEvent.press(screen.getByText('Delete'));
+    const [title, , buttons] = (Alert.alert as jest.Mock).mock.calls.at(-1);
+    expect(title).toBe('Delete Oak table ($120)?');
+    await act(async () => buttons.find((b: { style?: string }) => b.style === 'destructive').onPress());
+    expect(await screen.findByText('home screen')).toBeTruthy();
+    expect(calls.some((c) => c.method === 'DELETE' && c.path === '/items/5')).toBe(true);
   });
 
   it('hides what a deleted listing cannot do', async () => {

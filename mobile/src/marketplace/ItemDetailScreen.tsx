@@ -29,7 +29,7 @@ import {
   attributeRows, conditionKey, countOf, isOn, isPlainPrice, joinedText, mediaPages, placeholderKey, salaryPeriod, sameId,
   type ItemRecord, type MediaPage,
 } from './itemDetailText';
-import { soldLabel } from './categoryGroups';
+import { markSoldLabel, soldLabel } from './categoryGroups';
 import { cityLabel, provinceLabel } from './cities';
 import { placeText, showsWasPrice, wasPriceText } from './item';
 
@@ -217,6 +217,56 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     }
   };
 
+  // After an owner's action the listing is read again in full; the header keeps its title.
+  const reloadItem = async () => {
+    try {
+      const record = await Api.get<ItemRecord>(`/items/${itemId}?lang=${getLang()}`);
+      if (alive.current && record && typeof record === 'object') {
+        setItem(record);
+        setWatching(isOn(record.watching));
+      }
+    } catch {
+      // The shown listing stays.
+    }
+  };
+
+  const ownerAct = async (action: 'mark-sold' | 'mark-available') => {
+    try {
+      await Api.post(`/items/${itemId}/${action}`);
+      await reloadItem();
+    } catch (e) {
+      if (alive.current) showAlert('', errorText(e));
+    }
+  };
+
+  const renew = async () => {
+    try {
+      await Api.post(`/items/${itemId}/renew`);
+      if (!alive.current) return;
+      showAlert('', t('renew_done'));
+      await reloadItem();
+    } catch (e) {
+      if (alive.current) showAlert('', errorText(e));
+    }
+  };
+
+  const confirmDelete = () => {
+    const title = item ? t('delete_confirm', { name: item.title ?? '', price: priceText(item) }) : t('delete');
+    showAlert(title, undefined, [
+      { text: t('delete'), style: 'destructive', onPress: () => void doDelete() },
+      { text: t('cancel'), style: 'cancel' },
+    ]);
+  };
+
+  const doDelete = async () => {
+    try {
+      await Api.del(`/items/${itemId}`);
+      if (alive.current && navigation.canGoBack()) navigation.goBack();
+    } catch (e) {
+      if (alive.current) showAlert('', errorText(e));
+    }
+  };
+
   const openInMaps = async (lat: number, lng: number) => {
     const url = mapSearchUrl(lat, lng);
     try {
@@ -285,15 +335,30 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       </View>
     );
   } else if (isOwner) {
-    actions = getShowItemStats() ? (
-      <Text style={styles.stats}>
-        {t('owner_stats', {
-          views: countOf(item.view_count),
-          chats: countOf(item.conversation_count),
-          watchers: countOf(item.watcher_count),
-        })}
-      </Text>
-    ) : null;
+    const held = status === 'disabled' || status === 'review';
+    actions = (
+      <View style={styles.ownerBox}>
+        <View style={styles.row}>
+          <ActionBtn symbol="✎" label={t('edit')} onPress={() => hasRoute(navigation, 'SellNew') && navigation.navigate('SellNew', { editId: itemId })} />
+          {held ? null : status === 'sold' ? (
+            <ActionBtn symbol="↩" label={t('mark_available')} onPress={() => ownerAct('mark-available')} />
+          ) : (
+            <ActionBtn symbol="✓" label={markSoldLabel(item)} onPress={() => ownerAct('mark-sold')} />
+          )}
+          <ActionBtn symbol="🗑" label={t('delete')} onPress={confirmDelete} danger />
+        </View>
+        {getShowItemStats() ? (
+          <Text style={styles.stats}>
+            {t('owner_stats', {
+              views: countOf(item.view_count),
+              chats: countOf(item.conversation_count),
+              watchers: countOf(item.watcher_count),
+            })}
+          </Text>
+        ) : null}
+        {isOn(item.can_renew) ? <Button variant="ghost" title={'↑ ' + t('renew')} onPress={renew} /> : null}
+      </View>
+    );
   } else if (convId !== null) {
     actions = (
       <View style={styles.row}>
@@ -536,6 +601,16 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   );
 }
 
+function ActionBtn({ symbol, label, onPress, danger }: { symbol: string; label: string; onPress: () => void; danger?: boolean }) {
+  const color = danger ? colors.err : colors.brand;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.actionBtn}>
+      <Text style={[styles.actionSymbol, { color }]}>{symbol}</Text>
+      <Text style={[styles.actionLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 function VideoPoster({ page, fit }: { page: Extract<MediaPage, { kind: 'video' }>; fit?: boolean }) {
   return (
     <View style={styles.videoPage}>
@@ -572,6 +647,10 @@ const styles = StyleSheet.create({
   watchText: { fontWeight: '700', color: colors.ink },
   safety: { textAlign: 'center', fontSize: 12, color: colors.muted, marginTop: 8 },
   stats: { textAlign: 'center', fontSize: 12, color: colors.muted },
+  ownerBox: { gap: 10 },
+  actionBtn: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: colors.card },
+  actionSymbol: { fontSize: 20 },
+  actionLabel: { fontSize: 12, fontWeight: '700' },
   blockedBox: { alignItems: 'center', gap: 6 },
   unblock: { color: colors.brand, fontWeight: '700' },
   report: { textAlign: 'center', color: colors.muted, fontSize: 13 },
