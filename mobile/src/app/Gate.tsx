@@ -10,6 +10,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { useAuth } from './AuthProvider';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
+import { PromoBanner } from './PromoBanner';
 import { openUpdateLink, useAppUpdate } from './updateCheck';
 import { isSuspended } from './userRecord';
 
@@ -53,6 +54,7 @@ export function Gate() {
     return (
       <View style={styles.main}>
         <AppNavigation />
+        <PromoBanner />
       </View>
     );
   }
@@ -65,6 +67,7 @@ export function Gate() {
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
         <AppNavigation />
       </SafeAreaInsetsContext.Provider>
+      <PromoBanner />
     </View>
   );
 }
