@@ -11,7 +11,8 @@ import { itemRecords } from '../services/items/record.js';
 import { KEYWORD_MAX_CHARS } from '../services/search/keywords.js';
 
 export const PER_PAGE_MAX = 50;
-export const PAGE_MAX = 1000;
+// 2000 listings at the app's page size: further than anyone scrolls, and it bounds the cost of a count.
+export const PAGE_MAX = 200;
 export const RADIUS_MAX_KM = 2000;
 const DEFAULT_RADIUS_KM = 25;
 const HIDDEN = ['deleted', 'disabled', 'review'];
@@ -76,7 +77,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const perPage = Math.min(q.per_page, PER_PAGE_MAX);
     const filter = { keyword, categoryId: q.category_id, place, city: place ? undefined : city, viewer: req.user };
 
-    const result = await browse(db, dialect, filter, q.page, perPage, q.promos === '1' || q.promos === 'true');
+    const result = await browse(db, dialect, filter, q.page, perPage, q.promos === '1' || q.promos === 'true', PAGE_MAX);
     if (req.user && keyword && q.page === 1) {
       // The keyword row is a convenience: a failure to note the keyword must not fail the search.
       await rememberKeyword(db, req.user.id, keyword).catch((err) => req.log.warn({ err }, 'keyword not kept'));

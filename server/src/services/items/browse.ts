@@ -79,6 +79,7 @@ export function distancesOf(rows: ItemRow[], place: Place | undefined): Map<numb
 
 export interface BrowsePage {
   rows: ItemRow[];
+  /** Every match, up to the last page a client can reach (perPage × maxPage). */
   total: number;
   promotions: Map<number, number>;
 }
@@ -90,28 +91,42 @@ export async function browse(
   page: number,
   perPage: number,
   withPromos: boolean,
+  maxPage: number,
 ): Promise<BrowsePage> {
   const base = () => applyFilter(db.selectFrom('items').where(LISTED), dialect, f);
 
-  const countRow = await base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // Pages beyond the last one a client may ask for can never be shown, so the count stops there:
+  // a search that matches most of a million listings costs as much as one that matches ten thousand.
+  const reachable = perPage * maxPage;
+  const countRow = await db
+    .selectFrom(base().select(sql.lit(1).as('one')).limit(reachable).as('m'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const total = Number(countRow.n);
   const promotions = new Map<number, number>();
   if (total === 0) return { rows: [], total, promotions };
 
   if (withPromos) {
+    // Live promotions are few: take them first, then keep those whose listing matches the search,
+    // rather than joining promotions onto every matching listing.
     const now = nowIso();
-    const promoted = await base()
-      .innerJoin('promotions', 'promotions.item_id', 'items.id')
-      .where('promotions.active', '=', 1)
-      .where('promotions.starts_at', '<=', now)
-      .where('promotions.ends_at', '>', now)
-      .select(['items.id as item_id', 'promotions.id as promo_id'])
-      .orderBy('promotions.id', 'desc')
-      .limit(PROMO_SLOTS * 4)
+    const live = await db
+      .selectFrom('promotions')
+      .select(['id', 'item_id'])
+      .where('active', '=', 1)
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>', now)
+      .orderBy('id', 'desc')
+      .limit(500)
       .execute();
-    for (const p of promoted) {
-      if (promotions.size >= PROMO_SLOTS) break;
-      if (!promotions.has(p.item_id)) promotions.set(p.item_id, p.promo_id);
+    if (live.length) {
+      const matching = new Set(
+        (await base().where('items.id', 'in', [...new Set(live.map((p) => p.item_id))]).select('items.id').execute()).map((r) => r.id),
+      );
+      for (const p of live) {
+        if (promotions.size >= PROMO_SLOTS) break;
+        if (matching.has(p.item_id) && !promotions.has(p.item_id)) promotions.set(p.item_id, p.id);
+      }
     }
   }
 

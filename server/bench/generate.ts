@@ -1,0 +1,124 @@
+// Bulk-loads N listings with a fixed seed: realistic English and Chinese titles over the cities and
+// categories, in batched multi-row inserts inside transactions. The browse and search indexes are
+// dropped for the load and built once afterwards, which is many times faster than keeping them
+// current row by row.
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../src/db/schema.js';
+import type { Dialect } from '../src/db/database.js';
+import { cityByName } from '../src/services/geo/cities.js';
+import { spaceCjk } from '../src/services/search/keywords.js';
+import { CITY_WEIGHTS, DESCRIPTIONS, LISTING_TEXT, pickWeighted, rng } from '../src/db/seeds/demoListingText.js';
+
+const SELLERS = 1000;
+const ADJ_EN = ['', '', 'Great', 'Nearly new', 'Moving sale:', 'Must go:', 'Clean', 'Quality'];
+const ADJ_ZH = ['', '', '九成新', '搬家急售', '低价出', '超值', '自取', '全新'];
+
+const BROWSE_INDEXES = ['items_listed', 'items_listed_category', 'items_listed_place', 'items_browse', 'items_category', 'items_geo', 'items_seller'];
+
+async function dropIndexes(db: Kysely<DB>, dialect: Dialect) {
+  for (const i of BROWSE_INDEXES) await sql`drop index if exists ${sql.id(i)}`.execute(db);
+  if (dialect === 'postgres') await sql`drop index if exists items_search`.execute(db);
+  else for (const t of ['items_fts_insert']) await sql`drop trigger if exists ${sql.id(t)}`.execute(db);
+}
+
+async function buildIndexes(db: Kysely<DB>, dialect: Dialect) {
+  const listed = sql.raw(`status in ('available', 'sold')`);
+  await sql`create index items_listed on items (pinned, bumped_at, id) where ${listed}`.execute(db);
+  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id) where ${listed}`.execute(db);
+  await sql`create index items_listed_place on items (latitude, longitude) where ${listed}`.execute(db);
+  await sql`create index items_browse on items (status, pinned, bumped_at, id)`.execute(db);
+  await sql`create index items_category on items (category_id, status, bumped_at)`.execute(db);
+  await sql`create index items_geo on items (latitude, longitude)`.execute(db);
+  await sql`create index items_seller on items (seller_id, status)`.execute(db);
+  if (dialect === 'postgres') {
+    await sql`create index items_search on items using gin (search_tsv)`.execute(db);
+    await sql`analyze items`.execute(db);
+  } else {
+    await sql`analyze`.execute(db);
+  }
+}
+
+export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log: (s: string) => void): Promise<{ categories: Record<string, number> }> {
+  const r = rng(1234567);
+  const cats = await db.selectFrom('categories').select(['id', 'slug']).execute();
+  const catId = new Map(cats.map((c) => [c.slug, c.id]));
+  const slugs = Object.keys(LISTING_TEXT).filter((s) => catId.has(s));
+  const now = Date.now();
+
+  const userRows = Array.from({ length: SELLERS }, (_, i) => ({
+    email: `bench${i}@bench.local`, display_name: `Seller ${i}`, created_at: new Date(now).toISOString(), updated_at: new Date(now).toISOString(),
+  }));
+  for (let i = 0; i < userRows.length; i += 500) await db.insertInto('users').values(userRows.slice(i, i + 500) as never).execute();
+  const sellers = (await db.selectFrom('users').select('id').where('email', 'like', 'bench%').execute()).map((u) => u.id);
+
+  await dropIndexes(db, dialect);
+  // SQLite's trigger is replaced by one pass in code after the load; keep update/delete triggers.
+  const started = Date.now();
+  const BATCH = dialect === 'postgres' ? 1000 : 2000;
+  const fts: { id: number; body: string }[] = [];
+  let firstId = 0;
+  for (let done = 0; done < n; ) {
+    const count = Math.min(BATCH, n - done);
+    const rows: { title: string; description: string; [k: string]: unknown }[] = [];
+    for (let k = 0; k < count; k++) {
+      const i = done + k;
+      const slug = slugs[Math.floor(r() * slugs.length)];
+      const texts = LISTING_TEXT[slug];
+      const text = texts[Math.floor(r() * texts.length)];
+      const zh = r() < 0.45;
+      const adj = (zh ? ADJ_ZH : ADJ_EN)[Math.floor(r() * 8)];
+      const title = zh ? `${adj}${text.zh}` : `${adj ? adj + ' ' : ''}${text.en}`;
+      const city = cityByName(pickWeighted(r, CITY_WEIGHTS))!;
+      const at = new Date(now - Math.floor(r() * 365 * 86_400_000)).toISOString();
+      const statusRoll = r();
+      rows.push({
+        seller_id: sellers[Math.floor(r() * sellers.length)],
+        category_id: catId.get(slug)!,
+        title,
+        description: (zh ? DESCRIPTIONS.zh : DESCRIPTIONS.en)[i % 5],
+        price: text.max === 0 ? 0 : Math.round(text.min + r() * (text.max - text.min)),
+        city: city.name,
+        province: city.province,
+        latitude: city.lat,
+        longitude: city.lng,
+        status: statusRoll < 0.85 ? 'available' : statusRoll < 0.93 ? 'sold' : statusRoll < 0.97 ? 'deleted' : 'disabled',
+        pinned: i % 5000 === 0 ? 1 : 0,
+        created_at: at,
+        bumped_at: at,
+        updated_at: at,
+      });
+    }
+    await db.transaction().execute(async (trx) => {
+      const ids = await trx.insertInto('items').values(rows as never).returning('id').execute();
+      if (!firstId) firstId = ids[0].id;
+      if (dialect === 'sqlite') ids.forEach((row, k) => fts.push({ id: row.id, body: spaceCjk(`${rows[k].title} ${rows[k].description}`) }));
+    });
+    if (dialect === 'sqlite' && fts.length >= 20000) await flushFts(db, fts.splice(0));
+    done += count;
+    if (done % 100000 === 0) log(`  ${done} listings loaded`);
+  }
+  if (dialect === 'sqlite') {
+    await flushFts(db, fts.splice(0));
+    await sql.raw(`create trigger items_fts_insert after insert on items begin
+      insert into items_fts (rowid, body) values (new.id, (select group_concat(case
+        when unicode(ch) between 11904 and 40959 or unicode(ch) between 63744 and 64255
+          or unicode(ch) between 44032 and 55215 or unicode(ch) between 131072 and 262143
+        then ' ' || ch || ' ' else ch end, '' order by n)
+      from (select n, substr(new.title || ' ' || new.description, n, 1) as ch
+            from search_positions where n <= length(new.title || ' ' || new.description)))); end`).execute(db);
+  }
+  log(`  loaded ${n} listings in ${((Date.now() - started) / 1000).toFixed(1)} s; building indexes`);
+  const t2 = Date.now();
+  await buildIndexes(db, dialect);
+  log(`  indexes built in ${((Date.now() - t2) / 1000).toFixed(1)} s`);
+  return { categories: Object.fromEntries(catId) };
+}
+
+async function flushFts(db: Kysely<DB>, rows: { id: number; body: string }[]) {
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 400) {
+      const part = rows.slice(i, i + 400);
+      await sql`insert into items_fts (rowid, body) values ${sql.join(part.map((p) => sql`(${p.id}, ${p.body})`))}`.execute(trx);
+    }
+  });
+}
