@@ -7,7 +7,7 @@ import { API_BASE } from '../api/config';
 import { installFakeBackend, memorySecureStore } from '../api/fakeBackend';
 import { setLang } from '../localisation';
 import { AuthProvider } from './AuthProvider';
-import { bannerSeconds, bannerSkipDelay, promoSeenKey } from './promoBanner';
+import { bannerSeconds, bannerSkipDelay, promoSeenKey } from './promoRules';
 import { PromoBanner } from './PromoBanner';
 
 const mockOpenURL = jest.fn(async (_url: string) => true);

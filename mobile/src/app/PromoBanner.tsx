@@ -8,7 +8,7 @@ import { openExternalUrl } from '../platform/links';
 import { CachedImage } from '../ui/CachedImage';
 import { useAuth } from './AuthProvider';
 import { loadPromoSeen, savePromoSeen } from './devicePrefs';
-import { bannerSeconds, bannerSkipDelay, promoSeenKey } from './promoBanner';
+import { bannerSeconds, bannerSkipDelay, promoSeenKey } from './promoRules';
 
 export function PromoBanner() {
   const { promoBanner } = useAuth();
