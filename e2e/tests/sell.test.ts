@@ -28,16 +28,24 @@ async function api(page: Page, token: string, method: string, path: string, body
 
 test('a seller posts a listing with two photos, finds it, marks it sold, renews and deletes it', async ({ page }) => {
   test.setTimeout(120_000);
-  const { token } = await createUserAndToken(server, { name: 'Journey Seller' });
+  const { email, password } = await createUserAndToken(server, { name: 'Journey Seller' });
   const title = `Walnut bookshelf ${Date.now().toString(36)}`;
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.accept();
   });
-  await page.addInitScript((t) => window.localStorage.setItem('tovira_token', t), token);
   await page.goto(server.url);
 
+  // Signed out, the Sell tab invites to sign in.
+  await page.getByRole('tab', { name: 'Sell' }).first().click();
+  await page.getByTestId('invitation-login').click();
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('agree').click();
+  await page.getByTestId('submit').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tovira_token'))).not.toBeNull();
+  const token = (await page.evaluate(() => localStorage.getItem('tovira_token')))!;
   await page.getByRole('tab', { name: 'Sell' }).first().click();
   await expect(page.getByText('MY LISTINGS')).toBeVisible();
   await page.getByTestId('sell-new').click();
