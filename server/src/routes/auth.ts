@@ -158,7 +158,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(null);
   });
 
-  app.get('/auth/captcha', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (req) => ok(await issueCaptcha(app.db, langOf(req))));
+  app.get('/auth/captcha', { config: { rateLimit: { max: 60, timeWindow: 60_000 } } }, async (req) => ok(await issueCaptcha(app.db, langOf(req))));
 
   interface RegisterBody {
     email: string;
@@ -178,7 +178,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
     {
-      config: { rateLimit: { max: 10, timeWindow: 60_000 } },
+      // The anti-bot check is the real gate; this only slows a flood from one address.
+      config: { rateLimit: { max: 20, timeWindow: 60_000 } },
       schema: {
         body: {
           type: 'object',
