@@ -1,0 +1,51 @@
+// A visitor searches a keyword in Toronto within 25 km, narrows it to one category, scrolls to load
+// the second page, and sees only what matches.
+import { expect, test } from '@playwright/test';
+import { createUserAndToken, sharedServer } from '../fixtures/server.js';
+
+test('a visitor finds listings by keyword, place and category, page after page', async ({ page }) => {
+  const server = sharedServer();
+  const { token } = await createUserAndToken(server, { name: 'Lamp Seller' });
+  // A word no demo listing has, so every match is one of ours.
+  const word = `Zq${Math.random().toString(36).replace(/[^a-z]/g, '').slice(0, 6)}`;
+  const cats = (await (await fetch(`${server.url}/api/categories?lang=en`)).json()).data as { id: number; slug: string; name: string }[];
+  const decor = cats.find((c) => c.slug === 'home_decor')!;
+  const other = cats.find((c) => c.slug === 'furniture')!;
+  const post = async (title: string, city: string, categoryId: number) => {
+    const r = await fetch(`${server.url}/api/items`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title, price: 25, condition: 'good', category_id: categoryId, city, description: 'Warm light.' }),
+    });
+    expect(r.status, await r.clone().text()).toBeLessThan(300);
+  };
+  for (let i = 1; i <= 13; i++) await post(`${word} lamp ${i}`, i % 3 ? 'Toronto' : 'Markham', decor.id);
+  await post(`${word} lamp far away`, 'Vancouver', decor.id);
+  await post(`${word} table`, 'Toronto', other.id);
+
+  await page.goto(server.url + '/');
+  await expect(page.locator('[data-testid^="item-card-"]').first()).toBeVisible();
+  await page.getByTestId('buy-search-toggle').click();
+  await page.getByTestId('buy-keyword').fill(word.toLowerCase());
+  await page.getByTestId('city-picker').click();
+  await page.getByTestId('city-picker-search').fill('toron');
+  await page.getByTestId('city-picker-city-Toronto').click();
+  await expect(page.getByTestId('buy-radius')).toHaveValue('25');
+  await page.getByTestId('category-picker').click();
+  await page.getByTestId(`category-picker-cat-${decor.id}`).click();
+  await page.getByTestId('buy-search').click();
+
+  await expect(page.getByText(`“${word.toLowerCase()}” · ${decor.name} in Toronto within 25 km`)).toBeVisible();
+  const cards = page.locator('[data-testid^="item-card-"]');
+  await expect(cards).toHaveCount(10);
+  await page.getByTestId('buy-list').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await expect(cards).toHaveCount(13);
+  const titles = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  expect(titles.every((t) => t.startsWith(`${word} lamp `) && !t.includes('far away'))).toBe(true);
+  expect(new Set(titles).size).toBe(13);
+  await expect(page.getByText(/Toronto, Ontario · 0 km/).first()).toBeVisible();
+  await expect(page.getByText(/Markham, Ontario · \d+(\.\d)? km/).first()).toBeVisible();
+});
