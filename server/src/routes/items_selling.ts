@@ -16,7 +16,8 @@ import { ok } from '../http/envelope.js';
 import { fail, HttpError, T } from '../http/errors.js';
 import { langOf, parseLang, type Localized } from '../http/lang.js';
 import { cityByName } from '../services/geo/cities.js';
-import { canRenew, findItem, itemDetail, parseItemId } from '../services/items/detail.js';
+import { canRenew, findItem, parseItemId } from '../services/items/detail.js';
+import { itemRecords, livePromotions } from '../services/items/record.js';
 import { MAX_IMAGE_BYTES, processImage } from '../services/media/images.js';
 import { mediaStorage, newKey } from '../services/media/storage.js';
 import { acceptItemVideo, MAX_VIDEO_BYTES, MediaJobs } from '../services/media/video.js';
@@ -354,10 +355,20 @@ const routes: FastifyPluginAsync = async (app) => {
       .orderBy('id', 'desc')
       .limit(500)
       .execute();
-    const lang = langOf(req);
-    const out = [];
-    for (const row of rows) out.push(await itemDetail(req.server.db, req.server.config, row, user, lang));
-    return ok(out);
+    const db = req.server.db;
+    const records = await itemRecords(db, req.server.config, rows, {
+      viewer: user,
+      lang: langOf(req),
+      promotions: await livePromotions(db, rows.map((r) => r.id)),
+    });
+    // The seller's own view adds what only the owner sees.
+    return ok(records.map((rec, i) => ({
+      ...rec,
+      postal_code: rows[i].postal_code,
+      video_path: rows[i].video_path,
+      can_renew: canRenew(rows[i]),
+      view_count: Number(rows[i].view_count),
+    })));
   });
 
   app.get<{ Params: { id: string }; Querystring: { lang?: string } }>(
