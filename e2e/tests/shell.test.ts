@@ -118,3 +118,28 @@ test('the photo viewer opens, zooms with the wheel, the buttons and a double cli
   await expect(viewer).toHaveCount(0);
   await expect(page.getByTestId('new-photo-0')).toBeVisible();
 });
+
+test('a listing ends with its sponsored message, and a tap on it goes through the counted redirect', async ({ page, context }) => {
+  const server = sharedServer();
+  const browse = (await (await page.request.get(`${server.url}/api/items/browse?page=1`)).json()) as { data: { items?: { id: number }[] } | { id: number }[] };
+  const items = Array.isArray(browse.data) ? browse.data : (browse.data.items ?? []);
+  expect(items.length).toBeGreaterThan(0);
+  const clicksOf = () => {
+    const line = server.admin('ad-list').split('\n').find((l) => l.startsWith('#') && / item /.test(l) && !/ zh /.test(l)) ?? '';
+    return Number(/(\d+) clicks/.exec(line)?.[1] ?? NaN);
+  };
+  const before = clicksOf();
+
+  await page.goto(`${server.url}/item/${items[0]!.id}`);
+  const slot = page.getByTestId('ad-slot');
+  await slot.scrollIntoViewIfNeeded();
+  await expect(slot).toContainText('Sponsored');
+  await expect(slot).toContainText('Two movers and a truck');
+
+  // The target is outside this machine; the popup need not load it, the server's redirect counts.
+  await context.route('https://movers.example.com/**', (route) => route.fulfill({ status: 200, body: 'movers' }));
+  const popup = context.waitForEvent('page');
+  await slot.click();
+  await (await popup).waitForLoadState();
+  await expect.poll(clicksOf).toBe(before + 1);
+});
