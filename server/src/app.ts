@@ -16,6 +16,7 @@ import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import { registerRoutes } from './routes/index.js';
+import { logoPng } from './services/media/logo.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -121,6 +122,10 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
       },
     });
   }
+
+  app.get('/images/tovira-logo.png', async (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
+  );
 
   await app.register(
     async (api) => {

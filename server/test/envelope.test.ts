@@ -28,3 +28,17 @@ describe('reply envelope and error rules', () => {
     assert.match(String(res.headers['access-control-allow-headers']), /X-Kestro-Lang/);
   });
 });
+
+describe('site files', () => {
+  it('serves the wide logo as a PNG without any header', async () => {
+    const t = await build();
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/images/tovira-logo.png' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/png');
+      assert.deepEqual([...res.rawPayload.subarray(1, 4)], [0x50, 0x4e, 0x47]);
+    } finally {
+      await t.close();
+    }
+  });
+});
