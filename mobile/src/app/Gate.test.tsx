@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { resetTokenCacheForTests } from '../api/client';
 import { API_BASE } from '../api/config';
 import { installFakeBackend, memorySecureStore, type FakeBackend } from '../api/fakeBackend';
 import { setLang, t } from '../localisation';
+import { SCREENS } from '../navigator/screens';
 import { AuthProvider } from './AuthProvider';
 import { Gate } from './Gate';
 import { loadPublicSettings } from './publicSettings';
@@ -82,6 +84,19 @@ test('the consent gate comes before maintenance; after agreeing the maintenance 
   expect(consentCall.headers['Content-Type']).toBeUndefined();
 });
 
+test('while the agreement is sent the button reads Loading… and further taps do nothing', async () => {
+  let release: (reply: ReturnType<typeof ok>) => void = () => {};
+  backend.on('POST', '/users/me/privacy-consent', () => new Promise((resolve) => (release = resolve)));
+  await showGate({}, me({ needs_privacy_consent: 1 }));
+  fireEvent.press(screen.getByText('I agree'));
+  expect(await screen.findByText('Loading…')).toBeTruthy();
+  fireEvent.press(screen.getByText('Loading…'));
+  fireEvent.press(screen.getByText('Log out'));
+  expect(backend.callsTo('POST', '/users/me/privacy-consent')).toHaveLength(1);
+  expect(memorySecureStore().values.get('tovira_token')).toBe('tok');
+  await act(async () => release(ok({})));
+});
+
 test('a refused agreement shows the server text and the buttons work again', async () => {
   backend.on('POST', '/users/me/privacy-consent', { status: 500, body: { success: false, error: 'Try later' } });
   await showGate({}, me({ needs_privacy_consent: true }));
@@ -153,4 +168,37 @@ test('maintenance shows its page with no controls', async () => {
   await showGate({ maintenance_mode: 1 });
   expect(screen.getByText(t('maintenance_msg'))).toBeTruthy();
   expect(screen.queryAllByRole('button')).toHaveLength(0);
+});
+
+describe('the policy inside the consent gate', () => {
+  function FakeInfoPage({ route }: { route: { params: { kind: string } } }) {
+    const navigation = useNavigation();
+    return <Text>{`policy page ${route.params.kind} ${navigation ? 'with navigation' : ''}`}</Text>;
+  }
+
+  beforeEach(() => {
+    SCREENS.InfoPage = FakeInfoPage;
+  });
+  afterEach(() => {
+    delete SCREENS.InfoPage;
+  });
+
+  test('opening the policy and going back keeps the gate; agreeing works from the policy', async () => {
+    let consented = false;
+    backend.on('POST', '/users/me/privacy-consent', () => {
+      consented = true;
+      return ok({});
+    });
+    await showGate({}, me({ needs_privacy_consent: 1 }));
+    backend.on('GET', '/users/me', () => ok(me({ needs_privacy_consent: consented ? 0 : 1 })));
+    fireEvent.press(screen.getByText(t('privacy_update_read')));
+    expect(await screen.findByText('policy page privacy with navigation')).toBeTruthy();
+    fireEvent.press(screen.getByText('‹ Back'));
+    expect(screen.getByText(t('privacy_update_title'))).toBeTruthy();
+    fireEvent.press(screen.getByText(t('privacy_update_read')));
+    await screen.findByText('policy page privacy with navigation');
+    fireEvent.press(screen.getByText('I agree'));
+    await waitFor(() => expect(screen.queryByText('I agree')).toBeNull());
+    expect(screen.queryByText(/policy page/)).toBeNull();
+  });
 });

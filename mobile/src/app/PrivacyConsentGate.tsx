@@ -1,6 +1,8 @@
 // Covers the whole app while the signed-in user still has to agree to a changed privacy policy.
 // The user can read the policy, agree, or sign out; nothing else is reachable until then.
-import React, { useState } from 'react';
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +14,23 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { useAuth } from './AuthProvider';
 import { unregisterPushToken } from './sessionHooks';
+
+const PolicyStack = createNativeStackNavigator<{ InfoPage: { kind: 'privacy' } }>();
+
+// The info page screen stands outside the app's navigator here, so it gets a small tree of its
+// own: whatever navigation it reads (params, header options) works as inside the app.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function PolicyPage({ screen }: { screen: ComponentType<any> }) {
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer>
+        <PolicyStack.Navigator screenOptions={{ headerShown: false }}>
+          <PolicyStack.Screen name="InfoPage" component={screen} initialParams={{ kind: 'privacy' }} />
+        </PolicyStack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
 
 export function PrivacyConsentGate() {
   const { refreshMe, logout } = useAuth();
@@ -51,7 +70,7 @@ export function PrivacyConsentGate() {
             <Text style={styles.link}>{'‹ ' + t('back')}</Text>
           </Pressable>
           <View style={styles.fill}>
-            <InfoPage route={{ key: 'privacy-consent', name: 'InfoPage', params: { kind: 'privacy' } }} />
+            <PolicyPage screen={InfoPage} />
           </View>
         </View>
       ) : (
