@@ -1,4 +1,4 @@
-// Browse benchmark: `npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5]`.
+// Browse benchmark: `npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1]`.
 // For each size it loads that many listings into a fresh SQLite file and, when BENCH_DATABASE_URL or
 // TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real server on it as its own
 // process; and measures req/s and p50/p99 latency of the browse query shapes at 64 connections,
@@ -24,8 +24,11 @@ const opt = (name: string, dflt: string) => args.find((a) => a.startsWith(`--${n
 const SIZES = opt('sizes', '10000,100000,1000000').split(',').map(Number);
 const DURATION = Number(opt('duration', '5'));
 const CONNECTIONS = 64;
+// Server processes on the one port; 1 is the plain `npm start` shape.
+const WORKERS = Math.max(1, Number(opt('workers', '1')));
 const HERE = import.meta.dirname;
 const SERVER_MAIN = path.join(HERE, '..', 'src', 'main.ts');
+const SERVER_CLUSTER = path.join(HERE, 'cluster.ts');
 
 if (which !== 'browse') {
   console.error(`unknown benchmark "${which}" (known: browse)`);
@@ -130,7 +133,6 @@ async function main() {
   if (pgUrl) engines.push('postgres');
   else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
   const rows: Row[] = [];
-  const plans: Record<string, string> = {};
 
   const bare = await start(path.join(HERE, 'bare.ts'), {});
   for (const engine of engines) {
@@ -145,10 +147,11 @@ async function main() {
       const { categories } = await generate(database.db, database.dialect, size, (s) => console.log(s));
       await database.close();
 
-      const server = await start(SERVER_MAIN, { DATABASE_URL: dbUrl, DATA_DIR: dir });
+      const server = await start(WORKERS > 1 ? SERVER_CLUSTER : SERVER_MAIN, { DATABASE_URL: dbUrl, DATA_DIR: dir, BENCH_WORKERS: String(WORKERS) });
       try {
         const b = await measure(bare.url, ['/api/bare']);
         rows.push({ engine, size, shape: 'bare route', ...b });
+        if (WORKERS > 1) console.log(`  ${WORKERS} server processes`);
         for (const [shape, paths] of shapes(categories)) {
           const m = await measure(server.url, paths);
           rows.push({ engine, size, shape, ...m });
@@ -167,9 +170,9 @@ async function main() {
   for (const r of rows) {
     console.log(`${r.engine.padEnd(9)} ${String(r.size).padEnd(9)} ${r.shape.padEnd(22)} ${String(r.rps).padStart(7)}  ${String(r.p50).padStart(7)}  ${String(r.p99).padStart(7)}${r.errors ? `  errors ${r.errors}` : ''}`);
   }
-  const out = path.join(HERE, 'results', `browse-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  const out = path.join(HERE, 'results', `browse-w${WORKERS}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), connections: CONNECTIONS, durationSeconds: DURATION, node: process.version, cpus: os.cpus().length, rows, plans }, null, 2));
+  fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), connections: CONNECTIONS, workers: WORKERS, durationSeconds: DURATION, node: process.version, cpus: os.cpus().length, rows }, null, 2));
   console.log(`\nwritten to ${path.relative(process.cwd(), out)}`);
 }
 

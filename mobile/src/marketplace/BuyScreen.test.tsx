@@ -63,9 +63,11 @@ const browseCalls = () => calls.filter((c) => c.path.startsWith('/items/browse')
 const queryOf = (c: Call) => c.path.split('?')[1];
 
 const Stack = createNativeStackNavigator();
-const Stub = ({ route }: { route: { name: string } }) => <Text>{`${route.name} screen`}</Text>;
+const Stub = ({ route, navigation }: { route: { name: string }; navigation: { goBack: () => void } }) => (
+  <Text onPress={() => navigation.goBack()}>{`${route.name} screen`}</Text>
+);
 
-async function show(opts: { signedIn?: boolean; user?: Record<string, unknown> } = {}) {
+async function show(opts: { signedIn?: boolean; user?: Record<string, unknown>; params?: Record<string, unknown> } = {}) {
   await setToken(opts.signedIn ? 'tok' : null);
   routes['GET /users/me'] = routes['GET /users/me'] ?? ok({ id: 7, display_name: 'Mei', preferred_language: 'en', ...(opts.user ?? {}) });
   routes['GET /settings'] = routes['GET /settings'] ?? ok({ new_item_hours: 24 });
@@ -75,7 +77,7 @@ async function show(opts: { signedIn?: boolean; user?: Record<string, unknown> }
     <AuthProvider>
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name="BuyHome" component={BuyScreen as never} options={{ headerShown: false }} />
+          <Stack.Screen name="BuyHome" component={BuyScreen as never} options={{ headerShown: false }} initialParams={opts.params} />
           <Stack.Screen name="ItemDetail" component={Stub} />
           <Stack.Screen name="Login" component={Stub} />
         </Stack.Navigator>
@@ -206,5 +208,46 @@ describe('BuyScreen', () => {
     await commit({ radius: '15' });
     await waitFor(() => expect(calls.some((c) => c.method === 'PATCH')).toBe(true));
     expect(calls.find((c) => c.method === 'PATCH')!.body).toEqual({ browse_city: 'Markham', browse_radius: 15 });
+  });
+
+  it('shows a watched listing\'s notice once, with a stand-in title when none came', async () => {
+    routes['GET /items/browse'] = ok({ items: [], total: 0 });
+    await show({ params: { notice: 'item_deleted' } });
+    expect(await screen.findByText('No items found.')).toBeTruthy();
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Item deleted',
+      '“A listing you watch” was deleted by the seller and is no longer available.',
+      undefined,
+      expect.anything(),
+    );
+  });
+
+  it('keeps a scrolled list on a short return and reloads page 1 after ten minutes away', async () => {
+    routes['GET /items/browse'] = (c) => {
+      const p = Number(/page=(\d+)/.exec(queryOf(c))![1]);
+      return ok({ items: range((p - 1) * 10 + 1, 10), total: 30 });
+    };
+    await show();
+    expect(await screen.findByText('Item 1')).toBeTruthy();
+    scrollToEnd();
+    expect(await screen.findByText('Item 11')).toBeTruthy();
+    const away = async (minutes: number) => {
+      fireEvent.press(screen.getByTestId('item-card-1'));
+      await screen.findByText('ItemDetail screen');
+      const back = Date.now() + minutes * 60000;
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(back);
+      fireEvent.press(screen.getByText('ItemDetail screen'));
+      await screen.findByText('Item 1');
+      await act(async () => {});
+      clock.mockRestore();
+    };
+    await away(5);
+    expect(browseCalls()).toHaveLength(2);
+    expect(screen.getByText('Item 11')).toBeTruthy();
+    await away(11);
+    await waitFor(() => expect(browseCalls()).toHaveLength(3));
+    expect(queryOf(browseCalls()[2])).toMatch(/^page=1&/);
+    await waitFor(() => expect(screen.queryByText('Item 11')).toBeNull());
   });
 });

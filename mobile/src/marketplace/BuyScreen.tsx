@@ -25,6 +25,7 @@ import { DEFAULT_SEARCH_RADIUS_KM, WEB_BASE } from '../api/config';
 import { useAuth } from '../app/AuthProvider';
 import { loadBrowseCity, loadBrowseSearch, saveBrowseCity, saveBrowseSearch, type BrowseSearch } from '../app/devicePrefs';
 import { getSloganColor, settingsReady } from '../app/publicSettings';
+import { SiteNoticeBanner } from '../app/SiteNoticeBanner';
 import { t } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
@@ -517,6 +518,7 @@ export default function BuyScreen({ navigation, route }: Props) {
         </View>
       </View>
       <Text style={[styles.slogan, { color: sloganColor }]}>{t('landing_slogan')}</Text>
+      <SiteNoticeBanner />
 
       {panelOpen ? (
         <View style={styles.panel} testID="buy-panel">
