@@ -276,6 +276,27 @@ describe('bad input', () => {
   });
 });
 
+describe('deep paging', () => {
+  test('the total counts every match a client can page to, and no page beyond that is served', async () => {
+    const cat = await categoryId('books_media');
+    const at = new Date().toISOString();
+    const rows = Array.from({ length: 205 }, (_, i) => ({
+      seller_id: alice.id, category_id: cat, title: `Quokka novel ${i}`, description: '', price: 5,
+      city: 'Toronto', province: 'Ontario', latitude: 43.6532, longitude: -79.3832, status: 'available',
+      created_at: at, bumped_at: at, updated_at: at,
+    }));
+    await t.database.db.insertInto('items').values(rows as never).execute();
+    const first = await browse('page=1&per_page=50&keyword=quokka');
+    assert.equal(first.data.total, 205);
+    assert.equal(first.data.pages, 5);
+    const one = await browse('page=1&per_page=1&keyword=quokka');
+    assert.equal(one.data.total, 200);
+    assert.equal(one.data.pages, 200);
+    assert.equal((await browse('page=200&per_page=1&keyword=quokka')).data.items.length, 1);
+    assert.equal((await browse('page=201&per_page=1&keyword=quokka')).status, 400);
+  });
+});
+
 describe('signed-in rows', () => {
   test('searches become keywords, newest first, without commas, and feed the keyword row', async () => {
     const dave = await user('Dave');
