@@ -8,6 +8,8 @@ import { loadNewsSeen, saveNewsSeen } from '../app/devicePrefs';
 import { onAppActive } from '../platform/appState';
 import { deferredNavigate, navigationRef, type RootTarget } from './appLinks';
 import { getBadgeCounts, setMessagesUnread, setNewsUnread, useBadgeCounts } from './badges';
+import { ensurePushRegistered } from './push';
+import { launchTap, onNotificationTap, setAppBadge } from './pushDevice';
 
 export const NEWS_POLL_MS = 60000;
 /** Taps wait a shorter while than links for the navigator: 40 tries, 150 ms apart. */
@@ -28,6 +30,13 @@ export async function fetchMessagesUnread(): Promise<number | null> {
   }
 }
 
+let launchTapHandled = false;
+
+function showUnread(n: number) {
+  setMessagesUnread(n);
+  setAppBadge(n).catch(() => {});
+}
+
 /** The summary poll of the main screen: the Chats count while signed in, 0 otherwise. */
 export function useNotifications(signedIn: boolean): { messagesUnread: number; refresh: () => Promise<void> } {
   const { messagesUnread } = useBadgeCounts();
@@ -38,21 +47,35 @@ export function useNotifications(signedIn: boolean): { messagesUnread: number; r
     if (!signedIn) return;
     const asked = generation.current;
     const n = await fetchMessagesUnread();
-    if (n !== null && asked === generation.current) setMessagesUnread(n);
+    if (n !== null && asked === generation.current) showUnread(n);
   }, [signedIn]);
 
   useEffect(() => {
     generation.current += 1;
     if (!signedIn) {
-      setMessagesUnread(0);
+      showUnread(0);
       return;
     }
+    void ensurePushRegistered();
     void refresh();
     const timer = setInterval(() => void refresh(), NOTIF_POLL_MS);
+    const stopTaps = onNotificationTap((data) => {
+      handlePushNavigation(data);
+      void refresh();
+    });
     const stopActive = onAppActive(() => void refresh());
+    if (!launchTapHandled) {
+      launchTapHandled = true;
+      launchTap()
+        .then((data) => {
+          if (data) handlePushNavigation(data);
+        })
+        .catch(() => {});
+    }
     return () => {
       generation.current += 1;
       clearInterval(timer);
+      stopTaps();
       stopActive();
     };
   }, [signedIn, refresh]);
@@ -119,7 +142,7 @@ export function useNewsBadge(signedIn: boolean): { newsUnread: number; refreshNe
 /** Fetches the summary for callers outside the main screen's poll (a thread that was just read). */
 export async function syncBadge(): Promise<void> {
   const n = await fetchMessagesUnread();
-  if (n !== null) setMessagesUnread(n);
+  if (n !== null) showUnread(n);
 }
 
 export { getBadgeCounts };

@@ -1,0 +1,63 @@
+// The phone's push service as Part of the navigator sees it: permission, the Android channel, the
+// native device token, taps on notifications, the launch tap and the app icon's badge. The
+// browser sibling has none of these.
+import * as Notifications from 'expo-notifications';
+import { isRealDevice } from '../platform/appInfo';
+
+// A notification that arrives while the app is open shows as a banner and in the list, plays its
+// sound and sets the badge.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  }),
+});
+
+export { isRealDevice };
+
+export async function permissionStatus(): Promise<string> {
+  const p = await Notifications.getPermissionsAsync();
+  return p.status;
+}
+
+export async function requestPermission(): Promise<string> {
+  const p = await Notifications.requestPermissionsAsync();
+  return p.status;
+}
+
+export async function ensureChannel(): Promise<void> {
+  await Notifications.setNotificationChannelAsync('default', {
+    name: 'default',
+    importance: Notifications.AndroidImportance.DEFAULT,
+  });
+}
+
+export async function devicePushToken(): Promise<string> {
+  const token = await Notifications.getDevicePushTokenAsync();
+  return typeof token?.data === 'string' ? token.data : '';
+}
+
+type Tap = Notifications.NotificationResponse | null | undefined;
+
+function payloadOf(response: Tap): Record<string, unknown> {
+  const data = response?.notification?.request?.content?.data;
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+}
+
+/** Calls `handler` with the data of each tapped notification; gives the unsubscribe. */
+export function onNotificationTap(handler: (data: Record<string, unknown>) => void): () => void {
+  const sub = Notifications.addNotificationResponseReceivedListener((response) => handler(payloadOf(response)));
+  return () => sub.remove();
+}
+
+/** The data of the notification whose tap launched the app, or null. */
+export async function launchTap(): Promise<Record<string, unknown> | null> {
+  const response = await Notifications.getLastNotificationResponseAsync();
+  return response ? payloadOf(response) : null;
+}
+
+export async function setAppBadge(n: number): Promise<void> {
+  await Notifications.setBadgeCountAsync(n);
+}
