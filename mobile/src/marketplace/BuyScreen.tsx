@@ -68,7 +68,7 @@ export default function BuyScreen({ navigation, route }: Props) {
 
   // Listing state
   const [items, setItems] = useState<ItemRecord[]>([]);
-  const [page, setPage] = useState(1);
+  const [, setPage] = useState(1);
   const [total, setTotal] = useState(0);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
