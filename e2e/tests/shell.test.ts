@@ -13,7 +13,9 @@ async function openTab(page: Page, name: (typeof TABS)[number]) {
 test.describe('tabs in English', () => {
   test.use({ locale: 'en-US' });
 
-  test('the five tabs switch and show their titles; a visitor is invited to sign in on Sell, Chats and Settings', async ({ page }) => {
+  test('the five tabs switch and show their titles; a visitor is invited to sign in on Sell, Chats and Settings', async ({
+    page,
+  }) => {
     const server = sharedServer();
     await page.goto(server.url);
     const labels = ['Buy', 'Sell', 'Chats', /^(News|Discover)$/, 'Settings'];
@@ -50,7 +52,9 @@ test.describe('tabs in Chinese', () => {
 });
 
 // The listing editor shows picked photos in the photo viewer before they are uploaded.
-test('the photo viewer opens, zooms with the wheel, the buttons and a double click, pages with the keys and closes with Escape', async ({ page }) => {
+test('the photo viewer opens, zooms with the wheel, the buttons and a double click, pages with the keys and closes with Escape', async ({
+  page,
+}) => {
   const server = sharedServer();
   const { token } = await createUserAndToken(server, { name: 'Viewer Tester' });
   await page.addInitScript((t) => window.localStorage.setItem('tovira_token', t), token);
@@ -67,7 +71,9 @@ test('the photo viewer opens, zooms with the wheel, the buttons and a double cli
     colours.map(async ([r, g, b], i) => ({
       name: `photo-${i}.png`,
       mimeType: 'image/png',
-      buffer: await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: r!, g: g!, b: b! } } }).png().toBuffer(),
+      buffer: await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: r!, g: g!, b: b! } } })
+        .png()
+        .toBuffer(),
     })),
   );
   const chooser = page.waitForEvent('filechooser');
@@ -119,13 +125,22 @@ test('the photo viewer opens, zooms with the wheel, the buttons and a double cli
   await expect(page.getByTestId('new-photo-0')).toBeVisible();
 });
 
-test('a listing ends with its sponsored message, and a tap on it goes through the counted redirect', async ({ page, context }) => {
+test('a listing ends with its sponsored message, and a tap on it goes through the counted redirect', async ({
+  page,
+  context,
+}) => {
   const server = sharedServer();
-  const browse = (await (await page.request.get(`${server.url}/api/items/browse?page=1`)).json()) as { data: { items?: { id: number }[] } | { id: number }[] };
+  const browse = (await (await page.request.get(`${server.url}/api/items/browse?page=1`)).json()) as {
+    data: { items?: { id: number }[] } | { id: number }[];
+  };
   const items = Array.isArray(browse.data) ? browse.data : (browse.data.items ?? []);
   expect(items.length).toBeGreaterThan(0);
   const clicksOf = () => {
-    const line = server.admin('ad-list').split('\n').find((l) => l.startsWith('#') && / item /.test(l) && !/ zh /.test(l)) ?? '';
+    const line =
+      server
+        .admin('ad-list')
+        .split('\n')
+        .find((l) => l.startsWith('#') && / item /.test(l) && !/ zh /.test(l)) ?? '';
     return Number(/(\d+) clicks/.exec(line)?.[1] ?? NaN);
   };
   const before = clicksOf();

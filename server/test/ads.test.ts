@@ -19,9 +19,14 @@ beforeEach(async () => {
 
 type Rec = Record<string, unknown>;
 const data = (r: { body: { data?: unknown } }) => r.body.data as Rec;
-const add = (m: Partial<NewMessage>) => addMessage(t.database.db, { context: 'item', target_url: 'https://shop.example/a', text: 'Hello', ...m });
+const add = (m: Partial<NewMessage>) =>
+  addMessage(t.database.db, { context: 'item', target_url: 'https://shop.example/a', text: 'Hello', ...m });
 const stats = (id: number) =>
-  t.database.db.selectFrom('sponsored_messages').select(['impressions', 'clicks']).where('id', '=', id).executeTakeFirstOrThrow();
+  t.database.db
+    .selectFrom('sponsored_messages')
+    .select(['impressions', 'clicks'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 describe('GET /ads/serve', () => {
   it('gives an empty answer when nothing fits, and refuses a bad place with a clear text', async () => {
@@ -40,7 +45,12 @@ describe('GET /ads/serve', () => {
   it('serves an active message for its place, language, category and dates, and counts the impression', async () => {
     const day = 86400000;
     const iso = (offset: number) => new Date(Date.now() + offset).toISOString();
-    const id = await add({ context: 'news', text: 'Dim sum', image_url: 'https://cdn.example/p.png', target_url: 'https://food.example' });
+    const id = await add({
+      context: 'news',
+      text: 'Dim sum',
+      image_url: 'https://cdn.example/p.png',
+      target_url: 'https://food.example',
+    });
     await add({ context: 'news', text: 'later', starts_at: iso(day) });
     await add({ context: 'news', text: 'over', ends_at: iso(-day) });
     await add({ context: 'news', text: '中文', lang: 'zh' });
@@ -64,7 +74,10 @@ describe('GET /ads/serve', () => {
     assert.equal(data(await call(t.app, 'GET', '/ads/serve?context=news', { lang: 'zh' })).text, '中文');
     assert.equal(data(await call(t.app, 'GET', '/ads/serve?context=news&lang=en', { lang: 'zh' })).text, 'Dim sum');
     // A category brings its targeted message into the choice; without it the message stays out.
-    assert.equal(data(await call(t.app, 'GET', `/ads/serve?context=news&category=${categoryId}`, { lang: 'en' })).text, 'sofa');
+    assert.equal(
+      data(await call(t.app, 'GET', `/ads/serve?context=news&category=${categoryId}`, { lang: 'en' })).text,
+      'sofa',
+    );
     assert.equal(data(await call(t.app, 'GET', '/ads/serve?context=news&category=0', { lang: 'en' })).text, 'Dim sum');
 
     await t.database.db.updateTable('sponsored_messages').set({ active: 0 }).where('id', '=', id).execute();
@@ -125,11 +138,18 @@ describe('sponsored message rules', () => {
   });
 
   it('picks by weight at the edges of the random range', () => {
-    const entries = [{ weight: 1, n: 'a' }, { weight: 0, n: 'zero' }, { weight: 2, n: 'b' }];
+    const entries = [
+      { weight: 1, n: 'a' },
+      { weight: 0, n: 'zero' },
+      { weight: 2, n: 'b' },
+    ];
     assert.equal(pickWeighted(entries, () => 0)?.n, 'a');
     assert.equal(pickWeighted(entries, () => 0.34)?.n, 'b');
     assert.equal(pickWeighted(entries, () => 1)?.n, 'b');
-    assert.equal(pickWeighted([{ weight: 0 }], () => 0.5), null);
+    assert.equal(
+      pickWeighted([{ weight: 0 }], () => 0.5),
+      null,
+    );
   });
 });
 

@@ -83,7 +83,9 @@ export function MainTabs() {
               tabBarLabel: t(titleKey),
               tabBarBadge: badge,
               tabBarButtonTestID: `tab-${tab.name}`,
-              tabBarIcon: ({ color, size, focused }) => <TabIcon name={icon} color={color} size={size} focused={focused} />,
+              tabBarIcon: ({ color, size, focused }) => (
+                <TabIcon name={icon} color={color} size={size} focused={focused} />
+              ),
             }}
             listeners={({ navigation }) => ({
               tabPress: () => {

@@ -23,7 +23,9 @@ function Probe() {
 jest.mock('./screens', () => ({ SCREENS: {} }));
 beforeAll(() => {
   Object.assign(SCREENS, {
-    Login: ({ route }: { route: { params?: { mode?: string } } }) => <Text>sign-in form {route.params?.mode ?? 'login'}</Text>,
+    Login: ({ route }: { route: { params?: { mode?: string } } }) => (
+      <Text>sign-in form {route.params?.mode ?? 'login'}</Text>
+    ),
     SellHome: () => <Text>my listings</Text>,
     Conversations: () => <Text>conversation list</Text>,
     Thread: () => <Text>thread</Text>,
@@ -38,7 +40,11 @@ let server: FakeBackend;
 beforeEach(() => {
   server = installFakeBackend(API_BASE);
   server.on('GET', '/settings', envelope({}));
-  server.on('POST', '/auth/login', envelope({ token: 'tok-1', user: { id: 7, display_name: 'Mei', preferred_language: 'en' } }));
+  server.on(
+    'POST',
+    '/auth/login',
+    envelope({ token: 'tok-1', user: { id: 7, display_name: 'Mei', preferred_language: 'en' } }),
+  );
   server.on('PATCH', '/users/me', envelope({}));
   setMessagesUnread(0);
   setNewsUnread(0);
@@ -104,7 +110,12 @@ test('signing in shows the screens in place of the invitations, with the Chats b
 test('a tap on Chats while a thread is open returns to the conversation list', async () => {
   await show();
   await act(() => auth.login('mei@example.com', 'secret'));
-  act(() => navigationRef.navigate('Tabs', { screen: 'Chats', params: { screen: 'Thread', params: { id: 4 }, initial: false } }));
+  act(() =>
+    navigationRef.navigate('Tabs', {
+      screen: 'Chats',
+      params: { screen: 'Thread', params: { id: 4 }, initial: false },
+    }),
+  );
   expect(current()).toBe('Thread');
   tab('Buy');
   tab('Chats');
@@ -121,9 +132,11 @@ test('a tap on News clears its badge at once, for visitors too', async () => {
 
 test('tab titles follow the language', async () => {
   await show();
-  for (const title of ['Buy', 'Sell', 'Chats', 'News', 'Settings']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  for (const title of ['Buy', 'Sell', 'Chats', 'News', 'Settings'])
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   act(() => auth.changeLang('zh'));
-  for (const title of ['买', '卖', '对话', '新闻', '设置']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  for (const title of ['买', '卖', '对话', '新闻', '设置'])
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   expect(screen.queryByText('Sell')).toBeNull();
   act(() => auth.changeLang('en'));
 });

@@ -15,8 +15,17 @@ export function SignInInvitation() {
       <LogoWide width={logoWidth} />
       <Text style={styles.title}>{t('login')}</Text>
       <Text style={styles.subtitle}>{t('app_tagline')}</Text>
-      <Button title={t('login')} onPress={() => navigation.navigate('Login')} style={styles.button} testID="invitation-login" />
-      <Pressable accessibilityRole="link" hitSlop={8} onPress={() => navigation.navigate('Login', { mode: 'register' })}>
+      <Button
+        title={t('login')}
+        onPress={() => navigation.navigate('Login')}
+        style={styles.button}
+        testID="invitation-login"
+      />
+      <Pressable
+        accessibilityRole="link"
+        hitSlop={8}
+        onPress={() => navigation.navigate('Login', { mode: 'register' })}
+      >
         <Text style={styles.link}>{t('need_account')}</Text>
       </Pressable>
     </ScrollView>

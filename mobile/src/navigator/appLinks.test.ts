@@ -1,5 +1,15 @@
 import { WEB_BASE } from '../api/config';
-import { deferredNavigate, itemIdFromText, itemUrl, navigationRef, openAppLink, parseAppLink, shortUrl, stripItemLink, webHost } from './appLinks';
+import {
+  deferredNavigate,
+  itemIdFromText,
+  itemUrl,
+  navigationRef,
+  openAppLink,
+  parseAppLink,
+  shortUrl,
+  stripItemLink,
+  webHost,
+} from './appLinks';
 
 const host = webHost();
 

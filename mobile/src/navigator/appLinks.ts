@@ -81,7 +81,10 @@ export function linkTarget(link: AppLink, now: number = Date.now()): RootTarget 
     case 'item':
       return {
         name: 'Tabs',
-        params: { screen: 'Buy', params: { screen: 'ItemDetail', params: { id: link.id, refresh: now }, initial: false } },
+        params: {
+          screen: 'Buy',
+          params: { screen: 'ItemDetail', params: { id: link.id, refresh: now }, initial: false },
+        },
       };
     case 'news':
       return {
@@ -124,5 +127,8 @@ export function itemIdFromText(text: string | null | undefined, host: string = w
 export function stripItemLink(text: string | null | undefined, host: string = webHost()): string {
   if (!text) return '';
   const re = new RegExp(itemLinkRe(host).source + '\\S*', 'i');
-  return text.replace(re, '').replace(/(?:\r?\n){2,}/g, '\n').trim();
+  return text
+    .replace(re, '')
+    .replace(/(?:\r?\n){2,}/g, '\n')
+    .trim();
 }

@@ -17,8 +17,16 @@ describe('where a tapped notification leads', () => {
   });
 
   test.each([
-    ['a community reply opens its post', { type: 'community_reply', post_id: 12, news_id: 3 }, tab('News', 'CommunityPost', { id: 12 })],
-    ['a community note with only an article opens the article', { type: 'community_comment', news_id: '7' }, tab('News', 'NewsDetail', { id: 7 })],
+    [
+      'a community reply opens its post',
+      { type: 'community_reply', post_id: 12, news_id: 3 },
+      tab('News', 'CommunityPost', { id: 12 }),
+    ],
+    [
+      'a community note with only an article opens the article',
+      { type: 'community_comment', news_id: '7' },
+      tab('News', 'NewsDetail', { id: 7 }),
+    ],
     ['a community note without ids goes nowhere', { type: 'community_vote' }, null],
     ['a review opens my reviews', { data: { type: 'review' } }, tab('Settings', 'MyReviews', { refresh: NOW })],
     ['a news push opens the article', { type: 'news', news_id: '31' }, tab('News', 'NewsDetail', { id: 31 })],
@@ -36,7 +44,11 @@ describe('where a tapped notification leads', () => {
     ['a watched listing opens the listing', { item_id: '44' }, tab('Buy', 'ItemDetail', { id: 44, refresh: NOW })],
     ['an item id in aps does not count', { aps: { item_id: 44 } }, tab('Chats', 'Conversations')],
     ['a chat message opens its thread', { conversation_id: 9, item_id: 44 }, tab('Chats', 'Thread', { id: 9 })],
-    ['a conversation id in a JSON body opens the thread', { body: '{"conversation_id": 15}' }, tab('Chats', 'Thread', { id: 15 })],
+    [
+      'a conversation id in a JSON body opens the thread',
+      { body: '{"conversation_id": 15}' },
+      tab('Chats', 'Thread', { id: 15 }),
+    ],
     ['a body that is not JSON adds nothing', { body: 'hello' }, tab('Chats', 'Conversations')],
     ['a payload without known fields opens the chat list', { hello: 'x' }, tab('Chats', 'Conversations')],
     ['a negative id is no id', { conversation_id: -2 }, tab('Chats', 'Conversations')],

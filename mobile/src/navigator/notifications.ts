@@ -84,7 +84,11 @@ export function useNotifications(signedIn: boolean): { messagesUnread: number; r
 }
 
 /** The News count: since the server's seen mark while signed in, since the stored time otherwise. */
-export function useNewsBadge(signedIn: boolean): { newsUnread: number; refreshNews: () => Promise<void>; markNewsSeen: () => void } {
+export function useNewsBadge(signedIn: boolean): {
+  newsUnread: number;
+  refreshNews: () => Promise<void>;
+  markNewsSeen: () => void;
+} {
   const { newsUnread } = useBadgeCounts();
   const generation = useRef(0);
 
@@ -171,7 +175,11 @@ function bodyRecord(data: Payload): Payload | null {
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /** A field of the payload: its own, then in `data`, then in `aps`, then in `body`; first present wins. */
-export function payloadValue(data: Payload, name: string, places: ('own' | 'data' | 'aps' | 'body')[] = ['own', 'data', 'aps', 'body']): unknown {
+export function payloadValue(
+  data: Payload,
+  name: string,
+  places: ('own' | 'data' | 'aps' | 'body')[] = ['own', 'data', 'aps', 'body'],
+): unknown {
   for (const place of places) {
     const holder = place === 'own' ? data : place === 'body' ? bodyRecord(data) : data[place];
     if (isRecord(holder) && present(holder[name])) return holder[name];
@@ -206,20 +214,32 @@ export function pushTarget(input: unknown, now: number = Date.now()): RootTarget
     const postId = usableId(payloadValue(data, 'post_id'));
     const newsId = usableId(payloadValue(data, 'news_id'));
     if (postId !== null) {
-      return { name: 'Tabs', params: { screen: 'News', params: { screen: 'CommunityPost', params: { id: postId }, initial: false } } };
+      return {
+        name: 'Tabs',
+        params: { screen: 'News', params: { screen: 'CommunityPost', params: { id: postId }, initial: false } },
+      };
     }
     if (newsId !== null) {
-      return { name: 'Tabs', params: { screen: 'News', params: { screen: 'NewsDetail', params: { id: newsId }, initial: false } } };
+      return {
+        name: 'Tabs',
+        params: { screen: 'News', params: { screen: 'NewsDetail', params: { id: newsId }, initial: false } },
+      };
     }
     return null;
   }
   if (type === 'review') {
-    return { name: 'Tabs', params: { screen: 'Settings', params: { screen: 'MyReviews', params: { refresh: now }, initial: false } } };
+    return {
+      name: 'Tabs',
+      params: { screen: 'Settings', params: { screen: 'MyReviews', params: { refresh: now }, initial: false } },
+    };
   }
   if (data.type === 'news' && present(data.news_id) && data.news_id !== '') {
     const id = Number(data.news_id);
     if (!Number.isFinite(id) || id === 0) return null;
-    return { name: 'Tabs', params: { screen: 'News', params: { screen: 'NewsDetail', params: { id }, initial: false } } };
+    return {
+      name: 'Tabs',
+      params: { screen: 'News', params: { screen: 'NewsDetail', params: { id }, initial: false } },
+    };
   }
   const conversationId = conversationIdOf(data);
   const itemId = itemIdOf(data);
@@ -227,14 +247,23 @@ export function pushTarget(input: unknown, now: number = Date.now()): RootTarget
     const notice = data.type === 'item_deleted' ? 'item_deleted' : 'item_disabled';
     return {
       name: 'Tabs',
-      params: { screen: 'Buy', params: { screen: 'BuyHome', params: { notice, noticeTitle: payloadText(data, 'item_title') }, initial: false } },
+      params: {
+        screen: 'Buy',
+        params: { screen: 'BuyHome', params: { notice, noticeTitle: payloadText(data, 'item_title') }, initial: false },
+      },
     };
   }
   if (itemId !== null && conversationId === null) {
-    return { name: 'Tabs', params: { screen: 'Buy', params: { screen: 'ItemDetail', params: { id: itemId, refresh: now }, initial: false } } };
+    return {
+      name: 'Tabs',
+      params: { screen: 'Buy', params: { screen: 'ItemDetail', params: { id: itemId, refresh: now }, initial: false } },
+    };
   }
   if (conversationId !== null) {
-    return { name: 'Tabs', params: { screen: 'Chats', params: { screen: 'Thread', params: { id: conversationId }, initial: false } } };
+    return {
+      name: 'Tabs',
+      params: { screen: 'Chats', params: { screen: 'Thread', params: { id: conversationId }, initial: false } },
+    };
   }
   return { name: 'Tabs', params: { screen: 'Chats', params: { screen: 'Conversations', initial: false } } };
 }

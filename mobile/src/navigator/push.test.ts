@@ -44,7 +44,12 @@ test('registers the token once per run and per person', async () => {
 
 test.each([
   ['on an emulator', { real: false }, 'simulator', 'push_status_simulator'],
-  ['without permission', { permission: 'denied', afterAsking: 'denied' }, 'permission_denied', 'push_status_no_permission'],
+  [
+    'without permission',
+    { permission: 'denied', afterAsking: 'denied' },
+    'permission_denied',
+    'push_status_no_permission',
+  ],
   ['without a token', { token: '' }, 'no_token', 'push_status_no_token'],
 ])('%s nothing reaches /devices', async (_name, change, error, key) => {
   Object.assign(mockDevice, change);

@@ -61,7 +61,9 @@ async function register(): Promise<void> {
       await Api.post('/devices', { token, platform: 'android' });
     } catch (err) {
       state.registered = false;
-      state.error = 'server_rejected: ' + ((err instanceof ApiError || err instanceof Error) && err.message ? err.message : 'error');
+      state.error =
+        'server_rejected: ' +
+        ((err instanceof ApiError || err instanceof Error) && err.message ? err.message : 'error');
       return;
     }
     state.registered = true;

@@ -44,7 +44,7 @@ export function ActionSheet({
                 {option.image ? (
                   <Image source={option.image} style={styles.iconImage} contentFit="contain" />
                 ) : (
-                  option.icon ?? null
+                  (option.icon ?? null)
                 )}
               </View>
               <Text style={styles.label}>{option.label}</Text>

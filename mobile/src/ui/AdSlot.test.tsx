@@ -17,7 +17,11 @@ const settle = () => act(async () => {});
 
 test('a text-only message shows the tag and the text, and a tap opens its click address', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  server.on('GET', '/ads/serve?context=item&category=12', envelope({ text: 'Dim sum daily', click_url: 'https://tovira.ca/api/ads/3/click', url: 'https://food.example' }));
+  server.on(
+    'GET',
+    '/ads/serve?context=item&category=12',
+    envelope({ text: 'Dim sum daily', click_url: 'https://tovira.ca/api/ads/3/click', url: 'https://food.example' }),
+  );
   render(<AdSlot context="item" categoryId={12} />);
   await screen.findByText('Dim sum daily');
   expect(screen.getByText('Sponsored')).toBeTruthy();
@@ -45,7 +49,11 @@ test('a picture twice as wide as high is drawn at 1.9 until measured, then at 2'
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
     measured = ok as (w: number, h: number) => void;
   });
-  server.on('GET', '/ads/serve?context=item', envelope({ image_url: 'https://cdn.example/banner.png', url: 'https://food.example' }));
+  server.on(
+    'GET',
+    '/ads/serve?context=item',
+    envelope({ image_url: 'https://cdn.example/banner.png', url: 'https://food.example' }),
+  );
   render(<AdSlot context="item" />);
   const picture = await screen.findByTestId('ad-image');
   const size = () => Object.assign({}, ...[picture.props.style].flat(3).filter(Boolean));

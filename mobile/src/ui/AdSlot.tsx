@@ -15,7 +15,11 @@ export const DEFAULT_AD_RATIO = 1.9;
 
 export function adPath(context: string, categoryId?: number | string | null): string {
   const cat = Number(categoryId);
-  return '/ads/serve?context=' + context + (categoryId != null && cat !== 0 && Number.isFinite(cat) ? '&category=' + cat : '');
+  return (
+    '/ads/serve?context=' +
+    context +
+    (categoryId != null && cat !== 0 && Number.isFinite(cat) ? '&category=' + cat : '')
+  );
 }
 
 function isMessage(answer: unknown): answer is SponsoredMessage {
@@ -24,7 +28,13 @@ function isMessage(answer: unknown): answer is SponsoredMessage {
   return !!m.image_url || !!m.text;
 }
 
-export function AdSlot({ context, categoryId }: { context: 'item' | 'news' | string; categoryId?: number | string | null }) {
+export function AdSlot({
+  context,
+  categoryId,
+}: {
+  context: 'item' | 'news' | string;
+  categoryId?: number | string | null;
+}) {
   const [message, setMessage] = useState<SponsoredMessage | null>(null);
   const [ratio, setRatio] = useState(DEFAULT_AD_RATIO);
   const { width: windowWidth } = useWindowDimensions();
@@ -76,7 +86,12 @@ export function AdSlot({ context, categoryId }: { context: 'item' | 'news' | str
     >
       <Text style={styles.tag}>{t('ad_label')}</Text>
       {imageUrl ? (
-        <CachedImage testID="ad-image" source={{ uri: imageUrl }} style={[styles.picture, { width: width - 2, height: (width - 2) / (ratio || DEFAULT_AD_RATIO) }]} resizeMode="cover" />
+        <CachedImage
+          testID="ad-image"
+          source={{ uri: imageUrl }}
+          style={[styles.picture, { width: width - 2, height: (width - 2) / (ratio || DEFAULT_AD_RATIO) }]}
+          resizeMode="cover"
+        />
       ) : null}
       {message.text ? <Text style={styles.text}>{message.text}</Text> : null}
     </Pressable>
@@ -95,7 +110,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignSelf: 'center',
   },
-  tag: { paddingHorizontal: 12, paddingTop: 10, fontSize: 11, color: colors.muted, textTransform: 'uppercase', letterSpacing: 0.8 },
+  tag: {
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    fontSize: 11,
+    color: colors.muted,
+    textTransform: 'uppercase',
+    letterSpacing: 0.8,
+  },
   picture: { borderRadius: 8 },
   text: { paddingHorizontal: 12, fontSize: 14, color: colors.ink },
 });

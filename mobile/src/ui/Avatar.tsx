@@ -29,7 +29,13 @@ export function Avatar({ url, size = 36 }: { url?: string | null; size?: number 
         isSvgAddress(address) ? (
           <SvgPicture uri={address} size={size} onError={() => setFailed(true)} />
         ) : (
-          <CachedImage testID="avatar-image" source={{ uri: address }} style={circle} fallback={false} onError={() => setFailed(true)} />
+          <CachedImage
+            testID="avatar-image"
+            source={{ uri: address }}
+            style={circle}
+            fallback={false}
+            onError={() => setFailed(true)}
+          />
         )
       ) : null}
     </View>

@@ -20,7 +20,15 @@ const grounds: Record<ButtonVariant, ViewStyle> = {
   ghost: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.line },
 };
 
-export function Button({ title, onPress, disabled, variant = 'primary', style, accessibilityLabel, testID }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  disabled,
+  variant = 'primary',
+  style,
+  accessibilityLabel,
+  testID,
+}: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -18,7 +18,15 @@ export function LogoWide({ width }: { width: number }) {
     <Svg width={width} height={height} viewBox="0 0 178 100" accessibilityLabel="Tovira" accessibilityRole="image">
       <Rect x="59" y="10" width="60" height="60" rx="14" fill={colors.brand} />
       <Path d="M75 28h28M89 28v28" stroke="#ffffff" strokeWidth="7" strokeLinecap="round" />
-      <SvgText x="89" y="92" fontSize="20" fontWeight="700" fontFamily="Helvetica, Arial, sans-serif" fill={colors.ink} textAnchor="middle">
+      <SvgText
+        x="89"
+        y="92"
+        fontSize="20"
+        fontWeight="700"
+        fontFamily="Helvetica, Arial, sans-serif"
+        fill={colors.ink}
+        textAnchor="middle"
+      >
         Tovira
       </SvgText>
     </Svg>

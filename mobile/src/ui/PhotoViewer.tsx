@@ -1,7 +1,17 @@
 // A full-screen pager of zoomable pictures over a dark ground. While a picture is zoomed the pager
 // holds still, so one finger drags the picture instead of turning the page.
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ZoomableImage, type ZoomHandle } from './ZoomableImage';
 import { useViewerKeys, useWheelZoom, ZoomButtons } from './viewerControls';

@@ -5,7 +5,12 @@ import { colors } from './colors';
 
 export type GlyphProps = { size?: number; color?: string; strokeWidth?: number };
 
-function Frame({ size = 24, color = colors.ink, strokeWidth = 1.8, children }: GlyphProps & { children: React.ReactNode }) {
+function Frame({
+  size = 24,
+  color = colors.ink,
+  strokeWidth = 1.8,
+  children,
+}: GlyphProps & { children: React.ReactNode }) {
   return (
     <Svg
       width={size}
@@ -151,7 +156,17 @@ const TAB_GLYPHS: Record<string, (p: GlyphProps) => React.JSX.Element> = {
 };
 
 /** A tab's line drawing; any name not listed draws the cog. */
-export function TabIcon({ name, color, size = 24, focused }: { name: string; color: string; size?: number; focused?: boolean }) {
+export function TabIcon({
+  name,
+  color,
+  size = 24,
+  focused,
+}: {
+  name: string;
+  color: string;
+  size?: number;
+  focused?: boolean;
+}) {
   const Glyph = TAB_GLYPHS[name] ?? SettingsGlyph;
   return <Glyph size={size} color={color} strokeWidth={focused ? 2.2 : 1.8} />;
 }

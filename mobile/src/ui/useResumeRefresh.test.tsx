@@ -15,7 +15,9 @@ beforeEach(() => {
   listeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     listeners.push(handler as (s: AppStateStatus) => void);
-    return { remove: () => (listeners = listeners.filter((l) => l !== handler)) } as ReturnType<typeof AppState.addEventListener>;
+    return { remove: () => (listeners = listeners.filter((l) => l !== handler)) } as ReturnType<
+      typeof AppState.addEventListener
+    >;
   });
 });
 afterEach(() => {

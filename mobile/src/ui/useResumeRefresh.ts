@@ -35,10 +35,11 @@ export function useResumeRefresh(refresh: () => Promise<unknown>, options: Resum
           await latest.current.refresh();
         } catch {
           // A reload that ends after the screen lost the focus schedules nothing.
-          if (firstTry && active) retry = setTimeout(() => {
-            retry = null;
-            if (active) void reload(false);
-          }, RESUME_RETRY_MS);
+          if (firstTry && active)
+            retry = setTimeout(() => {
+              retry = null;
+              if (active) void reload(false);
+            }, RESUME_RETRY_MS);
         } finally {
           setRunning(false);
         }

@@ -47,10 +47,20 @@ export function useWheelZoom(target: RefObject<unknown>, onZoom: (factor: number
 export function ZoomButtons({ onZoom }: { onZoom: (factor: number) => void }) {
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel="−" onPress={() => onZoom(1 / ZOOM_STEP)} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="−"
+        onPress={() => onZoom(1 / ZOOM_STEP)}
+        style={styles.button}
+      >
         <MinusGlyph size={22} color="#ffffff" />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={() => onZoom(ZOOM_STEP)} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="+"
+        onPress={() => onZoom(ZOOM_STEP)}
+        style={styles.button}
+      >
         <PlusGlyph size={22} color="#ffffff" />
       </Pressable>
     </View>

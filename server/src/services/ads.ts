@@ -104,7 +104,11 @@ export async function serveMessage(
 
 /** Counts a click and gives the address to send the visitor on to, or null for an unknown message. */
 export async function recordClick(db: Kysely<DB>, id: number): Promise<string | null> {
-  const row = await db.selectFrom('sponsored_messages').select(['id', 'target_url']).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('sponsored_messages')
+    .select(['id', 'target_url'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row || !isWebAddress(row.target_url)) return null;
   await db
     .updateTable('sponsored_messages')
@@ -128,7 +132,8 @@ export interface NewMessage {
 
 /** Checks a new message and gives the first problem as a sentence, or null when it is sound. */
 export function checkMessage(m: NewMessage): string | null {
-  if (!(AD_CONTEXTS as readonly string[]).includes(m.context)) return `context must be one of ${AD_CONTEXTS.join(', ')}`;
+  if (!(AD_CONTEXTS as readonly string[]).includes(m.context))
+    return `context must be one of ${AD_CONTEXTS.join(', ')}`;
   if (!(m.text ?? '').trim() && !(m.image_url ?? '').trim()) return 'a message needs a text or a picture';
   if ((m.text ?? '').length > 500) return 'the text is longer than 500 characters';
   if (m.image_url && !isWebAddress(m.image_url)) return 'the picture must be an http(s) address';

@@ -5,7 +5,8 @@ import { addMessage } from '../../services/ads.js';
 function isoDate(value: string | boolean | undefined, name: string): string | null {
   if (value === undefined || value === '') return null;
   const d = new Date(String(value));
-  if (Number.isNaN(d.getTime())) throw new Error(`--${name} is not a date (use e.g. 2027-01-31 or 2027-01-31T18:00:00Z)`);
+  if (Number.isNaN(d.getTime()))
+    throw new Error(`--${name} is not a date (use e.g. 2027-01-31 or 2027-01-31T18:00:00Z)`);
   return d.toISOString();
 }
 
@@ -23,7 +24,8 @@ function idOf(positionals: string[]): number {
 
 export const commands: Record<string, AdminCommand> = {
   'ad-add': {
-    usage: '--context item|news --url <https://…> [--text <text>] [--image <https://…>] [--category <id>] [--lang en|zh] [--weight <n>] [--start <date>] [--end <date>]',
+    usage:
+      '--context item|news --url <https://…> [--text <text>] [--image <https://…>] [--category <id>] [--lang en|zh] [--weight <n>] [--start <date>] [--end <date>]',
     summary: 'Adds a sponsored message for the listing ("item") or article ("news") slot.',
     options: {
       context: { type: 'string' },

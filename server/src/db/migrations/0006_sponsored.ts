@@ -23,7 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('sponsored_messages_place').on('sponsored_messages').columns(['context', 'active']).execute();
+  await db.schema
+    .createIndex('sponsored_messages_place')
+    .on('sponsored_messages')
+    .columns(['context', 'active'])
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
