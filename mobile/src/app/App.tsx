@@ -27,7 +27,9 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <KeyboardAvoidingView style={styles.fill}>
+      {/* With edge-to-edge drawing the window no longer shrinks for the keyboard, so the app pads
+          itself by the keyboard's height (the browser build ignores this). */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar style="dark" />
           <AuthProvider>
