@@ -280,15 +280,23 @@ describe('deep paging', () => {
   test('the total counts every match a client can page to, and no page beyond that is served', async () => {
     const cat = await categoryId('books_media');
     const at = new Date().toISOString();
-    const rows = Array.from({ length: 205 }, (_, i) => ({
+    // Enough matches that SQLite takes the plan for common keywords, which walks the browse order.
+    const rows = Array.from({ length: 305 }, (_, i) => ({
       seller_id: alice.id, category_id: cat, title: `Quokka novel ${i}`, description: '', price: 5,
       city: 'Toronto', province: 'Ontario', latitude: 43.6532, longitude: -79.3832, status: 'available',
       created_at: at, bumped_at: at, updated_at: at,
     }));
     await t.database.db.insertInto('items').values(rows as never).execute();
-    const first = await browse('page=1&per_page=50&keyword=quokka');
-    assert.equal(first.data.total, 205);
-    assert.equal(first.data.pages, 5);
+    const seen: number[] = [];
+    for (let p = 1; p <= 7; p++) {
+      const page = await browse(`page=${p}&per_page=50&keyword=quokka`);
+      assert.equal(page.data.total, 305);
+      assert.equal(page.data.pages, 7);
+      seen.push(...page.data.items.map((i) => i.id));
+    }
+    assert.equal(new Set(seen).size, 305);
+    assert.deepEqual(seen, [...seen].sort((a, b) => b - a));
+    assert.equal((await browse('page=1&per_page=50&keyword=quokka&category_id=1')).data.total, 0);
     const one = await browse('page=1&per_page=1&keyword=quokka');
     assert.equal(one.data.total, 200);
     assert.equal(one.data.pages, 200);

@@ -6,8 +6,9 @@
 // words must all occur, the last one as a prefix, so "sof" already finds "Sofa" while typing.
 // The keyword never becomes SQL: it is reduced to letter/digit tokens, quoted for the engine's own
 // query language and bound as a parameter.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Dialect } from '../../db/database.js';
+import type { DB } from '../../db/schema.js';
 
 /** Characters of the keyword that are looked at; the app keeps at most 200. */
 export const KEYWORD_MAX_CHARS = 200;
@@ -88,14 +89,33 @@ export function tsQuery(terms: Term[]): string {
 /**
  * A condition on `items` for listings matching the keyword, or null when the keyword holds nothing
  * searchable (only spaces or punctuation), in which case it does not narrow the search.
+ *
+ * `common`: the keyword matches many listings. SQLite then walks the browse-order index and checks
+ * each listing against the matches, stopping at the page, instead of fetching every match by id and
+ * sorting them all (the unary + keeps the planner from driving the query by the id list).
  */
-export function keywordCondition(dialect: Dialect, keyword: string): Expression<SqlBool> | null {
+export function keywordCondition(dialect: Dialect, keyword: string, common = false): Expression<SqlBool> | null {
   const terms = keywordTerms(keyword);
   if (!terms.length) return null;
   if (dialect === 'postgres') {
     return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${tsQuery(terms)})`;
   }
-  return sql<SqlBool>`items.id in (select rowid from items_fts where items_fts match ${fts5Query(terms)})`;
+  const match = fts5Query(terms);
+  return common
+    ? sql<SqlBool>`+items.id in (select rowid from items_fts where items_fts match ${match})`
+    : sql<SqlBool>`items.id in (select rowid from items_fts where items_fts match ${match})`;
+}
+
+/**
+ * Whether at least `threshold` indexed listings (of any status) match the keyword on SQLite: a cheap
+ * look at the index alone that picks the query plan (see keywordCondition). Always false on
+ * PostgreSQL, whose planner weighs this itself.
+ */
+export async function isCommonKeyword(db: Kysely<DB>, dialect: Dialect, keyword: string, threshold: number): Promise<boolean> {
+  const terms = keywordTerms(keyword);
+  if (dialect !== 'sqlite' || !terms.length) return false;
+  const r = await sql<{ n: number }>`select count(*) as n from (select rowid from items_fts where items_fts match ${fts5Query(terms)} limit ${threshold})`.execute(db);
+  return Number(r.rows[0]?.n ?? 0) >= threshold;
 }
 
 /** Any of several keywords (the "recently searched" row). */
