@@ -1,5 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { build, call, type TestApp } from './helpers.js';
 
 describe('reply envelope and error rules', () => {
@@ -39,6 +42,29 @@ describe('site files', () => {
       assert.deepEqual([...res.rawPayload.subarray(1, 4)], [0x50, 0x4e, 0x47]);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the web build', () => {
+  it('answers the app page for the app\'s own paths and shared links, but never for /api or /uploads', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
+    const t = await build({ WEB_DIR: web });
+    try {
+      for (const url of ['/', '/item/5', '/?page=item&id=5', '/news/3']) {
+        const res = await t.app.inject({ url });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.body, '<html>app</html>', url);
+      }
+      for (const url of ['/api/nope', '/uploads/missing.jpg']) {
+        const res = await t.app.inject({ url });
+        assert.equal(res.statusCode, 404, url);
+        assert.equal(res.json().success, false, url);
+      }
+    } finally {
+      await t.close();
+      fs.rmSync(web, { recursive: true, force: true });
     }
   });
 });
