@@ -1,6 +1,6 @@
 // The one map from route name to screen component. Each feature adds its own import and its own
-// entry here when its screen exists; a route without an entry is left out of its stack (the Buy
-// tab's home shows a plain "coming" view until then), so nothing pretends to be a screen.
+// entry here when its screen exists; a route without an entry is left out of its stack (a stack's
+// home shows a plain "coming" view until then), so nothing pretends to be a screen.
 import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
 
