@@ -9,7 +9,7 @@ import { nowIso } from '../../db/database.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { boundingBox, EARTH_RADIUS_KM, haversineKm, roundKm } from '../geo/distance.js';
-import { anyKeywordCondition, isCommonKeyword, keywordCondition } from '../search/keywords.js';
+import { anyKeywordCondition, keywordCondition, walkForKeyword } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
 export const LISTED = sql<SqlBool>`items.status in ('available', 'sold')`;
@@ -41,14 +41,11 @@ function distanceSql(p: Place): Expression<number> {
     cos(radians(${p.lat})) * cos(radians(items.latitude)) * power(sin(radians(items.longitude - ${p.lng}) / 2), 2))))`;
 }
 
-/** Matches from which walking the browse order beats sorting every match (see keywordCondition). */
-const COMMON_MATCHES = 300;
-
 /** Every filter except the listed-status one, which callers add so the planner sees it verbatim. */
-export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, commonKeyword = false): ItemsQuery {
+export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, walkKeyword = false): ItemsQuery {
   if (f.categoryId !== undefined) q = q.where('items.category_id', '=', f.categoryId);
   if (f.keyword) {
-    const cond = keywordCondition(dialect, f.keyword, commonKeyword);
+    const cond = keywordCondition(dialect, f.keyword, walkKeyword);
     if (cond) q = q.where(cond);
   }
   if (f.place) {
@@ -96,8 +93,8 @@ export async function browse(
   withPromos: boolean,
   maxPage: number,
 ): Promise<BrowsePage> {
-  const common = f.keyword ? await isCommonKeyword(db, dialect, f.keyword, COMMON_MATCHES) : false;
-  const base = () => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, common);
+  // The count visits matches by id (at most `reachable` of them); the page may walk the order instead.
+  const base = (walk = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walk);
 
   // Pages beyond the last one a client may ask for can never be shown, so the count stops there:
   // a search that matches most of a million listings costs as much as one that matches ten thousand.
@@ -140,10 +137,11 @@ export async function browse(
   const rest = perPage - headIds.length;
   const restOffset = Math.max(0, offset - promoIds.length);
 
+  const walk = rest > 0 && f.keyword ? await walkForKeyword(db, dialect, f.keyword, restOffset + rest) : false;
   const [head, tail] = await Promise.all([
     headIds.length ? db.selectFrom('items').selectAll().where('id', 'in', headIds).execute() : Promise.resolve([]),
     rest > 0
-      ? (promoIds.length ? base().where('items.id', 'not in', promoIds) : base())
+      ? (promoIds.length ? base(walk).where('items.id', 'not in', promoIds) : base(walk))
           .selectAll('items')
           .orderBy('items.pinned', 'desc')
           .orderBy('items.bumped_at', 'desc')

@@ -90,32 +90,38 @@ export function tsQuery(terms: Term[]): string {
  * A condition on `items` for listings matching the keyword, or null when the keyword holds nothing
  * searchable (only spaces or punctuation), in which case it does not narrow the search.
  *
- * `common`: the keyword matches many listings. SQLite then walks the browse-order index and checks
+ * `walk`: the keyword matches many listings. SQLite then walks the browse-order index and checks
  * each listing against the matches, stopping at the page, instead of fetching every match by id and
  * sorting them all (the unary + keeps the planner from driving the query by the id list).
  */
-export function keywordCondition(dialect: Dialect, keyword: string, common = false): Expression<SqlBool> | null {
+export function keywordCondition(dialect: Dialect, keyword: string, walk = false): Expression<SqlBool> | null {
   const terms = keywordTerms(keyword);
   if (!terms.length) return null;
   if (dialect === 'postgres') {
     return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${tsQuery(terms)})`;
   }
   const match = fts5Query(terms);
-  return common
+  return walk
     ? sql<SqlBool>`+items.id in (select rowid from items_fts where items_fts match ${match})`
     : sql<SqlBool>`items.id in (select rowid from items_fts where items_fts match ${match})`;
 }
 
 /**
- * Whether at least `threshold` indexed listings (of any status) match the keyword on SQLite: a cheap
- * look at the index alone that picks the query plan (see keywordCondition). Always false on
- * PostgreSQL, whose planner weighs this itself.
+ * Whether SQLite should walk the browse order for this keyword (see keywordCondition): when the
+ * matches are so many that walking the index to the end of the wanted page (`window` rows of the
+ * order, at roughly listings ÷ matches per hit) costs less than fetching and sorting every match.
+ * Always false on PostgreSQL, whose planner weighs this itself.
  */
-export async function isCommonKeyword(db: Kysely<DB>, dialect: Dialect, keyword: string, threshold: number): Promise<boolean> {
+export async function walkForKeyword(db: Kysely<DB>, dialect: Dialect, keyword: string, window: number): Promise<boolean> {
   const terms = keywordTerms(keyword);
   if (dialect !== 'sqlite' || !terms.length) return false;
-  const r = await sql<{ n: number }>`select count(*) as n from (select rowid from items_fts where items_fts match ${fts5Query(terms)} limit ${threshold})`.execute(db);
-  return Number(r.rows[0]?.n ?? 0) >= threshold;
+  const cap = 20000;
+  const r = await sql<{ n: number; top: number | null }>`select
+      (select count(*) from (select rowid from items_fts where items_fts match ${fts5Query(terms)} limit ${cap})) as n,
+      (select max(id) from items) as top`.execute(db);
+  const matches = Number(r.rows[0]?.n ?? 0);
+  const listings = Number(r.rows[0]?.top ?? 0);
+  return matches * matches > window * listings;
 }
 
 /** Any of several keywords (the "recently searched" row). */
