@@ -15,17 +15,17 @@ export function RootNavigator() {
   return (
     <Root.Navigator screenOptions={headerLook}>
       <Root.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
-      {ROOT_ROUTES.map((spec) => {
-        const screen = SCREENS[spec.name];
+      {ROOT_ROUTES.map((entry) => {
+        const screen = SCREENS[entry.name];
         if (!screen) return null;
         return (
           <Root.Screen
-            key={spec.name}
-            name={spec.name as keyof RootParams}
+            key={entry.name}
+            name={entry.name as keyof RootParams}
             component={screen}
             options={({ route }) => ({
-              ...titleOptions(spec.title, route.params as { title?: unknown } | undefined),
-              presentation: spec.name === 'Login' ? 'modal' : undefined,
+              ...titleOptions(entry.title, route.params as { title?: unknown } | undefined),
+              presentation: entry.name === 'Login' ? 'modal' : undefined,
             })}
           />
         );

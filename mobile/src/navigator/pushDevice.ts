@@ -1,4 +1,4 @@
-// The phone's push service as Part of the navigator sees it: permission, the Android channel, the
+// The phone's push service as the navigator uses it: permission, the Android channel, the
 // native device token, taps on notifications, the launch tap and the app icon's badge. The
 // browser sibling has none of these.
 import * as Notifications from 'expo-notifications';

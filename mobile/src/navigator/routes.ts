@@ -108,24 +108,24 @@ export type TitleRule =
   | { kind: 'empty' }
   | { kind: 'none' };
 
-export type RouteSpec = {
+export type RouteEntry = {
   name: RouteName;
   title: TitleRule;
   /** Shows the sign-in invitation in place of the screen while nobody is signed in. */
   invitation?: boolean;
 };
 
-const reportRoute: RouteSpec = { name: 'Report', title: { kind: 'param', fallback: 'report' } };
-const itemRoute: RouteSpec = { name: 'ItemDetail', title: { kind: 'empty' } };
-const threadRoute: RouteSpec = { name: 'Thread', title: { kind: 'key', key: 'nav_conversations' } };
-const sellNewRoute: RouteSpec = { name: 'SellNew', title: { kind: 'key', key: 'sell_new' } };
-const reviewRoute: RouteSpec = { name: 'Review', title: { kind: 'key', key: 'review' } };
-const newsDetailRoute: RouteSpec = { name: 'NewsDetail', title: { kind: 'key', key: 'nav_news' } };
-const postRoute: RouteSpec = { name: 'CommunityPost', title: { kind: 'key', key: 'nav_community' } };
-const composeRoute: RouteSpec = { name: 'CommunityCompose', title: { kind: 'key', key: 'cm_new_post' } };
+const reportRoute: RouteEntry = { name: 'Report', title: { kind: 'param', fallback: 'report' } };
+const itemRoute: RouteEntry = { name: 'ItemDetail', title: { kind: 'empty' } };
+const threadRoute: RouteEntry = { name: 'Thread', title: { kind: 'key', key: 'nav_conversations' } };
+const sellNewRoute: RouteEntry = { name: 'SellNew', title: { kind: 'key', key: 'sell_new' } };
+const reviewRoute: RouteEntry = { name: 'Review', title: { kind: 'key', key: 'review' } };
+const newsDetailRoute: RouteEntry = { name: 'NewsDetail', title: { kind: 'key', key: 'nav_news' } };
+const postRoute: RouteEntry = { name: 'CommunityPost', title: { kind: 'key', key: 'nav_community' } };
+const composeRoute: RouteEntry = { name: 'CommunityCompose', title: { kind: 'key', key: 'cm_new_post' } };
 
 /** Each stack's routes, home first. */
-export const STACKS: Record<StackName, RouteSpec[]> = {
+export const STACKS: Record<StackName, RouteEntry[]> = {
   BuyNav: [
     { name: 'BuyHome', title: { kind: 'none' } },
     itemRoute,
@@ -179,7 +179,7 @@ export const TABS: { name: TabName; stack: StackName; titleKey: string; icon: st
 ];
 
 /** The root routes above the tabs. */
-export const ROOT_ROUTES: RouteSpec[] = [
+export const ROOT_ROUTES: RouteEntry[] = [
   { name: 'Login', title: { kind: 'key', key: 'login' } },
   { name: 'WebPage', title: { kind: 'param' } },
   { name: 'InfoPage', title: { kind: 'param' } },

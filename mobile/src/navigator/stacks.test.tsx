@@ -9,7 +9,7 @@ const Thread = () => <Text>thread</Text>;
 
 test('a stack holds its home and the routes whose screens exist, nothing else', () => {
   Object.assign(SCREENS, { Thread });
-  const names = (stack: Parameters<typeof stackRoutes>[0]) => stackRoutes(stack).map((r) => r.spec.name);
+  const names = (stack: Parameters<typeof stackRoutes>[0]) => stackRoutes(stack).map((r) => r.entry.name);
   expect(names('ChatNav')).toEqual(['Conversations', 'Thread']);
   expect(names('SettingsNav')).toEqual(['SettingsHome']);
   expect(stackRoutes('ChatNav')[1]!.component).toBe(Thread);

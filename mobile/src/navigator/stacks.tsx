@@ -7,7 +7,7 @@ import { colors } from '../ui/colors';
 import { LogoWide } from '../ui/Logo';
 import { t } from '../localisation';
 import { HeaderTitle } from './HeaderTitle';
-import { STACKS, type RouteSpec, type StackName, type TitleRule } from './routes';
+import { STACKS, type RouteEntry, type StackName, type TitleRule } from './routes';
 import { SCREENS } from './screens';
 import { SignInInvitation } from './SignInInvitation';
 
@@ -64,12 +64,12 @@ export function withInvitation<P extends object>(Screen: ComponentType<P> | unde
 const INITIAL_PARAMS: Partial<Record<string, object>> = { CommunityMine: { mine: true } };
 
 /** The routes of a stack that can be shown now: those with a registered screen, and the home. */
-export function stackRoutes(stack: StackName): { spec: RouteSpec; component: ComponentType<object> }[] {
-  return STACKS[stack].flatMap((spec, index) => {
-    const screen = SCREENS[spec.name] as ComponentType<object> | undefined;
+export function stackRoutes(stack: StackName): { entry: RouteEntry; component: ComponentType<object> }[] {
+  return STACKS[stack].flatMap((entry, index) => {
+    const screen = SCREENS[entry.name] as ComponentType<object> | undefined;
     if (!screen && index > 0) return [];
-    if (spec.invitation) return [{ spec, component: withInvitation(screen) }];
-    return [{ spec, component: screen ?? ComingView }];
+    if (entry.invitation) return [{ entry, component: withInvitation(screen) }];
+    return [{ entry, component: screen ?? ComingView }];
   });
 }
 
@@ -81,13 +81,13 @@ export function TabStack({ stack }: { stack: StackName }) {
   const routes = useMemo(() => stackRoutes(stack), [stack]);
   return (
     <Stack.Navigator screenOptions={headerLook}>
-      {routes.map(({ spec, component }) => (
+      {routes.map(({ entry, component }) => (
         <Stack.Screen
-          key={spec.name}
-          name={spec.name}
+          key={entry.name}
+          name={entry.name}
           component={component}
-          initialParams={INITIAL_PARAMS[spec.name]}
-          options={({ route }) => titleOptions(spec.title, route.params as Params)}
+          initialParams={INITIAL_PARAMS[entry.name]}
+          options={({ route }) => titleOptions(entry.title, route.params as Params)}
         />
       ))}
     </Stack.Navigator>
