@@ -51,7 +51,6 @@ beforeEach(() => {
 
 // Title and message of each alert shown.
 const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((c) => [c[0], c[1]]);
-const lastAlert = () => alerts()[alerts().length - 1];
 
 afterEach(() => {
   jest.useRealTimers();
