@@ -9,14 +9,6 @@ import { loadPublicSettings } from '../app/publicSettings';
 import { setLang } from '../localisation';
 import AuthScreen from './AuthScreen';
 
-jest.mock('../platform/secureStore', () => {
-  const store = new Map<string, string>();
-  return {
-    readSecure: async (k: string) => store.get(k) ?? null,
-    writeSecure: async (k: string, v: string) => void store.set(k, v),
-    deleteSecure: async (k: string) => void store.delete(k),
-  };
-});
 
 // The native web view does not exist under Jest; this stand-in passes page messages on like it.
 jest.mock('react-native-webview', () => {

@@ -9,15 +9,6 @@ import { loadPublicSettings } from '../app/publicSettings';
 import { setLang } from '../localisation';
 import ItemDetailScreen from './ItemDetailScreen';
 
-// The phone's secure store, in memory.
-jest.mock('../platform/secureStore', () => {
-  const store = new Map<string, string>();
-  return {
-    readSecure: async (k: string) => store.get(k) ?? null,
-    writeSecure: async (k: string, v: string) => void store.set(k, v),
-    deleteSecure: async (k: string) => void store.delete(k),
-  };
-});
 
 // The native web view does not exist under Jest; a plain view that keeps the page it was given stands in.
 jest.mock('react-native-webview', () => {

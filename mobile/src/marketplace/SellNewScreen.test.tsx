@@ -9,14 +9,6 @@ import { setLang } from '../localisation';
 import { envelope, fakeFetch, type FakeServer } from './sellTestServer';
 import SellNewScreen from './SellNewScreen';
 
-jest.mock('../platform/secureStore', () => {
-  const store = new Map<string, string>();
-  return {
-    readSecure: async (k: string) => store.get(k) ?? null,
-    writeSecure: async (k: string, v: string) => void store.set(k, v),
-    deleteSecure: async (k: string) => void store.delete(k),
-  };
-});
 
 // The phone's picker hands back three pictures.
 jest.mock('../platform/mediaPicker', () => ({

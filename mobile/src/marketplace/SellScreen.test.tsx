@@ -9,14 +9,6 @@ import { setLang } from '../localisation';
 import { envelope, fakeFetch, type FakeServer } from './sellTestServer';
 import SellScreen from './SellScreen';
 
-jest.mock('../platform/secureStore', () => {
-  const store = new Map<string, string>();
-  return {
-    readSecure: async (k: string) => store.get(k) ?? null,
-    writeSecure: async (k: string, v: string) => void store.set(k, v),
-    deleteSecure: async (k: string) => void store.delete(k),
-  };
-});
 
 const Stack = createNativeStackNavigator();
 const Detail = ({ route }: { route: { params: { id: number } } }) => <Text>detail {route.params.id}</Text>;
