@@ -6,7 +6,7 @@ import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 type Listing = { id: number; title: string; seller: { display_name: string }; images: unknown[]; latitude: number; longitude: number; watching: boolean };
 
 /** Opens the first card on the Buy screen whose listing has photos, a seller and a place. */
-async function openListing(page: Page, url: string, token?: string): Promise<Listing> {
+async function openListing(page: Page, url: string, token?: string, minPhotos = 1): Promise<Listing> {
   await page.goto(url + '/');
   const cards = page.locator('[data-testid^="item-card-"]');
   await expect(cards.first()).toBeVisible();
@@ -14,7 +14,7 @@ async function openListing(page: Page, url: string, token?: string): Promise<Lis
   for (const id of ids) {
     const r = await page.request.get(`${url}/api/items/${id}?peek=1&lang=en`, token ? { headers: { authorization: `Bearer ${token}` } } : {});
     const item = (await r.json()).data as Listing;
-    if (item.images.length && item.seller && item.latitude && item.longitude) {
+    if (item.images.length >= minPhotos && item.seller && item.latitude && item.longitude) {
       await page.getByTestId(`item-card-${id}`).click();
       return item;
     }
@@ -50,4 +50,19 @@ test('a signed-in buyer watches and unwatches a listing', async ({ page }) => {
   await page.getByText('★ Watching').click();
   await expect(page.getByText('☆ Watch')).toBeVisible();
   await expect.poll(watched).toBe(false);
+});
+
+test('the lightbox turns pages with the arrow keys, zooms with its buttons and closes with Escape', async ({ page }) => {
+  const server = sharedServer();
+  const item = await openListing(page, server.url, undefined, 2);
+  const count = item.images.length;
+  await expect(page.getByText(`1/${count}`)).toBeVisible();
+  await page.getByTestId('gallery-page-0').click();
+  await expect(page.getByRole('button', { name: '+' })).toBeVisible();
+  await page.getByRole('button', { name: '+' }).click();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: '+' })).toHaveCount(0);
+  // The inline gallery follows the page the lightbox was closed on.
+  await expect(page.getByText(`2/${count}`)).toBeVisible();
 });

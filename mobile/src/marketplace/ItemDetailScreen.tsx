@@ -23,7 +23,8 @@ import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
-import { ZoomableImage } from '../ui/ZoomableImage';
+import { ZoomableImage, type ZoomHandle } from '../ui/ZoomableImage';
+import { useViewerKeys, useWheelZoom, ZoomButtons } from '../ui/viewerControls';
 import { mapPageHtml, mapPlace, mapSearchUrl } from './itemDetailHtml';
 import {
   attributeRows, conditionKey, countOf, isOn, isPlainPrice, joinedText, mediaPages, placeholderKey, salaryPeriod, sameId,
@@ -75,6 +76,8 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const alive = useRef(true);
   const pagerRef = useRef<ScrollView>(null);
   const lightboxRef = useRef<ScrollView>(null);
+  const lightboxFrame = useRef<View>(null);
+  const zoomables = useRef<(ZoomHandle | null)[]>([]);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     alive.current = true;
@@ -280,6 +283,31 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     }
   };
 
+  const closeLightbox = () => {
+    setZoomed(false);
+    setLightbox(false);
+    requestAnimationFrame(() => pagerRef.current?.scrollTo({ x: index * width, animated: false }));
+  };
+  // In the browser the lightbox also answers the keyboard, the mouse wheel and zoom buttons.
+  const pageCount = item ? mediaPages(item).length : 0;
+  const turnLightbox = (delta: number) => {
+    const next = index + delta;
+    if (next < 0 || next >= pageCount) return;
+    zoomables.current[index]?.reset();
+    setZoomed(false);
+    setIndex(next);
+    lightboxRef.current?.scrollTo({ x: next * window.width, animated: true });
+  };
+  const zoomLightbox = (factor: number) => zoomables.current[index]?.zoomBy(factor);
+  useViewerKeys({
+    visible: lightbox,
+    onPrev: () => turnLightbox(-1),
+    onNext: () => turnLightbox(1),
+    onClose: closeLightbox,
+    onZoom: zoomLightbox,
+  });
+  useWheelZoom(lightboxFrame, zoomLightbox, lightbox);
+
   if (!item) return <Loading />;
 
   const pages = mediaPages(item);
@@ -296,11 +324,6 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const openLightbox = (i: number) => {
     setIndex(i);
     setLightbox(true);
-  };
-  const closeLightbox = () => {
-    setZoomed(false);
-    setLightbox(false);
-    requestAnimationFrame(() => pagerRef.current?.scrollTo({ x: index * width, animated: false }));
   };
   const settle = (pageWidth: number) => (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     setIndex(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
@@ -543,7 +566,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       </ScrollView>
 
       <Modal visible={lightbox} transparent animationType="fade" onRequestClose={closeLightbox}>
-        <View style={styles.lightbox}>
+        <View ref={lightboxFrame} style={styles.lightbox}>
           <ScrollView
             ref={lightboxRef}
             horizontal
@@ -559,7 +582,12 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
             {pages.map((p, i) => (
               <View key={i} style={{ width: window.width, height: window.height, justifyContent: 'center' }}>
                 {p.kind === 'photo' ? (
-                  <ZoomableImage uri={mediaUrl(p.path)} width={window.width} height={window.height} panEnabled={zoomed} onZoomChange={setZoomed} />
+                  <ZoomableImage
+                    ref={(h) => {
+                      zoomables.current[i] = h;
+                    }}
+                    uri={mediaUrl(p.path)}
+                    width={window.width} height={window.height} panEnabled={zoomed} onZoomChange={setZoomed} />
                 ) : lightbox && i === index ? (
                   <VideoPlayer url={p.url} style={{ width: window.width, height: window.height }} testID="video-player" />
                 ) : (
@@ -571,6 +599,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
           <Pressable style={styles.close} onPress={closeLightbox} accessibilityLabel="×" accessibilityRole="button">
             <Text style={styles.closeText}>×</Text>
           </Pressable>
+          {pages[index]?.kind === 'photo' ? <ZoomButtons onZoom={zoomLightbox} /> : null}
         </View>
       </Modal>
 
