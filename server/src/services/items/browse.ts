@@ -9,7 +9,7 @@ import { nowIso } from '../../db/database.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { boundingBox, EARTH_RADIUS_KM, haversineKm, roundKm } from '../geo/distance.js';
-import { anyKeywordCondition, keywordCondition, walkForKeyword } from '../search/keywords.js';
+import { anyKeywordCondition, ftsMatch, keywordCondition, walkForKeyword } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
 export const LISTED = sql<SqlBool>`items.status in ('available', 'sold')`;
@@ -99,8 +99,21 @@ export async function browse(
   // Pages beyond the last one a client may ask for can never be shown, so the count stops there:
   // a search that matches most of a million listings costs as much as one that matches ten thousand.
   const reachable = perPage * maxPage;
+  const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword) : null;
+  // On SQLite a keyword count runs from the search index through the listings, so it stops at the
+  // cap instead of first collecting every match.
+  const counted = match
+    ? applyFilter(
+        (db.selectFrom(sql`items_fts`.as('items_fts')) as unknown as ItemsQuery)
+          .innerJoin('items', 'items.id', sql.ref('items_fts.rowid') as never)
+          .where(LISTED)
+          .where(sql<SqlBool>`items_fts match ${match}`) as unknown as ItemsQuery,
+        dialect,
+        { ...f, keyword: undefined },
+      )
+    : base();
   const countRow = await db
-    .selectFrom(base().select(sql.lit(1).as('one')).limit(reachable).as('m'))
+    .selectFrom(counted.select(sql.lit(1).as('one')).limit(reachable).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   const total = Number(countRow.n);

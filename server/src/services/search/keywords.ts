@@ -115,13 +115,19 @@ export function keywordCondition(dialect: Dialect, keyword: string, walk = false
 export async function walkForKeyword(db: Kysely<DB>, dialect: Dialect, keyword: string, window: number): Promise<boolean> {
   const terms = keywordTerms(keyword);
   if (dialect !== 'sqlite' || !terms.length) return false;
-  const cap = 20000;
-  const r = await sql<{ n: number; top: number | null }>`select
-      (select count(*) from (select rowid from items_fts where items_fts match ${fts5Query(terms)} limit ${cap})) as n,
-      (select max(id) from items) as top`.execute(db);
+  // Counting matches only as far as the break-even point keeps this look cheap for common words.
+  const r = await sql<{ n: number; top: number | null }>`select count(*) as n, (select max(id) from items) as top
+    from (select rowid from items_fts where items_fts match ${fts5Query(terms)}
+          limit (select cast(sqrt(${window} * coalesce(max(id), 0)) as integer) + 1 from items))`.execute(db);
   const matches = Number(r.rows[0]?.n ?? 0);
   const listings = Number(r.rows[0]?.top ?? 0);
   return matches * matches > window * listings;
+}
+
+/** The FTS5 expression of a keyword for SQLite, or null when it holds nothing searchable. */
+export function ftsMatch(keyword: string): string | null {
+  const terms = keywordTerms(keyword);
+  return terms.length ? fts5Query(terms) : null;
 }
 
 /** Any of several keywords (the "recently searched" row). */
