@@ -142,6 +142,28 @@ describe('listing photos', () => {
     assert.ok(!fs.existsSync(path.join(t.config.mediaDir, `items/${id}`)) || fs.readdirSync(path.join(t.config.mediaDir, `items/${id}`)).length === 0);
   });
 
+  it('answers a broken form upload with a 400 and a text, never a 500', async () => {
+    const file = await picture(20, 20).jpeg().toBuffer();
+    const cut = multipart({ name: 'photo_0.jpg', type: 'image/jpeg', data: file });
+    const cases: [string, string, Buffer | string][] = [
+      ['no boundary', 'multipart/form-data', 'abc'],
+      ['not multipart at all', 'multipart/form-data; boundary=xyz', 'garbage'],
+      ['cut off inside the file', cut.headers['content-type'], cut.payload.subarray(0, cut.payload.length - 60)],
+    ];
+    for (const [name, type, payload] of cases) {
+      for (const what of ['images', 'video']) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/api/items/${itemId}/${what}`,
+          payload,
+          headers: { 'content-type': type, authorization: `Bearer ${seller.token}`, 'x-kestro-lang': 'zh' },
+        });
+        assert.equal(res.statusCode, 400, `${name} (${what}): ${res.body}`);
+        assert.match(res.json().error, /无法读取上传/, name);
+      }
+    }
+  });
+
   it('stops at the photo limit of the category, never below 10', async () => {
     const jpeg = await picture(20, 20).jpeg().toBuffer();
     const furniture = await categoryId(t.database.db, 'furniture'); // allows 12

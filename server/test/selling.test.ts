@@ -226,6 +226,26 @@ describe('sold, available, renew and delete', () => {
     assert.equal(c.deal_done, 1);
   });
 
+  it('tells the chats once when the same change arrives twice at once (a double tap)', async () => {
+    const id = await create();
+    const buyer = await makeUser(t.database.db);
+    await call(t.app, 'POST', '/conversations', { token: buyer.token, body: { item_id: id, body: 'Still there?' } });
+    const twice = (method: 'POST' | 'DELETE', url: string) =>
+      Promise.all([1, 2].map(() => call(t.app, method, url, { token: seller.token })));
+    assert.deepEqual((await twice('POST', `/items/${id}/mark-sold`)).map((r) => r.status), [200, 200]);
+    assert.deepEqual((await twice('POST', `/items/${id}/mark-available`)).map((r) => r.status), [200, 200]);
+    assert.deepEqual((await twice('DELETE', `/items/${id}`)).map((r) => r.status).sort(), [200, 404]);
+    const notes = await t.database.db
+      .selectFrom('messages as m')
+      .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
+      .select('m.body')
+      .where('c.item_id', '=', id)
+      .where('m.type', '=', 'system')
+      .orderBy('m.id')
+      .execute();
+    assert.deepEqual(notes.map((n) => JSON.parse(n.body).event), ['sold', 'available', 'deleted']);
+  });
+
   it('refuses to mark a listing in review sold', async () => {
     const id = await create();
     await t.database.db.updateTable('items').set({ status: 'review' }).where('id', '=', id).execute();

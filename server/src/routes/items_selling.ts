@@ -51,6 +51,7 @@ const TEXT = {
   noImage: { en: 'This photo does not belong to the listing.', zh: '该照片不属于此商品。' },
   badOrder: { en: 'The order must list every photo of the listing exactly once.', zh: '排序必须恰好包含该商品的每张照片各一次。' },
   fileTooLarge: { en: 'The file is too large (at most {max} MB).', zh: '文件过大（最多 {max} MB）。' },
+  badUpload: { en: 'The upload could not be read. Please try again.', zh: '无法读取上传的内容，请重试。' },
 } satisfies Record<string, Localized>;
 
 const CONDITIONS = ['new', 'like_new', 'good', 'fair'] as const;
@@ -280,6 +281,23 @@ async function noteToChats(trx: Transaction<DB>, itemId: number, body: Record<st
 
 const RENTAL = new Set(['house_for_rent', 'room_for_rent']);
 
+/**
+ * Moves a listing to `to` only if it is still in one of `from`, in one statement: of two taps that
+ * race (a double tap on "Mark sold"), only the first changes it and tells the chats.
+ */
+async function moveStatus(trx: Transaction<DB>, id: number, from: string[], set: Partial<ItemRow>): Promise<boolean> {
+  const r = await trx.updateTable('items').set(set).where('id', '=', id).where('status', 'in', from).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** What a status change that lost such a race answers: the same as it would have on its own, later. */
+async function afterLostRace(db: Kysely<DB>, id: number, wanted: string, refusal: Localized) {
+  const now = await db.selectFrom('items').select('status').where('id', '=', id).executeTakeFirst();
+  if (!now || now.status === 'deleted') return fail(404, TEXT.gone);
+  if (now.status === wanted) return ok({ id, status: wanted });
+  return fail(409, refusal);
+}
+
 async function lockItem(trx: Transaction<DB>, id: number): Promise<ItemRow | undefined> {
   const q = trx.selectFrom('items').selectAll().where('id', '=', id);
   // SQLite runs one writer at a time already; PostgreSQL needs the row lock.
@@ -309,10 +327,9 @@ async function readUpload(req: FastifyRequest, maxBytes: number): Promise<{ file
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_PROTO_VIOLATION') {
-      return fail(400, T.badRequest);
-    }
-    throw err;
+    // Everything else the parser throws is about the body it was sent (no boundary, cut off, a bad
+    // part header, too many parts): the sender's fault, never ours.
+    return fail(400, TEXT.badUpload);
   }
   if (!file || !file.length) return fail(400, TEXT.noFile);
   return { file, fields };
@@ -483,10 +500,14 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { id: string } }>('/items/:id', { schema: { params: idParams } }, async (req) => {
     const { user, item } = await ownListing(req);
-    await inTransaction(req.server.db, async (trx) => {
-      await trx.updateTable('items').set({ status: 'deleted', updated_at: nowIso() }).where('id', '=', item.id).execute();
+    const moved = await inTransaction(req.server.db, async (trx) => {
+      const r = await trx.updateTable('items').set({ status: 'deleted', updated_at: nowIso() }).where('id', '=', item.id).where('status', '!=', 'deleted').executeTakeFirst();
+      // A second delete racing with the first finds it deleted and tells the chats nothing.
+      if (Number(r.numUpdatedRows) === 0) return false;
       await noteToChats(trx, item.id, { event: 'deleted', by: user.display_name });
+      return true;
     });
+    if (!moved) return fail(404, TEXT.gone);
     return ok({ id: item.id, status: 'deleted' });
   });
 
@@ -494,9 +515,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const { user, item } = await ownListing(req);
     if (item.status === 'sold') return ok({ id: item.id, status: 'sold' });
     if (item.status !== 'available') return fail(409, TEXT.cannotSell);
-    await inTransaction(req.server.db, async (trx) => {
+    const moved = await inTransaction(req.server.db, async (trx) => {
       const now = nowIso();
-      await trx.updateTable('items').set({ status: 'sold', sold_at: now, updated_at: now }).where('id', '=', item.id).execute();
+      if (!(await moveStatus(trx, item.id, ['available'], { status: 'sold', sold_at: now, updated_at: now }))) return false;
       const slug = item.category_id == null ? '' : (await trx.selectFrom('categories').select('slug').where('id', '=', item.category_id).executeTakeFirst())?.slug ?? '';
       await noteToChats(trx, item.id, { event: 'sold', by: user.display_name, rental: RENTAL.has(slug) });
       // A deal, as far as the service can tell: the seller marked it sold in a chat where both wrote.
@@ -519,7 +540,9 @@ const routes: FastifyPluginAsync = async (app) => {
           .execute();
         await trx.updateTable('conversations').set({ deal_done: 1 }).where('id', 'in', ids).execute();
       }
+      return true;
     });
+    if (!moved) return afterLostRace(req.server.db, item.id, 'sold', TEXT.cannotSell);
     return ok({ id: item.id, status: 'sold' });
   });
 
@@ -527,10 +550,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const { user, item } = await ownListing(req);
     if (item.status === 'available') return ok({ id: item.id, status: 'available' });
     if (item.status !== 'sold') return fail(409, TEXT.cannotAvailable);
-    await inTransaction(req.server.db, async (trx) => {
-      await trx.updateTable('items').set({ status: 'available', sold_at: null, updated_at: nowIso() }).where('id', '=', item.id).execute();
+    const moved = await inTransaction(req.server.db, async (trx) => {
+      if (!(await moveStatus(trx, item.id, ['sold'], { status: 'available', sold_at: null, updated_at: nowIso() }))) return false;
       await noteToChats(trx, item.id, { event: 'available', by: user.display_name });
+      return true;
     });
+    if (!moved) return afterLostRace(req.server.db, item.id, 'available', TEXT.cannotAvailable);
     return ok({ id: item.id, status: 'available' });
   });
 
