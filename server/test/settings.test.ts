@@ -39,7 +39,9 @@ describe('public settings', () => {
     await setSetting(db, 'site_notice', { en: 'Closed on Monday', zh: '' });
     await setSetting(db, 'promo_banner', { image_url: 'https://cdn.example/p.png', seconds: 90, skip_delay: -3 });
     await setSetting(db, 'app_update', { android: { latest: '120', min: 'abc', url: 'https://play.example' } });
+    await setSetting(db, 'upload_url', ' HTTPS://cdn.example/Media ');
     const s = await get();
+    assert.equal(s.upload_url, 'https://cdn.example/Media');
     assert.equal(s.maintenance_mode, 1);
     assert.equal(s.community_enabled, 1);
     assert.equal(s.show_item_stats, 0);

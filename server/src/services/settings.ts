@@ -47,7 +47,7 @@ const FLAGS = new Set<string>([
   'show_post_location', 'community_enabled',
 ]);
 const TEXTS = new Set<string>([
-  'app_store_url', 'play_store_url', 'upload_url', 'turnstile_site_key', 'intro_video_id',
+  'app_store_url', 'play_store_url', 'turnstile_site_key', 'intro_video_id',
 ]);
 
 export async function readSettings(db: Kysely<DB>, keys?: string[]): Promise<Map<string, unknown>> {
@@ -110,6 +110,12 @@ function normalise(key: PublicKey, v: unknown): unknown {
   if (FLAGS.has(key)) return flagValue(v);
   if (TEXTS.has(key)) return text(v).trim();
   switch (key) {
+    case 'upload_url': {
+      // The app takes the base only when it starts with "http://" or "https://" exactly, so a scheme
+      // typed in capitals would silently send every picture to the default base instead.
+      const s = text(v).trim();
+      return s.replace(/^https?:\/\//i, (scheme) => scheme.toLowerCase());
+    }
     case 'slogan_color': {
       const s = text(v).trim();
       return /^#[0-9a-fA-F]{3,8}$/.test(s) ? s : PUBLIC_DEFAULTS.slogan_color;
