@@ -230,8 +230,9 @@ describe('sold, available, renew and delete', () => {
     const id = await create();
     const buyer = await makeUser(t.database.db);
     await call(t.app, 'POST', '/conversations', { token: buyer.token, body: { item_id: id, body: 'Still there?' } });
-    const twice = (method: 'POST' | 'DELETE', url: string) =>
-      Promise.all([1, 2].map(() => call(t.app, method, url, { token: seller.token })));
+    const twice = (method: 'POST' | 'PATCH' | 'DELETE', url: string, body?: unknown) =>
+      Promise.all([1, 2].map(() => call(t.app, method, url, { token: seller.token, body })));
+    assert.deepEqual((await twice('PATCH', `/items/${id}`, { price: 99 })).map((r) => r.status), [200, 200]);
     assert.deepEqual((await twice('POST', `/items/${id}/mark-sold`)).map((r) => r.status), [200, 200]);
     assert.deepEqual((await twice('POST', `/items/${id}/mark-available`)).map((r) => r.status), [200, 200]);
     assert.deepEqual((await twice('DELETE', `/items/${id}`)).map((r) => r.status).sort(), [200, 404]);
@@ -243,7 +244,7 @@ describe('sold, available, renew and delete', () => {
       .where('m.type', '=', 'system')
       .orderBy('m.id')
       .execute();
-    assert.deepEqual(notes.map((n) => JSON.parse(n.body).event), ['sold', 'available', 'deleted']);
+    assert.deepEqual(notes.map((n) => JSON.parse(n.body).event), ['price', 'sold', 'available', 'deleted']);
   });
 
   it('refuses to mark a listing in review sold', async () => {

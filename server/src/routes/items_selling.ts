@@ -487,11 +487,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const { user, item } = await ownListing(req);
     const cols = await listingColumns(req.server.db, req.body, item);
     await inTransaction(req.server.db, async (trx) => {
+      // Compared with the row as it is now, under its lock: a save sent twice tells the chats once.
+      const stored = await lockItem(trx, item.id);
+      if (!stored || stored.status === 'deleted') return fail(404, TEXT.gone);
       await trx.updateTable('items').set({ ...cols, updated_at: nowIso() }).where('id', '=', item.id).execute();
-      if (cols.price !== undefined && Number(cols.price) !== Number(item.price)) {
+      if (cols.price !== undefined && Number(cols.price) !== Number(stored.price)) {
         await noteToChats(trx, item.id, { event: 'price', by: user.display_name, price: cols.price });
       }
-      if (cols.description !== undefined && cols.description !== item.description) {
+      if (cols.description !== undefined && cols.description !== stored.description) {
         await noteToChats(trx, item.id, { event: 'description', by: user.display_name });
       }
     });
