@@ -2,6 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
 import { makeCategory, makeItem, makeUser } from './detail-fixtures.js';
+import { setSetting } from '../src/services/settings.js';
+import { hideContacts } from '../src/services/items/contacts.js';
 
 let t: TestApp;
 before(async () => {
@@ -164,6 +166,45 @@ describe('GET /items/{id}', () => {
     await db.insertInto('blocks').values({ blocker_id: buyer.id, blocked_id: seller.id, item_id: id, conversation_id: null, created_at: new Date().toISOString() }).execute();
     assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).seller_blocked, true);
     assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`)).seller_blocked, false);
+  });
+
+  it('hides the contact details written in a listing from others unless the seller shows them', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const staff = await makeUser(db, { is_admin: 1 });
+    const buyer = await makeUser(db);
+    const title = 'Sofa, call 416-555-1234';
+    const description = '微信: mei_sofa88 or WeChat ID sofa_li, mail mei@example.ca, +86 138 0013 8000. $1,250 firm, 2015, 150,000 km.';
+    const id = await makeItem(db, seller.id);
+    await db.updateTable('items').set({ title, description }).where('id', '=', id).execute();
+    const seen = async (token?: string) => {
+      const r = data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token }));
+      return [r.title, r.description];
+    };
+    const hidden = ['Sofa, call [PM]', '微信: [PM] or WeChat ID [PM], mail [PM], [PM]. $1,250 firm, 2015, 150,000 km.'];
+    assert.deepEqual(await seen(), hidden);
+    assert.deepEqual(await seen(buyer.token), hidden);
+    assert.deepEqual(await seen(seller.token), [title, description]);
+    assert.deepEqual(await seen(staff.token), [title, description]);
+    await db.updateTable('users').set({ show_contacts: 1 }).where('id', '=', seller.id).execute();
+    assert.deepEqual(await seen(buyer.token), [title, description]);
+    await db.updateTable('users').set({ show_contacts: 0 }).where('id', '=', seller.id).execute();
+    await setSetting(db, 'hide_item_phones', 0);
+    assert.deepEqual(await seen(buyer.token), [title, description]);
+    await setSetting(db, 'hide_item_phones', 1);
+  });
+
+  it('hides phone numbers in the shapes people write them, and leaves prices, years and sizes alone', () => {
+    const cases: [string, string][] = [
+      ['(647) 555 9876, +1 905.555.0000', '[PM], [PM]'],
+      ['4165551234! +44 20 7946 0958', '[PM]! [PM]'],
+      ['电话 138 0013 8000，微信号 Mei2024x', '电话 [PM]，微信号 [PM]'],
+      ['wx：meimei88 / VX abcdef1 / Li.Wei+ads@mail.sina.com.cn', 'wx：[PM] / VX [PM] / [PM]'],
+      ['$1,250,000 firm; sizes 38 39 40 41 42; 3.1415926535; built 1999-2001', '$1,250,000 firm; sizes 38 39 40 41 42; 3.1415926535; built 1999-2001'],
+      ['SKU 12345678901234567890, ip 192.168.100.200', 'SKU 12345678901234567890, ip 192.168.100.200'],
+      ['wxyz123456 is a model; wechatfan wrote it', 'wxyz123456 is a model; wechatfan wrote it'],
+    ];
+    for (const [text, shown] of cases) assert.equal(hideContacts(text), shown, text);
   });
 
   it('hides a video while it is processed and gives its absolute address afterwards', async () => {
