@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build, call, type TestApp } from './helpers.js';
+import { createAccount, issueToken } from '../src/db/accounts.js';
 
 describe('reply envelope and error rules', () => {
   let t: TestApp;
@@ -65,6 +66,26 @@ describe('the web build', () => {
     } finally {
       await t.close();
       fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('language of texts', () => {
+  it("uses the header first, then the signed-in user's own language (uploads send none), then the browser's", async () => {
+    const t = await build();
+    try {
+      const id = await createAccount(t.database.db, { email: 'wang@example.ca', passwordHash: null, displayName: 'Wang', language: 'zh', emailConfirmed: true });
+      const token = await issueToken(t.database.db, id, 1);
+      const bad = { body: { preferred_language: 'xx' }, token };
+      const own = await call(t.app, 'PATCH', '/users/me', bad);
+      assert.equal(own.status, 400);
+      assert.match(String(own.body.error), /的值无效/);
+      const header = await call(t.app, 'PATCH', '/users/me', { ...bad, lang: 'en' });
+      assert.match(String(header.body.error), /^Invalid value/);
+      const browser = await call(t.app, 'GET', '/nope', { headers: { 'accept-language': 'zh-CN,zh;q=0.9' } });
+      assert.equal(browser.body.error, '未找到。');
+    } finally {
+      await t.close();
     }
   });
 });

@@ -17,8 +17,11 @@ export function parseLang(value: unknown): Lang | null {
 }
 
 export function langOf(req: FastifyRequest): Lang {
+  // Uploads carry no language header: the signed-in user's own language comes before the browser's.
+  const user = (req as FastifyRequest & { user?: { preferred_language?: string } | null }).user;
   return (
     parseLang(req.headers['x-kestro-lang']) ??
+    parseLang(user?.preferred_language) ??
     parseLang(String(req.headers['accept-language'] ?? '').split(',')[0]) ??
     'en'
   );
