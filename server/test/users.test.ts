@@ -93,7 +93,8 @@ describe('the own user record', () => {
       [{}, /./],
     ];
     for (const [body, text] of cases) {
-      const r = await patch(body);
+      // The account's own language is Chinese by now; these cases read the English texts.
+      const r = await patch(body, 'en');
       assert.equal(r.status, 400, JSON.stringify(body));
       assert.match(String(r.body.error), text, JSON.stringify(body));
     }
