@@ -112,7 +112,7 @@ test('a seller posts a listing with two photos, finds it, marks it sold, renews 
   await page.getByRole('tab', { name: 'Buy' }).first().click();
   await page.getByRole('tab', { name: 'Sell' }).first().click();
   await expect(page.getByTestId('sell-list').getByText(title)).toBeVisible();
-  const deleteLinks = page.getByText('🗑 Delete');
+  const deleteLinks = page.getByTestId('sell-list').getByRole('button', { name: 'Delete', exact: true });
   await expect(deleteLinks).toHaveCount(2);
   await deleteLinks.first().click();
   await expect(page.getByTestId('sell-list').getByText(title)).toHaveCount(0);

@@ -1,7 +1,7 @@
 // One listing in full: the gallery with its lightbox, the price and badges, the attributes, the
 // seller with the reviews link, the map, and the viewer's actions (watch, message the seller or open
 // the earlier chat, report). Quiet reloads keep it current while it is open.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
   View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent,
@@ -21,6 +21,7 @@ import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
+import { HourglassGlyph, TrashGlyph } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
 import { ZoomableImage, type ZoomHandle } from '../ui/ZoomableImage';
@@ -368,7 +369,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
           ) : (
             <ActionBtn symbol="✓" label={markSoldLabel(item)} onPress={() => ownerAct('mark-sold')} />
           )}
-          <ActionBtn symbol="🗑" label={t('delete')} onPress={confirmDelete} danger />
+          <ActionBtn symbol={(c) => <TrashGlyph size={22} color={c} strokeWidth={2} />} label={t('delete')} onPress={confirmDelete} danger />
         </View>
         {getShowItemStats() ? (
           <Text style={styles.stats}>
@@ -485,7 +486,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
             {cond ? <Badge text={t(cond)} /> : null}
             {status === 'sold' ? <Badge tone="sold" text={soldLabel(item)} /> : null}
             {status === 'disabled' ? <Badge tone="sold" text={t('item_st_disabled')} /> : null}
-            {status === 'review' ? <Badge text={'⏳ ' + t('item_st_review')} /> : null}
+            {status === 'review' ? <Badge text={t('item_st_review')} icon={(c) => <HourglassGlyph size={12} color={c} strokeWidth={2.2} />} /> : null}
           </View>
 
           {status === 'review' ? (
@@ -630,11 +631,26 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   );
 }
 
-function ActionBtn({ symbol, label, onPress, danger }: { symbol: string; label: string; onPress: () => void; danger?: boolean }) {
+/** `symbol` is a text glyph, or a line drawing made in the given colour. */
+function ActionBtn({
+  symbol,
+  label,
+  onPress,
+  danger,
+}: {
+  symbol: string | ((color: string) => ReactNode);
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
   const color = danger ? colors.err : colors.brand;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.actionBtn}>
-      <Text style={[styles.actionSymbol, { color }]}>{symbol}</Text>
+      {typeof symbol === 'string' ? (
+        <Text style={[styles.actionSymbol, { color }]}>{symbol}</Text>
+      ) : (
+        <View style={styles.actionIcon}>{symbol(color)}</View>
+      )}
       <Text style={[styles.actionLabel, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -679,6 +695,7 @@ const styles = StyleSheet.create({
   ownerBox: { gap: 10 },
   actionBtn: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: colors.card },
   actionSymbol: { fontSize: 20 },
+  actionIcon: { height: 24, justifyContent: 'center' },
   actionLabel: { fontSize: 12, fontWeight: '700' },
   blockedBox: { alignItems: 'center', gap: 6 },
   unblock: { color: colors.brand, fontWeight: '700' },

@@ -15,6 +15,7 @@ import { Button } from '../ui/Button';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { Field } from '../ui/Field';
+import { VideoGlyph } from '../ui/icons';
 import { PhotoViewer } from '../ui/PhotoViewer';
 import { CategoryPicker } from './CategoryPicker';
 import { CityPicker } from './CityPicker';
@@ -423,7 +424,8 @@ export default function SellNewScreen({ navigation, route }: Props) {
           <Text style={styles.label}>{t('video')}</Text>
           <View style={styles.videoRow}>
             <Pressable style={styles.outlined} onPress={() => void pickVideo()} accessibilityRole="button" testID="pick-video">
-              <Text style={styles.outlinedText}>{'🎬 ' + (newVideo || hasVideo ? t('video_replace') : t('add_video'))}</Text>
+              <VideoGlyph size={18} color={colors.brand} />
+              <Text style={styles.outlinedText}>{newVideo || hasVideo ? t('video_replace') : t('add_video')}</Text>
             </Pressable>
             {newVideo ? (
               <Pressable onPress={() => setNewVideo(null)} accessibilityRole="button">
@@ -434,7 +436,9 @@ export default function SellNewScreen({ navigation, route }: Props) {
           <Text style={styles.hint}>{newVideo ? t('video_selected') : hasVideo ? t('video_current') : t('video_hint')}</Text>
 
           <Text style={styles.label}>{t('category')}</Text>
-          <CategoryPicker categories={categories} value={categoryId} onChange={(id) => setCategoryId(id === null ? null : Number(id))} />
+          <View style={styles.picker}>
+            <CategoryPicker categories={categories} value={categoryId} onChange={(id) => setCategoryId(id === null ? null : Number(id))} />
+          </View>
 
           {fields.filter((f) => f.key !== SALARY_PERIOD).map(renderField)}
 
@@ -487,7 +491,9 @@ export default function SellNewScreen({ navigation, route }: Props) {
           ) : null}
 
           <Text style={styles.label}>{t('city')}</Text>
-          <CityPicker value={city} onChange={setCity} />
+          <View style={styles.picker}>
+            <CityPicker value={city} onChange={setCity} />
+          </View>
 
           <Field
             label={t('postal_code')}
@@ -497,7 +503,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
             autoCapitalize="characters"
             testID="postal-field"
           />
-          <Text style={styles.hint}>{t('postal_note')}</Text>
+          <Text style={[styles.hint, styles.fieldHint]}>{t('postal_note')}</Text>
 
           <Field label={t('description')} value={description} onChangeText={setDescription} multiline minHeight={180} testID="description-field" />
 
@@ -529,6 +535,10 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.45 },
   label: { fontSize: 14, fontWeight: '600', color: colors.ink, marginTop: 14, marginBottom: 6 },
   hint: { fontSize: 12, color: colors.muted, marginBottom: 6 },
+  // The pickers keep the same room below them as a field does.
+  picker: { marginBottom: 12 },
+  // A hint under a field sits close to it and keeps the field's room below.
+  fieldHint: { marginTop: -6, marginBottom: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { width: TILE, height: TILE, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.line },
   tileImage: { width: TILE, height: TILE },
@@ -547,7 +557,7 @@ const styles = StyleSheet.create({
   arrow: { fontSize: 14, color: '#fff', textShadowColor: '#0008', textShadowRadius: 2 },
   faded: { opacity: 0.3 },
   videoRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 4 },
-  outlined: { borderWidth: 1, borderColor: colors.brand, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  outlined: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderColor: colors.brand, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
   outlinedText: { color: colors.brand, fontWeight: '600' },
   link: { color: colors.err, fontWeight: '600' },
   block: { marginBottom: 6 },

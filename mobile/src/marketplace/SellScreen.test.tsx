@@ -62,13 +62,13 @@ describe('SellScreen', () => {
     expect(await screen.findByText('Oak table')).toBeTruthy();
     expect(screen.getByText('MY LISTINGS')).toBeTruthy();
     expect(screen.getAllByText('✎ Edit')).toHaveLength(5);
-    expect(screen.getAllByText('🗑 Delete')).toHaveLength(5);
+    expect(screen.getAllByText('Delete')).toHaveLength(5);
     // Sold rental: mark available; available rental: mark rented; review and disabled: neither.
     expect(screen.getAllByText('↩ Mark available')).toHaveLength(1);
     expect(screen.getAllByText('✓ Mark as rented')).toHaveLength(1);
     expect(screen.getAllByText('✓ Mark as sold')).toHaveLength(1);
-    expect(screen.getByText(/⏳ In review: Your photos are being checked/)).toBeTruthy();
-    expect(screen.getByText('⛔ Disabled: Reported as spam')).toBeTruthy();
+    expect(screen.getByText(/^In review: Your photos are being checked/)).toBeTruthy();
+    expect(screen.getByText('Disabled: Reported as spam')).toBeTruthy();
     expect(screen.getByText('＋  Sell a new item')).toBeTruthy();
 
     fireEvent.press(screen.getAllByText('✎ Edit')[0]);
@@ -92,7 +92,7 @@ describe('SellScreen', () => {
   it('asks before deleting, naming the listing and its price; Cancel changes nothing', async () => {
     await show({}, [item({ id: 1 })]);
     await screen.findByText('Oak table');
-    fireEvent.press(screen.getByText('🗑 Delete'));
+    fireEvent.press(screen.getByText('Delete'));
     const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
     expect(title).toBe('Delete Oak table ($120)?');
     expect(message).toBeUndefined();

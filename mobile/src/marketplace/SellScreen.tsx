@@ -11,6 +11,7 @@ import { t } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
+import { HourglassGlyph, NoEntryGlyph, TrashGlyph } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
 import { useResumeRefresh } from '../ui/useResumeRefresh';
@@ -22,6 +23,7 @@ type Props = { navigation: NavigationProp<ParamListBase> };
 
 const GAP = 12;
 const SIDE = 16;
+const AMBER = '#b45309';
 
 export type OwnerAction = 'delete' | 'mark-sold' | 'mark-available';
 
@@ -104,13 +106,19 @@ export default function SellScreen({ navigation }: Props) {
     <View style={[styles.cell, suspended && styles.faded]} key={String(item.id)}>
       <ItemCardView item={item} width={cellWidth} onPress={() => navigation.navigate('ItemDetail', { id: item.id })} />
       {item.status === 'disabled' ? (
-        <Text style={styles.disabled} numberOfLines={3}>
-          {'⛔ ' + t('item_st_disabled') + (item.disabled_reason ? ': ' + item.disabled_reason : '')}
-        </Text>
+        <View style={styles.state}>
+          <NoEntryGlyph size={13} color={colors.err} strokeWidth={2} />
+          <Text style={[styles.stateText, styles.disabled]} numberOfLines={3}>
+            {t('item_st_disabled') + (item.disabled_reason ? ': ' + item.disabled_reason : '')}
+          </Text>
+        </View>
       ) : item.status === 'review' ? (
-        <Text style={styles.review} numberOfLines={3}>
-          {'⏳ ' + t('item_st_review') + ': ' + t('item_review_notice')}
-        </Text>
+        <View style={styles.state}>
+          <HourglassGlyph size={13} color={AMBER} strokeWidth={2} />
+          <Text style={[styles.stateText, styles.review]} numberOfLines={3}>
+            {t('item_st_review') + ': ' + t('item_review_notice')}
+          </Text>
+        </View>
       ) : null}
       {ownerActions(item, suspended).length ? (
         <View style={styles.actions}>
@@ -124,8 +132,9 @@ export default function SellScreen({ navigation }: Props) {
             }
             if (a === 'delete') {
               return (
-                <Pressable key={a} accessibilityRole="button" onPress={() => confirmDelete(item)}>
-                  <Text style={[styles.action, styles.danger]}>{'🗑 ' + t('delete')}</Text>
+                <Pressable key={a} accessibilityRole="button" onPress={() => confirmDelete(item)} style={styles.iconAction}>
+                  <TrashGlyph size={14} color={colors.err} strokeWidth={2.2} />
+                  <Text style={[styles.action, styles.danger]}>{t('delete')}</Text>
                 </Pressable>
               );
             }
@@ -183,10 +192,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: GAP, marginBottom: GAP },
   cell: { flex: 1 },
   faded: { opacity: 0.5 },
-  disabled: { color: colors.err, fontSize: 12, marginTop: 4 },
-  review: { color: '#b45309', fontSize: 12, marginTop: 4 },
+  state: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginTop: 4 },
+  stateText: { flex: 1, fontSize: 12, lineHeight: 16 },
+  disabled: { color: colors.err },
+  review: { color: AMBER },
   actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 6 },
   action: { color: colors.brand, fontWeight: '700', fontSize: 13 },
+  iconAction: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   danger: { color: colors.err },
   tail: { height: 80 },
   fab: {

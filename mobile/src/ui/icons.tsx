@@ -133,6 +133,70 @@ export function MinusGlyph(p: GlyphProps) {
   );
 }
 
+/** The magnifier of the search toggle. */
+export function SearchGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Circle cx="11" cy="11" r="7" />
+      <Line x1="16.2" y1="16.2" x2="21" y2="21" />
+    </Frame>
+  );
+}
+
+/** A map pin, for places. */
+export function PinGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Path d="M12 21s-7-6.1-7-11.5a7 7 0 0 1 14 0C19 14.9 12 21 12 21z" />
+      <Circle cx="12" cy="9.5" r="2.5" />
+    </Frame>
+  );
+}
+
+export function TrashGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Line x1="4" y1="7" x2="20" y2="7" />
+      <Path d="M9 7V4.5h6V7" />
+      <Path d="M6.5 7l1 13h9l1-13" />
+      <Line x1="10" y1="11" x2="10" y2="16.5" />
+      <Line x1="14" y1="11" x2="14" y2="16.5" />
+    </Frame>
+  );
+}
+
+/** A film camera, for the listing's video. */
+export function VideoGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Rect x="2.5" y="6" width="13" height="12" rx="2" />
+      <Path d="M15.5 10.5 21.5 7v10l-6-3.5z" />
+    </Frame>
+  );
+}
+
+/** An hourglass: something is still being checked. */
+export function HourglassGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Line x1="6" y1="3" x2="18" y2="3" />
+      <Line x1="6" y1="21" x2="18" y2="21" />
+      <Path d="M7.5 3v2.5a4.5 4.5 0 0 0 2 3.7L12 12l2.5-2.8a4.5 4.5 0 0 0 2-3.7V3" />
+      <Path d="M7.5 21v-2.5a4.5 4.5 0 0 1 2-3.7L12 12l2.5 2.8a4.5 4.5 0 0 1 2 3.7V21" />
+    </Frame>
+  );
+}
+
+/** A no-entry sign: a circle barred across. */
+export function NoEntryGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Circle cx="12" cy="12" r="9" />
+      <Line x1="7" y1="12" x2="17" y2="12" />
+    </Frame>
+  );
+}
+
 /** The share glyph: three dots joined by two lines. */
 export function ShareIcon({ size = 26, color = colors.ink }: { size?: number; color?: string }) {
   return (
