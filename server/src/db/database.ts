@@ -26,6 +26,10 @@ export function dialectOfUrl(url: string): Dialect {
 export async function openDatabase(url: string): Promise<Database> {
   if (dialectOfUrl(url) === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10 });
+    // An idle connection that the server ends (a restart, a failover, an administrator) reports here;
+    // without a listener that report would bring the whole process down. The pool drops the
+    // connection and opens a new one when next needed.
+    pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
