@@ -186,6 +186,14 @@ describe('GET /items/{id}', () => {
     assert.deepEqual(await seen(buyer.token), hidden);
     assert.deepEqual(await seen(seller.token), [title, description]);
     assert.deepEqual(await seen(staff.token), [title, description]);
+    // Cards in lists follow the same rule as the full record.
+    const card = async (token?: string) => {
+      const list = data(await call(t.app, 'GET', '/items/browse?page=1&per_page=50', { token })) as { items: { id: number; title: string }[] };
+      return list.items.find((i) => i.id === id)?.title;
+    };
+    assert.equal(await card(), hidden[0]);
+    assert.equal(await card(buyer.token), hidden[0]);
+    assert.equal(await card(seller.token), title);
     await db.updateTable('users').set({ show_contacts: 1 }).where('id', '=', seller.id).execute();
     assert.deepEqual(await seen(buyer.token), [title, description]);
     await db.updateTable('users').set({ show_contacts: 0 }).where('id', '=', seller.id).execute();

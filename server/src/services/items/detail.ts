@@ -13,8 +13,6 @@ import { nowIso } from '../../db/database.js';
 import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
-import { flagValue, getSetting } from '../settings.js';
-import { hideContacts } from './contacts.js';
 import { isoUtc, itemRecords, livePromotions } from './record.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
@@ -177,16 +175,13 @@ export async function itemDetail(
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
 
-  const [[card], category, seller, rating, hidePhones] = await Promise.all([
+  // The card record already hides contact details in the words from those who may not read them.
+  const [[card], category, seller, rating] = await Promise.all([
     livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions })),
     item.category_id == null ? undefined : db.selectFrom('categories').select(['name_en', 'name_zh']).where('id', '=', item.category_id).executeTakeFirst(),
-    db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'created_at', 'show_contacts']).where('id', '=', item.seller_id).executeTakeFirst(),
+    db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'created_at']).where('id', '=', item.seller_id).executeTakeFirst(),
     ratingOf(db, item.seller_id),
-    getSetting(db, 'hide_item_phones').then(flagValue),
   ]);
-  // The seller and the staff read the words as written; everyone else without the seller's consent
-  // gets the contact details in them hidden.
-  const hideText = hidePhones === 1 && !isOwner && !isStaff(viewer) && seller?.show_contacts !== 1;
 
   const attributes = parseJson<Record<string, unknown>>(item.attributes, {});
   const mainImage = card.images.find((i) => i.is_main === 1) ?? card.images[0];
@@ -196,7 +191,6 @@ export async function itemDetail(
 
   const record: Record<string, unknown> = {
     ...card,
-    ...(hideText ? { title: hideContacts(card.title), description: hideContacts(card.description) } : {}),
     // The detail page shows the full photo where cards take the thumbnail.
     main_image: mainImage ? media.url(mainImage.path) : null,
     seller: seller

@@ -7,8 +7,11 @@ import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
+import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
+import { flagValue, getSetting } from '../settings.js';
+import { hideContacts } from './contacts.js';
 
 export interface ImageRecord {
   id: number;
@@ -97,7 +100,10 @@ export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[
   const sellerIds = [...new Set(rows.map((r) => r.seller_id))];
   const viewer = opts.viewer;
 
-  const [images, categories, watches, blocks] = await Promise.all([
+  // Contact details in the words are hidden from everyone but the seller and the staff, while the
+  // site hides them and the seller has not chosen to show them (see contacts.ts).
+  const mayHide = !isStaff(viewer) && sellerIds.some((id) => id !== viewer?.id);
+  const [images, categories, watches, blocks, hidePhones, showing] = await Promise.all([
     db
       .selectFrom('item_images')
       .select(['id', 'item_id', 'path', 'thumb_path', 'is_main'])
@@ -115,7 +121,13 @@ export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[
     viewer
       ? db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewer.id).where('blocked_id', 'in', sellerIds).execute()
       : Promise.resolve([]),
+    mayHide ? getSetting(db, 'hide_item_phones').then(flagValue) : Promise.resolve(0),
+    mayHide
+      ? db.selectFrom('users').select('id').where('id', 'in', sellerIds).where('show_contacts', '=', 1).execute()
+      : Promise.resolve([]),
   ]);
+  const shows = new Set(showing.map((u) => u.id));
+  const hides = (sellerId: number) => hidePhones === 1 && sellerId !== viewer?.id && !shows.has(sellerId);
 
   const imagesOf = new Map<number, typeof images>();
   for (const im of images) {
@@ -136,8 +148,8 @@ export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[
     const created = isoUtc(r.created_at);
     return {
       id: r.id,
-      title: r.title,
-      description: r.description,
+      title: hides(r.seller_id) ? hideContacts(r.title) : r.title,
+      description: hides(r.seller_id) ? hideContacts(r.description) : r.description,
       price: Number(r.price),
       price_contact: r.price_contact ? 1 : 0,
       original_price: num(r.original_price),
