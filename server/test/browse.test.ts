@@ -93,7 +93,7 @@ describe('categories', () => {
 });
 
 describe('browse', () => {
-  let ids: number[] = [];
+  const ids: number[] = [];
   before(async () => {
     for (let i = 0; i < 23; i++) ids.push(await listing(alice.id, `Chair ${i}`));
   });
