@@ -31,6 +31,7 @@ import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
+import { PinGlyph, SearchGlyph } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { AWAY_SCROLLED_MS, useResumeRefresh } from '../ui/useResumeRefresh';
 import { browseQuery, forKeywordsPath, type CommittedSearch } from './browseQuery';
@@ -501,8 +502,8 @@ export default function BuyScreen({ navigation, route }: Props) {
           <Pressable onPress={() => changeLang(lang === 'zh' ? 'en' : 'zh')} hitSlop={8} testID="buy-lang">
             <Text style={styles.control}>{lang === 'zh' ? 'EN' : '中文'}</Text>
           </Pressable>
-          <Pressable onPress={() => setPanelOpen((o) => !o)} hitSlop={8} testID="buy-search-toggle">
-            <Text style={styles.control}>🔍</Text>
+          <Pressable onPress={() => setPanelOpen((o) => !o)} hitSlop={8} accessibilityRole="button" accessibilityLabel={t('search')} testID="buy-search-toggle">
+            <SearchGlyph size={20} color={colors.ink} strokeWidth={2} />
           </Pressable>
           {signedIn ? (
             <Pressable onPress={() => navigation.navigate('Settings')} hitSlop={8} style={styles.account}>
@@ -527,6 +528,7 @@ export default function BuyScreen({ navigation, route }: Props) {
             value={pendingKeyword}
             onChangeText={setPendingKeyword}
             placeholder={t('search_placeholder')}
+            placeholderTextColor={colors.muted}
             returnKeyType="search"
             onSubmitEditing={onSearch}
             testID="buy-keyword"
@@ -540,9 +542,11 @@ export default function BuyScreen({ navigation, route }: Props) {
                 setRadiusText(String(homeRadiusShown));
               }}
               testID="buy-my-city"
+              style={styles.myCityRow}
             >
+              <PinGlyph size={15} color={colors.brand} strokeWidth={2} />
               <Text style={styles.myCity}>
-                {`📍 ${t('my_city')}: ${cityLabel(String(user?.city ?? ''), lang)} · ${homeRadiusShown} km`}
+                {`${t('my_city')}: ${cityLabel(String(user?.city ?? ''), lang)} · ${homeRadiusShown} km`}
               </Text>
             </Pressable>
           ) : null}
@@ -554,6 +558,7 @@ export default function BuyScreen({ navigation, route }: Props) {
               onChangeText={(s) => setRadiusText(s.replace(/[^0-9]/g, ''))}
               keyboardType="number-pad"
               placeholder="25"
+              placeholderTextColor={colors.muted}
               testID="buy-radius"
             />
           </View>
@@ -652,6 +657,7 @@ const styles = StyleSheet.create({
   slogan: { textAlign: 'center', fontWeight: '700', fontSize: 14, paddingVertical: 6 },
   panel: { backgroundColor: colors.card, padding: 12, gap: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   input: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, backgroundColor: colors.card },
+  myCityRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   myCity: { color: colors.brand, fontSize: 14 },
   radiusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   radiusLabel: { fontSize: 14, color: colors.ink },

@@ -3,6 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, SectionList, Text, TextInput, View } from 'react-native';
 import { getLang, t } from '../localisation';
+import { colors } from '../ui/colors';
 import { groupCategories, groupLabel } from './categoryGroups';
 import { pickerStyles as styles } from './CityPicker';
 import type { CategoryRecord } from './item';
@@ -49,7 +50,7 @@ export function CategoryPicker({ categories, value, onChange, allowAll, testID =
               <Text style={styles.close}>✕</Text>
             </Pressable>
           </View>
-          <TextInput style={styles.search} value={query} onChangeText={setQuery} placeholder={t('search')} autoCorrect={false} testID={`${testID}-search`} />
+          <TextInput style={styles.search} value={query} onChangeText={setQuery} placeholder={t('search')} placeholderTextColor={colors.muted} autoCorrect={false} testID={`${testID}-search`} />
           <SectionList
             sections={sections}
             keyExtractor={(c) => String(c.id)}

@@ -42,6 +42,7 @@ export function CityPicker({ value, onChange, testID = 'city-picker' }: CityPick
             value={query}
             onChangeText={setQuery}
             placeholder={t('search')}
+            placeholderTextColor={colors.muted}
             autoFocus
             autoCorrect={false}
             testID={`${testID}-search`}
