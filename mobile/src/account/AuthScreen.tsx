@@ -291,7 +291,9 @@ export default function AuthScreen({ navigation, route }: Props) {
                             testID="sms-code"
                           />
                         </View>
-                        <Button title={t('sms_verify_confirm')} onPress={confirmCode} disabled={phoneBusy} />
+                        <View style={styles.besideField}>
+                          <Button title={t('sms_verify_confirm')} onPress={confirmCode} disabled={phoneBusy} />
+                        </View>
                       </View>
                     </>
                   ) : null}
@@ -378,6 +380,8 @@ const styles = StyleSheet.create({
   label: { fontWeight: '600', color: colors.ink },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cc: { width: 80 },
+  // A field keeps room below itself; the same room keeps a button beside it centred on the box.
+  besideField: { marginBottom: 12 },
   ok: { color: '#16a34a', fontWeight: '700' },
   muted: { color: colors.muted },
   small: { color: colors.muted, fontSize: 12 },
