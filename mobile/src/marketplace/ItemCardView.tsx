@@ -89,7 +89,8 @@ const styles = StyleSheet.create({
   tr: { top: 6, right: 6 },
   bl: { bottom: 6, left: 6 },
   tagText: { color: '#fff', fontWeight: '700', fontSize: 11 },
-  title: { fontSize: 14, color: colors.ink, paddingHorizontal: 8, paddingTop: 6 },
+  // A fixed line height keeps Chinese and Latin titles on the same baseline in a row of cards.
+  title: { fontSize: 14, lineHeight: 20, color: colors.ink, paddingHorizontal: 8, paddingTop: 6 },
   row: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 8, paddingBottom: 8, paddingTop: 2, gap: 4 },
   price: { fontSize: 14, fontWeight: '700', color: colors.brand },
   was: { fontSize: 12, color: colors.muted, textDecorationLine: 'line-through' },
