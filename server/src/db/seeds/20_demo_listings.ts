@@ -11,7 +11,8 @@ import { mediaStorage, newKey } from '../../services/media/storage.js';
 import { CITY_WEIGHTS, DESCRIPTIONS, LISTING_TEXT, pickWeighted, rng } from './demoListingText.js';
 
 export const DEMO_LISTING_COUNT = 320;
-const PICTURES = 40;
+/** Distinct pictures drawn for each category; listings of a category take turns with them. */
+const PICTURES_PER_CATEGORY = 2;
 
 const PALETTES: [string, string][] = [
   ['#2563eb', '#93c5fd'], ['#dc2626', '#fca5a5'], ['#16a34a', '#86efac'], ['#9333ea', '#d8b4fe'], ['#ea580c', '#fdba74'],
@@ -38,16 +39,24 @@ function pictureSvg(n: number, label: string): string {
   </svg>`;
 }
 
-async function drawPictures(): Promise<{ full: Buffer; thumb: Buffer }[]> {
+type Picture = { full: Buffer; thumb: Buffer };
+
+/** A few pictures per category, labelled with it, so that a listing's photo fits what it sells. */
+async function drawPictures(): Promise<Map<string, Picture[]>> {
   const slugs = Object.keys(LISTING_TEXT);
-  return Promise.all(
-    Array.from({ length: PICTURES }, async (_, n) => {
-      const label = slugs[n % slugs.length].replace(/_/g, ' ').toUpperCase();
-      const full = await sharp(Buffer.from(pictureSvg(n, label))).jpeg({ quality: 80 }).toBuffer();
-      const thumb = await sharp(full).resize(400, 400).jpeg({ quality: 75 }).toBuffer();
-      return { full, thumb };
-    }),
+  const drawn = await Promise.all(
+    slugs.flatMap((slug, c) =>
+      Array.from({ length: PICTURES_PER_CATEGORY }, async (_, v) => {
+        const n = c * PICTURES_PER_CATEGORY + v;
+        const full = await sharp(Buffer.from(pictureSvg(n, slug.replace(/_/g, ' ').toUpperCase()))).jpeg({ quality: 80 }).toBuffer();
+        const thumb = await sharp(full).resize(400, 400).jpeg({ quality: 75 }).toBuffer();
+        return { slug, full, thumb };
+      }),
+    ),
   );
+  const bySlug = new Map<string, Picture[]>();
+  for (const { slug, full, thumb } of drawn) bySlug.set(slug, [...(bySlug.get(slug) ?? []), { full, thumb }]);
+  return bySlug;
 }
 
 export async function demo({ db, config, log }: SeedContext): Promise<void> {
@@ -119,7 +128,8 @@ export async function demo({ db, config, log }: SeedContext): Promise<void> {
         .executeTakeFirstOrThrow();
       const photos = 1 + Math.floor(r() * 3);
       for (let p = 0; p < photos; p++) {
-        const pic = pictures[(i * 3 + p) % PICTURES];
+        const own = pictures.get(slug)!;
+        const pic = own[(i + p) % own.length];
         const key = newKey(`items/${item.id}`, 'jpg');
         const thumbKey = key.replace(/\.jpg$/, '_t.jpg');
         await media.put(key, pic.full);
