@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Transaction } from 'kysely';
 import type { DB } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -40,8 +40,101 @@ export async function openDatabase(url: string): Promise<Database> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // The default page cache is 2 MB; browse reads the same index pages over and over, so a larger
+  // one (and reading the file through memory maps) spares a system call per page.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('mmap_size = 268435456');
+  cachePreparedStatements(sqlite);
+  const db = new Kysely<DB>({ dialect: new FairSqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * A lock handed to waiters strictly in the order they asked. The stock SQLite driver wakes every
+ * waiter at once and lets them race, so under load some requests lose the race again and again and
+ * wait seconds while others are served in milliseconds.
+ */
+export class FifoLock {
+  #held = false;
+  #waiting: Array<() => void> = [];
+
+  lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.#waiting.shift();
+    // Handed straight to the next waiter: the lock stays held, so no newcomer can cut in.
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+/**
+ * The one SQLite connection, taken in turn. A statement runs synchronously, so two can never
+ * interleave; the lock matters for a transaction, which holds the connection across awaits and
+ * must not see anyone else's statements between its own. The stock driver's own lock stays in
+ * place underneath and is never contended, as every caller comes through this one first.
+ */
+class FairSqliteDriver extends SqliteDriver {
+  #turn = new FifoLock();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#turn.lock();
+    try {
+      return await super.acquireConnection();
+    } catch (err) {
+      this.#turn.unlock();
+      throw err;
+    }
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.#turn.unlock();
+  }
+}
+
+class FairSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new FairSqliteDriver(this.#config);
+  }
+}
+
+/** Statements kept compiled, by their SQL text; the queries are built from a few fixed shapes. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Compiling a statement costs about as much as running a short one, and the driver asks for a
+ * fresh one on every query. Statements are reused by their text (values are always bound, so the
+ * texts are few), dropping the least recently used beyond a bound. A statement still iterating
+ * (a streamed query) is never handed out twice: the connection lock covers the whole stream.
+ */
+function cachePreparedStatements(sqlite: SQLite.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const kept = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let stmt = kept.get(source);
+    if (stmt) {
+      kept.delete(source);
+    } else {
+      stmt = prepare(source);
+      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(source, stmt);
+    return stmt;
+  }) as typeof sqlite.prepare;
 }
 
 /** The one way to run several statements as a unit. */
