@@ -68,8 +68,11 @@ export class FifoLock {
 
   unlock(): void {
     const next = this.#waiting.shift();
-    // Handed straight to the next waiter: the lock stays held, so no newcomer can cut in.
-    if (next) next();
+    // Handed straight to the next waiter: the lock stays held, so no newcomer can cut in. The
+    // hand-over waits for the event loop's next turn: resumed as a microtask, the waiters would run
+    // statement after statement without ever letting the loop read a socket, and requests already
+    // sent would sit unread for seconds while those in progress kept the connection.
+    if (next) setImmediate(next);
     else this.#held = false;
   }
 }
