@@ -112,11 +112,15 @@ export async function browse(
         { ...f, keyword: undefined },
       )
     : base();
+  // A keyword count on SQLite also takes the highest id, which tells walkKeyword the density of the
+  // matches without a query of its own.
   const countRow = await db
     .selectFrom(counted.select(sql.lit(1).as('one')).limit(reachable).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$if(!!match, (q) => q.select(sql<number | null>`(select max(id) from items)`.as('top')))
     .executeTakeFirstOrThrow();
   const total = Number(countRow.n);
+  const top = match ? Number((countRow as { top?: number | null }).top ?? 0) : 0;
   const promotions = new Map<number, number>();
   if (total === 0) return { rows: [], total, promotions };
 
@@ -150,7 +154,7 @@ export async function browse(
   const rest = perPage - headIds.length;
   const restOffset = Math.max(0, offset - promoIds.length);
 
-  const walk = rest > 0 && f.keyword ? await walkForKeyword(db, dialect, f.keyword, restOffset + rest) : false;
+  const walk = rest > 0 && f.keyword ? await walkKeyword(db, dialect, f, restOffset + rest, total, reachable, top) : false;
   const [head, tail] = await Promise.all([
     headIds.length ? db.selectFrom('items').selectAll().where('id', 'in', headIds).execute() : Promise.resolve([]),
     rest > 0
@@ -171,6 +175,28 @@ export async function browse(
     total,
     promotions: new Map([...promotions].filter(([id]) => shown.has(id))),
   };
+}
+
+/**
+ * walkForKeyword's answer, from the count where it already tells: the keyword matches at least
+ * `total` listings (the other filters only remove some), and exactly `total` when it is the only
+ * filter and the count stopped short of its cap. Only otherwise is the search index asked.
+ */
+async function walkKeyword(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  f: BrowseFilter,
+  window: number,
+  total: number,
+  reachable: number,
+  top: number,
+): Promise<boolean> {
+  if (dialect === 'sqlite' && f.keyword && top > 0) {
+    if (total * total > window * top) return true;
+    const keywordOnly = f.categoryId === undefined && !f.place && !f.city && !f.viewer;
+    if (keywordOnly && total < reachable) return false;
+  }
+  return walkForKeyword(db, dialect, f.keyword ?? '', window);
 }
 
 /** Listings matching any of the keywords, newest first (the "recently searched" row). */
