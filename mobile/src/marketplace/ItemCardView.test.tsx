@@ -6,14 +6,6 @@ import { setLang } from '../localisation';
 import { ItemCardView } from './ItemCardView';
 import type { ItemRecord } from './item';
 
-jest.mock('../platform/secureStore', () => {
-  const store = new Map<string, string>();
-  return {
-    readSecure: async (k: string) => store.get(k) ?? null,
-    writeSecure: async (k: string, v: string) => void store.set(k, v),
-    deleteSecure: async (k: string) => void store.delete(k),
-  };
-});
 
 beforeEach(() => {
   setLang('en');
