@@ -1,0 +1,121 @@
+// The frame both pickers share: a form field showing the current choice, and the full-screen sheet
+// it opens with a title, a close button and a search box above the picker's own list.
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { t } from '../localisation';
+import { colors } from '../ui/colors';
+
+export type PickerSheetProps = {
+  /** What the field shows, and whether it reads as a prompt rather than a choice. */
+  label: string;
+  muted: boolean;
+  title: string;
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  query: string;
+  onQuery: (q: string) => void;
+  autoFocus?: boolean;
+  testID: string;
+  children: ReactNode;
+};
+
+export function PickerSheet({
+  label,
+  muted,
+  title,
+  open,
+  onOpen,
+  onClose,
+  query,
+  onQuery,
+  autoFocus,
+  testID,
+  children,
+}: PickerSheetProps) {
+  return (
+    <>
+      <Pressable style={pickerStyles.field} onPress={onOpen} accessibilityRole="button" testID={testID}>
+        <Text style={[pickerStyles.fieldText, muted && pickerStyles.muted]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={pickerStyles.caret}>▾</Text>
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={onClose}>
+        <View style={pickerStyles.sheet}>
+          <View style={pickerStyles.titleRow}>
+            <Text style={pickerStyles.title}>{title}</Text>
+            <Pressable onPress={onClose} hitSlop={12} accessibilityRole="button" testID={`${testID}-close`}>
+              <Text style={pickerStyles.close}>✕</Text>
+            </Pressable>
+          </View>
+          <TextInput
+            style={pickerStyles.search}
+            value={query}
+            onChangeText={onQuery}
+            placeholder={t('search')}
+            placeholderTextColor={colors.muted}
+            autoFocus={autoFocus}
+            autoCorrect={false}
+            testID={`${testID}-search`}
+          />
+          {children}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+export const pickerStyles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.card,
+  },
+  fieldText: { flex: 1, fontSize: 15, color: colors.ink },
+  muted: { color: colors.muted },
+  caret: { color: colors.muted, marginLeft: 8 },
+  sheet: { flex: 1, backgroundColor: colors.card, paddingTop: 12 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  close: { fontSize: 20, color: colors.muted },
+  search: {
+    marginHorizontal: 16,
+    marginVertical: 8,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+  },
+  header: {
+    backgroundColor: colors.bg,
+    color: colors.muted,
+    fontSize: 12,
+    fontWeight: '600',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    letterSpacing: 1,
+  },
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  rowText: { fontSize: 15, color: colors.ink },
+  bold: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  chosen: { fontSize: 15, fontWeight: '700', color: colors.brand },
+});
