@@ -2,50 +2,26 @@
 // fields, listings in any state. Written straight to the database so each test states only what it needs.
 import type { Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
-import { issueToken } from '../src/db/accounts.js';
+import { createAccount, issueToken } from '../src/db/accounts.js';
 import '../src/db/conversationTables.js';
 
 let seq = 0;
 
 export async function makeUser(db: Kysely<DB>, over: Partial<{ display_name: string; status: string; is_admin: number; created_at: string }> = {}) {
   seq += 1;
-  const now = new Date().toISOString();
-  const row = await db
-    .insertInto('users')
-    .values({
-      email: `u${seq}-${Date.now()}@example.test`,
-      password_hash: null,
-      display_name: over.display_name ?? `User ${seq}`,
-      avatar_url: '',
-      status: over.status ?? 'active',
-      is_admin: over.is_admin ?? 0,
-      is_moderator: 0,
-      email_confirmed: 1,
-      privacy_consent_version: null,
-      privacy_consent_at: null,
-      preferred_language: 'en',
-      city: 'Toronto',
-      province: 'Ontario',
-      address: '',
-      search_radius_km: 25,
-      browse_city: null,
-      browse_radius: null,
-      phone_country: '+1',
-      phone_number: '',
-      phone_verified: 0,
-      notify_email_messages: 1,
-      notify_news: 1,
-      notify_community: 1,
-      notify_system_alerts: 1,
-      show_own_items: 1,
-      show_contacts: 0,
-      created_at: over.created_at ?? now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = await issueToken(db, row.id, 30);
-  return { id: row.id, token };
+  const id = await createAccount(db, {
+    email: `u${seq}-${Date.now()}@example.test`,
+    passwordHash: null,
+    displayName: over.display_name ?? `User ${seq}`,
+    isAdmin: over.is_admin === 1,
+    emailConfirmed: true,
+    city: 'Toronto',
+    province: 'Ontario',
+  });
+  const changes = { ...(over.status ? { status: over.status } : {}), ...(over.created_at ? { created_at: over.created_at } : {}) };
+  if (Object.keys(changes).length) await db.updateTable('users').set(changes).where('id', '=', id).execute();
+  const token = await issueToken(db, id, 30);
+  return { id, token };
 }
 
 export async function makeCategory(db: Kysely<DB>, over: Partial<{ slug: string; grp: string; applies_condition: number }> = {}) {
