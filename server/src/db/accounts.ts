@@ -238,6 +238,12 @@ export interface NewAccount {
   consentVersion?: string | null;
   city?: string;
   province?: string;
+  /** A phone number given at sign-up, with its calling code, and whether an SMS code confirmed it. */
+  phoneCountry?: string;
+  phoneNumber?: string;
+  phoneVerified?: boolean;
+  /** The sign-up visit the account was made in. */
+  signupVisit?: string | null;
 }
 
 /** Inserts an account with the defaults of a fresh sign-up; returns its id. */
@@ -263,16 +269,16 @@ export async function createAccount(db: Kysely<DB>, a: NewAccount): Promise<numb
       search_radius_km: 25,
       browse_city: null,
       browse_radius: null,
-      phone_country: '+1',
-      phone_number: '',
-      phone_verified: 0,
+      phone_country: a.phoneCountry ?? '+1',
+      phone_number: a.phoneNumber ?? '',
+      phone_verified: a.phoneVerified ? 1 : 0,
       notify_email_messages: 1,
       notify_news: 1,
       notify_community: 1,
       notify_system_alerts: 1,
       show_own_items: 1,
       show_contacts: 0,
-      signup_visit: null,
+      signup_visit: a.signupVisit ?? null,
       created_at: now,
       updated_at: now,
     })

@@ -2,6 +2,7 @@
 // the password reset (mail, form page, new password).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  createAccount,
   findUserByEmail,
   findUserById,
   issueToken,
@@ -235,42 +236,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             const used = await trx.updateTable('phone_codes').set({ used_at: now }).where('id', '=', phoneCheck).where('used_at', 'is', null).executeTakeFirst();
             if (Number(used.numUpdatedRows) === 0) fail(400, PHONE_TEXTS.verifyRequired, { field: 'phone_number' });
           }
-          const row = await trx
-            .insertInto('users')
-            .values({
-              email,
-              password_hash: passwordHash,
-              display_name: name,
-              avatar_url: '',
-              status: 'active',
-              is_admin: 0,
-              is_moderator: 0,
-              email_confirmed: 0,
-              privacy_consent_version: policy,
-              privacy_consent_at: now,
-              preferred_language: lang,
-              city: '',
-              province: '',
-              address: '',
-              search_radius_km: 25,
-              browse_city: null,
-              browse_radius: null,
-              phone_country: phone ? `+${(b.phone_country ?? '').replace(/\D/g, '')}` : '+1',
-              phone_number: phone ? (b.phone_number ?? '').trim() : '',
-              phone_verified: phoneCheck !== null ? 1 : 0,
-              notify_email_messages: 1,
-              notify_news: 1,
-              notify_community: 1,
-              notify_system_alerts: 1,
-              show_own_items: 1,
-              show_contacts: 0,
-              signup_visit: b.signup_visit ?? null,
-              created_at: now,
-              updated_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return { id: row.id, token: await newLinkToken(trx, row.id, 'confirm') };
+          const id = await createAccount(trx, {
+            email,
+            passwordHash,
+            displayName: name,
+            consentVersion: policy,
+            language: lang,
+            phoneCountry: phone ? `+${(b.phone_country ?? '').replace(/\D/g, '')}` : undefined,
+            phoneNumber: phone ? (b.phone_number ?? '').trim() : undefined,
+            phoneVerified: phoneCheck !== null,
+            signupVisit: b.signup_visit ?? null,
+          });
+          return { id, token: await newLinkToken(trx, id, 'confirm') };
         });
       } catch (e) {
         if (e instanceof HttpError) throw e;
