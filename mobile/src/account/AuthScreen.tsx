@@ -18,6 +18,7 @@ import { Field } from '../ui/Field';
 import { LogoWide } from '../ui/Logo';
 import { fullPhoneNumber, signupVisitId } from './signupForm';
 import { TurnstileWidget } from './TurnstileWidget';
+import { hasRoute } from '../navigator/hasRoute';
 
 type Props = {
   navigation: NavigationProp<ParamListBase> & { goBack: () => void; canGoBack: () => boolean };
@@ -25,16 +26,6 @@ type Props = {
 };
 
 type Captcha = { question: string; token: string };
-
-/** Whether this navigator or one above it has a screen of that name (some routes come later). */
-function hasRoute(navigation: Props['navigation'], name: string): boolean {
-  let nav: NavigationProp<ParamListBase> | undefined = navigation;
-  while (nav) {
-    if (nav.getState?.()?.routeNames?.includes(name)) return true;
-    nav = nav.getParent?.();
-  }
-  return false;
-}
 
 const errorText = (e: unknown, fallback = 'Error') => (e instanceof ApiError && e.message ? e.message : fallback);
 

@@ -34,6 +34,7 @@ import {
 import { markSoldLabel, soldLabel } from './categoryGroups';
 import { cityLabel, provinceLabel } from './cities';
 import { placeText, showsWasPrice, wasPriceText } from './item';
+import { hasRoute } from '../navigator/hasRoute';
 
 export const VIDEO_POLL_MS = 5000;
 
@@ -44,16 +45,6 @@ type Props = {
 
 type Review = { reviewer_name?: string; reviewer_avatar_url?: string | null; rating?: number | string; content?: string };
 type Summary = { id: number | string; item_id?: number | string };
-
-/** Whether this navigator or one above it has a screen of that name (routes may not exist yet). */
-function hasRoute(navigation: Props['navigation'], name: string): boolean {
-  let nav: NavigationProp<ParamListBase> | undefined = navigation;
-  while (nav) {
-    if (nav.getState?.()?.routeNames?.includes(name)) return true;
-    nav = nav.getParent?.();
-  }
-  return false;
-}
 
 const errorText = (e: unknown) => (e instanceof ApiError && e.message ? e.message : 'Error');
 
