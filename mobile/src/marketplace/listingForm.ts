@@ -198,20 +198,9 @@ export function videoUpload(video: NewVideo): { name: string; type: string } {
 }
 
 /** The form as an edited listing fills it. */
-export function formFromItem(item: Record<string, unknown>): {
-  title: string;
-  priceText: string;
-  priceContact: boolean;
-  free: boolean;
-  condition: Condition;
-  categoryId: number | null;
-  city: string;
-  postalCode: string;
-  description: string;
-  existing: ExistingPhoto[];
-  values: Record<string, AttributeValue>;
-  hasVideo: boolean;
-} {
+export function formFromItem(
+  item: Record<string, unknown>,
+): Omit<ListingForm, 'fields'> & { existing: ExistingPhoto[]; hasVideo: boolean } {
   const priceContact = isFlagOn(item.price_contact);
   const cond = CONDITIONS.includes(item.condition as Condition) ? (item.condition as Condition) : 'good';
   const cat = Number(item.category_id);
