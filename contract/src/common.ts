@@ -1,0 +1,22 @@
+// Pieces every domain shares: the reply envelope, ids, times, paging.
+import { Type, type Static, type TSchema } from 'typebox';
+
+/** A successful reply: `{ success: true, data }`. */
+export const Ok = <T extends TSchema>(data: T) => Type.Object({ success: Type.Literal(true), data });
+
+/** A failed reply: an HTTP error status with a text for people and optional details. */
+export const Failure = Type.Object({
+  success: Type.Literal(false),
+  error: Type.String(),
+  details: Type.Optional(Type.Unknown()),
+});
+export type Failure = Static<typeof Failure>;
+
+/** A database id as it travels in paths and bodies. */
+export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+
+/** An ISO-8601 UTC time with its zone, as stored. */
+export const IsoTime = Type.String();
+
+export const Paged = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), total: Type.Integer(), page: Type.Integer(), per_page: Type.Integer(), pages: Type.Integer() });

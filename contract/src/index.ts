@@ -1,0 +1,7 @@
+// The REST interface between the app and the service, declared once. The server uses these schemas
+// to validate requests and serialise replies; the app imports only their static types
+// (`import type { … } from '@tovira/contract'`), so nothing of this package reaches the bundle.
+//
+// One module per domain (items, users, conversations, news, …); each exports its TypeBox schemas and
+// a `type X = Static<typeof X>` beside every record.
+export * from './common.js';
