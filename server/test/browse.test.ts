@@ -203,6 +203,11 @@ describe('keyword search', () => {
       assert.ok(Array.isArray(r.data.items));
     }
     assert.equal((await browse(`page=1&keyword=${encodeURIComponent('sofa OR chair')}`)).data.total, 0);
+    // Punctuation alone names nothing: the empty result, not every listing.
+    for (const kw of ['%', '***', '!?.,;', '%_', '"', '，。！']) {
+      const r = await browse(`page=1&promos=1&keyword=${encodeURIComponent(kw)}`);
+      assert.deepEqual([r.data.total, r.data.items.length, r.data.pages], [0, 0, 1], kw);
+    }
     const still = await t.database.db.selectFrom('items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     assert.ok(Number(still.n) > 0);
   });

@@ -9,7 +9,7 @@ import { nowIso } from '../../db/database.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { boundingBox, EARTH_RADIUS_KM, haversineKm, roundKm } from '../geo/distance.js';
-import { anyKeywordCondition, ftsMatch, keywordCondition, walkForKeyword } from '../search/keywords.js';
+import { anyKeywordCondition, ftsMatch, hasSearchableText, keywordCondition, walkForKeyword } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
 export const LISTED = sql<SqlBool>`items.status in ('available', 'sold')`;
@@ -94,6 +94,8 @@ export async function browse(
   maxPage: number,
 ): Promise<BrowsePage> {
   // The count visits matches by id (at most `reachable` of them); the page may walk the order instead.
+  // A keyword of punctuation alone names nothing to look for: it finds nothing rather than everything.
+  if (f.keyword && !hasSearchableText(f.keyword)) return { rows: [], total: 0, promotions: new Map() };
   const base = (walk = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walk);
 
   // Pages beyond the last one a client may ask for can never be shown, so the count stops there:

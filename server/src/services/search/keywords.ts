@@ -69,6 +69,11 @@ export function keywordTerms(keyword: string): Term[] {
   return terms.slice(0, MAX_TERMS);
 }
 
+/** Whether the keyword holds a letter or digit to search for. */
+export function hasSearchableText(keyword: string): boolean {
+  return keywordTerms(keyword).length > 0;
+}
+
 /** An FTS5 MATCH expression: every token in double quotes, so no FTS5 operator can get through. */
 export function fts5Query(terms: Term[]): string {
   const q = (t: string) => `"${t.replace(/"/g, '""')}"`;
