@@ -17,7 +17,7 @@ const MAX_TERMS = 12;
 /** How much of a listing's title and description the index holds (the rest is not searchable). */
 export const INDEXED_TEXT_MAX = 4000;
 
-// The same ranges as the SQL that fills the index (migration 0004): CJK radicals to unified
+// The same ranges as the text the index holds (searchText in db/browse.ts): CJK radicals to unified
 // ideographs, compatibility ideographs, Hangul syllables and the supplementary ideograph planes.
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uAC00-\uD7AF\u{20000}-\u{3FFFF}]/u;
 const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
@@ -27,13 +27,6 @@ export interface Term {
   tokens: string[];
   /** The last token may be the start of a longer word. */
   prefix: boolean;
-}
-
-/** Puts a space around every CJK character, as the index does. */
-export function spaceCjk(text: string): string {
-  let out = '';
-  for (const ch of text) out += CJK.test(ch) ? ` ${ch} ` : ch;
-  return out;
 }
 
 /** The keyword as search terms: one phrase per run of Chinese characters, one term per Latin word. */
