@@ -17,6 +17,7 @@ import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
+import { installReplyCache } from './services/cache/replyCache.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -127,6 +128,7 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
+  installReplyCache(app, [`${API_PREFIX}/items/browse`], config.replyCacheMs);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);

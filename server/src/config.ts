@@ -31,6 +31,10 @@ export interface Config {
   expoPushUrl: string;
   /** Password of the demo accounts that `npm start` seeds into an empty database. */
   demoPassword: string;
+  /** This process runs the background jobs (video); with several server processes only one does. */
+  runJobs: boolean;
+  /** How long a visitor's browse reply may be served again (ms); 0 turns the reply cache off. */
+  replyCacheMs: number;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -73,5 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ffprobePath: env.FFPROBE_PATH || 'ffprobe',
     expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
     demoPassword: env.DEMO_PASSWORD || 'tovira-demo',
+    runJobs: bool(env.RUN_JOBS, true),
+    replyCacheMs: Math.max(0, int(env.REPLY_CACHE_MS, 1000)),
   };
 }
