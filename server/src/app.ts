@@ -18,6 +18,7 @@ import { describeValidation, validatorCompiler } from './http/validation.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
 import { installReplyCache } from './services/cache/replyCache.js';
+import { RequestLog } from './http/requestLog.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +38,7 @@ const CORS_HEADERS = [
 export async function buildApp(config: Config, database: Database): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logController: new RequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },

@@ -354,6 +354,7 @@ export async function startMediaJobs(app: FastifyInstance): Promise<MediaJobs> {
 
 const routes: FastifyPluginAsync = async (app) => {
   app.addHook('onReady', async () => {
+    if (!app.config.runJobs) return;
     await startMediaJobs(app);
   });
   app.addHook('onClose', async () => {
