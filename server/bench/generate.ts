@@ -31,17 +31,15 @@ async function dropIndexes(db: Kysely<DB>, dialect: Dialect): Promise<string[]> 
 
 async function buildIndexes(db: Kysely<DB>, dialect: Dialect) {
   const listed = sql.raw(`status in ('available', 'sold')`);
-  await sql`create index items_listed on items (pinned, bumped_at, id) where ${listed}`.execute(db);
-  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id) where ${listed}`.execute(db);
-  await sql`create index items_listed_city on items (city, pinned, bumped_at, id) where ${listed}`.execute(db);
-  await sql`create index items_listed_place on items (latitude, longitude) where ${listed}`.execute(db);
-  await sql`create index items_browse on items (status, pinned, bumped_at, id)`.execute(db);
-  await sql`create index items_category on items (category_id, status, bumped_at)`.execute(db);
-  await sql`create index items_geo on items (latitude, longitude)`.execute(db);
+  // The same indexes as the migrations leave.
+  await sql`create index items_listed on items (pinned, bumped_at, id, status) where ${listed}`.execute(db);
+  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id, status) where ${listed}`.execute(db);
+  await sql`create index items_listed_city on items (city, pinned, bumped_at, id, status) where ${listed}`.execute(db);
   await sql`create index items_seller on items (seller_id, status)`.execute(db);
   if (dialect === 'postgres') {
     await sql`create index items_search on items using gin (search_tsv)`.execute(db);
-    await sql`analyze items`.execute(db);
+    // As autovacuum would in time: index-only scans need the visibility map.
+    await sql`vacuum analyze items`.execute(db);
   } else {
     await sql`analyze`.execute(db);
   }

@@ -2,9 +2,12 @@
 //
 // SQLite: the search index text is built by the application (tovira_search_text, registered on every
 // connection in db/browse.ts) in one pass, instead of being spaced character by character in SQL.
-// Both: a partial index per city in browse order, for "within R km" as a set of cities; and a change
-// counter, moved by triggers on everything a browse answer shows, that tells each server process
-// when its cached counts and answers went stale.
+// Both: the browse indexes end with `status`, so that counts and pages are read from the index alone
+// (the planner otherwise preferred the full indexes on status, which need a sort, or visited the
+// table for every counted row); those full indexes go, as nothing else reads listings by status
+// first, nor by coordinates now that a circle is a set of cities. A partial index per city in browse order serves "within R km" as a set of cities. A change
+// counter, moved by triggers on everything a browse answer shows, tells each server process when its
+// cached counts and answers went stale.
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../dialect.js';
 
@@ -31,7 +34,10 @@ const WATCHED: [table: string, columns: string | null][] = [
 export async function up(db: Kysely<any>): Promise<void> {
   await sql`create table browse_version (id integer primary key, n bigint not null)`.execute(db);
   await sql`insert into browse_version (id, n) values (1, 0)`.execute(db);
-  await sql`create index items_listed_city on items (city, pinned, bumped_at, id) where ${LISTED}`.execute(db);
+  for (const i of ['items_browse', 'items_category', 'items_geo', 'items_listed_place', 'items_listed', 'items_listed_category']) await sql`drop index if exists ${sql.id(i)}`.execute(db);
+  await sql`create index items_listed on items (pinned, bumped_at, id, status) where ${LISTED}`.execute(db);
+  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id, status) where ${LISTED}`.execute(db);
+  await sql`create index items_listed_city on items (city, pinned, bumped_at, id, status) where ${LISTED}`.execute(db);
 
   if (isPostgres(db)) {
     await sql.raw(`create or replace function tovira_browse_changed() returns trigger language plpgsql as $$
@@ -74,5 +80,12 @@ export async function down(db: Kysely<any>): Promise<void> {
     }
   }
   await sql`drop index if exists items_listed_city`.execute(db);
+  for (const i of ['items_listed', 'items_listed_category']) await sql`drop index if exists ${sql.id(i)}`.execute(db);
+  await sql`create index items_listed on items (pinned, bumped_at, id) where ${LISTED}`.execute(db);
+  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id) where ${LISTED}`.execute(db);
+  await sql`create index items_browse on items (status, pinned, bumped_at, id)`.execute(db);
+  await sql`create index items_category on items (category_id, status, bumped_at)`.execute(db);
+  await sql`create index items_geo on items (latitude, longitude)`.execute(db);
+  await sql`create index items_listed_place on items (latitude, longitude) where ${LISTED}`.execute(db);
   await sql`drop table if exists browse_version`.execute(db);
 }

@@ -11,7 +11,7 @@ import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
 import { haversineKm, roundKm } from '../geo/distance.js';
 import { currentVersion, SharedCache } from '../cache/shared.js';
-import { anyKeywordCondition, ftsMatch, hasSearchableText, keywordCondition, keywordTerms, walkForKeyword } from '../search/keywords.js';
+import { anyKeywordCondition, ftsMatch, hasSearchableText, keywordCondition, keywordTerms, walkForKeyword, walkPays } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
 export const LISTED = sql<SqlBool>`items.status in ('available', 'sold')`;
@@ -162,15 +162,7 @@ export async function browse(
   const walkCity = !!f.place && total >= reachable;
   const [head, tail] = await Promise.all([
     headIds.length ? cardColumns(db.selectFrom('items').where('id', 'in', headIds)).execute() : Promise.resolve([]),
-    rest > 0
-      ? cardColumns(promoIds.length ? base(walk, walkCity).where('items.id', 'not in', promoIds) : base(walk, walkCity))
-          .orderBy('items.pinned', 'desc')
-          .orderBy('items.bumped_at', 'desc')
-          .orderBy('items.id', 'desc')
-          .limit(rest)
-          .offset(restOffset)
-          .execute()
-      : Promise.resolve([]),
+    rest > 0 ? pageRows(db, dialect, promoIds.length ? base(walk, walkCity).where('items.id', 'not in', promoIds) : base(walk, walkCity), rest, restOffset, !!f.keyword && !walk) : Promise.resolve([]),
   ]);
   const headSorted = headIds.map((id) => head.find((r) => r.id === id)).filter((r): r is ItemRow => !!r);
   const shown = new Set(headIds);
@@ -192,6 +184,23 @@ function cardColumns(q: ItemsQuery) {
   return q.select(CARD.map((c) => `items.${c}` as const)) as unknown as SelectQueryBuilder<DB, 'items', ItemRow>;
 }
 
+/**
+ * One page of the filtered listings in browse order. PostgreSQL: a sparse keyword (`sortMatches`) is
+ * sorted from its matches, as its planner otherwise walks the browse order and tests the search text
+ * of thousands of listings for each one it keeps (the expressions in the order keep it from the
+ * index, the order itself is the same); and the page's ids are found first, from the index alone,
+ * so that a deep page does not read the rows it skips.
+ */
+function pageRows(db: Kysely<DB>, dialect: Dialect, q: ItemsQuery, limit: number, offset: number, sortMatches: boolean): Promise<ItemRow[]> {
+  const ordered = (x: ItemsQuery, sorted: boolean) =>
+    sorted
+      ? x.orderBy(sql`items.pinned + 0`, 'desc').orderBy(sql`items.bumped_at || ''`, 'desc').orderBy(sql`items.id + 0`, 'desc')
+      : x.orderBy('items.pinned', 'desc').orderBy('items.bumped_at', 'desc').orderBy('items.id', 'desc');
+  if (dialect === 'sqlite') return cardColumns(ordered(q, false)).limit(limit).offset(offset).execute();
+  const ids = ordered(q, sortMatches).select('items.id').limit(limit).offset(offset);
+  return cardColumns(ordered(db.selectFrom('items').where('items.id', 'in', ids), false)).execute();
+}
+
 /** Matches of the filter up to `reachable`, and on SQLite the highest listing id (see walkKeyword). */
 async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<{ total: number; top: number }> {
   const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword) : null;
@@ -207,14 +216,14 @@ async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, r
         { ...f, keyword: undefined },
       )
     : applyFilter(db.selectFrom('items').where(LISTED), dialect, f);
-  // A keyword count on SQLite also takes the highest id, which tells walkKeyword the density of the
-  // matches without a query of its own.
+  // A keyword count also takes the highest id, which tells walkKeyword the density of the matches
+  // without a query of its own.
   const countRow = await db
     .selectFrom(counted.select(sql.lit(1).as('one')).limit(reachable).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .$if(!!match, (q) => q.select(sql<number | null>`(select max(id) from items)`.as('top')))
+    .$if(!!f.keyword, (q) => q.select(sql<number | null>`(select max(id) from items)`.as('top')))
     .executeTakeFirstOrThrow();
-  return { total: Number(countRow.n), top: match ? Number((countRow as { top?: number | null }).top ?? 0) : 0 };
+  return { total: Number(countRow.n), top: f.keyword ? Number((countRow as { top?: number | null }).top ?? 0) : 0 };
 }
 
 /**
@@ -231,8 +240,8 @@ async function walkKeyword(
   reachable: number,
   top: number,
 ): Promise<boolean> {
-  if (dialect === 'sqlite' && f.keyword && top > 0) {
-    if (total * total > window * top) return true;
+  if (f.keyword && top > 0) {
+    if (walkPays(dialect, total, top, window)) return true;
     const keywordOnly = f.categoryId === undefined && !f.place && !f.city && !f.viewer;
     if (keywordOnly && total < reachable) return false;
   }

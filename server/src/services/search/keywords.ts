@@ -105,10 +105,23 @@ export function keywordCondition(dialect: Dialect, keyword: string, walk = false
 }
 
 /**
+ * How much more fetching and sorting one match costs than stepping over one listing of the browse
+ * order, per engine (measured at 1M listings: SQLite steps over the covering index with a bloom
+ * filter at ~0.12 µs a listing and fetches a match at ~1 µs; PostgreSQL tests each listing's search
+ * text at ~3.3 µs and fetches a match from the search index at ~9 µs).
+ */
+export const WALK_FACTOR: Record<Dialect, number> = { sqlite: 8, postgres: 3 };
+
+/** Whether walking the browse order is cheaper than sorting `matches` of `listings` for `window` rows. */
+export function walkPays(dialect: Dialect, matches: number, listings: number, window: number): boolean {
+  return matches * matches * WALK_FACTOR[dialect] > window * listings;
+}
+
+/**
  * Whether SQLite should walk the browse order for this keyword (see keywordCondition): when the
  * matches are so many that walking the index to the end of the wanted page (`window` rows of the
  * order, at roughly listings ÷ matches per hit) costs less than fetching and sorting every match.
- * Always false on PostgreSQL, whose planner weighs this itself.
+ * Always false on PostgreSQL, whose planner can combine the search index with the others (see browse).
  */
 export async function walkForKeyword(db: Kysely<DB>, dialect: Dialect, keyword: string, window: number): Promise<boolean> {
   const terms = keywordTerms(keyword);
@@ -116,10 +129,10 @@ export async function walkForKeyword(db: Kysely<DB>, dialect: Dialect, keyword: 
   // Counting matches only as far as the break-even point keeps this look cheap for common words.
   const r = await sql<{ n: number; top: number | null }>`select count(*) as n, (select max(id) from items) as top
     from (select rowid from items_fts where items_fts match ${fts5Query(terms)}
-          limit (select cast(sqrt(${window} * coalesce(max(id), 0)) as integer) + 1 from items))`.execute(db);
+          limit (select cast(sqrt(${window} * coalesce(max(id), 0) / ${WALK_FACTOR.sqlite}) as integer) + 1 from items))`.execute(db);
   const matches = Number(r.rows[0]?.n ?? 0);
   const listings = Number(r.rows[0]?.top ?? 0);
-  return matches * matches > window * listings;
+  return walkPays(dialect, matches, listings, window);
 }
 
 /** The FTS5 expression of a keyword for SQLite, or null when it holds nothing searchable. */
