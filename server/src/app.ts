@@ -15,6 +15,7 @@ import { resolveUser } from './http/auth.js';
 import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
+import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
 
@@ -86,6 +87,10 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
     if (status === 415) return reply.status(415).send({ success: false, error: say(T.unsupportedMedia, lang) });
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ success: false, error: say(T.badRequest, lang) });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ success: false, error: say(DB_UNAVAILABLE, lang) });
     }
     req.log.error({ err }, 'unhandled error');
     return reply.status(500).send({ success: false, error: say(T.serverError, lang) });
