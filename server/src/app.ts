@@ -16,6 +16,7 @@ import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
+import { frameworkErrors, textGuard } from './http/textGuard.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
@@ -46,6 +47,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors,
   });
   app.decorate('config', config);
   app.decorate('db', database.db);
@@ -73,6 +75,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(textGuard);
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
