@@ -17,6 +17,7 @@ import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { frameworkErrors, textGuard } from './http/textGuard.js';
+import { writeLimits } from './http/writeLimits.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
   });
   await app.register(rateLimit, { global: false });
   await app.register(textGuard);
+  await app.register(writeLimits);
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
