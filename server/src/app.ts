@@ -18,6 +18,8 @@ import { describeValidation, validatorCompiler } from './http/validation.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { frameworkErrors, textGuard } from './http/textGuard.js';
 import { writeLimits } from './http/writeLimits.js';
+import { securityHeaders } from './http/securityHeaders.js';
+import { webApp } from './http/webApp.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
@@ -76,6 +78,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(securityHeaders);
   await app.register(textGuard);
   await app.register(writeLimits);
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
@@ -108,36 +111,20 @@ export async function buildApp(config: Config, database: Database, options: Buil
   });
 
   const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    if (webDir && req.method === 'GET' && !url.startsWith(API_PREFIX + '/') && url !== API_PREFIX && !url.startsWith('/uploads/')) {
-      // Paths of the web build's own routes all load the single page.
-      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', webDir);
-    }
-    return reply.status(404).send({ success: false, error: say(T.notFound, langOf(req)) });
-  });
+  app.setNotFoundHandler((req, reply) => reply.status(404).send({ success: false, error: say(T.notFound, langOf(req)) }));
 
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: '/uploads/',
-    decorateReply: !webDir,
     index: false,
+    list: false,
+    // A folder is not a file: a 404 like any other path that holds none.
+    allowedPath: (file) => !file.endsWith('/'),
     immutable: true,
     maxAge: '365d',
   });
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      decorateReply: true,
-      wildcard: true,
-      setHeaders: (res, file) => {
-        // Bundles carry a content hash in their names; the page itself must always be fresh.
-        res.setHeader('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
-      },
-    });
-  }
+  if (webDir) await app.register(webApp, { webDir });
 
   app.get('/images/tovira-logo.png', async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
