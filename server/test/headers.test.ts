@@ -71,11 +71,14 @@ describe('security headers', () => {
       const res = await t.app.inject({ url });
       assert.equal(res.statusCode, status, url);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
-      assert.match(String(res.headers['content-security-policy']), /default-src 'none'; frame-ancestors 'none'/, url);
+      assert.match(String(res.headers['content-security-policy']), /^default-src 'none';.*frame-ancestors 'none'/, url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
       if (url.startsWith('/uploads/') && status === 404) assert.equal(res.json().success, false);
     }
     const pic = await t.app.inject({ url: '/uploads/pic.jpg' });
     assert.equal(pic.headers['content-type'], 'image/jpeg');
+    // Opened on its own, an upload shows as a picture or video and runs nothing.
+    assert.match(String(pic.headers['content-security-policy']), /img-src 'self'; media-src 'self'.*; sandbox$/);
   });
 
   it('builds the policy from its parts', () => {

@@ -16,6 +16,15 @@ export const BASE_HEADERS = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 } as const;
 
+/**
+ * Uploaded pictures and videos opened on their own: the browser's viewer may show the file itself
+ * and nothing else, and a file that somehow holds markup runs as an opaque, script-less document.
+ */
+export const UPLOAD_HEADERS = {
+  ...BASE_HEADERS,
+  'content-security-policy': "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox",
+} as const;
+
 /** Frames the app's web views show: the listing map and embedded videos. */
 export const EMBED_FRAMES = ['https://maps.google.com', 'https://www.google.com', 'https://www.youtube-nocookie.com', 'https://www.youtube.com'];
 export const TURNSTILE_ORIGIN = 'https://challenges.cloudflare.com';
@@ -106,8 +115,8 @@ export function appPagePolicy(app: FastifyInstance, page: string): Promise<Recor
 /** The base headers on every answer; a page or route that needs its own sets them over these. */
 export const securityHeaders = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onRequest', async (_req, reply) => {
-      reply.headers(BASE_HEADERS);
+    app.addHook('onRequest', async (req, reply) => {
+      reply.headers(req.url.startsWith('/uploads/') ? UPLOAD_HEADERS : BASE_HEADERS);
     });
   },
   { name: 'security-headers' },
