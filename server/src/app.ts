@@ -20,6 +20,7 @@ import { frameworkErrors, textGuard } from './http/textGuard.js';
 import { writeLimits } from './http/writeLimits.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { webApp } from './http/webApp.js';
+import { useJsonBodies } from './http/jsonBody.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
@@ -59,17 +60,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
   app.decorateRequest('tokenRejected', false);
   app.setValidatorCompiler(validatorCompiler);
 
-  // An empty JSON body counts as no body: the app posts some actions without one.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, T.malformedJson), undefined);
-    }
-  });
+  useJsonBodies(app);
 
   await app.register(cors, {
     origin: config.corsOrigins === '*' ? true : config.corsOrigins.split(',').map((s) => s.trim()),

@@ -64,6 +64,31 @@ describe('control characters in text', () => {
   });
 });
 
+describe('JSON bodies', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await build();
+  });
+  after(() => t.close());
+
+  it('refuses keys that would reach an object\'s prototype, and keeps such words as values', async () => {
+    const send = (payload: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload });
+    for (const payload of [
+      '{"email":"a@b.c","password":"long enough","__proto__":{"is_admin":1}}',
+      '{"email":"a@b.c","password":"long enough","x":{"constructor":{"prototype":{"is_admin":1}}}}',
+    ]) {
+      const res = await send(payload);
+      assert.equal(res.statusCode, 400, payload);
+      assert.equal(res.json().error, 'The request body holds a field name that is not allowed.');
+    }
+    assert.equal(({} as Record<string, unknown>).is_admin, undefined);
+    const fine = await send('{"email":"constructor@example.com","password":"__proto__ constructor"}');
+    assert.equal(fine.statusCode, 401);
+    assert.equal((await send('{"email":')).json().error, 'The request body is not valid JSON.');
+  });
+});
+
 describe('requests Fastify cannot route', () => {
   let t: TestApp;
   before(async () => {
