@@ -71,6 +71,12 @@ describe('the web build', () => {
     const again = await t.app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     assert.equal(again.statusCode, 304);
     assert.equal(again.body, '');
+    // A compressed copy is another representation: its tag does not stand for the plain one.
+    const br = await t.app.inject({ url: bundleUrl, headers: { 'accept-encoding': 'br' } });
+    const plain = await t.app.inject({ url: bundleUrl });
+    assert.notEqual(br.headers.etag, plain.headers.etag);
+    assert.equal((await t.app.inject({ url: bundleUrl, headers: { 'accept-encoding': 'br', 'if-none-match': `W/"x", ${String(br.headers.etag)}` } })).statusCode, 304);
+    assert.equal((await t.app.inject({ url: bundleUrl, headers: { 'if-none-match': String(br.headers.etag) } })).statusCode, 200);
   });
 
   it('answers the page for the app\'s routes and a 404 in the envelope for missing files and server paths', async () => {

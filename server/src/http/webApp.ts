@@ -88,6 +88,15 @@ function* walk(dir: string, depth = 0): Generator<string> {
   }
 }
 
+/** Whether an If-None-Match header names this tag (weak or strong, one of a list, or `*`). */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '');
+    return tag === '*' || tag === etag;
+  });
+}
+
 class WebFiles {
   readonly #held = new Map<string, Promise<WebFile | null>>();
   constructor(readonly root: string) {}
@@ -154,13 +163,15 @@ export const webApp = fp(
     const indexFile = path.join(files.root, 'index.html');
 
     async function send(req: FastifyRequest, reply: FastifyReply, f: WebFile, isPage: boolean) {
-      reply.header('content-type', f.type).header('cache-control', f.cache).header('etag', f.etag).header('vary', 'Accept-Encoding');
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      const body = encoding === 'br' ? f.br : encoding === 'gzip' ? f.gzip : null;
+      // Each encoding is its own representation, with its own tag.
+      const etag = body ? `${f.etag.slice(0, -1)}-${encoding}"` : f.etag;
+      reply.header('content-type', f.type).header('cache-control', f.cache).header('etag', etag).header('vary', 'Accept-Encoding');
       if (isPage) {
         for (const [k, v] of Object.entries(await appPagePolicy(app, f.body.toString('utf8')))) reply.header(k, v);
       }
-      if (req.headers['if-none-match'] === f.etag) return reply.status(304).send();
-      const encoding = pickEncoding(req.headers['accept-encoding']);
-      const body = encoding === 'br' ? f.br : encoding === 'gzip' ? f.gzip : null;
+      if (matchesTag(req.headers['if-none-match'], etag)) return reply.status(304).send();
       if (body) return reply.header('content-encoding', encoding).send(body);
       return reply.send(f.body);
     }
