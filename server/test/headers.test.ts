@@ -8,7 +8,6 @@ import path from 'node:path';
 import { build, type TestApp } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { setSetting } from '../src/services/settings.js';
-import { addMessage } from '../src/services/ads.js';
 import { inlineScriptsOf, pagePolicy } from '../src/http/securityHeaders.js';
 
 /** The policy as a map of directive -> sources. */
@@ -32,8 +31,6 @@ describe('security headers', () => {
 
   it('the app page allows its own origin, the media base, the map and video frames, and nothing else', async () => {
     await setSetting(t.database.db, 'upload_url', 'https://media.tovira.example/uploads');
-    await setSetting(t.database.db, 'promo_banner', { image_url: 'https://promo.example.net/banner.jpg', link: '', version: '1', seconds: 5, skip_delay: 0 });
-    await addMessage(t.database.db, { context: 'item', lang: 'en', text: 'Ad', image_url: 'https://ads.example.org/a.png', target_url: 'https://ads.example.org', weight: 1 });
     const res = await t.app.inject({ url: '/item/5' });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
@@ -44,10 +41,9 @@ describe('security headers', () => {
     assert.deepEqual(csp.get('object-src'), ["'none'"]);
     assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
     assert.ok(csp.get('img-src')!.includes('https://media.tovira.example'));
-    assert.ok(csp.get('img-src')!.includes('https://promo.example.net'));
-    assert.ok(csp.get('img-src')!.includes('https://ads.example.org'));
-    assert.ok(csp.get('media-src')!.includes('https://media.tovira.example'));
-    for (const frame of ['https://maps.google.com', 'https://www.youtube-nocookie.com']) assert.ok(csp.get('frame-src')!.includes(frame), frame);
+    assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://tovira.example', 'https://media.tovira.example', 'blob:', 'data:']);
+    assert.deepEqual(csp.get('media-src'), ["'self'", 'https://tovira.example', 'https://media.tovira.example', 'blob:']);
+    assert.deepEqual(csp.get('frame-src'), ["'self'", 'https://tovira.example', 'https://maps.google.com', 'https://www.google.com', 'https://www.youtube-nocookie.com', 'https://www.youtube.com']);
     // No Turnstile key published: no Cloudflare, and the page's own inline script by its hash only.
     assert.ok(!String(res.headers['content-security-policy']).includes('cloudflare'));
     const scripts = csp.get('script-src')!;
@@ -82,7 +78,7 @@ describe('security headers', () => {
   });
 
   it('builds the policy from its parts', () => {
-    const csp = pagePolicy({ publicUrl: 'http://localhost:8080', mediaOrigins: [], pictureOrigins: [], turnstile: false, inlineScripts: [] });
+    const csp = pagePolicy({ publicUrl: 'http://localhost:8080', mediaOrigins: [], turnstile: false, inlineScripts: [] });
     assert.equal(directives(csp).get('script-src')!.join(' '), "'self' http://localhost:8080");
     assert.deepEqual(inlineScriptsOf('<script src="/a.js"></script><script>x()</script><script type="module">y()</script>'), ['x()', 'y()']);
   });

@@ -1,9 +1,9 @@
 // Headers of a careful site. Every answer says: do not guess content types, send only the origin as
 // referrer to other sites, and never show me inside another site's frame; anything not a page
 // (JSON, uploaded pictures and videos) may load nothing at all if opened as a document. The app's
-// page gets a policy that allows exactly what the app loads: its own files and API, the pictures
-// and videos of the media base and of sponsored content, the map and video embeds its web views
-// show, and Turnstile's script and frame when registration uses it.
+// page gets a policy that allows exactly what the app loads: its own files and API, the videos of
+// the media base, pictures, the map and video embeds its web views show, and Turnstile's script
+// and frame when registration uses it.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -43,8 +43,6 @@ export interface PagePolicyInput {
   publicUrl: string;
   /** Where pictures and videos are served from, besides the site itself. */
   mediaOrigins: string[];
-  /** Origins of pictures an administrator pointed the app at (promotions, sponsored messages). */
-  pictureOrigins: string[];
   turnstile: boolean;
   /** Inline scripts of the page itself, allowed by their hash. */
   inlineScripts: string[];
@@ -66,10 +64,13 @@ export function pagePolicy(p: PagePolicyInput): string {
     `script-src ${uniq(scripts)}`,
     // react-native-web writes its styles at run time, the web views carry theirs inline.
     `style-src ${uniq([...own, "'unsafe-inline'"])}`,
-    `img-src ${uniq([...media, ...p.pictureOrigins, 'data:', 'blob:'])}`,
+    // Pictures come from anywhere on the web by design (news covers and article pictures from the
+    // outlets' own servers, promotion pictures an administrator links to); a picture runs nothing.
+    `img-src ${uniq([...media, 'https:', 'data:', 'blob:'])}`,
     `media-src ${uniq([...media, 'blob:'])}`,
     `font-src ${uniq([...own, 'data:'])}`,
-    `connect-src ${uniq([...media])}`,
+    // A photo picked in the browser is a blob: (or data:) address that the app reads to upload it.
+    `connect-src ${uniq([...media, 'blob:', 'data:'])}`,
     `frame-src ${uniq([...own, ...EMBED_FRAMES, ...(p.turnstile ? [TURNSTILE_ORIGIN] : [])])}`,
     `worker-src ${uniq([...own, 'blob:'])}`,
     `manifest-src ${uniq(own)}`,
@@ -95,12 +96,9 @@ export function appPagePolicy(app: FastifyInstance, page: string): Promise<Recor
   if (cached && cached.page === page && Date.now() - cached.at < POLICY_TTL_MS) return cached.headers;
   const headers = (async () => {
     const settings = await publicSettings(app.db, app.config);
-    const ads = await app.db.selectFrom('sponsored_messages').select('image_url').where('image_url', '!=', '').distinct().limit(200).execute();
-    const promo = settings.promo_banner as { image_url?: unknown } | undefined;
     const policy = pagePolicy({
       publicUrl: app.config.publicUrl,
       mediaOrigins: [originOf(settings.upload_url)].filter((s): s is string => !!s),
-      pictureOrigins: [promo?.image_url, ...ads.map((a) => a.image_url)].map(originOf).filter((s): s is string => !!s),
       turnstile: turnstileActive(app.config, settings.turnstile_site_key),
       inlineScripts: inlineScriptsOf(page),
     });
