@@ -18,7 +18,18 @@ import { seedBase } from '../src/db/seed.js';
 
 const BIN = '/usr/lib/postgresql/15/bin';
 const missing = ['initdb', 'pg_ctl', 'postgres'].filter((b) => !fs.existsSync(path.join(BIN, b)));
-const skip = missing.length ? `PostgreSQL 15 binaries not found in ${BIN} (${missing.join(', ')})` : false;
+function whyNot(): string | false {
+  if (missing.length) return `PostgreSQL 15 binaries not found in ${BIN} (${missing.join(', ')})`;
+  // The cluster runs as the postgres user (PostgreSQL refuses to run as root), switched to with runuser.
+  if (process.getuid?.() !== 0) return 'running a throwaway PostgreSQL cluster as user postgres needs root (runuser)';
+  try {
+    execFileSync('id', ['-u', 'postgres'], { stdio: 'ignore' });
+  } catch {
+    return 'there is no postgres user to run a throwaway PostgreSQL cluster';
+  }
+  return false;
+}
+const skip = whyNot();
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
