@@ -95,21 +95,39 @@ describe('per-account write limits', () => {
 
 describe('the allowance', () => {
   const limits: WriteRule = { name: 'x', routes: ['POST /api/x/:/y', 'PUT /api/x/:/z/*'], max: 3, windowMs: 3000, text: { en: '', zh: '' } };
+  let t: TestApp;
+  before(async () => {
+    t = await build();
+  });
+  after(() => t.close());
+  const rows = async () => Number((await t.database.db.selectFrom('write_allowances').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
-  it('comes back steadily, per account, and idle accounts are forgotten', () => {
-    let now = 0;
+  it('comes back steadily, per account, and idle accounts are forgotten', async () => {
+    let now = 1_000_000;
     const limiter = new WriteLimiter([limits], () => now);
-    for (let i = 0; i < 3; i++) assert.equal(limiter.take(limits, 1), null);
-    assert.equal(limiter.take(limits, 1), 1000);
-    assert.equal(limiter.take(limits, 2), null);
-    now = 999;
-    assert.ok(limiter.take(limits, 1)! > 0);
-    now = 1000;
-    assert.equal(limiter.take(limits, 1), null);
-    assert.ok(limiter.take(limits, 1)! > 0);
-    now = 100_000;
-    limiter.prune();
-    assert.equal(limiter.size, 0);
+    const db = t.database.db;
+    for (let i = 0; i < 3; i++) assert.equal(await limiter.take(db, limits, 1), null);
+    assert.equal(await limiter.take(db, limits, 1), 1000);
+    assert.equal(await limiter.take(db, limits, 2), null);
+    now += 999;
+    assert.equal(await limiter.take(db, limits, 1), 1);
+    now += 1;
+    assert.equal(await limiter.take(db, limits, 1), null);
+    assert.ok((await limiter.take(db, limits, 1))! > 0);
+    // A clock that went back gives nothing back, and takes nothing either.
+    now -= 5000;
+    assert.ok((await limiter.take(db, limits, 1))! > 0);
+    now += 100_000;
+    assert.equal(await limiter.take(db, limits, 2), null);
+    now += 100_000;
+    await limiter.prune(db);
+    assert.equal(await rows(), 0);
+  });
+
+  it('never grants the last write twice to requests at the same moment', async () => {
+    const limiter = new WriteLimiter([limits], () => 5_000_000);
+    const results = await Promise.all(Array.from({ length: 12 }, () => limiter.take(t.database.db, limits, 7)));
+    assert.equal(results.filter((r) => r === null).length, 3);
   });
 
   it('finds its rules by route pattern, whatever the parameters are called', () => {

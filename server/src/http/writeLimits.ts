@@ -1,9 +1,13 @@
 // How often one account may write. Every other account shares the one database with it, so a script
 // saving listings, sending messages or uploading in a loop would slow everyone down; past its
 // allowance an account gets a 429 that says what it is doing too often and when it may go on.
-// Routes say nothing about it: the table below names them by method and path pattern.
+// Routes say nothing about it: the table below names them by method and path pattern. Allowances
+// live in the database, so every server process on it counts the same writes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { pruneAllowances, takeAllowance } from '../db/writeAllowances.js';
 import { langOf, say, type Localized } from './lang.js';
 
 export interface WriteRule {
@@ -85,15 +89,8 @@ function matches(pattern: string, method: string, url: string): boolean {
   return path.endsWith('*') ? url.startsWith(path.slice(0, -1)) : url === path;
 }
 
-interface Bucket {
-  /** Writes still allowed, fractional while refilling. */
-  left: number;
-  at: number;
-}
-
-/** Allowances per (rule, account), refilled continuously: no burst at a window's edge. */
+/** The rules of each route, and the allowance taken from the database. */
 export class WriteLimiter {
-  readonly #buckets = new Map<string, Bucket>();
   readonly #byRoute = new Map<string, WriteRule[]>();
 
   constructor(
@@ -114,30 +111,14 @@ export class WriteLimiter {
   }
 
   /** Takes one write from the account's allowance: null when allowed, else ms until the next one. */
-  take(rule: WriteRule, account: number): number | null {
-    const key = `${rule.name}:${account}`;
-    const now = this.now();
-    const rate = rule.max / rule.windowMs;
-    const b = this.#buckets.get(key) ?? { left: rule.max, at: now };
-    b.left = Math.min(rule.max, b.left + (now - b.at) * rate);
-    b.at = now;
-    this.#buckets.set(key, b);
-    if (b.left < 1) return Math.ceil((1 - b.left) / rate);
-    b.left -= 1;
-    return null;
+  take(db: Kysely<DB>, rule: WriteRule, account: number): Promise<number | null> {
+    return takeAllowance(db, `${rule.name}:${account}`, rule.max, rule.windowMs, this.now());
   }
 
-  /** Forgets accounts whose allowance is whole again, so the map holds only recent writers. */
-  prune(): void {
-    const now = this.now();
-    for (const [key, b] of this.#buckets) {
-      const rule = this.rules.find((r) => key.startsWith(`${r.name}:`));
-      if (!rule || b.left + (now - b.at) * (rule.max / rule.windowMs) >= rule.max) this.#buckets.delete(key);
-    }
-  }
-
-  get size(): number {
-    return this.#buckets.size;
+  /** Forgets accounts whose allowances are whole again, so the table holds only recent writers. */
+  prune(db: Kysely<DB>): Promise<void> {
+    const longest = Math.max(...this.rules.map((r) => r.windowMs));
+    return pruneAllowances(db, this.now() - longest);
   }
 }
 
@@ -155,7 +136,9 @@ export const writeLimits = fp(
   async (app: FastifyInstance, opts: { rules?: WriteRule[] }) => {
     const limiter = new WriteLimiter(opts.rules ?? WRITE_RULES);
     app.decorate('writeLimiter', limiter);
-    const sweep = setInterval(() => limiter.prune(), 5 * MINUTE);
+    const sweep = setInterval(() => {
+      limiter.prune(app.db).catch((err: unknown) => app.log.warn({ err }, 'write allowances not pruned'));
+    }, 10 * MINUTE);
     sweep.unref();
     app.addHook('onClose', async () => clearInterval(sweep));
 
@@ -165,7 +148,7 @@ export const writeLimits = fp(
       const routeUrl = req.routeOptions.url;
       if (!routeUrl) return;
       for (const rule of limiter.rulesFor(req.method, routeUrl)) {
-        const waitMs = limiter.take(rule, user.id);
+        const waitMs = await limiter.take(req.server.db, rule, user.id);
         if (waitMs !== null) {
           const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
           return reply
