@@ -1,5 +1,6 @@
 // `npm start`: builds the web app when needed, then runs the server, which migrates and seeds its
 // database under ./data and serves the API at /api and the app at / (http://localhost:8080).
+// The server runs one process per core on the one port; WORKERS=1 keeps it to a single process.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
