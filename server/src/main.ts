@@ -1,11 +1,10 @@
 // Starts the service: reads the configuration, opens and migrates the database, seeds it, listens.
 //
-// WORKERS server processes share the port (node:cluster), one per core by default; WORKERS=1 runs
-// the service in this process alone. The first process migrates and seeds before any worker starts,
+// WORKERS server processes share the port (node:cluster); without WORKERS the service runs in this
+// process alone (`npm start` asks for one per core, scripts/start.mjs). The first process migrates and seeds before any worker starts,
 // so workers never race each other over the schema; the background jobs (video) run in worker 1
 // only. SQLite is shared by the workers in WAL mode with a busy timeout (db/database.ts).
 import cluster from 'node:cluster';
-import os from 'node:os';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -17,7 +16,7 @@ const PG_CONNECTIONS = 40;
 
 function workerCount(): number {
   const n = Number(process.env.WORKERS);
-  return Number.isInteger(n) && n >= 1 ? n : os.availableParallelism();
+  return Number.isInteger(n) && n >= 1 ? n : 1;
 }
 
 async function prepare(): Promise<void> {
