@@ -1,5 +1,5 @@
 // Benchmarks of the real server, from outside:
-//   npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1,N] [--cache=off,on]
+//   npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1,N] [--cache=off,on] [--engines=sqlite,postgres]
 //   npm run bench -- mix    (the same options)
 // For each size it loads that many listings into a fresh SQLite file and, when BENCH_DATABASE_URL or
 // TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real server on it (src/main.ts,
@@ -10,6 +10,7 @@
 // Prints one table and writes it as JSON to bench/results/. Figures only: nothing here passes or fails.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -44,10 +45,31 @@ if (!KNOWN.includes(which)) {
 type Row = { engine: string; size: number; workers: number; cache: string; shape: string; rps: number; p50: number; p99: number; errors: number };
 type Request = { method: string; path: string; headers?: Record<string, string> };
 
-const port = () => 20000 + Math.floor(Math.random() * 20000);
+/** A port the system says is free (other benchmarks and test servers run on this machine too). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
 
-function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const p = port();
+/** Starts a server process; a start that fails (a port taken meanwhile) is tried again on another port. */
+async function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(script, env, await freePort());
+    } catch (err) {
+      if (attempt >= 3) throw err;
+      console.log(`  ${(err as Error).message}; trying again`);
+    }
+  }
+}
+
+function startOnce(script: string, env: Record<string, string>, p: number): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = fork(script, [], {
       env: { ...process.env, ...env, PORT: String(p), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '0', WEB_DIR: '' },
@@ -186,12 +208,18 @@ function mixRequests(categories: Record<string, number>, f: { tokens: string[]; 
 
 async function main() {
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  const engines: ('sqlite' | 'postgres')[] = ['sqlite'];
-  if (pgUrl) engines.push('postgres');
-  else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
+  const asked = opt('engines', 'sqlite,postgres').split(',');
+  const engines = (['sqlite', 'postgres'] as const).filter((e) => asked.includes(e) && (e === 'sqlite' || pgUrl));
+  if (!pgUrl && asked.includes('postgres')) console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
   const rows: Row[] = [];
   const print = (r: Row) =>
     `${r.engine.padEnd(9)} ${String(r.size).padEnd(8)} ${String(r.workers).padStart(2)}  ${r.cache.padEnd(5)} ${r.shape.padEnd(20)} ${String(r.rps).padStart(7)}  ${String(r.p50).padStart(6)}  ${String(r.p99).padStart(6)}${r.errors ? `  errors ${r.errors}` : ''}`;
+
+  // Written after every figure, so that a run cut short keeps what it measured.
+  const out = path.join(HERE, 'results', `${which}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  const save = () =>
+    fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), benchmark: which, connections: CONNECTIONS, durationSeconds: DURATION, node: process.version, cpus: os.availableParallelism(), rows }, null, 2));
 
   const bare = await start(path.join(HERE, 'bare.ts'), {});
   for (const engine of engines) {
@@ -222,10 +250,12 @@ async function main() {
               const bareRow = { engine, size, workers, cache, shape: 'bare route', ...b };
               rows.push(bareRow);
               console.log(print(bareRow));
+              save();
               for (const [shape, paths] of work) {
                 const row = { engine, size, workers, cache, shape, ...(await measure(server.url, paths)) };
                 rows.push(row);
                 console.log(print(row));
+                save();
               }
             } finally {
               await stop(server.child);
@@ -243,9 +273,7 @@ async function main() {
   console.log(`\n${CONNECTIONS} connections, ${DURATION} s per figure, ${os.availableParallelism()} cores`);
   console.log('engine    size     wk  cache shape                  req/s  p50 ms  p99 ms');
   for (const r of rows) console.log(print(r));
-  const out = path.join(HERE, 'results', `${which}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), benchmark: which, connections: CONNECTIONS, durationSeconds: DURATION, node: process.version, cpus: os.availableParallelism(), rows }, null, 2));
+  save();
   console.log(`\nwritten to ${path.relative(process.cwd(), out)}`);
 }
 
