@@ -124,7 +124,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
-  installReplyCache(app, [`${API_PREFIX}/items/browse`], config.replyCacheMs);
+  installReplyCache(app, ['items/browse', 'categories', 'settings'].map((r) => `${API_PREFIX}/${r}`), config.replyCacheMs);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);

@@ -79,6 +79,25 @@ describe('visitor reply cache', () => {
     assert.deepEqual([(await visitor(q, 'en')).items[0].price_label, (await visitor(q, 'zh')).items[0].price_label], ['Price', '价格']);
   });
 
+  test('settings and categories are shared too, with their own headers, and follow writes', async () => {
+    const get = (path: string) => t.app.inject({ method: 'GET', url: `/api${path}` });
+    const first = await get('/settings');
+    const again = await get('/settings');
+    assert.equal(again.body, first.body);
+    assert.equal(again.headers['cache-control'], 'no-cache');
+    await other.db
+      .insertInto('settings')
+      .values({ key: 'slogan_color', value: JSON.stringify('#123456'), updated_at: new Date().toISOString() } as never)
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify('#123456') } as never))
+      .execute();
+    assert.equal((JSON.parse((await get('/settings')).body) as { data: { slogan_color: string } }).data.slogan_color, '#123456');
+    const before = JSON.parse((await get('/categories?lang=en')).body) as { data: { slug: string; name: string }[] };
+    await other.db.updateTable('categories').set({ name_en: 'Furniture & more' }).where('slug', '=', 'furniture').execute();
+    const after = JSON.parse((await get('/categories?lang=en')).body) as { data: { slug: string; name: string }[] };
+    assert.notEqual(before.data.find((c) => c.slug === 'furniture')!.name, 'Furniture & more');
+    assert.equal(after.data.find((c) => c.slug === 'furniture')!.name, 'Furniture & more');
+  });
+
   test('many visitors asking the same new search at once get the same answer', async () => {
     await listing(t.database.db, 'Lantern');
     const answers = await Promise.all(Array.from({ length: 30 }, () => call(t.app, 'GET', '/items/browse?page=1&keyword=lantern')));

@@ -1,5 +1,7 @@
-// A short-lived cache of whole replies for visitors (requests without a token): the same search from
-// many phones is answered once a second instead of once a request. A reply is kept for `ttlMs` at
+// A short-lived cache of whole replies for visitors (requests without a token): the same search, or
+// the start-up reads of settings and categories, from many phones is answered once a second instead
+// of once a request. Only routes whose reply follows from the address, the language and what
+// browse_version watches belong here. A reply is kept for `ttlMs` at
 // most and is dropped as soon as anything it shows is written (browse_version), so it serves what a
 // fresh read would have served at most that long ago. Signed-in requests never touch it: their
 // answers carry the user's watches and blocks.
@@ -10,6 +12,8 @@ import { currentVersion, SharedCache } from './shared.js';
 interface Kept {
   body: string;
   type: string;
+  /** The route's own caching instruction, when it gives one. */
+  cacheControl?: string;
 }
 
 interface Owner {
@@ -29,7 +33,10 @@ export function installReplyCache(app: FastifyInstance, routes: string[], ttlMs:
   // Misses being answered, by version and key: the same request meanwhile waits for that answer.
   const pending = new Map<string, Promise<Kept | null>>();
 
-  const send = (reply: FastifyReply, k: Kept) => reply.header('content-type', k.type).send(k.body);
+  const send = (reply: FastifyReply, k: Kept) => {
+    if (k.cacheControl) reply.header('cache-control', k.cacheControl);
+    return reply.header('content-type', k.type).send(k.body);
+  };
 
   app.addHook('onRequest', async (req: Req, reply) => {
     if (req.method !== 'GET' || req.headers.authorization !== undefined || !cached.has(req.routeOptions.url ?? '')) return;
@@ -65,8 +72,9 @@ export function installReplyCache(app: FastifyInstance, routes: string[], ttlMs:
     if (!owner) return payload;
     req[OWNER] = undefined;
     const type = reply.getHeader('content-type');
+    const cacheControl = reply.getHeader('cache-control');
     if (reply.statusCode === 200 && typeof payload === 'string' && typeof type === 'string') {
-      const k = { body: payload, type };
+      const k = { body: payload, type, ...(typeof cacheControl === 'string' ? { cacheControl } : {}) };
       kept.set(owner.key, owner.version, k);
       owner.done(k);
     } else {

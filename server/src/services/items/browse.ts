@@ -273,6 +273,16 @@ export function keptKeyword(keyword: string): string {
 export async function rememberKeyword(db: Kysely<DB>, userId: number, keyword: string): Promise<void> {
   const k = keptKeyword(keyword);
   if (!k) return;
+  // Paging or refreshing the same search: it is already the newest, and writing would change nothing.
+  const newest = await db
+    .selectFrom('user_keywords')
+    .select('keyword')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('keyword')
+    .limit(1)
+    .executeTakeFirst();
+  if (newest?.keyword === k) return;
   const now = nowIso();
   await db
     .insertInto('user_keywords')
