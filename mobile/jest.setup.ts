@@ -41,3 +41,19 @@ jest.mock('react-native-webview', () => {
   );
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The query cache forgets unused records on a five-minute timer; under Jest those timers must not
+// keep the run alive after the last test.
+{
+  const { timeoutManager } = require('@tanstack/react-query');
+  timeoutManager.setTimeoutProvider({
+    setTimeout: (callback: () => void, ms: number) => {
+      const timer = setTimeout(callback, ms);
+      (timer as unknown as { unref?: () => void }).unref?.();
+      return timer;
+    },
+    clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+    setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
+    clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
+  });
+}

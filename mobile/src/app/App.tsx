@@ -6,11 +6,14 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { wireQueryManagers } from '../api/queryClient';
 import { openAppLink } from '../navigator/appLinks';
 import { getLaunchUrl, subscribeToUrls } from '../platform/links';
 import { AuthProvider } from './AuthProvider';
 import { Gate } from './Gate';
 import { loadPublicSettings } from './publicSettings';
+
+wireQueryManagers();
 
 export default function App() {
   useEffect(() => {

@@ -2,9 +2,9 @@
 // listings paged in from /items/browse, followed for a signed-in user by the recently viewed,
 // watched and keyword rows. The grid is a virtualised list, so hundreds of cards stay smooth.
 //
-// Answers arrive in any order. A page-1 request supersedes every request started before it (the
-// generation counter), and only one next-page request runs at a time, never while page 1 is being
-// reloaded in any way, so pages are never lost or appended to another search's results.
+// Each committed search is its own cached list (marketplace/queries.ts), so an answer that arrives
+// for an earlier search never lands in the one shown. What is left here is when to reload: on a
+// return to the screen, after time in the background, and on a pull.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,11 +20,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { Api } from '../api/client';
 import { DEFAULT_SEARCH_RADIUS_KM, WEB_BASE } from '../api/config';
 import { useAuth } from '../app/AuthProvider';
 import { loadBrowseCity, loadBrowseSearch, saveBrowseCity, saveBrowseSearch, type BrowseSearch } from '../app/devicePrefs';
-import { getSloganColor, settingsReady } from '../app/publicSettings';
+import { getNewItemHours, getSloganColor, useSetting } from '../app/publicSettings';
 import { SiteNoticeBanner } from '../app/SiteNoticeBanner';
 import { t } from '../localisation';
 import { showAlert } from '../platform/alert';
@@ -34,18 +35,20 @@ import { colors } from '../ui/colors';
 import { PinGlyph, SearchGlyph } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { AWAY_SCROLLED_MS, useResumeRefresh } from '../ui/useResumeRefresh';
-import { browseQuery, forKeywordsPath, type CommittedSearch } from './browseQuery';
+import { type CommittedSearch } from './browseQuery';
 import { CategoryPicker } from './CategoryPicker';
 import { cityCoords, cityLabel } from './cities';
 import { CityPicker } from './CityPicker';
-import type { CategoryRecord, ItemRecord } from './item';
+import type { ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
+import {
+  carryBrowse, marketKeys, reloadFirstPage, startSearch, useBrowse, useBuyRows, useCategories, useUnwatchFromRow, viewerKey,
+  type BrowseData,
+} from './queries';
 
-const ROW_MAX = 5;
 const SCROLL_CHECK_MS = 200;
 const MARGIN_GRID = 40;
 const MARGIN_END = 320;
-const NEW_HOURS_DEFAULT = 24;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Nav = { navigate: (...args: any[]) => void; setParams: (p: object) => void };
@@ -54,52 +57,38 @@ type Props = {
   route: { params?: { notice?: 'item_disabled' | 'item_deleted'; noticeTitle?: string } };
 };
 
-const asArray = (v: unknown): ItemRecord[] => (Array.isArray(v) ? (v as ItemRecord[]) : []);
-const sameSearch = (a: CommittedSearch | null, b: CommittedSearch) =>
-  !!a && a.keyword === b.keyword && a.city === b.city && a.radius === b.radius && a.cat === b.cat;
-
-/** The items of a browse answer: `items` of an object, a bare array, or none at all. */
-export function browseItems(data: unknown): ItemRecord[] {
-  if (data && typeof data === 'object' && Array.isArray((data as { items?: unknown }).items)) return (data as { items: ItemRecord[] }).items;
-  return asArray(data);
-}
+const NO_ITEMS: ItemRecord[] = [];
 
 export default function BuyScreen({ navigation, route }: Props) {
   const { ready: authReady, user, signedIn, lang, changeLang, refreshMe } = useAuth();
+  const client = useQueryClient();
 
-  // Listing state
-  const [items, setItems] = useState<ItemRecord[]>([]);
-  const [, setPage] = useState(1);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // Committed and pending search
-  const [committed, setCommitted] = useState<CommittedSearch>({ keyword: '', city: '', radius: DEFAULT_SEARCH_RADIUS_KM, cat: null });
+  // The committed search (null until the saved one is read) and the panel's pending one.
+  const [committed, setCommitted] = useState<CommittedSearch | null>(null);
   const [pendingKeyword, setPendingKeyword] = useState('');
   const [pendingCity, setPendingCity] = useState('');
   const [radiusText, setRadiusText] = useState(String(DEFAULT_SEARCH_RADIUS_KM));
   const [pendingCat, setPendingCat] = useState<number | null>(null);
-  const [ready, setReady] = useState(false);
-  const [categories, setCategories] = useState<CategoryRecord[]>([]);
-  const [recent, setRecent] = useState<ItemRecord[]>([]);
-  const [watching, setWatching] = useState<ItemRecord[]>([]);
-  const [searched, setSearched] = useState<ItemRecord[]>([]);
-  const [newHours, setNewHours] = useState(NEW_HOURS_DEFAULT);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [sloganColor, setSloganColor] = useState(getSloganColor());
+  const [refreshing, setRefreshing] = useState(false);
+  const ready = committed !== null;
+
+  const owner = viewerKey(signedIn, user?.id);
+  const browse = useBrowse(committed);
+  const rows = useBuyRows(owner, signedIn && ready);
+  const categories = useCategories(lang).data ?? [];
+  const unwatch = useUnwatchFromRow(owner);
+  const newHours = useSetting(getNewItemHours);
+  const sloganColor = useSetting(getSloganColor);
+
+  const items = useMemo(() => browse.data?.pages.flatMap((page) => page.items) ?? NO_ITEMS, [browse.data]);
+  const total = browse.data?.pages[browse.data.pages.length - 1]?.total ?? 0;
 
   // What async work reads at the moment it runs (never a stale closure).
-  const mounted = useRef(true);
-  const generation = useRef(0);
-  const committedRef = useRef(committed);
-  const heldSearch = useRef<CommittedSearch | null>(null);
-  const itemsRef = useRef<ItemRecord[]>([]);
-  const pageRef = useRef(1);
-  const totalRef = useRef(0);
-  const busy = useRef({ loading: true, loadingMore: false, refreshing: false, quiet: false });
-  const signedInRef = useRef(signedIn);
-  signedInRef.current = signedIn;
+  const committedRef = useRef<CommittedSearch | null>(committed);
+  const quiet = useRef(false);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
   const gridThreshold = useRef(0);
   const footerHeight = useRef(0);
   const rowHeight = useRef(0);
@@ -111,134 +100,46 @@ export default function BuyScreen({ navigation, route }: Props) {
   const searchChanged = useRef(false);
   const initRuns = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const holdItems = (next: ItemRecord[]) => {
-    itemsRef.current = next;
-    setItems(next);
-  };
-  const holdPage = (n: number) => {
-    pageRef.current = n;
-    setPage(n);
-  };
-  const holdTotal = (n: number) => {
-    totalRef.current = n;
-    setTotal(n);
-  };
-  const setBusy = (key: keyof typeof busy.current, on: boolean) => {
-    busy.current[key] = on;
-    if (key === 'loading') setLoading(on);
-    if (key === 'loadingMore') setLoadingMore(on);
-    if (key === 'refreshing') setRefreshing(on);
-  };
-
-  const owner = signedIn && user?.id !== undefined && user?.id !== null ? `u${user.id}` : 'guest';
   const home = signedIn ? String(user?.city ?? '') : '';
   const homeRadiusNum = signedIn ? Number(user?.search_radius_km) : 0;
   const homeRadius = Number.isFinite(homeRadiusNum) ? homeRadiusNum : 0;
 
-  /** Loads one page; answers whether the result was taken. Failures reach the caller. */
-  const loadPage = useCallback(async (pageNo: number, search: CommittedSearch): Promise<boolean> => {
-    if (pageNo === 1) generation.current += 1;
-    const started = generation.current;
-    const data = await Api.get<unknown>(`/items/browse?${browseQuery(pageNo, search)}`);
-    const fresh = browseItems(data);
-    // A newer page-1 request began: this answer belongs to a list no longer shown.
-    if (started !== generation.current || !mounted.current) return false;
-    const n = Number((data as { total?: unknown } | null)?.total);
-    holdTotal(Number.isFinite(n) && n > 0 ? n : fresh.length);
-    holdItems(pageNo === 1 ? fresh : [...itemsRef.current, ...fresh]);
-    if (pageNo === 1) heldSearch.current = search;
-    return true;
-  }, []);
-
-  const loadRows = useCallback(async () => {
-    if (!signedInRef.current) {
-      setRecent([]);
-      setWatching([]);
-      setSearched([]);
-      return;
-    }
-    try {
-      const list = asArray(await Api.get('/items/recently-viewed')).slice(0, ROW_MAX);
-      if (mounted.current) setRecent(list);
-    } catch {
-      if (mounted.current) setRecent([]);
-    }
-    try {
-      const list = asArray(await Api.get('/items/watchlist'));
-      if (mounted.current) setWatching(list);
-    } catch {
-      if (mounted.current) setWatching([]);
-    }
-    let keywords: string[] = [];
-    try {
-      const kws = await Api.get<unknown>('/users/me/keywords');
-      if (Array.isArray(kws)) keywords = kws.map(String);
-    } catch {
-      keywords = [];
-    }
-    if (!keywords.length) {
-      if (mounted.current) setSearched([]);
-      return;
-    }
-    try {
-      const list = asArray(await Api.get(forKeywordsPath(keywords))).slice(0, ROW_MAX);
-      if (mounted.current) setSearched(list);
-    } catch {
-      if (mounted.current) setSearched([]);
-    }
-  }, []);
-
-  const fullLoad = useCallback(
-    async (search: CommittedSearch) => {
-      setBusy('loading', true);
-      holdPage(1);
-      try {
-        await loadPage(1, search);
-        await loadRows();
-      } catch (e) {
-        // Never leave another search's results (and its total) under this search: paging would
-        // append this search's page 2 to them.
-        if (!sameSearch(heldSearch.current, search) && mounted.current) {
-          holdItems([]);
-          holdTotal(0);
-          heldSearch.current = search;
-        }
-        const message = e instanceof Error && e.message ? e.message : 'Could not load items.';
-        showAlert('', message);
-      } finally {
-        if (mounted.current) setBusy('loading', false);
-      }
+  const commit = useCallback(
+    (search: CommittedSearch) => {
+      committedRef.current = search;
+      setCommitted(search);
     },
-    [loadPage, loadRows],
+    [],
   );
+  const refreshRows = useCallback(() => {
+    void client.invalidateQueries({ queryKey: marketKeys.buyRows(owner) });
+  }, [client, owner]);
 
-  /** Page 1 again without the loading indicator; jumps to the top when more pages were held. */
+  /** Page 1 again without the loading view; jumps to the top when more pages were held. */
   const quietReload = useCallback(
     async (search: CommittedSearch, swallow: boolean) => {
-      const hadPages = pageRef.current > 1;
-      busy.current.quiet = true;
+      const held = client.getQueryData<BrowseData>(marketKeys.browse(search));
+      quiet.current = true;
       try {
-        const taken = await loadPage(1, search);
-        if (taken) {
-          holdPage(1);
-          if (hadPages) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        await reloadFirstPage(client, search);
+        if ((held?.pages.length ?? 0) > 1 && committedRef.current === search) {
+          listRef.current?.scrollToOffset({ offset: 0, animated: false });
         }
       } catch (e) {
         if (!swallow) throw e;
       } finally {
-        busy.current.quiet = false;
+        quiet.current = false;
       }
-      await loadRows();
+      refreshRows();
     },
-    [loadPage, loadRows],
+    [client, refreshRows],
   );
+
+  // A first page that fails to load is said once; the list then shows as empty.
+  const failure = browse.isError && !browse.data ? browse.error : null;
+  useEffect(() => {
+    if (failure) showAlert('', failure.message || 'Could not load items.');
+  }, [failure]);
 
   // Initialisation: on first show and whenever the sign-in state, the user or the home place change.
   useEffect(() => {
@@ -266,55 +167,28 @@ export default function BuyScreen({ navigation, route }: Props) {
           cat: null,
         };
       }
-      if (!live || !mounted.current) return;
-      committedRef.current = search;
-      setCommitted(search);
+      if (!live) return;
       setPendingKeyword(search.keyword);
       setPendingCity(search.city);
       setRadiusText(String(search.radius));
       setPendingCat(search.cat);
       initRuns.current += 1;
       if (initRuns.current === 1) {
-        setReady(true);
         void Api.track('page_view');
-        void fullLoad(search);
-      } else if (focused.current) {
-        // A change of who is signed in counts as leaving and coming back: reload now.
-        void quietReload(search, true);
-      } else {
-        searchChanged.current = true;
+        commit(search);
+        return;
       }
+      // A change of who is signed in keeps the list in view while the new one loads.
+      carryBrowse(client, committedRef.current, search);
+      commit(search);
+      // It counts as leaving and coming back: reload now, or on the next return to the screen.
+      if (focused.current) void quietReload(search, true);
+      else searchChanged.current = true;
     })();
     return () => {
       live = false;
     };
-  }, [authReady, owner, home, homeRadius, fullLoad, quietReload]);
-
-  // Categories in the UI language.
-  useEffect(() => {
-    let live = true;
-    Api.get<unknown>(`/categories?lang=${lang}`)
-      .then((data) => {
-        if (live) setCategories(Array.isArray(data) ? (data as CategoryRecord[]) : []);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [lang]);
-
-  // The New window and the slogan colour from the public settings.
-  useEffect(() => {
-    Api.get<{ new_item_hours?: unknown }>('/settings')
-      .then((s) => {
-        const h = Number(s?.new_item_hours);
-        if (s && s.new_item_hours !== null && s.new_item_hours !== '' && Number.isFinite(h) && mounted.current) setNewHours(h);
-      })
-      .catch(() => {});
-    settingsReady()
-      .then(() => mounted.current && setSloganColor(getSloganColor()))
-      .catch(() => {});
-  }, []);
+  }, [authReady, owner, home, homeRadius, client, commit, quietReload]);
 
   // A push about a watched listing lands here with a notice to show once.
   const notice = route.params?.notice;
@@ -329,59 +203,55 @@ export default function BuyScreen({ navigation, route }: Props) {
     navigation.setParams({ notice: undefined, noticeTitle: undefined });
   }, [notice, noticeTitle, navigation]);
 
-  // The focus rule.
+  // The focus rule: a return reloads page 1, unless the user had scrolled on and was away briefly.
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      if (ready) {
+      const search = committedRef.current;
+      if (search) {
         if (!firstFocusPassed.current) {
           firstFocusPassed.current = true;
         } else {
           const changed = searchChanged.current;
           searchChanged.current = false;
-          const keepPlace = !changed && pageRef.current > 1 && Date.now() - lostFocusAt.current < AWAY_SCROLLED_MS;
-          if (!keepPlace) void quietReload(committedRef.current, true);
+          const pages = client.getQueryData<BrowseData>(marketKeys.browse(search))?.pages.length ?? 0;
+          const keepPlace = !changed && pages > 1 && Date.now() - lostFocusAt.current < AWAY_SCROLLED_MS;
+          if (!keepPlace) void quietReload(search, true);
         }
       }
       return () => {
         focused.current = false;
         lostFocusAt.current = Date.now();
       };
-    }, [ready, quietReload]),
+    // ready: the first focus counts only once a search is there.
+    }, [ready, client, quietReload]),
   );
 
-  const resumeBusy = useResumeRefresh(() => quietReload(committedRef.current, false), { ready });
-  const resumeBusyRef = useRef(resumeBusy);
-  resumeBusyRef.current = resumeBusy;
+  const resumeBusy = useResumeRefresh(
+    () => (committedRef.current ? quietReload(committedRef.current, false) : Promise.resolve()),
+    { ready },
+  );
 
-  const loadMore = useCallback(async () => {
-    const b = busy.current;
-    if (b.loading || b.loadingMore || b.refreshing || b.quiet || resumeBusyRef.current) return;
-    if (itemsRef.current.length >= totalRef.current) return;
+  const loadMore = useCallback(() => {
+    if (!browse.hasNextPage || browse.isFetching || refreshing || quiet.current || resumeBusy) return;
     gridThreshold.current = 0;
-    setBusy('loadingMore', true);
-    const next = pageRef.current + 1;
-    try {
-      if (await loadPage(next, committedRef.current)) holdPage(next);
-    } catch {
-      // Paging failures are silent; the next scroll asks again.
-    } finally {
-      if (mounted.current) setBusy('loadingMore', false);
-    }
-  }, [loadPage]);
+    // Paging failures are silent; the next scroll asks again.
+    void browse.fetchNextPage();
+  }, [browse, refreshing, resumeBusy]);
 
   const onRefresh = useCallback(async () => {
-    setBusy('refreshing', true);
-    holdPage(1);
+    const search = committedRef.current;
+    if (!search) return;
+    setRefreshing(true);
     try {
-      await loadPage(1, committedRef.current);
-      await loadRows();
+      await reloadFirstPage(client, search);
+      refreshRows();
     } catch {
       // The list stays as it was.
     } finally {
-      if (mounted.current) setBusy('refreshing', false);
+      setRefreshing(false);
     }
-  }, [loadPage, loadRows]);
+  }, [client, refreshRows]);
 
   const onSearch = useCallback(() => {
     const keyword = pendingKeyword.trim();
@@ -389,8 +259,6 @@ export default function BuyScreen({ navigation, route }: Props) {
     const r = Number(radiusText);
     const radius = Number.isFinite(r) && r > 0 ? r : DEFAULT_SEARCH_RADIUS_KM;
     const search: CommittedSearch = { keyword, city, radius, cat: pendingCat };
-    committedRef.current = search;
-    setCommitted(search);
     setRadiusText(String(radius));
     void saveBrowseCity(city || null).catch(() => {});
     const record: BrowseSearch = { owner, home, homeRadius, keyword, city, radius, cat: pendingCat };
@@ -404,9 +272,11 @@ export default function BuyScreen({ navigation, route }: Props) {
           .catch(() => {});
       }
     }
-    void fullLoad(search);
+    startSearch(client, search);
+    commit(search);
+    refreshRows();
     setPanelOpen(false);
-  }, [pendingKeyword, pendingCity, radiusText, pendingCat, owner, home, homeRadius, signedIn, user, refreshMe, fullLoad]);
+  }, [pendingKeyword, pendingCity, radiusText, pendingCat, owner, home, homeRadius, signedIn, user, refreshMe, client, commit, refreshRows]);
 
   const openItem = useCallback(
     (item: ItemRecord) => {
@@ -417,11 +287,6 @@ export default function BuyScreen({ navigation, route }: Props) {
     },
     [navigation],
   );
-
-  const unwatch = useCallback((item: ItemRecord) => {
-    setWatching((list) => list.filter((i) => i.id !== item.id));
-    Api.del(`/items/${item.id}/watch`).catch(() => {});
-  }, []);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -435,7 +300,7 @@ export default function BuyScreen({ navigation, route }: Props) {
         gridThreshold.current = contentSize.height - footerHeight.current - rowHeight.current;
       }
       if ((gridThreshold.current > 0 && bottom >= gridThreshold.current + MARGIN_GRID) || bottom >= contentSize.height - MARGIN_END) {
-        void loadMore();
+        loadMore();
       }
     },
     [loadMore],
@@ -443,6 +308,7 @@ export default function BuyScreen({ navigation, route }: Props) {
 
   // The search summary: "“keyword” · {cat} in {loc}".
   const summary = useMemo(() => {
+    if (!committed) return '';
     const cat =
       committed.cat === null ? t('all_categories') : (categories.find((c) => Number(c.id) === committed.cat)?.name ?? '');
     const loc = !committed.city
@@ -457,7 +323,9 @@ export default function BuyScreen({ navigation, route }: Props) {
 
   const homeRadiusShown = homeRadius > 0 ? homeRadius : DEFAULT_SEARCH_RADIUS_KM;
   const showMyCity = signedIn && !!user?.city && (pendingCity !== user.city || radiusText !== String(homeRadiusShown));
-  const moreComing = items.length > 0 && (loadingMore || items.length < total);
+  const moreComing = items.length > 0 && (browse.isFetchingNextPage || items.length < total);
+  const loading = !ready || browse.isPending;
+  const shownRows = signedIn ? rows.data : undefined;
 
   const header = (
     <View style={styles.head}>
@@ -478,9 +346,9 @@ export default function BuyScreen({ navigation, route }: Props) {
           <Text style={styles.moreText}>{t('loading_more')}</Text>
         </View>
       ) : null}
-      <HorizontalRow title={t('recently_viewed')} items={recent} onOpen={openItem} testID="row-recent" />
-      <HorizontalRow title={t('watchlist_title')} items={watching} onOpen={openItem} onRemove={unwatch} testID="row-watching" />
-      <HorizontalRow title={t('recently_searched')} items={searched} onOpen={openItem} testID="row-searched" />
+      <HorizontalRow title={t('recently_viewed')} items={shownRows?.recent ?? NO_ITEMS} onOpen={openItem} testID="row-recent" />
+      <HorizontalRow title={t('watchlist_title')} items={shownRows?.watching ?? NO_ITEMS} onOpen={openItem} onRemove={unwatch} testID="row-watching" />
+      <HorizontalRow title={t('recently_searched')} items={shownRows?.searched ?? NO_ITEMS} onOpen={openItem} testID="row-searched" />
     </View>
   );
 
@@ -588,7 +456,7 @@ export default function BuyScreen({ navigation, route }: Props) {
           ListFooterComponent={footer}
           onScroll={onScroll}
           scrollEventThrottle={SCROLL_CHECK_MS}
-          onEndReached={() => void loadMore()}
+          onEndReached={loadMore}
           onEndReachedThreshold={0.5}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           initialNumToRender={10}

@@ -82,7 +82,7 @@ const Login = () => <Text>login screen</Text>;
 async function show(signedIn: boolean) {
   await setToken(signedIn ? 'tok' : null);
   routes['GET /users/me'] = ok({ id: 7, display_name: 'Buyer', preferred_language: 'en' });
-  routes['GET /settings'] = ok({});
+  routes['GET /settings'] = routes['GET /settings'] ?? ok({});
   render(
     <AuthProvider>
       <NavigationContainer
