@@ -1,13 +1,15 @@
 // One listing in full: the gallery with its lightbox, the price and badges, the attributes, the
 // seller with the reviews link, the map, and the viewer's actions (watch, message the seller or open
-// the earlier chat, report). Quiet reloads keep it current while it is open.
+// the earlier chat, report). Quiet reloads keep it current while it is open (marketplace/queries.ts
+// holds the reads and their rules).
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
   View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent,
 } from 'react-native';
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Api, ApiError } from '../api/client';
+import { useQueryClient } from '@tanstack/react-query';
+import { ApiError } from '../api/client';
 import { useAuth } from '../app/AuthProvider';
 import { getShowItemStats, mediaUrl } from '../app/publicSettings';
 import { getLang, t } from '../localisation';
@@ -29,22 +31,20 @@ import { useViewerKeys, useWheelZoom, ZoomButtons } from '../ui/viewerControls';
 import { mapPageHtml, mapPlace, mapSearchUrl } from './itemDetailHtml';
 import {
   attributeRows, conditionKey, countOf, isOn, isPlainPrice, joinedText, mediaPages, placeholderKey, salaryPeriod, sameId,
-  type ItemRecord, type MediaPage,
+  type MediaPage,
 } from './itemDetailText';
 import { markSoldLabel, soldLabel } from './categoryGroups';
 import { cityLabel, provinceLabel } from './cities';
 import { placeText, showsWasPrice, wasPriceText } from './item';
 import { hasRoute } from '../navigator/hasRoute';
-
-export const VIDEO_POLL_MS = 5000;
+import {
+  fetchReviews, itemCalls, patchHeldItem, reloadItemInFull, useItem, useItemConversation, viewerKey, type Review,
+} from './queries';
 
 type Props = {
   navigation: NavigationProp<ParamListBase> & { setOptions: (o: object) => void; goBack: () => void; canGoBack: () => boolean };
   route: { params: { id: number | string; refresh?: number } };
 };
-
-type Review = { reviewer_name?: string; reviewer_avatar_url?: string | null; rating?: number | string; content?: string };
-type Summary = { id: number | string; item_id?: number | string };
 
 const errorText = (e: unknown) => (e instanceof ApiError && e.message ? e.message : 'Error');
 
@@ -53,12 +53,15 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const { signedIn, user } = useAuth();
   const { width } = useWindowDimensions();
   const window = useWindowDimensions();
+  const client = useQueryClient();
+  const itemId = Number(id);
 
-  const [item, setItem] = useState<ItemRecord | null>(null);
+  const itemQuery = useItem(itemId);
+  const item = itemQuery.data ?? null;
   const [watching, setWatching] = useState(false);
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
-  const [convId, setConvId] = useState<number | string | null>(null);
+  const [sentConvId, setSentConvId] = useState<number | string | null>(null);
   const [index, setIndex] = useState(0);
   const [lightbox, setLightbox] = useState(false);
   const [zoomed, setZoomed] = useState(false);
@@ -79,76 +82,48 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     };
   }, []);
 
-  const itemId = Number(id);
+  // Every arrival of the record sets the watch star and the header title.
+  useEffect(() => {
+    if (item) setWatching(isOn(item.watching));
+  }, [item]);
+  const title = item?.title;
+  useEffect(() => {
+    if (title !== undefined) navigation.setOptions({ title: title ?? '' });
+  }, [title, navigation]);
 
-  const load = useCallback(
-    async (quiet: boolean) => {
-      const query = quiet ? `?peek=1&lang=${getLang()}` : `?lang=${getLang()}`;
-      try {
-        // Route ids may come from links; only a whole number goes into the path.
-        if (!Number.isSafeInteger(itemId) || itemId <= 0) throw new Error('bad id');
-        const record = await Api.get<ItemRecord>(`/items/${itemId}${query}`);
-        if (!alive.current || !record || typeof record !== 'object') return;
-        setItem(record);
-        setWatching(isOn(record.watching));
-        navigation.setOptions({ title: record.title ?? '' });
-      } catch (e) {
-        if (quiet || !alive.current) return;
-        showAlert('', e instanceof ApiError ? e.message : 'Not found');
-        if (navigation.canGoBack()) navigation.goBack();
-      }
-    },
-    [itemId, navigation],
-  );
+  // The first read failing leaves nothing to show: say why and go back.
+  const failure = itemQuery.isError && !item ? itemQuery.error : null;
+  useEffect(() => {
+    if (!failure) return;
+    showAlert('', failure instanceof ApiError ? failure.message : 'Not found');
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [failure, navigation]);
 
-  // First show: a counted load; a later `refresh` value: a quiet one.
+  // A later `refresh` value: a quiet reload.
+  const { refetch } = itemQuery;
   const firstRefresh = useRef(refresh);
   useEffect(() => {
-    void load(false);
-  }, [load]);
-  useEffect(() => {
-    if (refresh !== firstRefresh.current) void load(true);
-  }, [refresh, load]);
+    if (refresh !== firstRefresh.current) void refetch();
+  }, [refresh, refetch]);
 
   // Back in the foreground while this screen has focus: a quiet reload, however short the absence.
-  useFocusEffect(useCallback(() => onAppActive(() => void load(true)), [load]));
+  useFocusEffect(useCallback(() => onAppActive(() => void refetch()), [refetch]));
 
-  // While the video is processed, look again every 5 seconds.
   const pending = isOn(item?.video_pending);
-  useEffect(() => {
-    if (!pending) return;
-    const timer = setInterval(() => void load(true), VIDEO_POLL_MS);
-    return () => clearInterval(timer);
-  }, [pending, load]);
 
   // The viewer's earlier conversation about this listing, looked up after every arrival.
   const seller = item?.seller ?? null;
   const isOwner = !!(signedIn && user && seller && sameId(user.id, seller.id));
-  useEffect(() => {
-    let current = true;
-    if (!item || !signedIn || !seller || isOwner) {
-      setConvId(null);
-      return;
-    }
-    Api.get<Summary[]>('/conversations')
-      .then((list) => {
-        if (!current) return;
-        const found = Array.isArray(list) ? list.find((c) => sameId(c.item_id, item.id)) : undefined;
-        setConvId(found ? found.id : null);
-      })
-      .catch(() => current && setConvId(null));
-    return () => {
-      current = false;
-    };
-  }, [item, signedIn, user?.id, isOwner, seller]);
+  const lookUp = !!item && signedIn && !!seller && !isOwner;
+  const conversation = useItemConversation(itemId, viewerKey(signedIn, user?.id), itemQuery.dataUpdatedAt, lookUp);
+  const convId = lookUp ? (conversation.data ?? sentConvId) : null;
 
   const toggleWatch = async () => {
     if (!item) return;
     const was = watching;
     setWatching(!was);
     try {
-      if (was) await Api.del(`/items/${itemId}/watch`);
-      else await Api.post(`/items/${itemId}/watch`);
+      await itemCalls.watch(itemId, !was);
     } catch (e) {
       if (!alive.current) return;
       setWatching(was);
@@ -171,10 +146,10 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     }
     setSending(true);
     try {
-      const answer = await Api.post<{ conversation_id: number }>('/conversations', { item_id: itemId, body });
+      const answer = await itemCalls.messageSeller(itemId, body);
       if (!alive.current) return;
       setMessage('');
-      setConvId(answer.conversation_id);
+      setSentConvId(answer.conversation_id);
       openThread(answer.conversation_id, true);
     } catch (e) {
       if (alive.current) showAlert('', errorText(e));
@@ -192,9 +167,9 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const openReviews = async () => {
     if (!seller) return;
     try {
-      const answer = await Api.get<{ reviews?: unknown }>(`/users/${Number(seller.id)}/reviews`);
+      const list = await fetchReviews(client, Number(seller.id));
       if (!alive.current) return;
-      setReviews(Array.isArray(answer?.reviews) ? (answer.reviews as Review[]) : []);
+      setReviews(list);
       setReviewsOpen(true);
     } catch (e) {
       if (alive.current) showAlert('', errorText(e));
@@ -205,30 +180,18 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     const sellerId = item?.seller_id ?? seller?.id;
     if (!item || sellerId === undefined || sellerId === null) return;
     try {
-      await Api.del(`/users/${Number(sellerId)}/block`);
-      if (alive.current) setItem((it) => (it ? { ...it, seller_blocked: false } : it));
+      await itemCalls.unblock(Number(sellerId));
+      patchHeldItem(client, itemId, { seller_blocked: false });
     } catch (e) {
       if (alive.current) showAlert('', errorText(e));
     }
   };
 
   // After an owner's action the listing is read again in full; the header keeps its title.
-  const reloadItem = async () => {
-    try {
-      const record = await Api.get<ItemRecord>(`/items/${itemId}?lang=${getLang()}`);
-      if (alive.current && record && typeof record === 'object') {
-        setItem(record);
-        setWatching(isOn(record.watching));
-      }
-    } catch {
-      // The shown listing stays.
-    }
-  };
-
   const ownerAct = async (action: 'mark-sold' | 'mark-available') => {
     try {
-      await Api.post(`/items/${itemId}/${action}`);
-      await reloadItem();
+      await itemCalls.ownerAction(itemId, action);
+      await reloadItemInFull(client, itemId);
     } catch (e) {
       if (alive.current) showAlert('', errorText(e));
     }
@@ -236,10 +199,10 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
 
   const renew = async () => {
     try {
-      await Api.post(`/items/${itemId}/renew`);
+      await itemCalls.ownerAction(itemId, 'renew');
       if (!alive.current) return;
       showAlert('', t('renew_done'));
-      await reloadItem();
+      await reloadItemInFull(client, itemId);
     } catch (e) {
       if (alive.current) showAlert('', errorText(e));
     }
@@ -255,7 +218,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
 
   const doDelete = async () => {
     try {
-      await Api.del(`/items/${itemId}`);
+      await itemCalls.remove(itemId);
       if (alive.current && navigation.canGoBack()) navigation.goBack();
     } catch (e) {
       if (alive.current) showAlert('', errorText(e));

@@ -12,9 +12,10 @@ import {
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { Api } from '../api/client';
-import type { Lang } from '../localisation';
+import { getLang, type Lang } from '../localisation';
 import { browseQuery, forKeywordsPath, type CommittedSearch } from './browseQuery';
 import type { CategoryRecord, ItemRecord } from './item';
+import { isOn, sameId, type ItemRecord as ItemDetailRecord } from './itemDetailText';
 
 /** Cards shown in each of the Buy screen's rows under the grid. */
 const ROW_MAX = 5;
@@ -147,3 +148,98 @@ export async function fetchCategories(lang: Lang): Promise<CategoryRecord[]> {
 export function useCategories(lang: Lang) {
   return useQuery({ queryKey: marketKeys.categories(lang), queryFn: () => fetchCategories(lang), placeholderData: keepPreviousData });
 }
+
+// ---------------------------------------------------------------------------------------------
+// One listing.
+
+export type Review = { reviewer_name?: string; reviewer_avatar_url?: string | null; rating?: number | string; content?: string };
+type ConversationSummary = { id: number | string; item_id?: number | string };
+
+/** Seconds between looks at a listing whose video is still being processed. */
+export const VIDEO_POLL_MS = 5000;
+
+export const itemKeys = {
+  item: (id: number) => [...marketKeys.all, 'item', id] as const,
+  /** The viewer's conversation about a listing, looked up again after each arrival of the record. */
+  conversation: (id: number, viewer: string, arrival: number) => [...marketKeys.all, 'item-conversation', id, viewer, arrival] as const,
+  reviews: (userId: number) => [...marketKeys.all, 'reviews', userId] as const,
+};
+
+export async function fetchItem(id: number, peek: boolean): Promise<ItemDetailRecord> {
+  // Route ids may come from links; only a whole number goes into the path.
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error('Not found');
+  const record = await Api.get<ItemDetailRecord>(`/items/${id}?${peek ? 'peek=1&' : ''}lang=${getLang()}`);
+  if (!record || typeof record !== 'object') throw new Error('Not found');
+  return record;
+}
+
+/**
+ * A listing as the detail screen shows it. The first read of a show is counted as a view; every
+ * later one (a return, a poll, a refresh request) is a quiet peek. Each show starts afresh, so the
+ * record is forgotten once no screen shows it.
+ */
+export function useItem(id: number) {
+  const client = useQueryClient();
+  const key = itemKeys.item(id);
+  return useQuery({
+    queryKey: key,
+    queryFn: () => fetchItem(id, client.getQueryData(key) !== undefined),
+    gcTime: 0,
+    // While the video is processed, look again every few seconds (paused in the background).
+    refetchInterval: (query) => (isOn(query.state.data?.video_pending) ? VIDEO_POLL_MS : false),
+  });
+}
+
+/** Reads the listing again in full (not a peek), after the owner changed it; failures keep it. */
+export async function reloadItemInFull(client: QueryClient, id: number): Promise<void> {
+  try {
+    const record = await fetchItem(id, false);
+    client.setQueryData(itemKeys.item(id), record);
+  } catch {
+    // The shown listing stays.
+  }
+}
+
+export function patchHeldItem(client: QueryClient, id: number, change: Partial<ItemDetailRecord>): void {
+  client.setQueryData<ItemDetailRecord>(itemKeys.item(id), (item) => (item ? { ...item, ...change } : item));
+}
+
+/**
+ * The viewer's earlier conversation about a listing, or null. The service has no call that answers
+ * this for one listing, so the viewer's conversation list is read and searched.
+ */
+export async function findConversationFor(itemId: number | string): Promise<number | string | null> {
+  const list = await Api.get<ConversationSummary[]>('/conversations');
+  const found = Array.isArray(list) ? list.find((c) => sameId(c.item_id, itemId)) : undefined;
+  return found ? found.id : null;
+}
+
+export function useItemConversation(itemId: number, viewer: string, arrival: number, enabled: boolean) {
+  return useQuery({
+    queryKey: itemKeys.conversation(itemId, viewer, arrival),
+    // A failed look-up counts as no conversation: the message field shows.
+    queryFn: () => findConversationFor(itemId).catch(() => null),
+    enabled,
+    gcTime: 0,
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function fetchReviews(client: QueryClient, userId: number): Promise<Review[]> {
+  return client.fetchQuery({
+    queryKey: itemKeys.reviews(userId),
+    queryFn: async () => {
+      const answer = await Api.get<{ reviews?: unknown }>(`/users/${userId}/reviews`);
+      return Array.isArray(answer?.reviews) ? (answer.reviews as Review[]) : [];
+    },
+    staleTime: 0,
+  });
+}
+
+export const itemCalls = {
+  watch: (id: number, on: boolean) => (on ? Api.post<unknown>(`/items/${id}/watch`) : Api.del<unknown>(`/items/${id}/watch`)),
+  messageSeller: (id: number, body: string) => Api.post<{ conversation_id: number }>('/conversations', { item_id: id, body }),
+  unblock: (userId: number) => Api.del<unknown>(`/users/${userId}/block`),
+  ownerAction: (id: number, action: 'mark-sold' | 'mark-available' | 'renew') => Api.post<unknown>(`/items/${id}/${action}`),
+  remove: (id: number) => Api.del<unknown>(`/items/${id}`),
+};
