@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Api, ApiError } from '../api/client';
+import { ApiError } from '../api/client';
 import { useAuth } from '../app/AuthProvider';
 import { mediaUrl } from '../app/publicSettings';
 import { t } from '../localisation';
@@ -20,6 +20,7 @@ import { PhotoViewer } from '../ui/PhotoViewer';
 import { CategoryPicker } from './CategoryPicker';
 import { CityPicker } from './CityPicker';
 import type { CategoryRecord } from './item';
+import { sellCalls, useCategories, useCategoryFields, useEditedListing } from './queries';
 import {
   addPicked,
   CONDITION_KEYS,
@@ -49,6 +50,7 @@ type Props = {
   route: { params?: { editId?: number | string } };
 };
 
+const NO_CATEGORIES: CategoryRecord[] = [];
 const TILE = 84;
 const GOLD = '#f59e0b';
 
@@ -65,9 +67,6 @@ export default function SellNewScreen({ navigation, route }: Props) {
   const [free, setFree] = useState(false);
   const [condition, setCondition] = useState<Condition>('good');
   const [categoryId, setCategoryId] = useState<number | null>(null);
-  const [categories, setCategories] = useState<CategoryRecord[]>([]);
-  const [fields, setFields] = useState<CategoryField[]>([]);
-  const [conditionApplies, setConditionApplies] = useState(true);
   const [values, setValues] = useState<Record<string, AttributeValue>>({});
   const [city, setCity] = useState('');
   const [postalCode, setPostalCode] = useState('');
@@ -86,9 +85,11 @@ export default function SellNewScreen({ navigation, route }: Props) {
   const createdId = useRef<number | string | null>(null);
   const clientKey = useRef(newClientKey());
   const mainUploaded = useRef(false);
-  const chosenCategory = useRef<number | null>(null);
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
+
+  const categories = useCategories(lang).data ?? NO_CATEGORIES;
+  const { fields, appliesCondition: conditionApplies } = useCategoryFields(categoryId, lang);
 
   const listingId = () => (isNew ? createdId.current : editId);
   const category = categories.find((c) => Number(c.id) === categoryId) ?? null;
@@ -102,66 +103,32 @@ export default function SellNewScreen({ navigation, route }: Props) {
     navigation.setOptions({ title: !isNew ? t('save_changes') : category?.post_title || t('sell_new') });
   }, [navigation, isNew, category, lang]);
 
-  // Opening, again when the language or the signed-in user changes.
+  // Opening: the seller's own listing fills the form once, as it arrives; a new listing starts in
+  // the user's city. A change of language leaves what was typed alone.
+  const edited = useEditedListing(isNew ? null : editId);
   useEffect(() => {
-    let current = true;
-    (async () => {
-      try {
-        const list = await Api.get(`/categories?lang=${lang}`);
-        if (current) setCategories(Array.isArray(list) ? list : []);
-      } catch {
-        if (current) setCategories([]);
-      }
-      if (isNew) {
-        if (user?.city && current) setCity(String(user.city));
-        return;
-      }
-      try {
-        const item = await Api.get(`/items/${editId}`);
-        if (!current) return;
-        const form = formFromItem(item ?? {});
-        setTitle(form.title);
-        setPriceText(form.priceText);
-        setPriceContact(form.priceContact);
-        setFree(form.free);
-        setCondition(form.condition);
-        setCategoryId(form.categoryId);
-        setCity(form.city);
-        setPostalCode(form.postalCode);
-        setDescription(form.description);
-        setExisting(form.existing);
-        setValues(form.values);
-        setHasVideo(form.hasVideo);
-      } catch (err) {
-        if (current) showAlert('', errorText(err));
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [lang, user, isNew, editId]);
-
-  // The chosen category's own fields; an answer for a category no longer chosen is dropped.
+    if (!edited.data) return;
+    const form = formFromItem(edited.data);
+    setTitle(form.title);
+    setPriceText(form.priceText);
+    setPriceContact(form.priceContact);
+    setFree(form.free);
+    setCondition(form.condition);
+    setCategoryId(form.categoryId);
+    setCity(form.city);
+    setPostalCode(form.postalCode);
+    setDescription(form.description);
+    setExisting(form.existing);
+    setValues(form.values);
+    setHasVideo(form.hasVideo);
+  }, [edited.data]);
   useEffect(() => {
-    chosenCategory.current = categoryId;
-    if (categoryId === null) {
-      setFields([]);
-      setConditionApplies(true);
-      return;
-    }
-    const asked = categoryId;
-    Api.get(`/categories/${asked}/fields?lang=${lang}`)
-      .then((answer) => {
-        if (!alive.current || chosenCategory.current !== asked) return;
-        setFields(Array.isArray(answer?.fields) ? answer.fields : []);
-        setConditionApplies(isFlagOn(answer?.applies_condition));
-      })
-      .catch(() => {
-        if (!alive.current || chosenCategory.current !== asked) return;
-        setFields([]);
-        setConditionApplies(true);
-      });
-  }, [categoryId, lang]);
+    if (edited.error) showAlert('', errorText(edited.error));
+  }, [edited.error]);
+  const userCity = user?.city ? String(user.city) : '';
+  useEffect(() => {
+    if (isNew && userCity) setCity(userCity);
+  }, [isNew, userCity]);
 
   const pickImages = async () => {
     if (!(await requestLibraryAccess())) return;
@@ -180,7 +147,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
     const before = existing;
     setExisting(before.map((p) => ({ ...p, is_main: p.id === photoId ? 1 : 0 })));
     try {
-      await Api.put(`/items/${listingId()}/images/${photoId}/main`);
+      await sellCalls.setMainPhoto(listingId() as number | string, photoId);
     } catch (err) {
       setExisting(before);
       showAlert('', errorText(err));
@@ -194,7 +161,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
     const next = swap(before, index, target);
     setExisting(next);
     try {
-      await Api.put(`/items/${listingId()}/images/order`, { order: next.map((p) => p.id) });
+      await sellCalls.orderPhotos(listingId() as number | string, next.map((p) => p.id));
     } catch (err) {
       setExisting(before);
       showAlert('', errorText(err));
@@ -210,7 +177,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
           const before = existing;
           setExisting(before.filter((p) => p.id !== photo.id));
           try {
-            await Api.del(`/items/${listingId()}/images/${photo.id}`);
+            await sellCalls.deletePhoto(listingId() as number | string, photo.id);
           } catch (err) {
             setExisting(before);
             showAlert('', errorText(err));
@@ -245,11 +212,11 @@ export default function SellNewScreen({ navigation, route }: Props) {
     try {
       let id = listingId();
       if (id === null || id === undefined) {
-        const created = await Api.post('/items', { ...body, client_key: clientKey.current });
+        const created = await sellCalls.create({ ...body, client_key: clientKey.current });
         id = created?.id as number;
         createdId.current = id;
       } else {
-        await Api.patch(`/items/${id}`, body);
+        await sellCalls.update(id, body);
       }
 
       const queue = [...newPhotos];
@@ -260,22 +227,15 @@ export default function SellNewScreen({ navigation, route }: Props) {
         const label = t('photos_uploading', { n: i + 1, total });
         setProgress({ label, pct: photoProgress(i, total, 0) });
         const extra = isNew && photo.id === mainId ? { is_main: '1' } : undefined;
-        const image = await Api.upload(
-          `/items/${id}/images`,
-          photo.uri,
-          'file',
-          `photo_${i}.jpg`,
-          undefined,
-          (p: number) => setProgress({ label, pct: photoProgress(i, total, p) }),
-          extra,
-        );
+        const image = await sellCalls.uploadPhoto(id, photo.uri, `photo_${i}.jpg`, (p) => setProgress({ label, pct: photoProgress(i, total, p) }), extra);
         // Up on the server: from now on an existing photo, never sent again.
         if (extra) mainUploaded.current = true;
         setNewPhotos((list) => list.filter((p) => p.id !== photo.id));
         if (image && image.id !== undefined && image.path) {
+          const uploaded: ExistingPhoto = { id: Number(image.id), path: image.path, thumb_path: image.thumb_path, is_main: image.is_main };
           setExisting((list) => {
-            const marked = image.is_main && Number(image.is_main) ? list.map((p) => ({ ...p, is_main: 0 })) : list;
-            return [...marked, { id: Number(image.id), path: image.path, thumb_path: image.thumb_path, is_main: image.is_main }];
+            const marked = uploaded.is_main && Number(uploaded.is_main) ? list.map((p) => ({ ...p, is_main: 0 })) : list;
+            return [...marked, uploaded];
           });
         }
       }
@@ -284,7 +244,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
         const { name, type } = videoUpload(newVideo);
         const label = t('video_uploading').replace(' {pct}%', '');
         setProgress({ label, pct: 0 });
-        await Api.upload(`/items/${id}/video`, newVideo.uri, 'file', name, type, (p: number) => setProgress({ label, pct: p }));
+        await sellCalls.uploadVideo(id, newVideo.uri, name, type, (p) => setProgress({ label, pct: p }));
         setNewVideo(null);
         setHasVideo(true);
       }

@@ -15,6 +15,7 @@ import { Api } from '../api/client';
 import { getLang, type Lang } from '../localisation';
 import { browseQuery, forKeywordsPath, type CommittedSearch } from './browseQuery';
 import type { CategoryRecord, ItemRecord } from './item';
+import { isFlagOn, type CategoryField } from './listingForm';
 import { isOn, sameId, type ItemRecord as ItemDetailRecord } from './itemDetailText';
 
 /** Cards shown in each of the Buy screen's rows under the grid. */
@@ -242,4 +243,65 @@ export const itemCalls = {
   unblock: (userId: number) => Api.del<unknown>(`/users/${userId}/block`),
   ownerAction: (id: number, action: 'mark-sold' | 'mark-available' | 'renew') => Api.post<unknown>(`/items/${id}/${action}`),
   remove: (id: number) => Api.del<unknown>(`/items/${id}`),
+};
+
+// ---------------------------------------------------------------------------------------------
+// The listing editor.
+
+export type CategoryFields = { fields: CategoryField[]; appliesCondition: boolean };
+/** An uploaded photo as the service records it. */
+export type UploadedImage = { id?: number | string; path?: string; thumb_path?: string | null; is_main?: number | string | boolean | null };
+
+export const sellKeys = {
+  edited: (id: number | string) => [...marketKeys.all, 'edited', String(id)] as const,
+  fields: (categoryId: number, lang: Lang) => [...marketKeys.all, 'category-fields', categoryId, lang] as const,
+};
+
+/** The seller's own listing as the editor opens it; read once per opening of the editor. */
+export function useEditedListing(editId: number | string | null) {
+  return useQuery({
+    queryKey: sellKeys.edited(editId ?? ''),
+    queryFn: async () => {
+      const item = await Api.get<Record<string, unknown> | null>(`/items/${editId}`);
+      return item && typeof item === 'object' ? item : {};
+    },
+    enabled: editId !== null,
+    gcTime: 0,
+  });
+}
+
+const NO_FIELDS: CategoryFields = { fields: [], appliesCondition: true };
+
+/** A category's own fields; while none is chosen, or when they cannot be read, there are none. */
+export function useCategoryFields(categoryId: number | null, lang: Lang): CategoryFields {
+  const query = useQuery({
+    queryKey: sellKeys.fields(categoryId ?? 0, lang),
+    queryFn: async (): Promise<CategoryFields> => {
+      try {
+        const answer = await Api.get<{ fields?: unknown; applies_condition?: unknown } | null>(`/categories/${categoryId}/fields?lang=${lang}`);
+        return {
+          fields: Array.isArray(answer?.fields) ? (answer.fields as CategoryField[]) : [],
+          appliesCondition: isFlagOn(answer?.applies_condition),
+        };
+      } catch {
+        return NO_FIELDS;
+      }
+    },
+    enabled: categoryId !== null,
+    // The last category's fields stay on screen until the new one's arrive.
+    placeholderData: keepPreviousData,
+  });
+  return categoryId === null ? NO_FIELDS : (query.data ?? NO_FIELDS);
+}
+
+export const sellCalls = {
+  create: (body: Record<string, unknown>) => Api.post<{ id: number } | null>('/items', body),
+  update: (id: number | string, body: Record<string, unknown>) => Api.patch<unknown>(`/items/${id}`, body),
+  setMainPhoto: (id: number | string, photoId: number) => Api.put<unknown>(`/items/${id}/images/${photoId}/main`),
+  orderPhotos: (id: number | string, order: (number | string)[]) => Api.put<unknown>(`/items/${id}/images/order`, { order }),
+  deletePhoto: (id: number | string, photoId: number | string) => Api.del<unknown>(`/items/${id}/images/${photoId}`),
+  uploadPhoto: (id: number | string, uri: string, name: string, onProgress: (pct: number) => void, extra?: Record<string, string>) =>
+    Api.upload<UploadedImage | null>(`/items/${id}/images`, uri, 'file', name, undefined, onProgress, extra),
+  uploadVideo: (id: number | string, uri: string, name: string, type: string, onProgress: (pct: number) => void) =>
+    Api.upload<unknown>(`/items/${id}/video`, uri, 'file', name, type, onProgress),
 };
