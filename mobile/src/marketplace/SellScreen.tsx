@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Api, ApiError } from '../api/client';
+import { useQueryClient } from '@tanstack/react-query';
+import { ApiError } from '../api/client';
 import { useAuth } from '../app/AuthProvider';
 import { isSuspended } from '../app/userRecord';
 import { t } from '../localisation';
@@ -18,9 +19,11 @@ import { useResumeRefresh } from '../ui/useResumeRefresh';
 import { markSoldLabel } from './categoryGroups';
 import type { ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
+import { itemCalls, reloadMyListings, useMyListings, viewerKey } from './queries';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 
+const NO_ITEMS: ItemRecord[] = [];
 const GAP = 12;
 const SIDE = 16;
 const AMBER = '#b45309';
@@ -45,47 +48,39 @@ export default function SellScreen({ navigation }: Props) {
   const { user } = useAuth();
   const suspended = isSuspended(user);
   const { width } = useWindowDimensions();
-  const [items, setItems] = useState<ItemRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const client = useQueryClient();
+  const owner = viewerKey(!!user, user?.id);
+  const mine = useMyListings(owner);
+  const items = mine.data ?? NO_ITEMS;
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-
-  // `keepOnFailure`: the reload after a return to the foreground keeps the list and lets the
-  // resume rule try once more; every other failed load shows the empty state.
-  const load = useCallback(async (keepOnFailure = false) => {
-    try {
-      const data = await Api.get('/items/mine');
-      if (mounted.current) setItems(Array.isArray(data) ? data : []);
-    } catch (err) {
-      if (!keepOnFailure) {
-        if (mounted.current) setItems([]);
-      } else throw err;
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
+  const { refetch } = mine;
 
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      void refetch();
+    }, [refetch]),
   );
-  useResumeRefresh(() => load(true));
+  // The user's record arriving (or another user) is a new list: load it too.
+  const shownOwner = useRef(owner);
+  useEffect(() => {
+    if (shownOwner.current === owner) return;
+    shownOwner.current = owner;
+    void refetch();
+  }, [owner, refetch]);
+  // The reload after a return to the foreground keeps the list and lets the resume rule try once more.
+  useResumeRefresh(() => reloadMyListings(client, owner));
 
-  const onRefresh = () => {
+  const onRefresh = async () => {
     setRefreshing(true);
-    void load();
+    await refetch();
+    setRefreshing(false);
   };
 
   const act = async (item: ItemRecord, action: OwnerAction) => {
     try {
-      if (action === 'delete') await Api.del(`/items/${item.id}`);
-      else await Api.post(`/items/${item.id}/${action}`);
-      await load();
+      if (action === 'delete') await itemCalls.remove(Number(item.id));
+      else await itemCalls.ownerAction(Number(item.id), action);
+      await refetch();
     } catch (err) {
       showAlert('', err instanceof ApiError && err.message ? err.message : 'Error');
     }
@@ -98,7 +93,7 @@ export default function SellScreen({ navigation }: Props) {
     ]);
   };
 
-  if (loading) return <Loading />;
+  if (mine.isPending) return <Loading />;
 
   const cellWidth = Math.floor((width - SIDE * 2 - GAP) / 2);
 

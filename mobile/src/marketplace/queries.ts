@@ -305,3 +305,25 @@ export const sellCalls = {
   uploadVideo: (id: number | string, uri: string, name: string, type: string, onProgress: (pct: number) => void) =>
     Api.upload<unknown>(`/items/${id}/video`, uri, 'file', name, type, onProgress),
 };
+
+// ---------------------------------------------------------------------------------------------
+// The seller's own listings.
+
+export const mineKey = (owner: string) => [...marketKeys.all, 'mine', owner] as const;
+
+export async function fetchMyListings(): Promise<ItemRecord[]> {
+  return asItems(await Api.get<unknown>('/items/mine'));
+}
+
+/**
+ * The Sell tab's listings. They load when the screen asks (each focus, a pull, after an action);
+ * a failed load shows the empty state.
+ */
+export function useMyListings(owner: string) {
+  return useQuery({ queryKey: mineKey(owner), queryFn: () => fetchMyListings().catch((): ItemRecord[] => []), enabled: false });
+}
+
+/** The reload after a return to the foreground: a failure keeps the list and reaches the caller. */
+export async function reloadMyListings(client: QueryClient, owner: string): Promise<void> {
+  client.setQueryData(mineKey(owner), await fetchMyListings());
+}
