@@ -8,7 +8,7 @@ import { Api, ApiError } from '../api/client';
 import { APP_NAME, WEB_BASE } from '../api/config';
 import { useAuth } from '../app/AuthProvider';
 import { getSignupPhoneVerify, getTurnstileSiteKey, onSettingsChange } from '../app/publicSettings';
-import { getLang, t } from '../localisation';
+import { getLang, t, type MessageKey } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { buildNumberText, versionName } from '../platform/appInfo';
 import { Button } from '../ui/Button';
@@ -211,7 +211,7 @@ export default function AuthScreen({ navigation, route }: Props) {
   const open = (routeName: string, routeParams: object) => {
     if (hasRoute(navigation, routeName)) navigation.navigate(routeName, routeParams);
   };
-  const info = (kind: 'privacy' | 'intro' | 'manual', key: string) => () => open('InfoPage', { kind, title: t(key) });
+  const info = (kind: 'privacy' | 'intro' | 'manual', key: MessageKey) => () => open('InfoPage', { kind, title: t(key) });
 
   const version = versionName() ?? '?';
   const build = buildNumberText();

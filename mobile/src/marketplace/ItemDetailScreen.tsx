@@ -12,7 +12,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { ApiError } from '../api/client';
 import { useAuth } from '../app/AuthProvider';
 import { getShowItemStats, mediaUrl } from '../app/publicSettings';
-import { getLang, t } from '../localisation';
+import { getLang, t, tData } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { onAppActive } from '../platform/appState';
 import { openExternalUrl } from '../platform/links';
@@ -131,7 +131,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     }
   };
 
-  const template = () => t(placeholderKey(item?.category_slug), { name: seller?.display_name ?? '' });
+  const template = () => tData(placeholderKey(item?.category_slug), { name: seller?.display_name ?? '' });
 
   const messageSeller = async () => {
     if (!item) return;
@@ -437,7 +437,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
                 : `${item.currency || 'CAD'} ${priceText(item)}${salaryPeriod(item) ? ' ' + salaryPeriod(item) : ''}`}
             </Text>
             {was ? <Text style={styles.was}>{was}</Text> : null}
-            {cond ? <Badge text={t(cond)} /> : null}
+            {cond ? <Badge text={tData(cond)} /> : null}
             {status === 'sold' ? <Badge tone="sold" text={soldLabel(item)} /> : null}
             {status === 'disabled' ? <Badge tone="sold" text={t('item_st_disabled')} /> : null}
             {status === 'review' ? <Badge text={t('item_st_review')} icon={(c) => <HourglassGlyph size={12} color={c} strokeWidth={2.2} />} /> : null}

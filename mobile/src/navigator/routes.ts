@@ -1,6 +1,7 @@
 // The route table: every route name and the parameters it takes. Screens, app links and push taps
 // all address the navigator through these types, so a renamed route or parameter fails to compile.
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { MessageKey } from '../localisation';
 
 /** Time of the request in ms; a new value makes an open screen load again. */
 export type RefreshStamp = number;
@@ -103,8 +104,8 @@ export type RouteName =
 
 /** A stack route's title: a catalogue key, the `title` parameter with a fallback key, or none. */
 export type TitleRule =
-  | { kind: 'key'; key: string; header?: boolean }
-  | { kind: 'param'; fallback?: string }
+  | { kind: 'key'; key: MessageKey; header?: boolean }
+  | { kind: 'param'; fallback?: MessageKey }
   | { kind: 'empty' }
   | { kind: 'none' };
 
@@ -170,7 +171,7 @@ export const STACKS: Record<StackName, RouteEntry[]> = {
 };
 
 /** The tabs, left to right, with their stacks and title keys. */
-export const TABS: { name: TabName; stack: StackName; titleKey: string; icon: string }[] = [
+export const TABS: { name: TabName; stack: StackName; titleKey: MessageKey; icon: string }[] = [
   { name: 'Buy', stack: 'BuyNav', titleKey: 'nav_buy', icon: 'buy' },
   { name: 'Sell', stack: 'SellNav', titleKey: 'nav_sell', icon: 'sell' },
   { name: 'Chats', stack: 'ChatNav', titleKey: 'nav_conversations', icon: 'chats' },
