@@ -5,6 +5,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Api, ApiError } from '../api/client';
+import { errorMessage } from '../api/errorMessage';
 import { APP_NAME, WEB_BASE } from '../api/config';
 import { useAuth } from '../app/AuthProvider';
 import { getSignupPhoneVerify, getTurnstileSiteKey, onSettingsChange } from '../app/publicSettings';
@@ -27,7 +28,6 @@ type Props = {
 
 type Captcha = { question: string; token: string };
 
-const errorText = (e: unknown, fallback = 'Error') => (e instanceof ApiError && e.message ? e.message : fallback);
 
 export default function AuthScreen({ navigation, route }: Props) {
   const params = route.params ?? {};
@@ -124,7 +124,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       if (e instanceof ApiError && e.status === 429) {
         setCodeSentTo(full);
         setPhoneNote(t('sms_code_already_sent'));
-      } else showAlert('', errorText(e));
+      } else showAlert('', errorMessage(e));
     } finally {
       if (alive.current) setPhoneBusy(false);
     }
@@ -139,7 +139,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       setVerified(true);
       setVerifiedPhone(full);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     } finally {
       if (alive.current) setPhoneBusy(false);
     }
@@ -188,7 +188,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       setMode('login');
     } catch (e) {
       if (!alive.current) return;
-      showAlert('', errorText(e, 'Something went wrong'));
+      showAlert('', errorMessage(e, 'error_something'));
       if (register_ && !turnstile) void loadCaptcha();
     } finally {
       if (alive.current) setSubmitting(false);
@@ -204,7 +204,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       await Api.post('/auth/forgot-password', { email: email.trim(), lang: getLang() });
       if (alive.current) showAlert('', t('reset_sent'));
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 

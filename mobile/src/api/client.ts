@@ -13,6 +13,8 @@ export const TOKEN_KEY = 'tovira_token';
 export class ApiError extends Error {
   status: number;
   details?: unknown;
+  /** True when the text is the service's own (in the interface language), not one made up here. */
+  fromServer = false;
 
   constructor(message: string, status: number, details?: unknown) {
     super(message);
@@ -131,9 +133,10 @@ function nonEmptyText(value: unknown): string | null {
 export function readReply(status: number, body: unknown): Reply {
   const failed = status < 200 || status > 299 || (isObject(body) && body.success === false);
   if (failed) {
-    const message =
-      (isObject(body) && (nonEmptyText(body.error) ?? nonEmptyText(body.message))) || 'Request failed (' + status + ')';
-    throw new ApiError(message, status, isObject(body) ? body.details : undefined);
+    const said = isObject(body) ? (nonEmptyText(body.error) ?? nonEmptyText(body.message)) : null;
+    const err = new ApiError(said || 'Request failed (' + status + ')', status, isObject(body) ? body.details : undefined);
+    err.fromServer = said !== null;
+    throw err;
   }
   if (isObject(body) && 'success' in body) return body.data;
   return body;

@@ -6,7 +6,8 @@ import React, { useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiError } from '../api/client';
+import { Api } from '../api/client';
+import { errorMessage } from '../api/errorMessage';
 import { t } from '../localisation';
 import { SCREENS } from '../navigator/screens';
 import { showAlert } from '../platform/alert';
@@ -46,7 +47,7 @@ export function PrivacyConsentGate() {
     try {
       await Api.post('/users/me/privacy-consent');
     } catch (err) {
-      showAlert('', err instanceof ApiError ? err.message : 'Error');
+      showAlert('', errorMessage(err));
       setBusy(false);
       return;
     }

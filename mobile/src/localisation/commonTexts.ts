@@ -4,6 +4,10 @@ import { catalogue } from './catalogue';
 
 export const commonTexts = catalogue({
   en: {
+    error: 'Error',
+    error_something: 'Something went wrong',
+    error_network: 'No connection. Please check your network and try again.',
+    error_not_found: 'Not found',
     landing_slogan: 'Tovira — Information Hub for Chinese Canadians',
     nav_buy: 'Buy',
     nav_settings: 'Settings',
@@ -35,6 +39,10 @@ export const commonTexts = catalogue({
     review: 'Review',
   },
   zh: {
+    error: '出错了',
+    error_something: '出了点问题',
+    error_network: '网络连接失败，请检查网络后重试。',
+    error_not_found: '未找到',
     landing_slogan: '托维拉 - 加拿大华人资讯交流平台',
     nav_buy: '买',
     nav_settings: '设置',

@@ -23,6 +23,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { Api } from '../api/client';
 import { DEFAULT_SEARCH_RADIUS_KM, WEB_BASE } from '../api/config';
+import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { loadBrowseCity, loadBrowseSearch, saveBrowseCity, saveBrowseSearch, type BrowseSearch } from '../app/devicePrefs';
 import { getNewItemHours, getSloganColor, useSetting } from '../app/publicSettings';
@@ -138,7 +139,7 @@ export default function BuyScreen({ navigation, route }: Props) {
   // A first page that fails to load is said once; the list then shows as empty.
   const failure = browse.isError && !browse.data ? browse.error : null;
   useEffect(() => {
-    if (failure) showAlert('', failure.message || 'Could not load items.');
+    if (failure) showAlert('', errorMessage(failure));
   }, [failure]);
 
   // Initialisation: on first show and whenever the sign-in state, the user or the home place change.

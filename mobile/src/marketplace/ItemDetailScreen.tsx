@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { ApiError } from '../api/client';
+import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { getShowItemStats, mediaUrl } from '../app/publicSettings';
 import { getLang, t, tData } from '../localisation';
@@ -46,7 +46,6 @@ type Props = {
   route: { params: { id: number | string; refresh?: number } };
 };
 
-const errorText = (e: unknown) => (e instanceof ApiError && e.message ? e.message : 'Error');
 
 export default function ItemDetailScreen({ navigation, route }: Props) {
   const { id, refresh } = route.params;
@@ -95,7 +94,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const failure = itemQuery.isError && !item ? itemQuery.error : null;
   useEffect(() => {
     if (!failure) return;
-    showAlert('', failure instanceof ApiError ? failure.message : 'Not found');
+    showAlert('', errorMessage(failure, 'error_not_found'));
     if (navigation.canGoBack()) navigation.goBack();
   }, [failure, navigation]);
 
@@ -127,7 +126,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     } catch (e) {
       if (!alive.current) return;
       setWatching(was);
-      showAlert('', errorText(e));
+      showAlert('', errorMessage(e));
     }
   };
 
@@ -152,7 +151,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       setSentConvId(answer.conversation_id);
       openThread(answer.conversation_id, true);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     } finally {
       if (alive.current) setSending(false);
     }
@@ -172,7 +171,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       setReviews(list);
       setReviewsOpen(true);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
@@ -183,7 +182,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       await itemCalls.unblock(Number(sellerId));
       patchHeldItem(client, itemId, { seller_blocked: false });
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
@@ -193,7 +192,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       await itemCalls.ownerAction(itemId, action);
       await reloadItemInFull(client, itemId);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
@@ -204,7 +203,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       showAlert('', t('renew_done'));
       await reloadItemInFull(client, itemId);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
@@ -221,7 +220,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
       await itemCalls.remove(itemId);
       if (alive.current && navigation.canGoBack()) navigation.goBack();
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 

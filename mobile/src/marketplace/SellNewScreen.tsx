@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { ApiError } from '../api/client';
+import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { mediaUrl } from '../app/publicSettings';
 import { t } from '../localisation';
@@ -54,7 +54,6 @@ const NO_CATEGORIES: CategoryRecord[] = [];
 const TILE = 84;
 const GOLD = '#f59e0b';
 
-const errorText = (err: unknown) => (err instanceof ApiError && err.message ? err.message : 'Error');
 
 export default function SellNewScreen({ navigation, route }: Props) {
   const { user, lang } = useAuth();
@@ -123,7 +122,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
     setHasVideo(form.hasVideo);
   }, [edited.data]);
   useEffect(() => {
-    if (edited.error) showAlert('', errorText(edited.error));
+    if (edited.error) showAlert('', errorMessage(edited.error));
   }, [edited.error]);
   const userCity = user?.city ? String(user.city) : '';
   useEffect(() => {
@@ -150,7 +149,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
       await sellCalls.setMainPhoto(listingId() as number | string, photoId);
     } catch (err) {
       setExisting(before);
-      showAlert('', errorText(err));
+      showAlert('', errorMessage(err));
     }
   };
 
@@ -164,7 +163,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
       await sellCalls.orderPhotos(listingId() as number | string, next.map((p) => p.id));
     } catch (err) {
       setExisting(before);
-      showAlert('', errorText(err));
+      showAlert('', errorMessage(err));
     }
   };
 
@@ -180,7 +179,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
             await sellCalls.deletePhoto(listingId() as number | string, photo.id);
           } catch (err) {
             setExisting(before);
-            showAlert('', errorText(err));
+            showAlert('', errorMessage(err));
           }
         },
       },
@@ -252,7 +251,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
       showAlert('', (isNew ? t('publish') : t('save_changes')) + ' ✓');
       navigation.dispatch(StackActions.replace('ItemDetail', { id }));
     } catch (err) {
-      showAlert('', errorText(err));
+      showAlert('', errorMessage(err));
     } finally {
       if (alive.current) {
         setProgress(null);

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { ApiError } from '../api/client';
+import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { isSuspended } from '../app/userRecord';
 import { t } from '../localisation';
@@ -82,7 +82,7 @@ export default function SellScreen({ navigation }: Props) {
       else await itemCalls.ownerAction(Number(item.id), action);
       await refetch();
     } catch (err) {
-      showAlert('', err instanceof ApiError && err.message ? err.message : 'Error');
+      showAlert('', errorMessage(err));
     }
   };
 
