@@ -1,6 +1,6 @@
 // The root view: window-wide services (gestures, keyboard avoidance, safe-area insets, the status
 // bar), the cached settings load, app links, then the auth state and the gate.
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../platform/statusBar';
 import React, { useEffect } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';

@@ -9,7 +9,7 @@ import { onAppActive } from '../platform/appState';
 import { deferredNavigate, navigationRef, type RootTarget } from './appLinks';
 import { getBadgeCounts, setMessagesUnread, setNewsUnread, useBadgeCounts } from './badges';
 import { ensurePushRegistered } from './push';
-import { launchTap, onNotificationTap, setAppBadge } from './pushDevice';
+import { launchTap, onNotificationTap, setAppBadge } from '../platform/pushService';
 
 export const NEWS_POLL_MS = 60000;
 /** Taps wait a shorter while than links for the navigator: 40 tries, 150 ms apart. */

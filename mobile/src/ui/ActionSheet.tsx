@@ -1,7 +1,7 @@
 // A sheet that rises from the bottom with a short list of choices and a Cancel row.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Image } from 'expo-image';
+import { Image } from '../platform/image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './colors';
 import { CrossGlyph } from './icons';
