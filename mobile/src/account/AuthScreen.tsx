@@ -3,7 +3,8 @@
 // phone number, the password-reset mail, the language switch and the footer links.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
 import { Api, ApiError } from '../api/client';
 import { errorMessage } from '../api/errorMessage';
 import { APP_NAME, WEB_BASE } from '../api/config';
@@ -21,10 +22,7 @@ import { fullPhoneNumber, signupVisitId } from './signupForm';
 import { TurnstileWidget } from './TurnstileWidget';
 import { hasRoute } from '../navigator/hasRoute';
 
-type Props = {
-  navigation: NavigationProp<ParamListBase> & { goBack: () => void; canGoBack: () => boolean };
-  route: { params?: { mode?: string; stay?: boolean } };
-};
+type Props = NativeStackScreenProps<AppParams, 'Login'>;
 
 type Captcha = { question: string; token: string };
 
@@ -208,10 +206,12 @@ export default function AuthScreen({ navigation, route }: Props) {
     }
   };
 
-  const open = (routeName: string, routeParams: object) => {
-    if (hasRoute(navigation, routeName)) navigation.navigate(routeName, routeParams);
+  const open = (target: { name: 'InfoPage'; params: AppParams['InfoPage'] } | { name: 'Contact'; params: AppParams['Contact'] }) => {
+    if (!hasRoute(navigation, target.name)) return;
+    if (target.name === 'InfoPage') navigation.navigate('InfoPage', target.params);
+    else navigation.navigate('Contact', target.params);
   };
-  const info = (kind: 'privacy' | 'intro' | 'manual', key: MessageKey) => () => open('InfoPage', { kind, title: t(key) });
+  const info = (kind: 'privacy' | 'intro' | 'manual', key: MessageKey) => () => open({ name: 'InfoPage', params: { kind, title: t(key) } });
 
   const version = versionName() ?? '?';
   const build = buildNumberText();
@@ -349,7 +349,7 @@ export default function AuthScreen({ navigation, route }: Props) {
           {' · '}
           <Text onPress={info('manual', 'user_manual')}>{t('user_manual')}</Text>
           {' · '}
-          <Text onPress={() => open('Contact', { title: t('contact') })}>{t('contact')}</Text>
+          <Text onPress={() => open({ name: 'Contact', params: { title: t('contact') } })}>{t('contact')}</Text>
         </Text>
         <Text style={styles.version}>{`${t('version')} ${version}${build ? ` (${build})` : ''}`}</Text>
       </ScrollView>

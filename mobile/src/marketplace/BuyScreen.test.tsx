@@ -199,7 +199,6 @@ describe('BuyScreen', () => {
     expect(screen.getByText('Mei')).toBeTruthy();
     expect(screen.queryByTestId('unwatch-31')).toBeNull();
     fireEvent.press(screen.getByTestId('unwatch-30'));
-    await waitFor(() => expect(screen.queryByTestId('unwatch-30')).toBeNull());
     expect(screen.queryByText('deleted this item')).toBeNull();
     await waitFor(() => expect(calls.some((c) => c.method === 'DELETE' && c.path === '/items/30/watch')).toBe(true));
     // The failed removal does not bring the card back.

@@ -21,6 +21,8 @@ import {
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
 import { Api } from '../api/client';
 import { DEFAULT_SEARCH_RADIUS_KM, WEB_BASE } from '../api/config';
 import { errorMessage } from '../api/errorMessage';
@@ -51,12 +53,7 @@ const SCROLL_CHECK_MS = 200;
 const MARGIN_GRID = 40;
 const MARGIN_END = 320;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Nav = { navigate: (...args: any[]) => void; setParams: (p: object) => void };
-type Props = {
-  navigation: Nav;
-  route: { params?: { notice?: 'item_disabled' | 'item_deleted'; noticeTitle?: string } };
-};
+type Props = NativeStackScreenProps<AppParams, 'BuyHome'>;
 
 const NO_ITEMS: ItemRecord[] = [];
 
@@ -78,7 +75,10 @@ export default function BuyScreen({ navigation, route }: Props) {
   const browse = useBrowse(committed);
   const rows = useBuyRows(owner, signedIn && ready);
   const categories = useCategories(lang).data ?? [];
-  const unwatch = useUnwatchFromRow(owner);
+  // Watched listings taken off the row, hidden in the same frame as the tap.
+  const [unwatched, setUnwatched] = useState<ReadonlySet<ItemRecord['id']>>(() => new Set());
+  const hide = useCallback((item: ItemRecord) => setUnwatched((ids) => new Set(ids).add(item.id)), []);
+  const unwatch = useUnwatchFromRow(owner, hide);
   const newHours = useSetting(getNewItemHours);
   const sloganColor = useSetting(getSloganColor);
 
@@ -327,6 +327,7 @@ export default function BuyScreen({ navigation, route }: Props) {
   const moreComing = items.length > 0 && (browse.isFetchingNextPage || items.length < total);
   const loading = !ready || browse.isPending;
   const shownRows = signedIn ? rows.data : undefined;
+  const watchingRow = useMemo(() => (shownRows?.watching ?? NO_ITEMS).filter((i) => !unwatched.has(i.id)), [shownRows, unwatched]);
 
   const header = (
     <View style={styles.head}>
@@ -348,7 +349,7 @@ export default function BuyScreen({ navigation, route }: Props) {
         </View>
       ) : null}
       <HorizontalRow title={t('recently_viewed')} items={shownRows?.recent ?? NO_ITEMS} onOpen={openItem} testID="row-recent" />
-      <HorizontalRow title={t('watchlist_title')} items={shownRows?.watching ?? NO_ITEMS} onOpen={openItem} onRemove={unwatch} testID="row-watching" />
+      <HorizontalRow title={t('watchlist_title')} items={watchingRow} onOpen={openItem} onRemove={unwatch} testID="row-watching" />
       <HorizontalRow title={t('recently_searched')} items={shownRows?.searched ?? NO_ITEMS} onOpen={openItem} testID="row-searched" />
     </View>
   );

@@ -7,7 +7,9 @@ import {
   ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
   View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent,
 } from 'react-native';
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
 import { useQueryClient } from '@tanstack/react-query';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
@@ -41,10 +43,7 @@ import {
   fetchReviews, itemCalls, patchHeldItem, reloadItemInFull, useItem, useItemConversation, viewerKey, type Review,
 } from './queries';
 
-type Props = {
-  navigation: NavigationProp<ParamListBase> & { setOptions: (o: object) => void; goBack: () => void; canGoBack: () => boolean };
-  route: { params: { id: number | string; refresh?: number } };
-};
+type Props = NativeStackScreenProps<AppParams, 'ItemDetail'>;
 
 
 export default function ItemDetailScreen({ navigation, route }: Props) {

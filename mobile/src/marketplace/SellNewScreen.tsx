@@ -4,7 +4,9 @@
 // reached the server, so tapping the button again finishes the job instead of posting it twice.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { mediaUrl } from '../app/publicSettings';
@@ -45,10 +47,7 @@ import {
   type NewVideo,
 } from './listingForm';
 
-type Props = {
-  navigation: NavigationProp<ParamListBase> & { setOptions: (o: object) => void; dispatch: (a: unknown) => void };
-  route: { params?: { editId?: number | string } };
-};
+type Props = NativeStackScreenProps<AppParams, 'SellNew'>;
 
 const NO_CATEGORIES: CategoryRecord[] = [];
 const TILE = 84;

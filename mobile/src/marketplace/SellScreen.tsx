@@ -3,7 +3,9 @@
 // listings but is offered nothing to change.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
 import { useQueryClient } from '@tanstack/react-query';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
@@ -21,7 +23,7 @@ import type { ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { itemCalls, reloadMyListings, useMyListings, viewerKey } from './queries';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = NativeStackScreenProps<AppParams, 'SellHome'>;
 
 const NO_ITEMS: ItemRecord[] = [];
 const GAP = 12;

@@ -121,19 +121,22 @@ export function useBuyRows(owner: string, enabled: boolean) {
   return useQuery({ queryKey: marketKeys.buyRows(owner), queryFn: fetchBuyRows, enabled });
 }
 
-/** Takes a gone listing off the watchlist row at once; the row stays as it is if the call fails. */
-export function useUnwatchFromRow(owner: string): (item: ItemRecord) => void {
+/**
+ * Takes a gone listing off the watchlist row: the screen hides it at once (`onRemoved`), the held
+ * row forgets it, and it stays off even if the call fails.
+ */
+export function useUnwatchFromRow(owner: string, onRemoved: (item: ItemRecord) => void): (item: ItemRecord) => void {
   const client = useQueryClient();
   const { mutate } = useMutation({ mutationFn: (item: ItemRecord) => Api.del<unknown>(`/items/${item.id}/watch`) });
   return useCallback(
     (item: ItemRecord) => {
-      // Taken off in the same frame as the tap, not after the call starts.
+      onRemoved(item);
       client.setQueryData<BuyRows>(marketKeys.buyRows(owner), (rows) =>
         rows ? { ...rows, watching: rows.watching.filter((i) => i.id !== item.id) } : rows,
       );
       mutate(item);
     },
-    [client, owner, mutate],
+    [client, owner, mutate, onRemoved],
   );
 }
 

@@ -275,8 +275,7 @@ export function handlePushNavigation(data: unknown): void {
   const fallback =
     conversationId !== null && target.name === 'Tabs' && target.params?.screen === 'Chats'
       ? () => {
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
-          (navigationRef.navigate as any)('Thread', { id: conversationId });
+          navigationRef.navigate('Thread', { id: conversationId });
         }
       : undefined;
   deferredNavigate(target, PUSH_NAV_RETRIES, fallback);
