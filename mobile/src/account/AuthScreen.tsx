@@ -21,6 +21,7 @@ import { LogoWide } from '../ui/Logo';
 import { fullPhoneNumber, signupVisitId } from './signupForm';
 import { TurnstileWidget } from './TurnstileWidget';
 import { hasRoute } from '../navigator/hasRoute';
+import { font, radius, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<AppParams, 'Login'>;
 
@@ -360,28 +361,28 @@ export default function AuthScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
   grow: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40, gap: 12 },
+  content: { padding: space.xl, paddingBottom: space.x4l, gap: space.lg },
   top: { alignItems: 'flex-end' },
-  lang: { color: colors.brand, fontWeight: '700', padding: 6 },
-  head: { alignItems: 'center', gap: 8 },
+  lang: { color: colors.brand, fontWeight: '700', padding: space.sm },
+  head: { alignItems: 'center', gap: space.md },
   logo: { width: 180, height: 60 },
   slogan: { color: colors.muted, textAlign: 'center' },
-  card: { backgroundColor: colors.card, borderRadius: 14, padding: 16, gap: 10 },
-  section: { gap: 8 },
+  card: { backgroundColor: colors.card, borderRadius: radius.xlPlus, padding: space.xl, gap: space.mdPlus },
+  section: { gap: space.md },
   label: { fontWeight: '600', color: colors.ink },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   cc: { width: 80 },
   // A field keeps room below itself; the same room keeps a button beside it centred on the box.
-  besideField: { marginBottom: 12 },
-  ok: { color: '#16a34a', fontWeight: '700' },
+  besideField: { marginBottom: space.lg },
+  ok: { color: colors.ok, fontWeight: '700' },
   muted: { color: colors.muted },
-  small: { color: colors.muted, fontSize: 12 },
-  terms: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  box: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
+  small: { color: colors.muted, fontSize: font.sm },
+  terms: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus },
+  box: { width: 22, height: 22, borderRadius: radius.sm, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
   boxOn: { backgroundColor: colors.brand, borderColor: colors.brand },
-  tick: { color: '#fff', fontWeight: '700' },
+  tick: { color: colors.white, fontWeight: '700' },
   link: { color: colors.brand },
-  center: { textAlign: 'center', color: colors.brand, paddingVertical: 4 },
-  footer: { textAlign: 'center', color: colors.muted, fontSize: 12 },
-  version: { textAlign: 'center', color: colors.muted, fontSize: 12 },
+  center: { textAlign: 'center', color: colors.brand, paddingVertical: space.xs },
+  footer: { textAlign: 'center', color: colors.muted, fontSize: font.sm },
+  version: { textAlign: 'center', color: colors.muted, fontSize: font.sm },
 });

@@ -46,12 +46,13 @@ import {
   type NewPhoto,
   type NewVideo,
 } from './listingForm';
+import { font, radius, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<AppParams, 'SellNew'>;
 
 const NO_CATEGORIES: CategoryRecord[] = [];
 const TILE = 84;
-const GOLD = '#f59e0b';
+const GOLD = colors.gold;
 
 
 export default function SellNewScreen({ navigation, route }: Props) {
@@ -489,45 +490,45 @@ export default function SellNewScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: space.xl, paddingBottom: space.x4l },
   busy: { opacity: 0.45 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.ink, marginTop: 14, marginBottom: 6 },
-  hint: { fontSize: 12, color: colors.muted, marginBottom: 6 },
+  label: { fontSize: font.md, fontWeight: '600', color: colors.ink, marginTop: space.lgPlus, marginBottom: space.sm },
+  hint: { fontSize: font.sm, color: colors.muted, marginBottom: space.sm },
   // The pickers keep the same room below them as a field does.
-  picker: { marginBottom: 12 },
+  picker: { marginBottom: space.lg },
   // A hint under a field sits close to it and keeps the field's room below.
-  fieldHint: { marginTop: -6, marginBottom: 12 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tile: { width: TILE, height: TILE, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.line },
+  fieldHint: { marginTop: -6, marginBottom: space.lg },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.mdPlus },
+  tile: { width: TILE, height: TILE, borderRadius: radius.mdPlus, overflow: 'hidden', backgroundColor: colors.line },
   tileImage: { width: TILE, height: TILE },
   addTile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.line, borderStyle: 'dashed', backgroundColor: colors.card },
-  addText: { fontSize: 28, color: colors.muted },
+  addText: { fontSize: font.x5l, color: colors.muted },
   star: { position: 'absolute', top: 2, left: 4 },
-  starText: { fontSize: 18, color: '#fff', textShadowColor: '#0008', textShadowRadius: 2 },
+  starText: { fontSize: font.xl, color: colors.white, textShadowColor: colors.textShadow, textShadowRadius: 2 },
   gold: { color: GOLD },
   cross: { position: 'absolute', top: 2, right: 4 },
-  crossText: { fontSize: 14, color: '#fff', fontWeight: '700', textShadowColor: '#0008', textShadowRadius: 2 },
+  crossText: { fontSize: font.md, color: colors.white, fontWeight: '700', textShadowColor: colors.textShadow, textShadowRadius: 2 },
   mainTag: {
-    position: 'absolute', top: 26, left: 4, fontSize: 9, fontWeight: '700', color: '#fff', backgroundColor: colors.brand,
-    paddingHorizontal: 4, borderRadius: 3, overflow: 'hidden',
+    position: 'absolute', top: 26, left: 4, fontSize: font.tiny, fontWeight: '700', color: colors.white, backgroundColor: colors.brand,
+    paddingHorizontal: space.xs, borderRadius: radius.xs, overflow: 'hidden',
   },
   arrows: { position: 'absolute', bottom: 2, left: 4, right: 4, flexDirection: 'row', justifyContent: 'space-between' },
-  arrow: { fontSize: 14, color: '#fff', textShadowColor: '#0008', textShadowRadius: 2 },
+  arrow: { fontSize: font.md, color: colors.white, textShadowColor: colors.textShadow, textShadowRadius: 2 },
   faded: { opacity: 0.3 },
-  videoRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 4 },
-  outlined: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderColor: colors.brand, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  videoRow: { flexDirection: 'row', alignItems: 'center', gap: space.lgPlus, marginBottom: space.xs },
+  outlined: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderColor: colors.brand, borderRadius: radius.mdPlus, paddingVertical: space.md, paddingHorizontal: space.lg },
   outlinedText: { color: colors.brand, fontWeight: '600' },
   link: { color: colors.err, fontWeight: '600' },
-  block: { marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderColor: colors.line, borderRadius: 16, paddingVertical: 6, paddingHorizontal: 12, backgroundColor: colors.card },
+  block: { marginBottom: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  chip: { borderWidth: 1, borderColor: colors.line, borderRadius: radius.xxl, paddingVertical: space.sm, paddingHorizontal: space.lg, backgroundColor: colors.card },
   chipOn: { borderColor: colors.brand, backgroundColor: colors.badgeBg },
-  chipText: { color: colors.ink, fontSize: 13 },
+  chipText: { color: colors.ink, fontSize: font.smPlus },
   chipTextOn: { color: colors.brand, fontWeight: '700' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 6 },
-  switchLabel: { fontSize: 14, color: colors.ink, flexShrink: 1 },
-  progress: { marginTop: 12 },
-  track: { height: 4, borderRadius: 2, backgroundColor: colors.line, overflow: 'hidden' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, marginVertical: space.sm },
+  switchLabel: { fontSize: font.md, color: colors.ink, flexShrink: 1 },
+  progress: { marginTop: space.lg },
+  track: { height: 4, borderRadius: radius.xxs, backgroundColor: colors.line, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.brand },
-  progressText: { fontSize: 12, color: colors.muted, marginTop: 4 },
+  progressText: { fontSize: font.sm, color: colors.muted, marginTop: space.xs },
 });

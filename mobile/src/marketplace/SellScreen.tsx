@@ -22,13 +22,14 @@ import { markSoldLabel } from './categoryGroups';
 import type { ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { itemCalls, reloadMyListings, useMyListings, viewerKey } from './queries';
+import { font, radius, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<AppParams, 'SellHome'>;
 
 const NO_ITEMS: ItemRecord[] = [];
 const GAP = 12;
 const SIDE = 16;
-const AMBER = '#b45309';
+const AMBER = colors.amberInk;
 
 export type OwnerAction = 'delete' | 'mark-sold' | 'mark-available';
 
@@ -182,20 +183,20 @@ export default function SellScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingHorizontal: SIDE, paddingTop: 12 },
-  section: { fontSize: 12, fontWeight: '700', color: colors.muted, letterSpacing: 1, marginBottom: 10 },
-  suspendedBox: { backgroundColor: '#fef2f2', borderRadius: 8, padding: 12, marginBottom: 12 },
-  suspendedText: { color: colors.err, fontSize: 14 },
+  content: { paddingHorizontal: SIDE, paddingTop: space.lg },
+  section: { fontSize: font.sm, fontWeight: '700', color: colors.muted, letterSpacing: 1, marginBottom: space.mdPlus },
+  suspendedBox: { backgroundColor: colors.errBg, borderRadius: radius.mdPlus, padding: space.lg, marginBottom: space.lg },
+  suspendedText: { color: colors.err, fontSize: font.md },
   row: { flexDirection: 'row', gap: GAP, marginBottom: GAP },
   cell: { flex: 1 },
   faded: { opacity: 0.5 },
-  state: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginTop: 4 },
-  stateText: { flex: 1, fontSize: 12, lineHeight: 16 },
+  state: { flexDirection: 'row', alignItems: 'flex-start', gap: space.xs, marginTop: space.xs },
+  stateText: { flex: 1, fontSize: font.sm, lineHeight: 16 },
   disabled: { color: colors.err },
   review: { color: AMBER },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 6 },
-  action: { color: colors.brand, fontWeight: '700', fontSize: 13 },
-  iconAction: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.lg, rowGap: space.xs, marginTop: space.sm },
+  action: { color: colors.brand, fontWeight: '700', fontSize: font.smPlus },
+  iconAction: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   danger: { color: colors.err },
   tail: { height: 80 },
   fab: {
@@ -205,13 +206,13 @@ const styles = StyleSheet.create({
     bottom: 20,
     backgroundColor: colors.brand,
     borderRadius: 24,
-    paddingVertical: 14,
+    paddingVertical: space.lgPlus,
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  fabText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  fabText: { color: colors.white, fontSize: font.lg, fontWeight: '700' },
 });

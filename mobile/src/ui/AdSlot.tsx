@@ -8,6 +8,7 @@ import { openExternalUrl } from '../platform/links';
 import { CachedImage } from './CachedImage';
 import { colors } from './colors';
 import { measureImage } from './measureImage';
+import { font, radius, space } from './tokens';
 
 export type SponsoredMessage = { image_url?: string; text?: string; click_url?: string; url?: string };
 
@@ -100,24 +101,24 @@ export function AdSlot({
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 16,
-    paddingBottom: 10,
-    gap: 8,
+    marginTop: space.xl,
+    paddingBottom: space.mdPlus,
+    gap: space.md,
     overflow: 'hidden',
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.line,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     alignSelf: 'center',
   },
   tag: {
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    fontSize: 11,
+    paddingHorizontal: space.lg,
+    paddingTop: space.mdPlus,
+    fontSize: font.xs,
     color: colors.muted,
     textTransform: 'uppercase',
     letterSpacing: 0.8,
   },
-  picture: { borderRadius: 8 },
-  text: { paddingHorizontal: 12, fontSize: 14, color: colors.ink },
+  picture: { borderRadius: radius.mdPlus },
+  text: { paddingHorizontal: space.lg, fontSize: font.md, color: colors.ink },
 });
