@@ -2,6 +2,7 @@
 // use. Screens read listings only through these, so paging, caching and the shape of each reply
 // are decided here once.
 import {
+  infiniteQueryOptions,
   useInfiniteQuery,
   useMutation,
   useQuery,
@@ -60,15 +61,22 @@ export async function fetchBrowsePage(page: number, search: CommittedSearch): Pr
 export const browseCount = (data: BrowseData | undefined): number =>
   data ? data.pages.reduce((n, page) => n + page.items.length, 0) : 0;
 
+/** How one search's listings are paged: from page 1 until the pages hold the reply's total. */
+export function browseOptions(search: CommittedSearch) {
+  return infiniteQueryOptions({
+    queryKey: marketKeys.browse(search),
+    queryFn: ({ pageParam }) => fetchBrowsePage(pageParam, search),
+    initialPageParam: 1,
+    getNextPageParam: (last: BrowsePage, pages: BrowsePage[]) =>
+      browseCount({ pages, pageParams: [] }) < last.total ? pages.length + 1 : undefined,
+  });
+}
+
+const IDLE_SEARCH: CommittedSearch = { keyword: '', city: '', radius: 0, cat: null };
+
 /** The listings of one committed search, a page at a time; idle until a search is committed. */
 export function useBrowse(search: CommittedSearch | null) {
-  return useInfiniteQuery({
-    queryKey: search ? marketKeys.browse(search) : [...marketKeys.all, 'browse', 'none'],
-    queryFn: ({ pageParam }) => fetchBrowsePage(pageParam, search as CommittedSearch),
-    initialPageParam: 1,
-    getNextPageParam: (last, pages) => (browseCount({ pages, pageParams: [] }) < last.total ? pages.length + 1 : undefined),
-    enabled: search !== null,
-  });
+  return useInfiniteQuery({ ...browseOptions(search ?? IDLE_SEARCH), enabled: search !== null });
 }
 
 /**
