@@ -69,10 +69,15 @@ function onFocus(e: FocusEvent) {
 }
 
 function listen(on: boolean) {
-  const method = on ? 'addEventListener' : 'removeEventListener';
-  window[method]('keydown', onKey, true);
-  window[method]('keyup', onKey, true);
-  window[method]('focus', onFocus as EventListener, true);
+  if (on) {
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('keyup', onKey, true);
+    window.addEventListener('focus', onFocus, true);
+  } else {
+    window.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('keyup', onKey, true);
+    window.removeEventListener('focus', onFocus, true);
+  }
 }
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
