@@ -77,10 +77,16 @@ test('a one-finger swipe turns the page at normal zoom, from the picture that wa
   await swipe(page, 'left');
   await expect(counter).toHaveText('1 / 3');
   await expect.poll(inView).toBe(0);
+  // Back at normal zoom, the finger turns the page again.
+  await page.touchscreen.tap(195, 420);
+  await page.touchscreen.tap(195, 420);
+  await expect.poll(zoom).toBe(1);
+  await swipe(page, 'left');
+  await expect(counter).toHaveText('2 / 3');
 
-  // A finger lifts from a drag some moments before it taps again; a tap in the very instant the
-  // drag ends is not taken as a press in the browser.
-  await page.waitForTimeout(300);
+  // A finger lifts from a swipe some moments before it taps again; Chromium takes a tap in the
+  // very instant after a swipe as the end of that gesture, not as a click.
+  await page.waitForTimeout(500);
   await page.getByRole('button', { name: '×' }).tap();
   await expect(viewer).toHaveCount(0);
 });
