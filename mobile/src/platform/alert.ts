@@ -14,11 +14,12 @@ export type AlertOptions = {
 };
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  const cancelable = options?.cancelable ?? true;
   const cancel = buttons?.find((b) => b.style === 'cancel');
   Alert.alert(title, message, buttons, {
-    cancelable: options?.cancelable ?? true,
+    cancelable,
     // Android closes a cancelable dialog on a tap outside or the back gesture without pressing
     // any button: that is the cancel button's answer, as it is in the browser.
-    ...(cancel?.onPress ? { onDismiss: cancel.onPress } : {}),
+    ...(cancelable && cancel?.onPress ? { onDismiss: cancel.onPress } : {}),
   });
 }
