@@ -3,6 +3,7 @@
 import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { DB } from './schema.js';
+import { notHiddenByBlock } from './blocks.js';
 import { nowIso } from './database.js';
 import type { CommentColumns, Db, VoteKind } from './news.js';
 
@@ -148,9 +149,8 @@ export interface PostFilter {
   topicId?: number;
   /** Words that must all appear in the title or the text. */
   words?: string[];
-  /** Leaves out posts whose author this viewer blocked or who blocked them. */
+  /** Leaves out posts by authors this viewer blocked. */
   viewerId?: number;
-  hideBlocked?: (viewerId: number) => ReturnType<typeof sql<boolean>>;
 }
 
 function filtered(db: Db, f: PostFilter) {
@@ -167,7 +167,7 @@ function filtered(db: Db, f: PostFilter) {
       ]),
     );
   }
-  if (f.viewerId !== undefined && f.hideBlocked) q = q.where(f.hideBlocked(f.viewerId));
+  if (f.viewerId !== undefined) q = q.where(notHiddenByBlock(f.viewerId, 'p.author_id'));
   return q;
 }
 
@@ -268,9 +268,8 @@ const TABLES = {
 export interface CommentQuery {
   kind: VoteKind;
   parentId: number;
+  /** The reader; comments by authors they blocked are left out. */
   viewerId: number | null;
-  /** A condition on the author column `c.user_id` that leaves out blocked authors. */
-  hideBlocked?: (viewerId: number) => ReturnType<typeof sql<boolean>>;
 }
 
 function liveComments(db: Db, q: CommentQuery) {
@@ -280,7 +279,7 @@ function liveComments(db: Db, q: CommentQuery) {
     .selectFrom(`${table as 'community_comments'} as c`)
     .where(`c.${parent as 'post_id'}`, '=', q.parentId)
     .where('c.status', '=', 'active');
-  if (q.viewerId !== null && q.hideBlocked) b = b.where(q.hideBlocked(q.viewerId));
+  b = b.where(notHiddenByBlock(q.viewerId, 'c.user_id'));
   return b;
 }
 

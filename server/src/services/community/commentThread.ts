@@ -10,7 +10,6 @@ import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import { cleanComment, hasBadCharRef } from '../html/comment.js';
 import { staff } from './access.js';
-import { hiddenByBlock } from './blocking.js';
 import { CT } from './texts.js';
 
 /** A comment needs this many likes to stand among the top ones, and at most this many are shown. */
@@ -51,7 +50,7 @@ export async function readThread(
   page: number,
   perPage: number,
 ): Promise<Thread> {
-  const q: CommentQuery = { kind, parentId, viewerId: viewer?.id ?? null, hideBlocked: hiddenByBlock };
+  const q: CommentQuery = { kind, parentId, viewerId: viewer?.id ?? null };
   const total = await countComments(db, q);
   const pages = Math.max(1, Math.ceil(total / perPage));
   const [rows, tops] = await Promise.all([

@@ -15,7 +15,6 @@ import { fail } from '../../http/errors.js';
 import { cleanPostHtml } from '../html/post.js';
 import { getSetting } from '../settings.js';
 import { canDelete, canEdit, requireBoard, staff, visiblePostOr404 } from './access.js';
-import { hiddenByBlock } from './blocking.js';
 import { listEntry, postRecord, topicRecord } from './records.js';
 import { looksLikeSale } from './saleCheck.js';
 import { CT } from './texts.js';
@@ -49,7 +48,6 @@ export async function listPosts(db: Kysely<DB>, user: UserRow | null, q: PostLis
       topicId,
       words: wordsOf(q.q),
       viewerId: user?.id,
-      hideBlocked: hiddenByBlock,
     };
   }
   const total = await countPosts(db, filter);

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ContentReport } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
 import { findCommunityComment, findPost } from '../../db/community.js';
-import { findArticle, findNewsComment, insertReport, openReports } from '../../db/news.js';
+import { findArticle, findNewsComment, insertReport, openReports, resolveReport } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import { canSee, requireBoard } from './access.js';
@@ -51,4 +51,8 @@ export async function reportsForStaff(db: Kysely<DB>): Promise<ContentReport[]> 
       return { ...r, kind: r.kind as Kind, excerpt: excerpt.slice(0, 200) };
     }),
   );
+}
+
+export async function closeReport(db: Kysely<DB>, id: number): Promise<void> {
+  if (!(await resolveReport(db, id))) fail(404, { en: 'This report is already closed.', zh: '该举报已处理。' });
 }

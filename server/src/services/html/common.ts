@@ -1,7 +1,9 @@
 // Pieces the allow-lists share: what a video frame may show, which addresses a link or picture may
 // carry, and the plain text of cleaned HTML.
-import type sanitizeHtml from 'sanitize-html';
+import sanitizeHtml from 'sanitize-html';
 import type { IOptions } from 'sanitize-html';
+
+const sanitizeHtmlRuntime = sanitizeHtml;
 
 export const NOCOOKIE_EMBED = 'https://www.youtube-nocookie.com/embed/';
 
@@ -70,3 +72,10 @@ export function excerptOf(text: string, max = 160): string | null {
 
 /** Empty elements written as HTML writes them ("<br>", not "<br />"), the form the app's editor makes. */
 export const voidTags = (html: string): string => html.replace(/<(br|img|hr)((?: [^>]*)?) \/>/g, '<$1$2>');
+
+/** Plain text of untrusted HTML or text (a feed's title, say): every tag dropped, entities undone. */
+export function plainOfHtml(s: string): string {
+  return decodeCleanText(sanitizeHtmlRuntime(s, { allowedTags: [], allowedAttributes: {} }))
+    .replace(/\s+/g, ' ')
+    .trim();
+}
