@@ -2,14 +2,14 @@
 // nothing else. Its plain `body` is made from it again, so what moderation, reports and search read
 // is what readers see.
 import sanitizeHtml from 'sanitize-html';
-import { decodeCleanText } from './common.js';
+import { absoluteLinkOnly, decodeCleanText } from './common.js';
 
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: ['b', 'i', 'br', 'a'],
   allowedAttributes: { a: ['href'] },
   allowedSchemes: ['http', 'https'],
   allowProtocolRelative: false,
-  transformTags: { strong: 'b', em: 'i' },
+  transformTags: { strong: 'b', em: 'i', a: absoluteLinkOnly(/^https?:\/\//i) },
   selfClosing: ['br'],
 };
 

@@ -79,3 +79,9 @@ export function plainOfHtml(s: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/** Links keep only an absolute address of the allowed schemes; a relative one has no fixed target. */
+export const absoluteLinkOnly = (schemes: RegExp) => (tagName: string, attribs: sanitizeHtml.Attributes): sanitizeHtml.Tag => {
+  const { href, ...rest } = attribs;
+  return { tagName, attribs: href !== undefined && schemes.test(href.trim()) ? { ...rest, href: href.trim() } : rest };
+};

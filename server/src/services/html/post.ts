@@ -2,7 +2,7 @@
 // and readers' apps show it in a script-enabled web view: it is cut down, when it is written, to what
 // the editor itself makes and a little more that the web site writes.
 import sanitizeHtml from 'sanitize-html';
-import { dropUnsafeFrames, excerptOf, frameTransform, plainTextOfClean, voidTags } from './common.js';
+import { absoluteLinkOnly, dropUnsafeFrames, excerptOf, frameTransform, plainTextOfClean, voidTags } from './common.js';
 
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: ['p', 'br', 'h2', 'h3', 'h4', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'a', 'img', 'iframe'],
@@ -10,7 +10,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowedSchemes: ['http', 'https', 'mailto'],
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
-  transformTags: { iframe: frameTransform },
+  transformTags: { iframe: frameTransform, a: absoluteLinkOnly(/^(https?:\/\/|mailto:)/i) },
   exclusiveFilter: dropUnsafeFrames,
 };
 
