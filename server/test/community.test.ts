@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
 import { board, cast, person, type Person } from './community-fixtures.js';
+import sharp from 'sharp';
 import { setSetting } from '../src/services/settings.js';
+import { multipart } from './selling-fixtures.js';
 
 let t: TestApp;
 let people: Awaited<ReturnType<typeof cast>>;
@@ -306,5 +308,78 @@ describe('comments', () => {
     await getPost(id, writer);
     assert.equal(await unread(), 0);
     assert.equal(await mine(), 0);
+  });
+});
+
+describe('pictures', () => {
+  const upload = async (who: Person | undefined, data: Buffer) => {
+    const { payload, headers } = multipart({ name: 'photo.jpg', type: 'image/jpeg', data });
+    const res = await t.app.inject({ method: 'POST', url: '/api/community/uploads', payload, headers: { ...headers, ...(who ? { authorization: `Bearer ${who.token}` } : {}) } });
+    return { status: res.statusCode, body: res.json() as { data?: { url: string; thumb_url: string; id: number }; error?: string } };
+  };
+
+  test('an upload must be a picture; its address is absolute and fits the picture markup', async () => {
+    const png = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 10, g: 120, b: 200 } } }).png().toBuffer();
+    assert.equal((await upload(undefined, png)).status, 401);
+    const text = await upload(people.other, Buffer.from('<svg onload="alert(1)"></svg> not a picture at all'));
+    assert.equal(text.status, 415);
+    assert.match(String(text.body.error), /not a photo/);
+    const ok = await upload(people.other, png);
+    assert.equal(ok.status, 200);
+    const { url, thumb_url } = ok.body.data!;
+    assert.match(url, /^https?:\/\/[^\s)]+\.jpg$/);
+    assert.match(thumb_url, /^https?:\/\/[^\s)]+\.jpg$/);
+    const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+    assert.equal(served.statusCode, 200);
+    assert.equal((await sharp(served.rawPayload).metadata()).format, 'jpeg');
+
+    const id = await newPost(people.other, { body_html: `<p>Look</p><p><img src="${url}" alt=""></p>` });
+    const entry = ((await call(t.app, 'GET', '/community/posts')).body.data as { items: { id: number; thumb_url: string }[] }).items.find((i) => i.id === id)!;
+    assert.equal(entry.thumb_url, thumb_url, 'the list shows the small picture');
+    assert.deepEqual(((await getPost(id)).body.data as { images: unknown[] }).images, [], 'pictures in the body are not listed again');
+  });
+
+  test('attached pictures are listed and only the author may take one off', async () => {
+    const id = await newPost(people.author);
+    const img = await t.database.db
+      .insertInto('community_images')
+      .values({ owner_id: people.author.id, post_id: id, media_key: 'k', thumb_key: 'k2', url: 'https://tovira.test/uploads/k', thumb_url: 'https://tovira.test/uploads/k2', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(((await getPost(id)).body.data as { images: unknown[] }).images, [{ id: img.id, url: 'https://tovira.test/uploads/k', thumb_url: 'https://tovira.test/uploads/k2' }]);
+    assert.equal((await call(t.app, 'DELETE', `/community/posts/${id}/images/${img.id}`, { token: people.other.token })).status, 403);
+    assert.equal((await call(t.app, 'DELETE', `/community/posts/${id}/images/${img.id}`, { token: people.author.token })).status, 200);
+    assert.equal((await call(t.app, 'DELETE', `/community/posts/${id}/images/${img.id}`, { token: people.author.token })).status, 404);
+    assert.deepEqual(((await getPost(id)).body.data as { images: unknown[] }).images, []);
+  });
+});
+
+describe('reports and blocks on the board', () => {
+  test('reports of posts and comments reach staff; a blocked author drops out of the board and the thread', async () => {
+    const id = await newPost(people.author, { title: 'Blockable' });
+    const c = (await comment(id, people.author, { body: 'by the author' })).body.data as { id: number };
+    assert.equal((await call(t.app, 'POST', `/community/posts/${id}/report`, { token: people.other.token, body: { reason: 'Rude' } })).status, 200);
+    assert.equal((await call(t.app, 'POST', `/community/comments/${c.id}/report`, { token: people.other.token, body: { reason: 'Rude too' } })).status, 200);
+    assert.equal((await call(t.app, 'POST', `/community/posts/${id}/report`, { token: people.author.token, body: { reason: 'me' } })).status, 400);
+    const reports = (await call(t.app, 'GET', '/admin/community/reports', { token: people.admin.token })).body.data as { items: { id: number; kind: string; target_id: number }[] };
+    const mine = reports.items.filter((r) => (r.kind === 'post' && r.target_id === id) || (r.kind === 'comment' && r.target_id === c.id));
+    assert.equal(mine.length, 2);
+    assert.equal((await call(t.app, 'POST', `/admin/community/reports/${mine[0].id}/close`, { token: people.admin.token })).status, 200);
+
+    await t.database.db.insertInto('blocks').values({ blocker_id: people.other.id, blocked_id: people.author.id, item_id: null, conversation_id: null, created_at: new Date().toISOString() }).execute();
+    const ids = ((await call(t.app, 'GET', '/community/posts?q=Blockable', { token: people.other.token })).body.data as { items: { id: number }[] }).items.map((i) => i.id);
+    assert.deepEqual(ids, []);
+    assert.deepEqual(((await call(t.app, 'GET', '/community/posts?q=blockable')).body.data as { items: { id: number }[] }).items.map((i) => i.id), [id]);
+    const thread = (await call(t.app, 'GET', `/community/posts/${id}/comments`, { token: people.other.token })).body.data as { items: unknown[] };
+    assert.deepEqual(thread.items, []);
+    await t.database.db.deleteFrom('blocks').where('blocker_id', '=', people.other.id).execute();
+  });
+
+  test('search takes LIKE wildcards literally', async () => {
+    await newPost(people.author, { title: 'Discount 100% real' });
+    const hits = async (q: string) => ((await call(t.app, 'GET', `/community/posts?q=${encodeURIComponent(q)}`)).body.data as { items: unknown[] }).items.length;
+    assert.equal(await hits('100%'), 1);
+    assert.equal(await hits('%'), 1);
+    assert.equal(await hits('_iscount'), 0);
   });
 });
