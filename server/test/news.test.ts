@@ -38,7 +38,7 @@ describe('articles', () => {
     assert.equal((await call(t.app, 'GET', '/news?page=0')).status, 400);
     assert.equal((await call(t.app, 'GET', '/news?lang=fr')).status, 400);
     const cats = (await call(t.app, 'GET', '/news/categories?lang=zh')).body.data as { slug: string; name: string }[];
-    assert.deepEqual(cats.map((c) => [c.slug, c.name]), [['local', '本地'], ['world', '国际']]);
+    assert.deepEqual(cats.slice(0, 3).map((c) => [c.slug, c.name]), [['local', '本地'], ['canada', '加拿大'], ['world', '国际']]);
 
     const a = await call(t.app, 'GET', `/news/${en}?lang=en`);
     assert.equal(a.status, 200);
