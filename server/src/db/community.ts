@@ -1,6 +1,6 @@
 // Tables and queries of the community board: topics, posts, their comments and pictures. Comment
 // reading is shared with news comments (same columns, another table and parent).
-import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import type { Generated, Selectable, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { DB } from './schema.js';
 import { notHiddenByBlock } from './blocks.js';
