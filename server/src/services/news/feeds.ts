@@ -157,11 +157,12 @@ export async function fetchFeed(db: Kysely<DB>, feed: FeedRow): Promise<FetchRes
 }
 
 /** Fetches every active feed once, one after another. */
-export async function fetchAllFeeds(db: Kysely<DB>, log: (line: string) => void): Promise<FetchResult[]> {
+export async function fetchAllFeeds(db: Kysely<DB>, log: (line: string, refused: boolean) => void): Promise<FetchResult[]> {
   const results: FetchResult[] = [];
   for (const feed of await listFeeds(db)) {
     const r = await fetchFeed(db, feed);
-    log(r.error ? `news feed refused: ${r.feed}: ${r.error}` : `news feed ${r.feed}: ${r.added} new, ${r.skipped} already there`);
+    if (r.error) log(`news feed refused: ${r.feed}: ${r.error}`, true);
+    else log(`news feed ${r.feed}: ${r.added} new, ${r.skipped} already there`, false);
     results.push(r);
   }
   return results;

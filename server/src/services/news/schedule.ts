@@ -21,7 +21,7 @@ export class FeedSchedule {
 
   constructor(
     private readonly db: Kysely<DB>,
-    private readonly log: (line: string) => void,
+    private readonly log: (line: string, refused: boolean) => void,
   ) {}
 
   /** One look at the clock: fetches when the interval is on and has passed since the last run. */
@@ -41,7 +41,7 @@ export class FeedSchedule {
 }
 
 export const newsSchedule = fp(async (app: FastifyInstance) => {
-  const schedule = new FeedSchedule(app.db, (line) => app.log.info(line));
+  const schedule = new FeedSchedule(app.db, (line, refused) => (refused ? app.log.warn(line) : app.log.info(line)));
   let timer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
