@@ -65,6 +65,7 @@ describe('articles', () => {
     assert.equal(await unread(reader), 2);
     assert.equal(await unread(undefined, `?since=${encodeURIComponent(mark)}`), 2);
     assert.equal(await unread(undefined), 0, 'a phone with no time gets no backlog');
+    assert.equal(((await call(t.app, 'GET', `/news/unread?since=${encodeURIComponent(mark)}`, { lang: 'zh' })).body.data as { unread: number }).unread, 0, 'counted in the reader\'s language');
     await call(t.app, 'POST', '/news/seen', { token: reader.token });
     assert.equal(await unread(reader), 0);
     assert.equal((await call(t.app, 'POST', '/news/seen')).status, 401);

@@ -183,11 +183,12 @@ export async function setArticleHidden(db: Db, id: number, hidden: boolean): Pro
   return Number(r.numUpdatedRows) > 0;
 }
 
-export async function countArticlesCreatedAfter(db: Db, since: string): Promise<number> {
+export async function countArticlesCreatedAfter(db: Db, since: string, lang: string): Promise<number> {
   const r = await db
     .selectFrom('news_articles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('hidden', '=', 0)
+    .where('lang', '=', lang)
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(r.n);

@@ -23,7 +23,7 @@ const routes: FastifyPluginAsync = async (base) => {
   );
 
   app.get('/news/unread', { schema: { querystring: NewsUnreadQuery, response: { 200: Ok(NewsUnread) } } }, async (req) =>
-    ok({ unread: await unreadNews(req.server.db, req.user, req.query.since) }),
+    ok({ unread: await unreadNews(req.server.db, req.user, req.query.since, langOf(req)) }),
   );
 
   app.post('/news/seen', { schema: { response: { 200: Ok(Done) } } }, async (req) => {

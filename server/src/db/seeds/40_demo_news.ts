@@ -80,15 +80,15 @@ export async function demo({ db, config, log }: SeedContext): Promise<void> {
   const storage = mediaStorage(config);
   const ids = new Map<string, number>();
   for (const [i, c] of NEWS_CATEGORIES.entries()) ids.set(c.slug, await upsertCategory(db, { ...c, sort_order: i + 1 }));
-  const stories = [...EN.map((s) => ['en', ...s] as const), ...ZH.map((s) => ['zh', ...s] as const)];
+  const stories = [...EN.map((s, k) => ['en', k, ...s] as const), ...ZH.map((s, k) => ['zh', k, ...s] as const)];
   let n = 0;
-  for (const [lang, category, title, paragraphs] of stories) {
+  for (const [lang, k, category, title, paragraphs] of stories) {
     const cover = await sharp(Buffer.from(coverSvg(n, category.toUpperCase()))).jpeg({ quality: 80 }).toBuffer();
     const key = newKey('news', 'jpg');
     await storage.put(key, cover);
     const content = cleanArticleHtml(paragraphs.map((p) => `<p>${p}</p>`).join(''));
-    // Spread over the last two weeks, newest first, the two languages interleaved.
-    const published = new Date(Date.now() - (Math.floor(n / 2) * 9 + (n % 2) * 3 + 1) * 3_600_000 - (lang === 'zh' ? 1_800_000 : 0));
+    // Spread over the last week, every few hours, in each language.
+    const published = new Date(Date.now() - (k * 9 + 1) * 3_600_000 - (lang === 'zh' ? 1_800_000 : 0));
     await insertArticle(db, {
       category_id: ids.get(category) ?? null,
       feed_id: null,

@@ -79,15 +79,16 @@ export async function markNewsSeen(db: Kysely<DB>, user: UserRow): Promise<void>
 }
 
 /**
- * Articles that came in after the reader last looked: the signed-in reader's stored time (their
- * sign-up when they never looked), or the time a signed-out phone sends; no time, no backlog.
+ * Articles in the reader's language that came in after they last looked: the signed-in reader's
+ * stored time (their sign-up when they never looked), or the time a signed-out phone sends; no
+ * time, no backlog.
  */
-export async function unreadNews(db: Kysely<DB>, user: UserRow | null, since: string | undefined): Promise<number> {
+export async function unreadNews(db: Kysely<DB>, user: UserRow | null, since: string | undefined, lang: Lang): Promise<number> {
   let from: string | null = null;
   if (user) from = (await seenAt(db, user.id)) ?? user.created_at;
   else if (since) {
     const t = Date.parse(since);
     from = Number.isNaN(t) ? null : new Date(t).toISOString();
   }
-  return from ? countArticlesCreatedAfter(db, from) : 0;
+  return from ? countArticlesCreatedAfter(db, from, lang) : 0;
 }
