@@ -114,6 +114,15 @@ describe('comments and votes', () => {
     assert.deepEqual([seen.items[0].my_vote, seen.items[0].like_count], [1, 1]);
   });
 
+  test('votes cast at the same moment are all counted', async () => {
+    const id = await article(t.database.db);
+    const c = (await say(id, people.author, { body: 'crowd favourite' })).body.data as { id: number };
+    const crowd = await Promise.all(Array.from({ length: 8 }, (_, i) => person(t.database.db, `Crowd${i}`)));
+    const results = await Promise.all(crowd.map((who) => vote(who, { kind: 'news', comment_id: c.id, value: 1 })));
+    assert.ok(results.every((r) => r.status === 200));
+    assert.equal((await list(id)).items[0].like_count, 8);
+  });
+
   test('top comments are the most liked; blocked authors are left out of both lists', async () => {
     const id = await article(t.database.db);
     const voters = await Promise.all([1, 2, 3].map((i) => person(t.database.db, `Voter${i}`)));

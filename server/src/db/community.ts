@@ -4,6 +4,7 @@ import type { Generated, Selectable, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { DB } from './schema.js';
 import { notHiddenByBlock } from './blocks.js';
+import { isPostgres } from './dialect.js';
 import { nowIso } from './database.js';
 import type { CommentColumns, Db, VoteKind } from './news.js';
 
@@ -95,9 +96,9 @@ export function findPost(db: Db, id: number): Promise<PostRow | undefined> {
 }
 
 /** The post row locked for the rest of the transaction on PostgreSQL (SQLite has one writer anyway). */
-export function lockPost(trx: Transaction<DB>, id: number, postgres: boolean): Promise<PostRow | undefined> {
+export function lockPost(trx: Transaction<DB>, id: number): Promise<PostRow | undefined> {
   let q = trx.selectFrom('community_posts').selectAll().where('id', '=', id);
-  if (postgres) q = q.forUpdate();
+  if (isPostgres(trx)) q = q.forUpdate();
   return q.executeTakeFirst();
 }
 

@@ -4,6 +4,7 @@ import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { DB } from './schema.js';
 import { nowIso } from './database.js';
+import { isPostgres } from './dialect.js';
 
 export interface NewsCategoriesTable {
   id: Generated<number>;
@@ -276,6 +277,8 @@ export async function myVotes(db: Db, kind: VoteKind, userId: number, commentIds
  * themselves, so two voters racing can never leave a count off by one.
  */
 export async function castVote(trx: Transaction<DB>, kind: VoteKind, commentId: number, userId: number, value: number) {
+  // Votes on one comment take turns on PostgreSQL, so each recount sees the votes before it.
+  if (isPostgres(trx)) await trx.selectFrom(COMMENT_TABLE[kind]).select('id').where('id', '=', commentId).forUpdate().execute();
   if (value === 0) {
     await trx.deleteFrom('comment_votes').where('kind', '=', kind).where('comment_id', '=', commentId).where('user_id', '=', userId).execute();
   } else {

@@ -61,7 +61,7 @@ const routes: FastifyPluginAsync = async (base) => {
   app.post(
     '/community/posts/:id/comments',
     { schema: { params: IdParams, body: CommentBody, response: { 200: Ok(CommentCreated) } } },
-    async (req) => ok({ id: await addPostComment(req.server.db, requireActiveUser(req), req.params.id, req.body, req.server.dialect === 'postgres') }),
+    async (req) => ok({ id: await addPostComment(req.server.db, requireActiveUser(req), req.params.id, req.body) }),
   );
 
   app.delete('/community/comments/:id', { schema: { params: IdParams, response: { 200: Ok(Done) } } }, async (req) => {

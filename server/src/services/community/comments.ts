@@ -22,12 +22,12 @@ export async function postComments(db: Kysely<DB>, user: UserRow | null, postId:
   return readThread(db, 'community', postId, user, page, COMMENTS_PER_PAGE);
 }
 
-export async function addPostComment(db: Kysely<DB>, user: UserRow, postId: number, b: CommentBody, postgres: boolean): Promise<number> {
+export async function addPostComment(db: Kysely<DB>, user: UserRow, postId: number, b: CommentBody): Promise<number> {
   await requireBoard(db, user);
   const text = commentText(b.body, b.body_rich);
   return inTransaction(db, async (trx) => {
     // Read under the row lock: a lock set by staff a moment ago is seen here.
-    const p = visiblePostOr404(await lockPost(trx, postId, postgres), user);
+    const p = visiblePostOr404(await lockPost(trx, postId), user);
     if (!canComment(p, user)) fail(403, p.locked === 1 ? CT.commentsClosed : CT.cannotComment);
     let replyTo: number | null = null;
     if (b.reply_to_id) {
@@ -45,8 +45,11 @@ export async function addPostComment(db: Kysely<DB>, user: UserRow, postId: numb
 export async function setCommentState(db: Kysely<DB>, commentId: number, from: string, to: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     const c = await findCommunityComment(trx, commentId);
-    if (!c || !(await setCommunityCommentStatus(trx, commentId, from, to))) fail(404, CT.commentGone);
-    await refreshPostCounters(trx, c!.post_id);
+    if (!c) return fail(404, CT.commentGone);
+    // The post is locked first, so two removals racing recount one after the other.
+    await lockPost(trx, c.post_id);
+    if (!(await setCommunityCommentStatus(trx, commentId, from, to))) fail(404, CT.commentGone);
+    await refreshPostCounters(trx, c.post_id);
   });
 }
 
