@@ -383,3 +383,16 @@ describe('reports and blocks on the board', () => {
     assert.equal(await hits('_iscount'), 0);
   });
 });
+
+test('a suspended account reads the board but writes nothing', async () => {
+  const id = await newPost(people.author, { title: 'Read only for the suspended' });
+  const c = (await comment(id, people.author, { body: 'hello' })).body.data as { id: number };
+  const banned = await person(t.database.db, 'Banned');
+  await t.database.db.updateTable('users').set({ status: 'suspended' }).where('id', '=', banned.id).execute();
+  assert.equal((await getPost(id, banned)).status, 200);
+  assert.equal(((await getPost(id, banned)).body.data as { can_comment: boolean }).can_comment, false);
+  assert.equal((await post(banned, {})).status, 403);
+  assert.equal((await comment(id, banned, { body: 'x' })).status, 403);
+  assert.equal((await call(t.app, 'POST', '/comments/vote', { token: banned.token, body: { kind: 'community', comment_id: c.id, value: 1 } })).status, 403);
+  assert.equal((await call(t.app, 'POST', `/community/posts/${id}/report`, { token: banned.token, body: { reason: 'x' } })).status, 403);
+});
