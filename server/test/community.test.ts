@@ -68,7 +68,7 @@ describe('posts', () => {
     assert.equal(
       p.body_html,
       '<h3>When</h3><p>Meet at 9 &amp; bring gloves</p><p><img src="https://cdn.example/p.jpg" alt=""></p>' +
-        '<iframe src="https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ" allowfullscreen></iframe><a>x</a>',
+        '<iframe src="https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ" allowfullscreen></iframe>x',
     );
     assert.equal(p.body, 'When\nMeet at 9 & bring gloves\n\nhttps://youtu.be/dQw4w9WgXcQ\nx');
     assert.deepEqual([p.status, p.can_edit, p.can_delete, p.is_mine, p.can_comment], ['active', true, true, true, true]);

@@ -62,7 +62,7 @@ describe('post HTML', () => {
     const cases: [string, string][] = [
       ['<h1>Big</h1><table><tr><td>cell</td></tr></table>', 'Bigcell'],
       ['<b class="x" style="color:red">b</b>', '<b>b</b>'],
-      ['<a href="/relative">r</a><a href="mailto:a@b.c">m</a>', '<a>r</a><a href="mailto:a@b.c">m</a>'],
+      ['<a href="/relative">r</a><a href="mailto:a@b.c">m</a>', 'r<a href="mailto:a@b.c">m</a>'],
       ['<p><img src="/uploads/x.jpg"></p>', '<p></p>'],
       ['<iframe src="https://www.youtube.com/embed/dQw4w9WgXcQ?autoplay=1" width="1"></iframe>', '<iframe src="https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ" allowfullscreen></iframe>'],
       ['<iframe src="https://www.youtube.com/embed/short"></iframe>', ''],

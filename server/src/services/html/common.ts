@@ -71,7 +71,11 @@ export function excerptOf(text: string, max = 160): string | null {
 }
 
 /** Empty elements written as HTML writes them ("<br>", not "<br />"), the form the app's editor makes. */
-export const voidTags = (html: string): string => html.replace(/<(br|img|hr)((?: [^>]*)?) \/>/g, '<$1$2>');
+export const voidTags = (html: string): string =>
+  html
+    .replace(/<(br|img|hr)((?: [^>]*)?) \/>/g, '<$1$2>')
+    // A link whose address was refused keeps its words, not an empty anchor.
+    .replace(/<a>([\s\S]*?)<\/a>/g, '$1');
 
 /** Plain text of untrusted HTML or text (a feed's title, say): every tag dropped, entities undone. */
 export function plainOfHtml(s: string): string {
