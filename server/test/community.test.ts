@@ -396,3 +396,13 @@ test('a suspended account reads the board but writes nothing', async () => {
   assert.equal((await call(t.app, 'POST', '/comments/vote', { token: banned.token, body: { kind: 'community', comment_id: c.id, value: 1 } })).status, 403);
   assert.equal((await call(t.app, 'POST', `/community/posts/${id}/report`, { token: banned.token, body: { reason: 'x' } })).status, 403);
 });
+
+test('an account posting in a loop meets its allowance with a 429 that says so', async () => {
+  const flooder = await person(t.database.db, 'Flooder');
+  const statuses: number[] = [];
+  for (let i = 0; i < 31; i++) statuses.push((await post(flooder, { title: `Flood ${i}` })).status);
+  assert.deepEqual(statuses.slice(0, 30), Array(30).fill(200));
+  const last = await post(flooder, { title: 'one more' });
+  assert.equal(last.status, 429);
+  assert.match(String(last.body.error), /posting too often/);
+});
