@@ -157,7 +157,14 @@ describe('posts', () => {
     await getPost(id, people.author, '?peek=1');
     assert.equal(((await getPost(id, people.author, '?peek=1')).body.data as { view_count: number }).view_count, v0);
     await getPost(id, people.other);
-    assert.equal(((await getPost(id, people.author, '?peek=1')).body.data as { view_count: number }).view_count, v0 + 1);
+    const views = async () => ((await getPost(id, people.author, '?peek=1')).body.data as { view_count: number }).view_count;
+    assert.equal(await views(), v0 + 1);
+    await getPost(id, people.other);
+    await getPost(id, people.author);
+    assert.equal(await views(), v0 + 1, 'a reader counts once a while, the author never');
+    await getPost(id);
+    await getPost(id);
+    assert.equal(await views(), v0 + 2, 'a visitor counts once too');
 
     const patch = (who: Person, body: Record<string, unknown>) =>
       call(t.app, 'PATCH', `/community/posts/${id}`, { token: who.token, body: { topic_id: topics.general, title: 'Edited', body_html: '<p>new</p>', ...body } });

@@ -46,7 +46,10 @@ describe('articles', () => {
     assert.equal(rec.content, '<p>Fares go up.</p>');
     assert.equal(rec.category_name, 'Local');
     assert.match(rec.published_at, /Z$/);
-    assert.equal(((await call(t.app, 'GET', `/news/${en}`)).body.data as { view_count: number }).view_count, rec.view_count + 1);
+    const views = async (who?: Person) => ((await call(t.app, 'GET', `/news/${en}`, { token: who?.token })).body.data as { view_count: number }).view_count;
+    assert.equal(await views(), rec.view_count, 'the same visitor reloading counts once');
+    assert.equal(await views(people.other), rec.view_count + 1);
+    assert.equal(await views(people.other), rec.view_count + 1);
     await setArticleHidden(t.database.db, en, true);
     assert.equal((await call(t.app, 'GET', `/news/${en}`)).status, 404);
     assert.ok(!(await page('')).items.some((i) => i.id === en));

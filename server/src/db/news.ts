@@ -73,6 +73,13 @@ export interface CommentVotesTable {
   created_at: string;
 }
 
+export interface ContentViewsTable {
+  kind: string;
+  target_id: number;
+  viewer: string;
+  viewed_at: string;
+}
+
 export interface ContentReportsTable {
   id: Generated<number>;
   kind: string;
@@ -91,6 +98,7 @@ declare module './schema.js' {
     news_seen: NewsSeenTable;
     news_comments: NewsCommentsTable;
     comment_votes: CommentVotesTable;
+    content_views: ContentViewsTable;
     content_reports: ContentReportsTable;
   }
 }
@@ -154,6 +162,25 @@ export function findArticle(db: Db, id: number) {
     .select(['c.name_en', 'c.name_zh'])
     .where('a.id', '=', id)
     .executeTakeFirst();
+}
+
+/**
+ * Marks a view of an article or post by one viewer; true when it counts, that is when this viewer
+ * was not counted within the window. Check and mark are one statement, so two quick loads cannot
+ * both count.
+ */
+export async function firstViewInWindow(db: Db, kind: 'news' | 'post', targetId: number, viewer: string, windowMs: number): Promise<boolean> {
+  const now = nowIso();
+  const cutoff = new Date(Date.now() - windowMs).toISOString();
+  const hit = await db
+    .insertInto('content_views')
+    .values({ kind, target_id: targetId, viewer, viewed_at: now })
+    .onConflict((oc) => oc.columns(['kind', 'target_id', 'viewer']).doUpdateSet({ viewed_at: now }).where('content_views.viewed_at', '<', cutoff))
+    .returning('target_id')
+    .executeTakeFirst();
+  // Marks older than the window say nothing any more; this target's are dropped as it is viewed.
+  if (hit) await db.deleteFrom('content_views').where('kind', '=', kind).where('target_id', '=', targetId).where('viewed_at', '<', cutoff).execute();
+  return !!hit;
 }
 
 export async function countView(db: Db, id: number): Promise<void> {

@@ -13,6 +13,7 @@ import { readUpload } from '../http/upload.js';
 import { addPostComment, deletePostComment, postComments } from '../services/community/comments.js';
 import { createPost, deletePost, editPost, listPosts, readPost, removePostImage, topics } from '../services/community/posts.js';
 import { report } from '../services/community/reports.js';
+import { viewerKey } from '../services/community/access.js';
 import { PICTURE_MAX_BYTES, uploadPicture } from '../services/community/uploads.js';
 
 const routes: FastifyPluginAsync = async (base) => {
@@ -31,7 +32,7 @@ const routes: FastifyPluginAsync = async (base) => {
   );
 
   app.get('/community/posts/:id', { schema: { params: IdParams, querystring: PostQuery, response: { 200: Ok(Post) } } }, async (req) =>
-    ok(await readPost(req.server.db, req.user, req.params.id, req.query.peek === 1)),
+    ok(await readPost(req.server.db, req.user, req.params.id, req.query.peek === 1, viewerKey(req.user, req.ip))),
   );
 
   app.post('/community/posts', { schema: { body: PostBody, response: { 200: Ok(PostSaved) } } }, async (req) =>

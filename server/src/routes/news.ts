@@ -9,6 +9,7 @@ import { ok } from '../http/envelope.js';
 import { langOf } from '../http/lang.js';
 import { markNewsSeen, newsCategories, newsPage, readArticle, unreadNews } from '../services/news/articles.js';
 import { newsSchedule } from '../services/news/schedule.js';
+import { viewerKey } from '../services/community/access.js';
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,7 +33,7 @@ const routes: FastifyPluginAsync = async (base) => {
   });
 
   app.get('/news/:id', { schema: { params: IdParams, querystring: LangQuery, response: { 200: Ok(NewsArticle) } } }, async (req) =>
-    ok(await readArticle(req.server.db, req.params.id, req.query.lang ?? langOf(req))),
+    ok(await readArticle(req.server.db, req.params.id, req.query.lang ?? langOf(req), viewerKey(req.user, req.ip))),
   );
 };
 

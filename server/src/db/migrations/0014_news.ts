@@ -79,6 +79,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('comment_votes_pk', ['kind', 'comment_id', 'user_id'])
     .execute();
 
+  // Who has been counted as viewing an article or post lately ("u:<id>", or "v:" and a hash of a
+  // visitor's address), so that reloading a page does not count it again.
+  await db.schema
+    .createTable('content_views')
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('target_id', 'integer', (c) => c.notNull())
+    .addColumn('viewer', 'text', (c) => c.notNull())
+    .addColumn('viewed_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('content_views_pk', ['kind', 'target_id', 'viewer'])
+    .execute();
+  await db.schema.createIndex('content_views_time').on('content_views').column('viewed_at').execute();
+
   // Reports of comments and posts for staff to look at; `kind` names what `target_id` is.
   await withId(db, db.schema.createTable('content_reports'))
     .addColumn('kind', 'text', (c) => c.notNull())
@@ -100,7 +112,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['content_reports', 'comment_votes', 'news_comments', 'news_seen', 'news_articles', 'news_feeds', 'news_categories']) {
+  for (const t of ['content_reports', 'content_views', 'comment_votes', 'news_comments', 'news_seen', 'news_articles', 'news_feeds', 'news_categories']) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

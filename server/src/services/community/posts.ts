@@ -10,11 +10,12 @@ import {
   listTopics, markCommentsSeen, movePostStatus, newCommentCounts, pageOfPosts, unreadForAuthor, type PostFilter,
 } from '../../db/community.js';
 import { nowIso } from '../../db/database.js';
+import { firstViewInWindow } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import { cleanPostHtml } from '../html/post.js';
 import { getSetting } from '../settings.js';
-import { canDelete, canEdit, requireBoard, staff, visiblePostOr404 } from './access.js';
+import { canDelete, canEdit, requireBoard, staff, VIEW_WINDOW_MS, visiblePostOr404 } from './access.js';
 import { listEntry, postRecord, topicRecord } from './records.js';
 import { looksLikeSale } from './saleCheck.js';
 import { CT } from './texts.js';
@@ -68,16 +69,17 @@ async function fullRecord(db: Kysely<DB>, postId: number, viewer: UserRow | null
 }
 
 /**
- * One post. Reading counts a view, and the author reading it sees its new comments; `peek` is the
+ * One post. Reading counts a view (not the author's, once per reader a while), and the author
+ * reading it sees its new comments; `peek` is the
  * editor's load, which does neither and is open only to whoever may edit.
  */
-export async function readPost(db: Kysely<DB>, user: UserRow | null, id: number, peek: boolean): Promise<Post> {
+export async function readPost(db: Kysely<DB>, user: UserRow | null, id: number, peek: boolean, viewer: string): Promise<Post> {
   await requireBoard(db, user);
   const p = visiblePostOr404(await findPost(db, id), user);
   if (peek) {
     if (!canEdit(p, user)) fail(403, CT.cannotEdit);
   } else {
-    await countPostView(db, id);
+    if (user?.id !== p.author_id && (await firstViewInWindow(db, 'post', id, viewer, VIEW_WINDOW_MS))) await countPostView(db, id);
     if (user && user.id === p.author_id) await markCommentsSeen(db, id);
   }
   return fullRecord(db, id, user);

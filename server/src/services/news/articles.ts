@@ -5,12 +5,13 @@ import type { NewsArticle, NewsCategory, NewsListEntry, NewsPage } from '@tovira
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
 import {
-  countArticles, countArticlesCreatedAfter, countView, findArticle, findCategoryBySlug, listCategories, markSeen,
+  countArticles, countArticlesCreatedAfter, countView, findArticle, firstViewInWindow, findCategoryBySlug, listCategories, markSeen,
   pageOfArticles, seenAt,
 } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Lang } from '../../http/lang.js';
+import { VIEW_WINDOW_MS } from '../community/access.js';
 import { CT } from '../community/texts.js';
 
 export const NEWS_PER_PAGE = 20;
@@ -47,18 +48,19 @@ export async function newsPage(db: Kysely<DB>, q: { page?: number; lang?: Lang; 
   return { items, pages: Math.max(1, Math.ceil(total / NEWS_PER_PAGE)), page };
 }
 
-/** A hidden article answers 404 like a missing one; reading it counts a view. */
-export async function readArticle(db: Kysely<DB>, id: number, lang: Lang): Promise<NewsArticle> {
+/** A hidden article answers 404 like a missing one; reading it counts a view, once per reader a while. */
+export async function readArticle(db: Kysely<DB>, id: number, lang: Lang, viewer: string): Promise<NewsArticle> {
   const a = await findArticle(db, id);
   if (!a || a.hidden === 1) return fail(404, CT.articleGone);
-  await countView(db, id);
+  const counted = await firstViewInWindow(db, 'news', id, viewer, VIEW_WINDOW_MS);
+  if (counted) await countView(db, id);
   return {
     id: a.id,
     title: a.title,
     source: a.source || null,
     link: a.link || null,
     published_at: a.published_at,
-    view_count: Number(a.view_count) + 1,
+    view_count: Number(a.view_count) + (counted ? 1 : 0),
     cover_url: a.cover_url || null,
     category_id: a.category_id,
     category_name: nameIn(lang, a),
