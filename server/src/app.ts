@@ -17,6 +17,7 @@ import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
+import pushWorker from './services/push/plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +67,7 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(pushWorker);
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
