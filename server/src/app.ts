@@ -18,6 +18,7 @@ import { describeValidation, validatorCompiler } from './http/validation.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
 import pushWorker from './services/push/plugin.js';
+import linkRoutes from './pages/linkRoutes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
+  await app.register(linkRoutes);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);
