@@ -15,15 +15,21 @@ function metaOf(html: string, key: string): string | undefined {
   return m?.[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
 }
 
+const SHELL = '<!doctype html><html><head><title>Tovira app</title><script src="/bundle.js" defer></script></head><body><div id="root"></div></body></html>';
+
 describe('the web pages behind shared links', () => {
   let t: TestApp;
+  let web: TestApp;
   let webDir: string;
   before(async () => {
+    t = await build({ RUN_JOBS: '0' });
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>the app</title><div id="root"></div>');
-    t = await build({ RUN_JOBS: '0', WEB_DIR: webDir });
+    fs.writeFileSync(path.join(webDir, 'index.html'), SHELL);
+    // A second process on the same database that also serves the web build.
+    web = await build({ RUN_JOBS: '0', WEB_DIR: webDir, DATABASE_URL: t.config.databaseUrl });
   });
   after(async () => {
+    await web.close();
     await t.close();
     fs.rmSync(webDir, { recursive: true, force: true });
   });
@@ -106,13 +112,25 @@ describe('the web pages behind shared links', () => {
     }
   });
 
-  it('wins over the web build, which still serves every other path', async () => {
-    const { id } = await listing();
-    assert.match((await page(`/item/${id}`)).body, /og:title/);
+  it('inside the web build, puts the preview and the content into the app page, which still serves every other path', async () => {
+    const { id } = await listing({}, '<i>Oak</i> table');
+    const res = await web.app.inject({ method: 'GET', url: `/item/${id}` });
+    assert.equal(res.statusCode, 200);
+    const html = res.body;
+    assert.equal(metaOf(html, 'og:title'), '<i>Oak</i> table');
+    assert.match(html, /<title>&lt;i&gt;Oak&lt;\/i&gt; table · Tovira<\/title>/);
+    // The app's own script still loads, and the content waits in its root element.
+    assert.match(html, /<script src="\/bundle.js" defer><\/script>/);
+    assert.match(html, new RegExp(`<div id="root"><div class="tl">.*tovira://item/${id}.*Solid oak`, 's'));
+    assert.equal(res.headers['content-security-policy'], undefined);
+    const missing = await web.app.inject({ method: 'GET', url: '/item/99999999' });
+    assert.equal(missing.statusCode, 404);
+    assert.match(missing.body, /bundle\.js/);
+    assert.doesNotMatch(missing.body, /og:/);
     for (const url of ['/browse', '/thing/1', '/items/1']) {
-      const res = await page(url);
-      assert.equal(res.statusCode, 200, url);
-      assert.match(res.body, /the app/, url);
+      const other = await web.app.inject({ method: 'GET', url });
+      assert.equal(other.statusCode, 200, url);
+      assert.equal(other.body, SHELL, url);
     }
   });
 

@@ -31,27 +31,46 @@ export function oneLine(text: string, max = SUMMARY_MAX): string {
   return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
 }
 
+// Scoped to the page's own block: inside the web build's page the app's styles must stay untouched.
 const STYLE = `
-body{margin:0;font-family:-apple-system,"Segoe UI",Roboto,"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;background:#f8fafc;color:#0f172a}
-main{max-width:640px;margin:0 auto;padding:20px}header{display:flex;justify-content:space-between;align-items:center;margin-bottom:16px}
-.brand{color:#2563eb;font-weight:700;text-decoration:none}.kind{color:#64748b;font-size:14px}
-h1{font-size:22px;margin:8px 0}.facts{color:#334155;margin:0 0 12px}.facts span+span:before{content:" · "}
-.pics img{width:100%;border-radius:10px;margin-bottom:8px;background:#e2e8f0}
-.text{white-space:pre-wrap;line-height:1.55}.open{display:block;text-align:center;margin:20px 0;padding:14px;border-radius:10px;background:#2563eb;color:#fff;text-decoration:none;font-weight:600}
-.store{display:block;text-align:center;color:#2563eb}`;
+.tl{font-family:-apple-system,"Segoe UI",Roboto,"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#0f172a;max-width:640px;margin:0 auto;padding:20px}
+.tl header{margin-bottom:16px}.tl .brand{color:#2563eb;font-weight:700;text-decoration:none}.tl .kind{color:#64748b;font-size:14px}
+.tl h1{font-size:22px;margin:8px 0}.tl .facts{color:#334155;margin:0 0 12px}.tl .facts span+span:before{content:" · "}
+.tl .pics img{width:100%;border-radius:10px;margin-bottom:8px;background:#e2e8f0}
+.tl .text{white-space:pre-wrap;line-height:1.55}.tl .open{display:block;text-align:center;margin:20px 0;padding:14px;border-radius:10px;background:#2563eb;color:#fff;text-decoration:none;font-weight:600}
+.tl .store{display:block;text-align:center;color:#2563eb}`;
 
-interface Frame {
+/** A page in parts: its title, what goes into <head>, and its block for <body>. */
+export interface PageParts {
   lang: Lang;
   title: string;
   head: string;
   body: string;
-  publicUrl: string;
 }
 
-function frame({ lang, title, head, body, publicUrl }: Frame): string {
-  return `<!doctype html><html lang="${lang === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>${head}<style>${STYLE}</style></head>
-<body><main><header><a class="brand" href="${esc(publicUrl)}/">${lang === 'zh' ? '托维拉 Tovira' : 'Tovira'}</a></header>${body}</main></body></html>`;
+function block(parts: Omit<PageParts, 'title' | 'head'>, publicUrl: string): string {
+  return `<div class="tl"><header><a class="brand" href="${esc(publicUrl)}/">${parts.lang === 'zh' ? '托维拉 Tovira' : 'Tovira'}</a></header>${parts.body}</div>`;
+}
+
+/** The page on its own, for a server without the web build. */
+export function standalonePage(parts: PageParts, publicUrl: string): string {
+  return `<!doctype html><html lang="${parts.lang === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(parts.title)}</title>${parts.head}<style>${STYLE}</style></head>
+<body style="margin:0;background:#f8fafc">${block(parts, publicUrl)}</body></html>`;
+}
+
+/**
+ * The page inside the web build's own page: the preview tags join its head and the content fills
+ * the app's root element until the app starts and draws the same address as a screen. Link
+ * previewers and people without scripts read the content; everyone else gets the app.
+ */
+export function inAppShell(shell: string, parts: PageParts, publicUrl: string): string {
+  const head = `${parts.head}<style>${STYLE}</style>`;
+  let html = /<title>[\s\S]*?<\/title>/i.test(shell) ? shell.replace(/<title>[\s\S]*?<\/title>/i, () => `<title>${esc(parts.title)}</title>`) : shell;
+  html = /<\/head>/i.test(html) ? html.replace(/<\/head>/i, () => `${head}</head>`) : `${head}${html}`;
+  const content = block(parts, publicUrl);
+  if (/<div id="root"><\/div>/.test(html)) return html.replace(/<div id="root"><\/div>/, () => `<div id="root">${content}</div>`);
+  return /<body[^>]*>/i.test(html) ? html.replace(/<body[^>]*>/i, (m) => `${m}${content}`) : `${html}${content}`;
 }
 
 export interface LinkPageInput {
@@ -64,7 +83,7 @@ export interface LinkPageInput {
   storeUrl: string;
 }
 
-export function linkPage({ lang, kind, id, content, publicUrl, storeUrl }: LinkPageInput): string {
+export function linkPage({ lang, kind, id, content, publicUrl, storeUrl }: LinkPageInput): PageParts {
   const t = TEXT[lang];
   const url = `${publicUrl}/${kind}/${id}`;
   const summary = oneLine(content.summary);
@@ -95,16 +114,15 @@ ${content.facts.length ? `<p class="facts">${content.facts.map((f) => `<span>${e
 ${pics ? `<div class="pics">${pics}</div>` : ''}
 <div class="text">${esc(content.text)}</div>
 ${storeUrl ? `<a class="store" href="${esc(storeUrl)}">${esc(t.getApp)}</a>` : ''}`;
-  return frame({ lang, title: `${content.title} · Tovira`, head, body, publicUrl });
+  return { lang, title: `${content.title} · Tovira`, head, body };
 }
 
-export function linkNotFoundPage(lang: Lang, publicUrl: string): string {
+export function linkNotFoundPage(lang: Lang, publicUrl: string): PageParts {
   const t = TEXT[lang];
-  return frame({
+  return {
     lang,
     title: t.notFoundTitle,
     head: '<meta name="robots" content="noindex">',
     body: `<h1>${esc(t.notFoundTitle)}</h1><p>${esc(t.notFound)}</p><p><a class="store" href="${esc(publicUrl)}/">${esc(t.home)}</a></p>`,
-    publicUrl,
-  });
+  };
 }

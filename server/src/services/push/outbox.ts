@@ -56,6 +56,7 @@ const DATA_MAX = 2048;
 
 /** Cuts a text to `max` characters (not halves of a surrogate pair), without control characters. */
 export function clip(text: string, max: number): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what goes
   const clean = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '').replace(/\s+/g, ' ').trim();
   const chars = Array.from(clean);
   return chars.length <= max ? clean : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
