@@ -226,6 +226,11 @@ describe('the push worker against a push service on 127.0.0.1', () => {
     await worker.runOnce(() => start + 3_002);
     assert.deepEqual(fake.sent().map((m) => m.to), [token]);
     assert.equal((await queued([u.id]))[0].state, 'sent');
+    // A finished row is kept for a week, then dropped.
+    await worker.runOnce(() => start + 6 * 86_400_000);
+    assert.equal((await queued([u.id])).length, 1);
+    await worker.runOnce(() => start + 8 * 86_400_000);
+    assert.equal((await queued([u.id])).length, 0);
   });
 
   it('gives a push up after the last attempt', async () => {

@@ -131,6 +131,16 @@ export async function releaseStalePushes(db: Kysely<DB>, lockedBefore: string): 
   return Number(res.numUpdatedRows);
 }
 
+/** Drops finished rows (sent or given up) queued before `before`; they are kept a while for inquiries. */
+export async function pruneFinishedPushes(db: Kysely<DB>, before: string): Promise<number> {
+  const res = await db
+    .deleteFrom('push_outbox')
+    .where('state', 'in', ['sent', 'failed'])
+    .where('next_attempt_at', '<', before)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
 export async function markPushesSent(db: Db, ids: number[], now: string, note: string | null = null): Promise<void> {
   if (!ids.length) return;
   await db.updateTable('push_outbox').set({ state: 'sent', sent_at: now, locked_at: null, last_error: note }).where('id', 'in', ids).execute();

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import {
   claimDuePushes, claimDueTickets, deleteTickets, insertTickets, markPushesFailed, markPushesSent,
-  pushTokensOf, releaseStalePushes, removePushToken, retryPushesLater, type NewTicket, type OutboxRow,
+  pruneFinishedPushes, pushTokensOf, releaseStalePushes, removePushToken, retryPushesLater, type NewTicket, type OutboxRow,
 } from '../../db/push.js';
 import { CHUNK_LIMIT, isPushToken, RECEIPT_CHUNK_LIMIT, type PushMessage, type PushService } from './client.js';
 
@@ -30,6 +30,8 @@ export interface PushWorkerOptions {
   receiptGiveUpMs: number;
   /** A row left "sending" this long belongs to a process that stopped; it is queued again. */
   staleMs: number;
+  /** Finished rows are kept this long, then dropped. */
+  keepMs: number;
 }
 
 export const DEFAULT_PUSH_OPTIONS: PushWorkerOptions = {
@@ -42,6 +44,7 @@ export const DEFAULT_PUSH_OPTIONS: PushWorkerOptions = {
   receiptDelayMs: 15 * 60_000,
   receiptGiveUpMs: 24 * 3_600_000,
   staleMs: 5 * 60_000,
+  keepMs: 7 * 86_400_000,
 };
 
 export interface PassReport {
@@ -144,6 +147,7 @@ export class PushWorker {
       if (this.stopped) break;
     }
     await this.readReceipts(now, report);
+    await pruneFinishedPushes(this.db, new Date(now() - this.options.keepMs).toISOString());
     return report;
   }
 
