@@ -331,9 +331,11 @@ describe('the push worker against a push service on 127.0.0.1', () => {
     for (let i = 0; i < 4; i++) {
       await inTransaction(db, (trx) => enqueuePush(trx, { userIds: users, kind: 'message', data: { round: i }, texts: texts(`Round ${i}`, `第${i}轮`) }));
     }
-    fake.state.delayMs = 15;
+    fake.state.delayMs = 25;
     const second = await openDatabase(t.config.databaseUrl);
     try {
+      // Both connections open before the race starts.
+      await Promise.all([db, second.db].map((d) => d.selectFrom('push_outbox').select('id').limit(1).execute()));
       const a = new PushWorker(db, expoPushService(fake.url), quiet, { ...FAST, batchSize: 10 });
       const b = new PushWorker(second.db, expoPushService(fake.url), quiet, { ...FAST, batchSize: 10 });
       const [ra, rb] = await Promise.all([a.runOnce(), b.runOnce()]);
