@@ -233,6 +233,19 @@ describe('the push worker against a push service on 127.0.0.1', () => {
     assert.equal((await queued([u.id])).length, 0);
   });
 
+  it('takes a service that does not answer in time as a failure, and tries again later', async () => {
+    const u = await makeUser(db);
+    await addDevice(db, u.id);
+    await inTransaction(db, (trx) => enqueuePush(trx, { userIds: [u.id], kind: 'message', texts: texts('Slow', '慢') }));
+    fake.state.delayMs = 300;
+    const impatient = new PushWorker(db, expoPushService(fake.url, { timeoutMs: 50 }), quiet, FAST);
+    const report = await impatient.runOnce();
+    assert.equal(report.retried, 1);
+    assert.equal((await queued([u.id]))[0].state, 'pending');
+    await new Promise((r) => setTimeout(r, 300));
+    await db.deleteFrom('push_outbox').where('user_id', '=', u.id).execute();
+  });
+
   it('gives a push up after the last attempt', async () => {
     const u = await makeUser(db);
     await addDevice(db, u.id);

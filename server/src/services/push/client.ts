@@ -27,7 +27,16 @@ export function receiptsUrlOf(sendUrl: string): string {
 
 type Request = (url: string, options: unknown) => Promise<unknown>;
 
-export function expoPushService(sendUrl: string): PushService {
+/** Fails a call that has not answered within `ms`, so that a hung service never stalls the queue. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the push service did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+export function expoPushService(sendUrl: string, { timeoutMs = 30_000 }: { timeoutMs?: number } = {}): PushService {
   const receiptsUrl = receiptsUrlOf(sendUrl);
   // Rate-limit answers are retried by the SDK itself; everything else comes back to the worker,
   // which keeps the rows and tries again later.
@@ -36,7 +45,7 @@ export function expoPushService(sendUrl: string): PushService {
   const request = inner.requestAsync.bind(client);
   inner.requestAsync = (url, options) => request(/\/getReceipts\/?$/.test(new URL(url).pathname) ? receiptsUrl : sendUrl, options);
   return {
-    send: (messages) => client.sendPushNotificationsAsync(messages),
-    receipts: (ids) => client.getPushNotificationReceiptsAsync(ids),
+    send: (messages) => withTimeout(client.sendPushNotificationsAsync(messages), timeoutMs),
+    receipts: (ids) => withTimeout(client.getPushNotificationReceiptsAsync(ids), timeoutMs),
   };
 }
