@@ -122,7 +122,9 @@ describe('the web pages behind shared links', () => {
     // The app's own script still loads, and the content waits in its root element.
     assert.match(html, /<script src="\/bundle.js" defer><\/script>/);
     assert.match(html, new RegExp(`<div id="root"><div class="tl">.*tovira://item/${id}.*Solid oak`, 's'));
-    assert.equal(res.headers['content-security-policy'], undefined);
+    // The app's own page policy, which lets its scripts run, not the script-less one of the page alone.
+    assert.match(String(res.headers['content-security-policy']), /script-src 'self'/);
+    assert.match(String((await page(`/item/${id}`)).headers['content-security-policy']), /^default-src 'none'/);
     const missing = await web.app.inject({ method: 'GET', url: '/item/99999999' });
     assert.equal(missing.statusCode, 404);
     assert.match(missing.body, /bundle\.js/);

@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { langOf, parseLang, type Lang } from '../http/lang.js';
+import { appPagePolicy } from '../http/securityHeaders.js';
 import { assetLinks } from '../services/links/assetLinks.js';
 import { LINK_KINDS, LINK_LOADERS, parseLinkId } from '../services/links/loaders.js';
 import { getSetting } from '../services/settings.js';
@@ -36,8 +37,13 @@ const routes: FastifyPluginAsync = async (app) => {
       .type('text/html; charset=utf-8')
       .headers(HEADERS)
       .header('cache-control', shell ? 'no-cache' : status === 200 ? 'public, max-age=300' : 'public, max-age=60');
-    if (!shell) reply.header('content-security-policy', STANDALONE_CSP);
-    return shell ? inAppShell(shell, parts, app.config.publicUrl) : standalonePage(parts, app.config.publicUrl);
+    if (!shell) {
+      reply.header('content-security-policy', STANDALONE_CSP);
+      return standalonePage(parts, app.config.publicUrl);
+    }
+    // The app's page keeps the policy it has everywhere else; the content added to it runs nothing.
+    reply.headers(await appPagePolicy(app, shell));
+    return inAppShell(shell, parts, app.config.publicUrl);
   };
 
   for (const kind of LINK_KINDS) {

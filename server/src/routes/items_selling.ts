@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { UserRow } from '../db/accounts.js';
-import '../db/conversationTables.js';
+import { conversationIdsOfItem, conversationsWhereBothWrote, markDealDone, postSystemNote } from '../db/conversations.js';
 import type { CategoryFieldsTable, ItemRow } from '../db/marketplaceTables.js';
 import { inTransaction, nowIso } from '../db/database.js';
 import { isPostgres } from '../db/dialect.js';
@@ -14,6 +14,7 @@ import type { DB } from '../db/schema.js';
 import { requireActiveUser, requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { fail, HttpError, T } from '../http/errors.js';
+import { readUpload } from '../http/upload.js';
 import { langOf, parseLang, type Localized } from '../http/lang.js';
 import { cityByName } from '../services/geo/cities.js';
 import { canRenew, findItem, parseItemId } from '../services/items/detail.js';
@@ -46,12 +47,8 @@ const TEXT = {
     zh: '暂时无法刷新：每件商品每周只能置顶刷新一次。',
   },
   tooManyPhotos: { en: 'This listing already has {max} photos, the most its category allows.', zh: '该商品已有 {max} 张照片，已达到该分类的上限。' },
-  notMultipart: { en: 'Please send the file as a form upload (multipart/form-data).', zh: '请以表单上传（multipart/form-data）方式发送文件。' },
-  noFile: { en: 'No file was sent.', zh: '没有收到文件。' },
   noImage: { en: 'This photo does not belong to the listing.', zh: '该照片不属于此商品。' },
   badOrder: { en: 'The order must list every photo of the listing exactly once.', zh: '排序必须恰好包含该商品的每张照片各一次。' },
-  fileTooLarge: { en: 'The file is too large (at most {max} MB).', zh: '文件过大（最多 {max} MB）。' },
-  badUpload: { en: 'The upload could not be read. Please try again.', zh: '无法读取上传的内容，请重试。' },
 } satisfies Record<string, Localized>;
 
 const CONDITIONS = ['new', 'like_new', 'good', 'fair'] as const;
@@ -263,22 +260,6 @@ async function ownListing(req: FastifyRequest<{ Params: { id: string } }>): Prom
   return { user, item };
 }
 
-/** Posts a note from the system into every conversation about a listing. */
-async function noteToChats(trx: Transaction<DB>, itemId: number, body: Record<string, unknown>): Promise<number[]> {
-  const convs = await trx.selectFrom('conversations').select('id').where('item_id', '=', itemId).execute();
-  if (!convs.length) return [];
-  const now = nowIso();
-  await trx
-    .insertInto('messages')
-    .values(convs.map((c) => ({
-      conversation_id: c.id, sender_id: null, type: 'system', body: JSON.stringify(body), created_at: now,
-      recalled: 0, reply_to_id: null, media_path: null, thumb_path: null, read_at: null, changed_at: now,
-    })))
-    .execute();
-  await trx.updateTable('conversations').set({ last_message_at: now }).where('item_id', '=', itemId).execute();
-  return convs.map((c) => c.id);
-}
-
 const RENTAL = new Set(['house_for_rent', 'room_for_rent']);
 
 /**
@@ -302,37 +283,6 @@ async function lockItem(trx: Transaction<DB>, id: number): Promise<ItemRow | und
   const q = trx.selectFrom('items').selectAll().where('id', '=', id);
   // SQLite runs one writer at a time already; PostgreSQL needs the row lock.
   return (isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst();
-}
-
-/** Reads the one file of a multipart upload (and its plain fields) with a size cap. */
-async function readUpload(req: FastifyRequest, maxBytes: number): Promise<{ file: Buffer; fields: Record<string, string> }> {
-  if (!req.isMultipart()) return fail(415, TEXT.notMultipart);
-  const fields: Record<string, string> = {};
-  let file: Buffer | null = null;
-  const tooLarge = () => fail(413, TEXT.fileTooLarge, undefined, { max: Math.floor(maxBytes / (1024 * 1024)) });
-  try {
-    for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          await part.toBuffer();
-          continue;
-        }
-        file = await part.toBuffer();
-        if (part.file.truncated) tooLarge();
-      } else {
-        fields[part.fieldname] = String(part.value);
-      }
-    }
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
-    // Everything else the parser throws is about the body it was sent (no boundary, cut off, a bad
-    // part header, too many parts): the sender's fault, never ours.
-    return fail(400, TEXT.badUpload);
-  }
-  if (!file || !file.length) return fail(400, TEXT.noFile);
-  return { file, fields };
 }
 
 const jobsByConfig = new WeakMap<Config, MediaJobs>();
@@ -492,10 +442,10 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!stored || stored.status === 'deleted') return fail(404, TEXT.gone);
       await trx.updateTable('items').set({ ...cols, updated_at: nowIso() }).where('id', '=', item.id).execute();
       if (cols.price !== undefined && Number(cols.price) !== Number(stored.price)) {
-        await noteToChats(trx, item.id, { event: 'price', by: user.display_name, price: cols.price });
+        await postSystemNote(trx, await conversationIdsOfItem(trx, item.id), { event: 'price', by: user.display_name, price: cols.price });
       }
       if (cols.description !== undefined && cols.description !== stored.description) {
-        await noteToChats(trx, item.id, { event: 'description', by: user.display_name });
+        await postSystemNote(trx, await conversationIdsOfItem(trx, item.id), { event: 'description', by: user.display_name });
       }
     });
     return ok({ id: item.id });
@@ -507,7 +457,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const r = await trx.updateTable('items').set({ status: 'deleted', updated_at: nowIso() }).where('id', '=', item.id).where('status', '!=', 'deleted').executeTakeFirst();
       // A second delete racing with the first finds it deleted and tells the chats nothing.
       if (Number(r.numUpdatedRows) === 0) return false;
-      await noteToChats(trx, item.id, { event: 'deleted', by: user.display_name });
+      await postSystemNote(trx, await conversationIdsOfItem(trx, item.id), { event: 'deleted', by: user.display_name });
       return true;
     });
     if (!moved) return fail(404, TEXT.gone);
@@ -522,27 +472,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const now = nowIso();
       if (!(await moveStatus(trx, item.id, ['available'], { status: 'sold', sold_at: now, updated_at: now }))) return false;
       const slug = item.category_id == null ? '' : (await trx.selectFrom('categories').select('slug').where('id', '=', item.category_id).executeTakeFirst())?.slug ?? '';
-      await noteToChats(trx, item.id, { event: 'sold', by: user.display_name, rental: RENTAL.has(slug) });
+      await postSystemNote(trx, await conversationIdsOfItem(trx, item.id), { event: 'sold', by: user.display_name, rental: RENTAL.has(slug) });
       // A deal, as far as the service can tell: the seller marked it sold in a chat where both wrote.
-      const both = await trx
-        .selectFrom('conversations')
-        .select('conversations.id')
-        .where('conversations.item_id', '=', item.id)
-        .where('conversations.deal_done', '=', 0)
-        .where((eb) => eb.exists(eb.selectFrom('messages').select('messages.id').whereRef('messages.conversation_id', '=', 'conversations.id').whereRef('messages.sender_id', '=', 'conversations.buyer_id')))
-        .where((eb) => eb.exists(eb.selectFrom('messages').select('messages.id').whereRef('messages.conversation_id', '=', 'conversations.id').whereRef('messages.sender_id', '=', 'conversations.seller_id')))
-        .execute();
-      if (both.length) {
-        const ids = both.map((c) => c.id);
-        await trx
-          .insertInto('messages')
-          .values(ids.map((cid) => ({
-            conversation_id: cid, sender_id: null, type: 'system', body: JSON.stringify({ event: 'deal' }), created_at: now,
-            recalled: 0, reply_to_id: null, media_path: null, thumb_path: null, read_at: null, changed_at: now,
-          })))
-          .execute();
-        await trx.updateTable('conversations').set({ deal_done: 1 }).where('id', 'in', ids).execute();
-      }
+      const both = await conversationsWhereBothWrote(trx, item.id);
+      await postSystemNote(trx, both, { event: 'deal' });
+      await markDealDone(trx, both);
       return true;
     });
     if (!moved) return afterLostRace(req.server.db, item.id, 'sold', TEXT.cannotSell);
@@ -555,7 +489,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (item.status !== 'sold') return fail(409, TEXT.cannotAvailable);
     const moved = await inTransaction(req.server.db, async (trx) => {
       if (!(await moveStatus(trx, item.id, ['sold'], { status: 'available', sold_at: null, updated_at: nowIso() }))) return false;
-      await noteToChats(trx, item.id, { event: 'available', by: user.display_name });
+      await postSystemNote(trx, await conversationIdsOfItem(trx, item.id), { event: 'available', by: user.display_name });
       return true;
     });
     if (!moved) return afterLostRace(req.server.db, item.id, 'available', TEXT.cannotAvailable);
