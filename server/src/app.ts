@@ -24,6 +24,8 @@ import { useJsonBodies } from './http/jsonBody.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
+import pushWorker from './services/push/plugin.js';
+import linkRoutes from './pages/linkRoutes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +71,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(pushWorker);
   await app.register(securityHeaders);
   await app.register(textGuard);
   await app.register(writeLimits);
@@ -121,6 +124,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
+  await app.register(linkRoutes);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);
