@@ -4,6 +4,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { nowIso } from '../db/database.js';
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
+import { fail } from '../http/errors.js';
+import { isPushToken } from '../services/push/client.js';
+
+const NOT_PUSH_TOKEN = { en: 'This is not a push token this service can deliver to.', zh: '这不是本服务可以推送的设备令牌。' };
 
 interface DevicesTable {
   token: string;
@@ -32,6 +36,7 @@ const tokenBody = {
 const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { token: string; platform?: string } }>('/devices', { schema: { body: tokenBody } }, async (req) => {
     const user = requireUser(req);
+    if (!isPushToken(req.body.token)) fail(400, NOT_PUSH_TOKEN);
     const now = nowIso();
     await app.db
       .insertInto('devices')
