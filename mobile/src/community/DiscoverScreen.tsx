@@ -40,6 +40,7 @@ export default function DiscoverScreen({ navigation, route }: Props) {
         accessibilityRole="tab"
         accessibilityState={{ selected: on }}
         onPress={() => setSection(value)}
+        testID={`section-${value}`}
         style={[styles.segment, on && styles.segmentOn]}
       >
         <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{label}</Text>
