@@ -210,6 +210,7 @@ export default function CommunityComposeScreen({ navigation, route }: Props) {
                 accessibilityRole="button"
                 accessibilityState={{ selected: tp.id === topicId }}
                 onPress={() => setTopicId(tp.id)}
+                testID={`topic-${tp.slug}`}
                 style={[styles.chip, tp.id === topicId && styles.chipOn]}
               >
                 <Text style={[styles.chipText, tp.id === topicId && styles.chipTextOn]}>{topicName(tp, lang)}</Text>
