@@ -57,3 +57,11 @@ jest.mock('react-native-webview', () => {
     clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
   });
 }
+
+// Screens hear of new query data on a later tick; under Jest that redraw goes through act, so it
+// lands inside the test that caused it rather than in whatever test runs next.
+{
+  const { notifyManager } = require('@tanstack/react-query');
+  const { act } = require('react');
+  notifyManager.setNotifyFunction((notify: () => void) => act(notify));
+}
