@@ -134,6 +134,7 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
             if (next !== null) setHeight(next);
           }}
           testID="article-view"
+          reportHeight
         />
         <AdSlot context="news" categoryId={record.category_id} />
         <CommentsSection

@@ -25,6 +25,7 @@ export function PostHtml({ html, minHeight = 60, testID }: { html: string; minHe
         if (next !== null) setMeasured(next);
       }}
       onNavigate={onNavigate}
+      reportHeight
       testID={testID ?? 'post-html'}
     />
   );
