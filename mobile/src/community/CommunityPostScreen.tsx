@@ -59,11 +59,12 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
   const [photo, setPhoto] = useState<number | null>(null);
   const input = useRef<TextInput>(null);
 
-  const reloadPost = useCallback(() => void post.refetch(), [post]);
+  const { refetch } = post;
+  const reloadPost = useCallback(() => void refetch(), [refetch]);
   const reloadAll = useCallback(() => {
-    void post.refetch();
+    void refetch();
     void reloadPostComments(client, id, viewer);
-  }, [post, client, id, viewer]);
+  }, [refetch, client, id, viewer]);
 
   // Every focus reads the post and the first comment page: edits, reports and staff actions made
   // elsewhere show on return.
