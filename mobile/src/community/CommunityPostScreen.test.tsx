@@ -68,7 +68,7 @@ test('staff see the actions the post\'s state allows and remove it with a reason
   server.on('GET', '/community/posts/3', ok(post({ sale_flag: true })));
   open();
   // The pill waits for the user record: staff only.
-  expect(await screen.findByText('疑似买卖', {}, { timeout: 4000 })).toBeTruthy();
+  expect(await screen.findByText('疑似买卖')).toBeTruthy();
   // One read of the post per showing, not one per redraw.
   expect(server.callsTo('GET', '/community/posts/3').length).toBeLessThanOrEqual(3);
   fireEvent.press(screen.getByTestId('post-menu'));

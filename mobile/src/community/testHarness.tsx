@@ -7,7 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
 import { API_BASE } from '../api/config';
-import { installFakeBackend, ok, type FakeBackend } from '../api/fakeBackend';
+import { installFakeBackend, memorySecureStore, ok, type FakeBackend } from '../api/fakeBackend';
 import { AuthProvider, useAuth } from '../app/AuthProvider';
 import { setLang } from '../localisation';
 
@@ -29,7 +29,9 @@ const Named = (name: string) =>
 
 export type Harness = { server: FakeBackend };
 
+/** A fresh fake backend and phone store: nothing of an earlier test (a token, a language) is left. */
 export function startBackend(lang: 'en' | 'zh' = 'en'): FakeBackend {
+  memorySecureStore().values.clear();
   setLang(lang);
   const server = installFakeBackend(API_BASE);
   server.fallback('GET', '/settings', ok({}));
