@@ -9,6 +9,7 @@ import { setToken } from '../api/client';
 import { API_BASE } from '../api/config';
 import { installFakeBackend, memorySecureStore, ok, type FakeBackend } from '../api/fakeBackend';
 import { AuthProvider, useAuth } from '../app/AuthProvider';
+import { loadPublicSettings } from '../app/publicSettings';
 import { setLang } from '../localisation';
 
 const Stack = createNativeStackNavigator();
@@ -30,11 +31,13 @@ const Named = (name: string) =>
 export type Harness = { server: FakeBackend };
 
 /** A fresh fake backend and phone store: nothing of an earlier test (a token, a language) is left. */
-export function startBackend(lang: 'en' | 'zh' = 'en'): FakeBackend {
+export function startBackend(lang: 'en' | 'zh' = 'en', settings: Record<string, unknown> = {}): FakeBackend {
   memorySecureStore().values.clear();
   setLang(lang);
   const server = installFakeBackend(API_BASE);
-  server.fallback('GET', '/settings', ok({}));
+  server.fallback('GET', '/settings', ok(settings));
+  // The public settings are held for the whole run: each test reads its own.
+  void loadPublicSettings();
   server.fallback('GET', '/ads/serve', { status: 404, body: { success: false, error: 'none' } });
   return server;
 }
