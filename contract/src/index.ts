@@ -5,3 +5,4 @@
 // One module per domain (items, users, conversations, news, …); each exports its TypeBox schemas and
 // a `type X = Static<typeof X>` beside every record.
 export * from './common.js';
+export * from './items.js';

@@ -15,6 +15,7 @@ import { resolveUser } from './http/auth.js';
 import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
+import mediaJobs from './plugins/mediaJobs.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
 
@@ -127,6 +128,7 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
+  await app.register(mediaJobs);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);

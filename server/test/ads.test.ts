@@ -1,7 +1,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
-import { makeCategory } from './detail-fixtures.js';
+import { makeCategory } from './fixtures.js';
 import { setAdRandom } from '../src/routes/ads.js';
 import { addMessage, checkMessage, pickWeighted, type NewMessage } from '../src/services/ads.js';
 

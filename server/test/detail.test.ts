@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
-import { makeCategory, makeItem, makeUser } from './detail-fixtures.js';
+import { makeCategory, makeItem, makeUser } from './fixtures.js';
 import { setSetting } from '../src/services/settings.js';
 import { hideContacts } from '../src/services/items/contacts.js';
 
@@ -149,10 +149,14 @@ describe('GET /items/{id}', () => {
     assert.equal((await call(t.app, 'POST', `/items/${id}/watch`, { token: buyer.token })).status, 404);
   });
 
-  it('answers 404 in the envelope for ids that are not numbers or do not exist', async () => {
-    for (const id of ['abc', '0', '-1', '1.5', '99999999', '1e3', '12345678901234567890', "1'or'1"]) {
+  it('answers 400 in the envelope for what is not an id, and 404 for an id that does not exist', async () => {
+    const cases: [string, number][] = [
+      ['abc', 400], ['0', 400], ['-1', 400], ['1.5', 400], ['2147483648', 400], ['12345678901234567890', 400], ["1'or'1", 400],
+      ['99999999', 404], ['2147483647', 404],
+    ];
+    for (const [id, status] of cases) {
       const r = await call(t.app, 'GET', `/items/${encodeURIComponent(id)}`);
-      assert.equal(r.status, 404, id);
+      assert.equal(r.status, status, id);
       assert.equal(r.body.success, false);
       assert.equal(typeof r.body.error, 'string');
     }
@@ -241,7 +245,7 @@ describe('watching a listing', () => {
     assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).watching, true);
     const rows = await db.selectFrom('watches').selectAll().where('item_id', '=', id).execute();
     assert.equal(rows.length, 1);
-    assert.equal((await call(t.app, 'POST', '/items/nope/watch', { token: buyer.token })).status, 404);
+    assert.equal((await call(t.app, 'POST', '/items/nope/watch', { token: buyer.token })).status, 400);
     assert.equal((await call(t.app, 'DELETE', `/items/${id}/watch`, { token: buyer.token })).status, 200);
     assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).watching, false);
   });

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
-import { makeItem, makeUser } from './detail-fixtures.js';
+import { makeItem, makeUser } from './fixtures.js';
 
 describe('push devices', () => {
   let t: TestApp;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { build, call, type TestApp } from './helpers.js';
-import { categoryId, listing, makeUser, multipart } from './selling-fixtures.js';
+import { categoryId, listing, makeUser, multipart } from './fixtures.js';
 
 const picture = (w: number, h: number) =>
   sharp({ create: { width: w, height: h, channels: 3, background: { r: 200, g: 80, b: 40 } } });

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build, call, type TestApp } from './helpers.js';
-import { listing, makeUser, multipart } from './selling-fixtures.js';
-import { mediaJobsOf } from '../src/routes/items_selling.js';
+import { listing, makeUser, multipart } from './fixtures.js';
+
 import { MediaJobs, mp4Duration, sniffVideo } from '../src/services/media/video.js';
 
 const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
@@ -70,7 +70,7 @@ describe('listing videos', () => {
     assert.equal(res.json().data.video_pending, true);
     assert.equal((await item(id)).video_pending, 1);
 
-    await mediaJobsOf(t.app)!.idle();
+    await t.app.mediaJobs!.idle();
     const row = await item(id);
     assert.equal(row.video_pending, 0);
     assert.match(row.video_path!, /\.mp4$/);
@@ -107,7 +107,7 @@ describe('listing videos', () => {
   it('finishes a job that a stopped server left half done', async () => {
     const id = await newItem();
     // The server "dies": its worker stops before the job is taken, and the row looks taken and abandoned.
-    await mediaJobsOf(t.app)!.stop();
+    await t.app.mediaJobs!.stop();
     assert.equal((await upload(id, mov, 'video.mov', 'video/quicktime')).statusCode, 200);
     await t.database.db
       .updateTable('media_jobs')

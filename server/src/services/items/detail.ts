@@ -10,18 +10,18 @@ import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { UserRow } from '../../db/accounts.js';
 import '../../db/conversationTables.js';
 import { nowIso } from '../../db/database.js';
-import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
+import type { ItemDetail } from '@tovira/contract';
+import { findItem } from '../../db/items.js';
+import { fail, T } from '../../http/errors.js';
 import { isoUtc, itemRecords, livePromotions } from './record.js';
+import { canSeeItem } from './visibility.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
 export const VIEW_WINDOW_MS = 30 * 60_000;
 /** A listing can be moved back to the top once this long after its last bump. */
 export const RENEW_AFTER_MS = 7 * 86_400_000;
-
-/** Statuses nobody but the owner and the staff may see. */
-const HIDDEN = new Set(['disabled', 'review']);
 
 /** A listing id from a path: digits only and within the range of ids, else null (the route says 404). */
 export function parseItemId(raw: unknown): number | null {
@@ -30,27 +30,7 @@ export function parseItemId(raw: unknown): number | null {
   return Number.isSafeInteger(n) && n <= 2_147_483_647 ? n : null;
 }
 
-export async function findItem(db: Kysely<DB>, id: number): Promise<ItemRow | undefined> {
-  return db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/**
- * Whether a viewer may see a listing. Hidden listings exist only for their owner and the staff;
- * a deleted one stays readable to them and to whoever talked about it, so old chats still open it.
- */
-export async function canSeeItem(db: Kysely<DB>, item: ItemRow, viewer: UserRow | null): Promise<boolean> {
-  if (viewer && (viewer.id === item.seller_id || isStaff(viewer))) return true;
-  if (HIDDEN.has(item.status)) return false;
-  if (item.status !== 'deleted') return true;
-  if (!viewer) return false;
-  const conv = await db
-    .selectFrom('conversations')
-    .select('id')
-    .where('item_id', '=', item.id)
-    .where((eb) => eb.or([eb('buyer_id', '=', viewer.id), eb('seller_id', '=', viewer.id)]))
-    .executeTakeFirst();
-  return !!conv;
-}
+export { canSeeItem, findItem };
 
 export function canRenew(item: Pick<ItemRow, 'status' | 'bumped_at'>, now = Date.now()): boolean {
   if (item.status !== 'available') return false;
@@ -171,7 +151,7 @@ export async function itemDetail(
   item: ItemRow,
   viewer: UserRow | null,
   lang: Lang,
-): Promise<Record<string, unknown>> {
+): Promise<ItemDetail> {
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
 
@@ -189,7 +169,7 @@ export async function itemDetail(
   const videoUrl = item.video_path && !item.video_pending ? media.url(item.video_path) : null;
   const posterUrl = item.video_poster_path && !item.video_pending ? media.url(item.video_poster_path) : null;
 
-  const record: Record<string, unknown> = {
+  const record: ItemDetail = {
     ...card,
     // The detail page shows the full photo where cards take the thumbnail.
     main_image: mainImage ? media.url(mainImage.path) : null,
@@ -227,4 +207,20 @@ export async function itemDetail(
     });
   }
   return record;
+}
+
+/**
+ * A listing as the viewer opens it: a 404 for one they may not see, else the full record; the
+ * opening counts as a view unless `peek` (a quiet reload).
+ */
+export async function openListing(
+  ctx: { db: Kysely<DB>; config: Config },
+  viewer: UserRow | null,
+  id: number,
+  opts: { peek: boolean; lang: Lang; ip: string },
+): Promise<ItemDetail> {
+  const item = await findItem(ctx.db, id);
+  if (!item || !(await canSeeItem(ctx.db, item, viewer))) return fail(404, T.notFound);
+  if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.ip))) item.view_count += 1;
+  return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang);
 }

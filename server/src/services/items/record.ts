@@ -2,6 +2,7 @@
 // list, keyword rows, a seller's own grid): the card's fields, absolute picture addresses, JSON
 // booleans and times with their zone. One batch of queries serves a whole page, never one per row.
 import type { Kysely } from 'kysely';
+import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
@@ -12,47 +13,9 @@ import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import { flagValue, getSetting } from '../settings.js';
 import { hideContacts } from './contacts.js';
+import { unavailableTile, visibleIds } from './visibility.js';
 
-export interface ImageRecord {
-  id: number;
-  path: string;
-  thumb_path: string | null;
-  is_main: 0 | 1;
-}
-
-export interface ItemRecord {
-  id: number;
-  title: string;
-  description: string;
-  price: number;
-  price_contact: 0 | 1;
-  original_price: number | null;
-  currency: string;
-  price_label: string;
-  status: string;
-  disabled_reason: string | null;
-  seller_id: number;
-  seller_blocked: boolean;
-  city: string | null;
-  province: string | null;
-  latitude: number;
-  longitude: number;
-  distance_km: number | null;
-  category_id: number | null;
-  category_slug: string;
-  category_grp: string;
-  condition: string;
-  applies_condition: 0 | 1;
-  images: ImageRecord[];
-  main_image: string | null;
-  video_pending: boolean;
-  created_at_iso: string;
-  created_at: string;
-  promoted: boolean;
-  promo_id: number | null;
-  pinned: boolean;
-  watching: boolean;
-}
+export type { ImageRecord, ItemRecord };
 
 export interface RecordOptions {
   viewer: UserRow | null;
@@ -91,9 +54,18 @@ export async function livePromotions(db: Kysely<DB>, itemIds: number[]): Promise
   return out;
 }
 
-/** Records for `rows`, in the same order. */
+/**
+ * Records for `rows`, in the same order. A listing the viewer may not open (the detail answer's
+ * rule, visibility.ts) comes as the "unavailable" tile, whichever list it is in.
+ */
 export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions): Promise<ItemRecord[]> {
   if (!rows.length) return [];
+  const visible = await visibleIds(db, rows, opts.viewer);
+  const records = await cardRecords(db, config, rows, opts);
+  return records.map((rec) => (visible.has(rec.id) ? rec : unavailableTile(rec)));
+}
+
+async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions): Promise<ItemRecord[]> {
   const media = mediaStorage(config);
   const ids = rows.map((r) => r.id);
   const catIds = [...new Set(rows.map((r) => r.category_id).filter((c): c is number => c != null))];
@@ -169,7 +141,7 @@ export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[
       category_grp: cat?.grp ?? 'other',
       condition: r.condition,
       applies_condition: cat ? (cat.applies_condition ? 1 : 0) : 1,
-      images: imgs.map((i) => ({ id: i.id, path: i.path, thumb_path: i.thumb_path, is_main: Number(i.is_main) === 1 ? 1 : 0 })),
+      images: imgs.map((i): ImageRecord => ({ id: i.id, path: i.path, thumb_path: i.thumb_path, is_main: Number(i.is_main) === 1 ? 1 : 0 })),
       // Cards are small: the thumbnail is enough, the full photo is for the detail gallery.
       main_image: main ? url(main.thumb_path || main.path) : null,
       video_pending: Number(r.video_pending) === 1,
