@@ -40,3 +40,6 @@ export const OkNull = Ok(Type.Null());
 /** The `lang` query most reads take: the language of the texts in the reply. */
 export const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 16 })) });
 export type LangQuery = Static<typeof LangQuery>;
+
+/** A stored flag that the app reads as a number: 0 or 1. */
+export const Bit = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });

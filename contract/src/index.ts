@@ -6,3 +6,6 @@
 // a `type X = Static<typeof X>` beside every record.
 export * from './common.js';
 export * from './items.js';
+export * from './settings.js';
+export * from './users.js';
+export * from './ads.js';

@@ -1,14 +1,14 @@
 // Listings: the item record every list hands out, the full record of one listing, the seller's own
 // grid, the editor's category fields, and the bodies that create and change a listing.
 import { Type, type Static } from 'typebox';
-import { Id, IsoTime, Nullable } from './common.js';
+import { Bit, Id, IsoTime, Nullable } from './common.js';
 
 export const ImageRecord = Type.Object({
   id: Id,
   path: Type.String(),
   thumb_path: Nullable(Type.String()),
   /** 1 for the listing's main photo. */
-  is_main: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  is_main: Bit,
 });
 export type ImageRecord = Static<typeof ImageRecord>;
 
@@ -18,7 +18,7 @@ const itemFields = {
   description: Type.String(),
   price: Type.Number(),
   /** 1 = contact for price (the amount is hidden). */
-  price_contact: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  price_contact: Bit,
   original_price: Nullable(Type.Number()),
   currency: Type.String(),
   price_label: Type.String(),
@@ -36,7 +36,7 @@ const itemFields = {
   category_grp: Type.String(),
   condition: Type.String(),
   /** 0 when the category has no condition. */
-  applies_condition: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  applies_condition: Bit,
   images: Type.Array(ImageRecord),
   main_image: Nullable(Type.String()),
   video_pending: Type.Boolean(),
@@ -125,7 +125,7 @@ export const CategoryRecord = Type.Object({
   post_title: Type.String(),
   price_label: Type.String(),
   max_images: Type.Integer(),
-  applies_condition: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  applies_condition: Bit,
 });
 export type CategoryRecord = Static<typeof CategoryRecord>;
 
@@ -142,7 +142,7 @@ export type CategoryField = Static<typeof CategoryField>;
 /** The editor's fields of a category (`GET /categories/{id}/fields`). */
 export const CategoryFields = Type.Object({
   category_id: Id,
-  applies_condition: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  applies_condition: Bit,
   max_images: Type.Integer(),
   fields: Type.Array(CategoryField),
 });
@@ -156,7 +156,7 @@ const listingBodyFields = {
   title: Type.Optional(Type.String({ maxLength: 1000 })),
   price_contact: Type.Optional(Type.Boolean()),
   price: Type.Optional(Type.Number({ minimum: 0, maximum: LISTING_LIMITS.price })),
-  condition: Type.Optional(Type.Union(CONDITIONS.map((c) => Type.Literal(c)))),
+  condition: Type.Optional(Type.Enum(CONDITIONS)),
   category_id: Type.Optional(Nullable(Id)),
   city: Type.Optional(Nullable(Type.String({ maxLength: 80 }))),
   postal_code: Type.Optional(Nullable(Type.String({ maxLength: 12 }))),
@@ -197,7 +197,7 @@ export const UploadedImage = Type.Object({
   id: Id,
   path: Type.String(),
   thumb_path: Type.String(),
-  is_main: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  is_main: Bit,
   width: Type.Integer(),
   height: Type.Integer(),
   url: Type.String(),

@@ -45,6 +45,17 @@ describe('push devices', () => {
       assert.equal(r.body.success, false);
     }
   });
+
+  it('registers no token for a suspended account, which can still remove one', async () => {
+    const s = await makeUser(t.database.db);
+    const body = { token: 'ExponentPushToken[suspended]' };
+    assert.equal((await call(t.app, 'POST', '/devices', { token: s.token, body })).status, 200);
+    await t.database.db.updateTable('users').set({ status: 'suspended' }).where('id', '=', s.id).execute();
+    assert.equal((await call(t.app, 'POST', '/devices', { token: s.token, body: { token: 'ExponentPushToken[other]' } })).status, 403);
+    assert.deepEqual(await owners('ExponentPushToken[other]'), []);
+    assert.equal((await call(t.app, 'DELETE', '/devices', { token: s.token, body })).status, 200);
+    assert.deepEqual(await owners(body.token), []);
+  });
 });
 
 describe('GET /notifications/summary', () => {

@@ -7,6 +7,8 @@ import { setSetting } from '../src/services/settings.js';
 import { readOutbox } from '../src/services/mail.js';
 import { readSmsOutbox } from '../src/services/sms.js';
 import { build, call, type TestApp } from './helpers.js';
+import { PublicSettings } from '@tovira/contract';
+import { dataOf } from './fixtures.js';
 
 let ipCounter = 0;
 /** Each request from its own address, so the per-address limits of the routes stay out of the way. */
@@ -182,7 +184,7 @@ describe('registration with Turnstile', () => {
 
   it('publishes the site key and never the secret', async () => {
     const s = await call(t.app, 'GET', '/settings');
-    assert.equal((s.body.data as { turnstile_site_key: string }).turnstile_site_key, '0x4AAA-public');
+    assert.equal(dataOf(s, PublicSettings).turnstile_site_key, '0x4AAA-public');
     assert.doesNotMatch(s.raw.body, /shh/);
   });
 

@@ -8,6 +8,8 @@ import { build, call, type TestApp } from './helpers.js';
 import { listing, makeUser, multipart } from './fixtures.js';
 
 import { MediaJobs, mp4Duration, sniffVideo } from '../src/services/media/video.js';
+import { ItemDetail, ItemId } from '@tovira/contract';
+import { dataOf } from './fixtures.js';
 
 const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
@@ -48,7 +50,7 @@ describe('listing videos', () => {
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
-  const newItem = async () => ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+  const newItem = async () => dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
   const upload = (id: number, data: Buffer, name: string, type: string) => {
     const { payload, headers } = multipart({ name, type, data });
     return t.app.inject({ method: 'POST', url: `/api/items/${id}/video`, payload, headers: { ...headers, authorization: `Bearer ${seller.token}` } });
@@ -83,7 +85,7 @@ describe('listing videos', () => {
     // The uploaded original is not kept once the playable copy exists.
     assert.ok(!fs.existsSync(path.join(t.config.mediaDir, job.source_key)));
 
-    const detail = (await call(t.app, 'GET', `/items/${id}?peek=1`)).body.data as Record<string, unknown>;
+    const detail = dataOf(await call(t.app, 'GET', `/items/${id}?peek=1`), ItemDetail);
     assert.equal(detail.video_pending, false);
     assert.equal(detail.video_url, `http://tovira.test/uploads/${row.video_path}`);
   });
@@ -136,7 +138,7 @@ describe('listing videos without ffmpeg', () => {
   after(() => t.close());
 
   it('keeps an MP4 as it is and refuses other formats with a clear text', async () => {
-    const id = ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+    const id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
     const send = (data: Buffer, name: string) => {
       const { payload, headers } = multipart({ name, type: 'video/mp4', data });
       return t.app.inject({ method: 'POST', url: `/api/items/${id}/video`, payload, headers: { ...headers, authorization: `Bearer ${seller.token}` } });
