@@ -9,3 +9,4 @@ export * from './items.js';
 export * from './settings.js';
 export * from './users.js';
 export * from './ads.js';
+export * from './auth.js';
