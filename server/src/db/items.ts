@@ -189,3 +189,110 @@ export async function deleteImage(db: Db, imageId: number): Promise<void> {
 export async function firstImageId(db: Db, itemId: number): Promise<number | undefined> {
   return (await db.selectFrom('item_images').select('id').where('item_id', '=', itemId).orderBy('sort_order').orderBy('id').executeTakeFirst())?.id;
 }
+
+// What the item record of a page of listings needs, one query each for the whole page.
+
+/** The live promotion of each listing that has one (newest first). */
+export async function livePromotionRows(db: Db, itemIds: number[], now: string) {
+  return db
+    .selectFrom('promotions')
+    .select(['id', 'item_id'])
+    .where('item_id', 'in', itemIds)
+    .where('active', '=', 1)
+    .where('starts_at', '<=', now)
+    .where('ends_at', '>', now)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The photos of listings, each listing's in its display order. */
+export async function imagesOfItems(db: Db, itemIds: number[]) {
+  return db
+    .selectFrom('item_images')
+    .select(['id', 'item_id', 'path', 'thumb_path', 'is_main'])
+    .where('item_id', 'in', itemIds)
+    .orderBy('item_id')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+export async function categoriesByIds(db: Db, ids: number[]) {
+  if (!ids.length) return [];
+  return db.selectFrom('categories').select(['id', 'slug', 'grp', 'price_label_en', 'price_label_zh', 'applies_condition', 'name_en', 'name_zh']).where('id', 'in', ids).execute();
+}
+
+/** Of `itemIds`, those the user watches. */
+export async function watchedAmong(db: Db, userId: number, itemIds: number[]): Promise<Set<number>> {
+  const rows = await db.selectFrom('watches').select('item_id').where('user_id', '=', userId).where('item_id', 'in', itemIds).execute();
+  return new Set(rows.map((r) => r.item_id));
+}
+
+/** Of `sellerIds`, those the user has blocked. */
+export async function blockedAmong(db: Db, userId: number, sellerIds: number[]): Promise<Set<number>> {
+  const rows = await db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', userId).where('blocked_id', 'in', sellerIds).execute();
+  return new Set(rows.map((r) => r.blocked_id));
+}
+
+/** Of `userIds`, those who chose to show their contact details. */
+export async function showingContacts(db: Db, userIds: number[]): Promise<Set<number>> {
+  const rows = await db.selectFrom('users').select('id').where('id', 'in', userIds).where('show_contacts', '=', 1).execute();
+  return new Set(rows.map((r) => r.id));
+}
+
+export async function sellerCard(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'created_at']).where('id', '=', userId).executeTakeFirst();
+}
+
+/** The mean and count of the ratings left to a user. */
+export async function ratingRow(db: Db, userId: number) {
+  return db
+    .selectFrom('reviews')
+    .select((eb) => [eb.fn.avg<number>('rating').as('avg'), eb.fn.countAll<number>().as('n')])
+    .where('reviewee_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function conversationCountOf(db: Db, itemId: number): Promise<number> {
+  const row = await db.selectFrom('conversations').select((eb) => eb.fn.countAll<number>().as('n')).where('item_id', '=', itemId).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function watcherCountOf(db: Db, itemId: number): Promise<number> {
+  const row = await db.selectFrom('watches').select((eb) => eb.fn.countAll<number>().as('n')).where('item_id', '=', itemId).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+// Views
+
+/**
+ * Marks a signed-in user's view, counting it only when their last one is older than `cutoff` (one
+ * statement, so two quick loads cannot both count); whether it counted. Within the window the
+ * view still becomes the latest for recently viewed.
+ */
+export async function markUserView(db: Db, userId: number, itemId: number, now: string, cutoff: string): Promise<boolean> {
+  const hit = await db
+    .insertInto('item_views')
+    .values({ user_id: userId, item_id: itemId, viewed_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ viewed_at: now }).where('item_views.viewed_at', '<', cutoff))
+    .returning('item_id')
+    .executeTakeFirst();
+  if (!hit) await db.updateTable('item_views').set({ viewed_at: now }).where('user_id', '=', userId).where('item_id', '=', itemId).execute();
+  return !!hit;
+}
+
+/** The same for a visitor's key; marks older than the window are dropped so the table stays small. */
+export async function markVisitorView(db: Db, visitor: string, itemId: number, now: string, cutoff: string): Promise<boolean> {
+  const hit = await db
+    .insertInto('item_visitor_views')
+    .values({ item_id: itemId, visitor, viewed_at: now })
+    .onConflict((oc) => oc.columns(['item_id', 'visitor']).doUpdateSet({ viewed_at: now }).where('item_visitor_views.viewed_at', '<', cutoff))
+    .returning('item_id')
+    .executeTakeFirst();
+  if (hit) await db.deleteFrom('item_visitor_views').where('item_id', '=', itemId).where('viewed_at', '<', cutoff).execute();
+  return !!hit;
+}
+
+export async function countView(db: Db, itemId: number): Promise<void> {
+  await db.updateTable('items').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', itemId).execute();
+}

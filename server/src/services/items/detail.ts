@@ -8,12 +8,22 @@ import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { UserRow } from '../../db/accounts.js';
-import '../../db/conversationTables.js';
 import { nowIso } from '../../db/database.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import type { ItemDetail } from '@tovira/contract';
-import { findItem } from '../../db/items.js';
+import {
+  categoriesByIds,
+  conversationCountOf,
+  countView,
+  fieldRowsOf,
+  findItem,
+  markUserView,
+  markVisitorView,
+  ratingRow,
+  sellerCard,
+  watcherCountOf,
+} from '../../db/items.js';
 import { fail, T } from '../../http/errors.js';
 import { isoUtc, itemRecords, livePromotions } from './record.js';
 import { canSeeItem } from './visibility.js';
@@ -40,11 +50,7 @@ export function canRenew(item: Pick<ItemRow, 'status' | 'bumped_at'>, now = Date
 
 /** A seller's score from the reviews left to them: the mean to one decimal, and how many. */
 export async function ratingOf(db: Kysely<DB>, userId: number): Promise<{ rating_avg: number; rating_count: number }> {
-  const row = await db
-    .selectFrom('reviews')
-    .select((eb) => [eb.fn.avg<number>('rating').as('avg'), eb.fn.countAll<number>().as('n')])
-    .where('reviewee_id', '=', userId)
-    .executeTakeFirst();
+  const row = await ratingRow(db, userId);
   const n = Number(row?.n ?? 0);
   const avg = n > 0 ? Math.round(Number(row?.avg) * 10) / 10 : 0;
   return { rating_avg: avg, rating_count: n };
@@ -62,34 +68,10 @@ export async function recordView(db: Kysely<DB>, item: ItemRow, viewer: UserRow 
   if (viewer && viewer.id === item.seller_id) return false;
   const now = nowIso();
   const cutoff = new Date(Date.now() - VIEW_WINDOW_MS).toISOString();
-  let counted: boolean;
-  if (viewer) {
-    const hit = await db
-      .insertInto('item_views')
-      .values({ user_id: viewer.id, item_id: item.id, viewed_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ viewed_at: now }).where('item_views.viewed_at', '<', cutoff))
-      .returning('item_id')
-      .executeTakeFirst();
-    counted = !!hit;
-    // Within the window the view is not counted again, but it is still the latest for recently viewed.
-    if (!counted) {
-      await db.updateTable('item_views').set({ viewed_at: now }).where('user_id', '=', viewer.id).where('item_id', '=', item.id).execute();
-    }
-  } else {
-    const visitor = visitorKey(ip);
-    const hit = await db
-      .insertInto('item_visitor_views')
-      .values({ item_id: item.id, visitor, viewed_at: now })
-      .onConflict((oc) => oc.columns(['item_id', 'visitor']).doUpdateSet({ viewed_at: now }).where('item_visitor_views.viewed_at', '<', cutoff))
-      .returning('item_id')
-      .executeTakeFirst();
-    counted = !!hit;
-    // Marks older than the window say nothing any more; drop this listing's so the table stays small.
-    if (counted) await db.deleteFrom('item_visitor_views').where('item_id', '=', item.id).where('viewed_at', '<', cutoff).execute();
-  }
-  if (counted) {
-    await db.updateTable('items').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', item.id).execute();
-  }
+  const counted = viewer
+    ? await markUserView(db, viewer.id, item.id, now, cutoff)
+    : await markVisitorView(db, visitorKey(ip), item.id, now, cutoff);
+  if (counted) await countView(db, item.id);
   return counted;
 }
 
@@ -119,13 +101,7 @@ export async function attributeSpecs(
   lang: Lang,
 ): Promise<{ key: string; label: string; value: string }[]> {
   if (categoryId == null) return [];
-  const fields = await db
-    .selectFrom('category_fields')
-    .selectAll()
-    .where('category_id', '=', categoryId)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  const fields = await fieldRowsOf(db, categoryId);
   const rows: { key: string; label: string; value: string }[] = [];
   for (const f of fields) {
     const raw = attributes[f.key];
@@ -158,8 +134,8 @@ export async function itemDetail(
   // The card record already hides contact details in the words from those who may not read them.
   const [[card], category, seller, rating] = await Promise.all([
     livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions })),
-    item.category_id == null ? undefined : db.selectFrom('categories').select(['name_en', 'name_zh']).where('id', '=', item.category_id).executeTakeFirst(),
-    db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'created_at']).where('id', '=', item.seller_id).executeTakeFirst(),
+    item.category_id == null ? undefined : categoriesByIds(db, [item.category_id]).then((rows) => rows[0]),
+    sellerCard(db, item.seller_id),
     ratingOf(db, item.seller_id),
   ]);
 
@@ -193,17 +169,14 @@ export async function itemDetail(
   };
 
   if (isOwner) {
-    const [chats, watchers] = await Promise.all([
-      db.selectFrom('conversations').select((eb) => eb.fn.countAll<number>().as('n')).where('item_id', '=', item.id).executeTakeFirst(),
-      db.selectFrom('watches').select((eb) => eb.fn.countAll<number>().as('n')).where('item_id', '=', item.id).executeTakeFirst(),
-    ]);
+    const [chats, watchers] = await Promise.all([conversationCountOf(db, item.id), watcherCountOf(db, item.id)]);
     Object.assign(record, {
       postal_code: item.postal_code,
       video_path: item.video_path,
       can_renew: canRenew(item),
       view_count: Number(item.view_count),
-      conversation_count: Number(chats?.n ?? 0),
-      watcher_count: Number(watchers?.n ?? 0),
+      conversation_count: chats,
+      watcher_count: watchers,
     });
   }
   return record;

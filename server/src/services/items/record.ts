@@ -6,6 +6,7 @@ import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
+import { blockedAmong, categoriesByIds, imagesOfItems, livePromotionRows, showingContacts, watchedAmong } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
@@ -40,16 +41,7 @@ const num = (v: unknown): number | null => (v === null || v === undefined || v =
 export async function livePromotions(db: Kysely<DB>, itemIds: number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   if (!itemIds.length) return out;
-  const now = nowIso();
-  const rows = await db
-    .selectFrom('promotions')
-    .select(['id', 'item_id'])
-    .where('item_id', 'in', itemIds)
-    .where('active', '=', 1)
-    .where('starts_at', '<=', now)
-    .where('ends_at', '>', now)
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await livePromotionRows(db, itemIds, nowIso());
   for (const r of rows) if (!out.has(r.item_id)) out.set(r.item_id, r.id);
   return out;
 }
@@ -75,30 +67,15 @@ async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts
   // Contact details in the words are hidden from everyone but the seller and the staff, while the
   // site hides them and the seller has not chosen to show them (see contacts.ts).
   const mayHide = !isStaff(viewer) && sellerIds.some((id) => id !== viewer?.id);
-  const [images, categories, watches, blocks, hidePhones, showing] = await Promise.all([
-    db
-      .selectFrom('item_images')
-      .select(['id', 'item_id', 'path', 'thumb_path', 'is_main'])
-      .where('item_id', 'in', ids)
-      .orderBy('item_id')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    catIds.length
-      ? db.selectFrom('categories').select(['id', 'slug', 'grp', 'price_label_en', 'price_label_zh', 'applies_condition']).where('id', 'in', catIds).execute()
-      : Promise.resolve([]),
-    viewer
-      ? db.selectFrom('watches').select('item_id').where('user_id', '=', viewer.id).where('item_id', 'in', ids).execute()
-      : Promise.resolve([]),
-    viewer
-      ? db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewer.id).where('blocked_id', 'in', sellerIds).execute()
-      : Promise.resolve([]),
+  const none = Promise.resolve(new Set<number>());
+  const [images, categories, watched, blocked, hidePhones, shows] = await Promise.all([
+    imagesOfItems(db, ids),
+    categoriesByIds(db, catIds),
+    viewer ? watchedAmong(db, viewer.id, ids) : none,
+    viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
     mayHide ? getSetting(db, 'hide_item_phones').then(flagValue) : Promise.resolve(0),
-    mayHide
-      ? db.selectFrom('users').select('id').where('id', 'in', sellerIds).where('show_contacts', '=', 1).execute()
-      : Promise.resolve([]),
+    mayHide ? showingContacts(db, sellerIds) : none,
   ]);
-  const shows = new Set(showing.map((u) => u.id));
   const hides = (sellerId: number) => hidePhones === 1 && sellerId !== viewer?.id && !shows.has(sellerId);
 
   const imagesOf = new Map<number, typeof images>();
@@ -108,8 +85,6 @@ async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts
     else imagesOf.set(im.item_id, [im]);
   }
   const catOf = new Map(categories.map((c) => [c.id, c]));
-  const watched = new Set(watches.map((w) => w.item_id));
-  const blocked = new Set(blocks.map((b) => b.blocked_id));
   const url = (p: string | null) => (!p ? null : /^https?:\/\//.test(p) ? p : media.url(p));
 
   return rows.map((r) => {
