@@ -53,6 +53,7 @@ describe('creating and editing listings', () => {
       ['price_contact as number', { price_contact: 1 }, /price_contact/],
       ['unknown condition', { condition: 'broken' }, /condition/],
       ['unknown category', { category_id: 999999 }, /category/i],
+      ['category id beyond the id range', { category_id: 2147483648 }, /category_id/],
       ['city not in the table', { city: 'Atlantis' }, /city/i],
       ['city spelled in lower case', { city: 'toronto' }, /city/i],
       ['US zip code', { postal_code: '90210' }, /postal/i],
@@ -185,8 +186,14 @@ describe('who may change a listing', () => {
 
   it('answers 404 for a listing that does not exist, and 400 for what is not an id', async () => {
     assert.equal((await call(t.app, 'POST', '/items/999999/mark-sold', { token: seller.token })).status, 404);
-    for (const path of ['/items/abc/mark-sold', '/items/0/renew', '/items/2147483648/renew', '/items/1.5/mark-sold']) {
-      assert.equal((await call(t.app, 'POST', path, { token: seller.token })).status, 400, path);
+    const cases: [string, string][] = [
+      ['POST', '/items/abc/mark-sold'], ['POST', '/items/0/renew'], ['POST', '/items/2147483648/renew'], ['POST', '/items/1.5/mark-sold'],
+      ['DELETE', '/items/2147483648/watch'], ['POST', '/items/99999999999/watch'], ['PUT', '/items/1/images/2147483648/main'],
+    ];
+    for (const [method, path] of cases) {
+      const res = await call(t.app, method as 'POST', path, { token: seller.token });
+      assert.equal(res.status, 400, path);
+      assert.match(String(res.body.error), /Invalid value for id|Invalid value for imageId/, path);
     }
   });
 });

@@ -55,6 +55,10 @@ export async function spendLinkTokensOf(db: Db, userId: number, purpose: LinkPur
   await db.updateTable('email_tokens').set({ used_at: nowIso() }).where('user_id', '=', userId).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
 }
 
+export async function insertLinkToken(db: Db, userId: number, purpose: LinkPurpose, tokenHash: string, expiresAt: string): Promise<void> {
+  await db.insertInto('email_tokens').values({ user_id: userId, purpose, token_hash: tokenHash, created_at: nowIso(), expires_at: expiresAt, used_at: null }).execute();
+}
+
 export async function markEmailConfirmed(db: Db, userId: number): Promise<void> {
   await db.updateTable('users').set({ email_confirmed: 1, updated_at: nowIso() }).where('id', '=', userId).execute();
 }
