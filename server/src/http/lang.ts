@@ -29,8 +29,9 @@ export function langOf(req: FastifyRequest): Lang {
 
 /**
  * A module's texts for people. Every module names its own `const TEXT = { … } satisfies Texts`, keys
- * in camelCase saying what happened (`titleRequired`, `notOwner`); the texts many modules share are
- * `T` in errors.ts.
+ * in camelCase saying what happened (`titleRequired`, `notOwner`). A module whose texts others use
+ * exports them as `<DOMAIN>_TEXT` (`PHONE_TEXT`, `VIDEO_TEXT`); the texts many modules share are `T`
+ * in errors.ts.
  */
 export type Texts = Record<string, Localized>;
 

@@ -51,7 +51,7 @@ import { hashLinkToken, newLinkToken, sendConfirmMail, sendResetMail } from '../
 import { issueCaptcha, requireAntiBot } from '../antibot.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../passwords.js';
 import { flagValue, getSetting, privacyPolicyVersion } from '../settings.js';
-import { fullPhone, PHONE_TEXTS, requestPhoneCode, requireFullPhone, verifiedPhone, verifyPhoneCode } from '../signup.js';
+import { fullPhone, PHONE_TEXT, requestPhoneCode, requireFullPhone, verifiedPhone, verifyPhoneCode } from '../signup.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 export const LOGIN_FAILS_PER_ACCOUNT = 10;
@@ -175,8 +175,8 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
   let phoneCheck: number | null = null;
   if (flagValue(await getSetting(db, 'signup_phone_verify')) === 1) {
     const visit = b.signup_visit ?? fail(400, TEXT.visitRequired, { field: 'signup_visit' });
-    const verified = phone ?? fail(400, PHONE_TEXTS.verifyRequired, { field: 'phone_number' });
-    phoneCheck = (await verifiedPhone(db, visit, verified)) ?? fail(400, PHONE_TEXTS.verifyRequired, { field: 'phone_number' });
+    const verified = phone ?? fail(400, PHONE_TEXT.verifyRequired, { field: 'phone_number' });
+    phoneCheck = (await verifiedPhone(db, visit, verified)) ?? fail(400, PHONE_TEXT.verifyRequired, { field: 'phone_number' });
   }
   if (await findUserByEmail(db, email)) fail(409, TEXT.emailTaken, { field: 'email' });
 
@@ -185,7 +185,7 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
   let created: { id: number; token: string };
   try {
     created = await inTransaction(db, async (trx) => {
-      if (phoneCheck !== null && !(await spendPhoneCode(trx, phoneCheck))) fail(400, PHONE_TEXTS.verifyRequired, { field: 'phone_number' });
+      if (phoneCheck !== null && !(await spendPhoneCode(trx, phoneCheck))) fail(400, PHONE_TEXT.verifyRequired, { field: 'phone_number' });
       const id = await createAccount(trx, {
         email,
         passwordHash,
@@ -226,7 +226,7 @@ export async function requestSignupCode(ctx: AuthContext, b: PhoneCodeRequest, a
 }
 
 export async function verifySignupCode(db: Kysely<DB>, b: PhoneCodeCheck): Promise<VerifiedReply> {
-  const phone = fullPhone(b.phone_country, b.phone_number) ?? fail(400, PHONE_TEXTS.badPhone);
+  const phone = fullPhone(b.phone_country, b.phone_number) ?? fail(400, PHONE_TEXT.badPhone);
   await verifyPhoneCode(db, b.signup_visit, phone, b.code);
   return { verified: true };
 }
