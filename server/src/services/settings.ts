@@ -35,7 +35,9 @@ export const PUBLIC_DEFAULTS = {
   community_enabled: 0,
   new_item_hours: 24,
   intro_video_id: '',
-} as const;
+  // Checked against the contract's record both ways: a key added here and not there (or the other way
+  // round) does not compile, so the reply serialiser never drops a public setting.
+} as const satisfies PublicSettings;
 
 export type PublicKey = keyof typeof PUBLIC_DEFAULTS;
 export const PUBLIC_KEYS = Object.keys(PUBLIC_DEFAULTS) as PublicKey[];
