@@ -10,6 +10,7 @@ import { listing, makeUser, multipart } from './fixtures.js';
 import { MediaJobs, mp4Duration, sniffVideo } from '../src/services/media/video.js';
 import { ItemDetail, ItemId } from '@tovira/contract';
 import { dataOf } from './fixtures.js';
+import { loadConfig } from '../src/config.js';
 
 const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
@@ -125,6 +126,35 @@ describe('listing videos', () => {
     const row = await item(id);
     assert.equal(row.video_pending, 0);
     assert.match(row.video_path!, /\.mp4$/);
+  });
+});
+
+describe('a process that runs no jobs', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await build({ RUN_JOBS: '0' });
+  });
+  after(() => t.close());
+
+  it('queues an upload for a process that runs them, and processes nothing itself', async () => {
+    assert.equal(loadConfig({}).runJobs, true);
+    assert.equal(t.config.runJobs, false);
+    assert.equal(t.app.mediaJobs, null);
+    const seller = await makeUser(t.database.db);
+    const id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
+    const { payload, headers } = multipart({ name: 'video.mov', type: 'video/quicktime', data: mov });
+    const res = await t.app.inject({ method: 'POST', url: `/api/items/${id}/video`, payload, headers: { ...headers, authorization: `Bearer ${seller.token}` } });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().data.video_pending, true);
+    const job = () => t.database.db.selectFrom('media_jobs').select('state').where('item_id', '=', id).executeTakeFirstOrThrow();
+    assert.equal((await job()).state, 'pending');
+
+    // The process that runs the jobs takes it.
+    const worker = new MediaJobs(t.database.db, t.config, t.app.log);
+    await worker.start();
+    await worker.idle();
+    await worker.stop();
+    assert.equal((await job()).state, 'done');
   });
 });
 
