@@ -1,5 +1,4 @@
 // The reply envelope the app reads: { success: true, data } or { success: false, error, details }.
-
 export interface Ok<T> {
   success: true;
   data: T;
