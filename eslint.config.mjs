@@ -57,10 +57,11 @@ export default tseslint.config(
   },
   {
     files: ['server/src/services/**/*.ts', 'server/src/routes/**/*.ts'],
-    // Allow-list: the browse search keeps its tuned queries beside its rules for now; the chat and
-    // review routes and the shared-link card move theirs to db/ with their own work.
+    // Allow-list: the browse search keeps its tuned queries beside its rules for now; the chat
+    // services and routes and the shared-link card move theirs to db/ with their own work.
     ignores: [
       'server/src/services/items/browse.ts',
+      'server/src/services/chat/**',
       'server/src/routes/conversations.ts',
       'server/src/routes/reviews.ts',
       'server/src/services/links/listing.ts',
