@@ -58,10 +58,12 @@ jest.mock('react-native-webview', () => {
   });
 }
 
-// Screens hear of new query data on a later tick; under Jest that redraw goes through act, so it
-// lands inside the test that caused it rather than in whatever test runs next.
+// Screens hear of new query data on a later tick; under Jest that tick is a promise turn (which
+// fake timers leave alone) and the redraw goes through act, so it lands inside the test that caused
+// it rather than in whatever test runs next.
 {
   const { notifyManager } = require('@tanstack/react-query');
   const { act } = require('react');
+  notifyManager.setScheduler((callback: () => void) => void Promise.resolve().then(callback));
   notifyManager.setNotifyFunction((notify: () => void) => act(notify));
 }
