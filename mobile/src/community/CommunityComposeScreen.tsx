@@ -4,7 +4,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ApiError } from '../api/client';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { getShowPostLocation } from '../app/publicSettings';
@@ -24,7 +23,7 @@ import { font, radius, space } from '../ui/tokens';
 import { confirmUrl, insertBlock, pictureBlock, postBody, toggleLinePrefix, uploadPercent, wrapSelection, type Selection } from './composeLogic';
 import { htmlToMarkup, markupToHtml } from './markup';
 import { PostHtml } from './PostHtml';
-import { communityCalls, useEditedPost, useTopics } from './queries';
+import { communityCalls, looksLikeSale, useEditedPost, useTopics } from './queries';
 import type { PostRecord } from './records';
 import { topicName } from './time';
 
@@ -174,8 +173,7 @@ export default function CommunityComposeScreen({ navigation, route }: Props) {
       navigation.replace('CommunityPost', { id });
     } catch (e) {
       setSaving(false);
-      const code = e instanceof ApiError ? (e.details as { code?: unknown } | undefined)?.code : undefined;
-      if (code === 'looks_like_sale') {
+      if (looksLikeSale(e)) {
         showAlert(t('cm_sale_title'), t('cm_sale_text'), [
           { text: t('cancel'), style: 'cancel' },
           { text: t('cm_sale_go_sell'), onPress: () => navigation.navigate('Sell', { screen: 'SellNew', initial: false }) },

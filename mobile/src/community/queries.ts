@@ -261,6 +261,11 @@ export type PostBody = {
 };
 export type PostAction = 'approve' | 'hide' | 'restore' | 'pin' | 'unpin' | 'lock' | 'unlock' | 'move' | 'clear_flag';
 
+/** Whether a refused save is the service's sale check, which the author may answer. */
+export function looksLikeSale(e: unknown): boolean {
+  return e instanceof ApiError && (e.details as { code?: unknown } | null | undefined)?.code === 'looks_like_sale';
+}
+
 export const communityCalls = {
   addNewsComment: (id: number, body: WithReply) => Api.post<unknown>(`/news/${id}/comments`, body),
   deleteNewsComment: (id: number, commentId: number) => Api.del<unknown>(`/news/${id}/comments/${commentId}`),
