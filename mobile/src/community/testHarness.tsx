@@ -63,7 +63,7 @@ export function showScreen(name: string, screen: ComponentType<never>, params: R
       <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Below' }, { name, params }] }}>
         <Stack.Navigator>
           {Object.entries(screens).map(([n, c]) => (
-            <Stack.Screen key={n} name={n} component={c} />
+            <Stack.Screen key={n} name={n} component={c as never} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
