@@ -31,7 +31,7 @@ export interface Config {
   expoPushUrl: string;
   /** Password of the demo accounts that `npm start` seeds into an empty database. */
   demoPassword: string;
-  /** This process runs the background jobs (video); with several server processes only one does. */
+  /** Run this process's background work (the video queue, the news feed schedule); off for extra processes that only serve requests. */
   runJobs: boolean;
   /** How long a visitor's browse reply may be served again (ms); 0 turns the reply cache off. */
   replyCacheMs: number;

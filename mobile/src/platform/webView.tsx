@@ -5,7 +5,7 @@ import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { videoPageHtml } from '../marketplace/itemDetailHtml';
+import { videoPageHtml } from './webPages';
 
 export type WebPageProps = {
   html: string;
@@ -22,6 +22,12 @@ export type WebPageProps = {
   transparent?: boolean;
   /** Decides each navigation away from the page; refused when it returns false. */
   onNavigate?: (url: string) => boolean;
+  /**
+   * In the browser, also reports the page's content height through `onMessage` (as decimal text),
+   * read from outside the frame: the app page's script policy keeps a frame's own scripts from
+   * running there. On the phone the page's own script reports it.
+   */
+  reportHeight?: boolean;
   testID?: string;
 };
 

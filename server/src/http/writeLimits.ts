@@ -69,6 +69,36 @@ export const WRITE_RULES: WriteRule[] = [
     },
   },
   {
+    name: 'posts',
+    routes: ['POST /api/community/posts', 'PATCH /api/community/posts/:'],
+    max: 30,
+    windowMs: 10 * MINUTE,
+    text: {
+      en: 'You are posting too often. Please wait {minutes} min and try again.',
+      zh: '您发帖过于频繁，请等待 {minutes} 分钟后再试。',
+    },
+  },
+  {
+    name: 'comments',
+    routes: ['POST /api/news/:/comments', 'POST /api/community/posts/:/comments', 'POST /api/comments/vote'],
+    max: 60,
+    windowMs: MINUTE,
+    text: {
+      en: 'You are commenting too quickly. Please wait {minutes} min and try again.',
+      zh: '您评论过于频繁，请等待 {minutes} 分钟后再试。',
+    },
+  },
+  {
+    name: 'reports',
+    routes: ['POST /api/news/:/comments/:/report', 'POST /api/community/posts/:/report', 'POST /api/community/comments/:/report'],
+    max: 20,
+    windowMs: 10 * MINUTE,
+    text: {
+      en: 'You have sent many reports. Please wait {minutes} min and try again.',
+      zh: '您举报过于频繁，请等待 {minutes} 分钟后再试。',
+    },
+  },
+  {
     name: 'devices',
     routes: ['POST /api/devices'],
     max: 20,
