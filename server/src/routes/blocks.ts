@@ -13,10 +13,20 @@ const routes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = { db: app.db, config: app.config };
 
-  app.post('/users/:id/block', { schema: { params: UserParams, body: Type.Optional(BlockBody), response: { 200: Done } } }, async (req) => {
-    await block(ctx, requireUser(req), req.params.id, req.body);
-    return ok({});
-  });
+  app.post(
+    '/users/:id/block',
+    {
+      schema: { params: UserParams, body: BlockBody, response: { 200: Done } },
+      // Blocking from a listing may come without a body; that is a block with no context.
+      preValidation: async (req) => {
+        req.body ??= {};
+      },
+    },
+    async (req) => {
+      await block(ctx, requireUser(req), req.params.id, req.body);
+      return ok({});
+    },
+  );
 
   app.delete('/users/:id/block', { schema: { params: UserParams, response: { 200: Done } } }, async (req) => {
     await unblock(ctx, requireUser(req), req.params.id);
