@@ -1,7 +1,7 @@
 // Queries about conversations: the one way a note from the system is posted into chats (a price
 // change, a sale, a deal, …), the chats about a listing, and what the chat itself reads and writes
 // about a conversation (who is in it, the list, the unread count, leaving).
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { notHiddenByBlock } from './blocks.js';
 import { nowIso } from './database.js';
 import type { DB } from './schema.js';
@@ -67,48 +67,36 @@ export async function markDealDone(db: Db, conversationIds: readonly number[]): 
 
 /**
  * The conversation as one participant sees it, with its listing and the block flags, or undefined
- * when the viewer is not a participant or has deleted it on their side.
+ * when the viewer is not a participant or has deleted it on their side. Every poll of an open
+ * thread starts here, so it is one statement, written out.
  */
 export async function findThreadFor(db: Db, conversationId: number, viewerId: number) {
-  const row = await db
-    .selectFrom('conversations as c')
-    .innerJoin('items as i', 'i.id', 'c.item_id')
-    .leftJoin('categories as cat', 'cat.id', 'i.category_id')
-    .select([
-      'c.id', 'c.item_id', 'c.buyer_id', 'c.seller_id', 'c.created_at', 'c.closed_at', 'c.deal_done',
-      'i.title as item_title', 'i.status as item_status', 'i.price as item_price', 'i.price_contact as item_price_contact',
-      'cat.slug as category_slug',
-    ])
-    .select((eb) => [
-      eb.exists(
-        eb.selectFrom('blocks as b').select('b.id').where('b.blocker_id', '=', viewerId)
-          .where((e) => e('b.blocked_id', '=', e.case().when('c.buyer_id', '=', viewerId).then(e.ref('c.seller_id')).else(e.ref('c.buyer_id')).end())),
-      ).as('blocked_by_me'),
-      eb.exists(
-        eb.selectFrom('blocks as b').select('b.id').where('b.blocked_id', '=', viewerId)
-          .where((e) => e('b.blocker_id', '=', e.case().when('c.buyer_id', '=', viewerId).then(e.ref('c.seller_id')).else(e.ref('c.buyer_id')).end())),
-      ).as('blocked_by_other'),
-      eb.exists(
-        eb.selectFrom('messages as m').select('m.id').whereRef('m.conversation_id', '=', 'c.id')
-          .where('m.read_at', 'is', null).where('m.sender_id', 'is not', null).where('m.sender_id', '!=', viewerId),
-      ).as('has_unread'),
-    ])
-    .where('c.id', '=', conversationId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('c.buyer_id', '=', viewerId), eb('c.buyer_hidden_at', 'is', null)]),
-        eb.and([eb('c.seller_id', '=', viewerId), eb('c.seller_hidden_at', 'is', null)]),
-      ]),
-    )
-    .executeTakeFirst();
+  const other = sql`(case when c.buyer_id = ${viewerId} then c.seller_id else c.buyer_id end)`;
+  const { rows } = await sql<{
+    id: number; item_id: number; buyer_id: number; seller_id: number; created_at: string; closed_at: string | null; deal_done: number;
+    item_title: string; item_status: string; item_price: number; item_price_contact: number; category_slug: string | null;
+    blocked_by_me: unknown; blocked_by_other: unknown; has_unread: unknown;
+  }>`select c.id, c.item_id, c.buyer_id, c.seller_id, c.created_at, c.closed_at, c.deal_done,
+      i.title as item_title, i.status as item_status, i.price as item_price, i.price_contact as item_price_contact,
+      cat.slug as category_slug,
+      exists (select 1 from blocks b where b.blocker_id = ${viewerId} and b.blocked_id = ${other}) as blocked_by_me,
+      exists (select 1 from blocks b where b.blocked_id = ${viewerId} and b.blocker_id = ${other}) as blocked_by_other,
+      exists (select 1 from messages m where m.conversation_id = c.id and m.read_at is null
+              and m.sender_id is not null and m.sender_id <> ${viewerId}) as has_unread
+    from conversations c
+    join items i on i.id = c.item_id
+    left join categories cat on cat.id = i.category_id
+    where c.id = ${conversationId}
+      and ((c.buyer_id = ${viewerId} and c.buyer_hidden_at is null) or (c.seller_id = ${viewerId} and c.seller_hidden_at is null))`.execute(db);
+  const row = rows[0];
   if (!row) return undefined;
-  const otherId = row.buyer_id === viewerId ? row.seller_id : row.buyer_id;
+  const truth = (v: unknown) => v === true || Number(v) === 1;
   return {
     ...row,
-    other_id: otherId,
-    blocked_by_me: !!Number(row.blocked_by_me),
-    blocked_by_other: !!Number(row.blocked_by_other),
-    has_unread: !!Number(row.has_unread),
+    other_id: row.buyer_id === viewerId ? row.seller_id : row.buyer_id,
+    blocked_by_me: truth(row.blocked_by_me),
+    blocked_by_other: truth(row.blocked_by_other),
+    has_unread: truth(row.has_unread),
   };
 }
 export type ThreadRow = NonNullable<Awaited<ReturnType<typeof findThreadFor>>>;
@@ -193,13 +181,12 @@ export function summaryRows(db: Kysely<DB>, userId: number) {
  * one count that walks the viewer's conversations and the small index of unread messages.
  */
 export async function unreadTotal(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await visibleTo(db, userId)
-    .innerJoin('messages as m', 'm.conversation_id', 'c.id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('m.read_at', 'is', null)
-    .where('m.sender_id', 'is not', null)
-    .where('m.sender_id', '!=', userId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const { rows } = await sql<{ n: number }>`select count(*) as n
+    from conversations c
+    join users o on o.id = (case when c.buyer_id = ${userId} then c.seller_id else c.buyer_id end)
+    join messages m on m.conversation_id = c.id and m.read_at is null and m.sender_id is not null and m.sender_id <> ${userId}
+    where ((c.buyer_id = ${userId} and c.buyer_hidden_at is null) or (c.seller_id = ${userId} and c.seller_hidden_at is null))
+      and ${notHiddenByBlock(userId, 'o.id')}`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }
 

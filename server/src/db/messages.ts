@@ -1,7 +1,7 @@
 // Messages of a conversation: the writes (send, recall, read marks, media) and the reads the thread
 // and its delta poll are built from. A write that adds a message must run in the transaction that
 // first touched its conversation row (see lockConversation), so ids grow in commit order.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from './schema.js';
 import type { MessageRow } from './conversationTables.js';
 import './conversationTables.js';
@@ -59,19 +59,13 @@ export function allMessages(db: Db, conversationId: number): Promise<MessageRow[
  * again rather than lost). `known` tells the two apart.
  */
 export async function messagesSince(db: Db, conversationId: number, afterId: number, since: string | null) {
-  const fresh = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId).where('id', '>', afterId);
-  const rows = since === null
-    ? await fresh.orderBy('id').execute()
-    : await fresh
-        .unionAll(
-          db.selectFrom('messages').selectAll()
-            .where('conversation_id', '=', conversationId)
-            .where('changed_at', '>=', since)
-            .where('id', '<=', afterId),
-        )
-        .execute();
-  rows.sort((a, b) => a.id - b.id);
-  return { fresh: rows.filter((r) => r.id > afterId), changed: rows.filter((r) => r.id <= afterId) };
+  const { rows } = since === null
+    ? await sql<MessageRow>`select * from messages where conversation_id = ${conversationId} and id > ${afterId} order by id`.execute(db)
+    : await sql<MessageRow>`select * from messages where conversation_id = ${conversationId} and id > ${afterId}
+        union all
+        select * from messages where conversation_id = ${conversationId} and changed_at >= ${since} and id <= ${afterId}`.execute(db);
+  const sorted = [...rows].sort((a, b) => a.id - b.id);
+  return { fresh: sorted.filter((r) => r.id > afterId), changed: sorted.filter((r) => r.id <= afterId) };
 }
 
 /** Marks the other side's messages read. Their change time moves, so the author's poll brings it. */
