@@ -164,3 +164,30 @@ describe('sending', () => {
     assert.equal(r.status, 400);
   });
 });
+
+describe('addresses in chat answers', () => {
+  it('sends only well-formed http(s) addresses, which the app may put into pages it builds', async () => {
+    const { httpUrl } = await import('../src/services/chat/records.js');
+    const cases: [string | null, string | null][] = [
+      ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+      ['http://tovira.test/uploads/chat/1/x.mp4', 'http://tovira.test/uploads/chat/1/x.mp4'],
+      ['javascript:alert(1)', null],
+      ['data:text/html,<script>alert(1)</script>', null],
+      ['https://x.test/a.mp4" onerror="alert(1)', null],
+      ['/relative/path.jpg', null],
+      ['', null],
+      [null, null],
+    ];
+    for (const [input, out] of cases) assert.equal(httpUrl(input), out, String(input));
+
+    const db = t.database.db;
+    const c = await chat(t.app, db);
+    await db.updateTable('users').set({ avatar_url: 'javascript:alert(document.cookie)' }).where('id', '=', c.seller.id).execute();
+    const rec = (await thread(t.app, c.buyer, c.id)).body.data as { other_avatar_url: string | null };
+    assert.equal(rec.other_avatar_url, null);
+    const list = (await call(t.app, 'GET', '/conversations', { token: c.buyer.token })).body.data as { other_avatar_url: string | null }[];
+    assert.equal(list[0].other_avatar_url, null);
+    const photo = (await upload(t.app, c.seller, c.id, { name: 'a.png', type: 'image/png', data: await png() })).json().data as Msg;
+    assert.match(String(photo.media_url), /^http:\/\/tovira\.test\/uploads\/chat\/\d+\/[a-z0-9]+\.jpg$/);
+  });
+});

@@ -181,12 +181,13 @@ export function summaryRows(db: Kysely<DB>, userId: number) {
  * one count that walks the viewer's conversations and the small index of unread messages.
  */
 export async function unreadTotal(db: Kysely<DB>, userId: number): Promise<number> {
-  const { rows } = await sql<{ n: number }>`select count(*) as n
-    from conversations c
-    join users o on o.id = (case when c.buyer_id = ${userId} then c.seller_id else c.buyer_id end)
-    join messages m on m.conversation_id = c.id and m.read_at is null and m.sender_id is not null and m.sender_id <> ${userId}
-    where ((c.buyer_id = ${userId} and c.buyer_hidden_at is null) or (c.seller_id = ${userId} and c.seller_hidden_at is null))
-      and ${notHiddenByBlock(userId, 'o.id')}`.execute(db);
-  return Number(rows[0]?.n ?? 0);
+  const row = await visibleTo(db, userId)
+    .innerJoin('messages as m', 'm.conversation_id', 'c.id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('m.read_at', 'is', null)
+    .where('m.sender_id', 'is not', null)
+    .where('m.sender_id', '!=', userId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 

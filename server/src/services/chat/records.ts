@@ -11,6 +11,20 @@ import type { DB } from '../../db/schema.js';
 import { ratingOf } from '../items/detail.js';
 import { mediaStorage } from '../media/storage.js';
 
+/**
+ * An address the app may put into a page it builds (a video element's source) or an image view:
+ * only a well-formed http(s) URL, never anything that could break out of an attribute.
+ */
+export function httpUrl(u: string | null | undefined): string | null {
+  if (!u) return null;
+  try {
+    const url = new URL(u);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !/["'<>\s`]/.test(u) ? u : null;
+  } catch {
+    return null;
+  }
+}
+
 export function messageRecord(m: MessageRow, config: Config): Message {
   const media = mediaStorage(config);
   const gone = m.recalled === 1;
@@ -22,8 +36,8 @@ export function messageRecord(m: MessageRow, config: Config): Message {
     created_at: m.created_at,
     recalled: gone,
     reply_to_id: m.reply_to_id,
-    media_url: gone || !m.media_path ? null : media.url(m.media_path),
-    thumb_url: gone || !m.thumb_path ? null : media.url(m.thumb_path),
+    media_url: gone || !m.media_path ? null : httpUrl(media.url(m.media_path)),
+    thumb_url: gone || !m.thumb_path ? null : httpUrl(media.url(m.thumb_path)),
     read_at: m.read_at,
   };
 }
@@ -55,7 +69,7 @@ export async function headerOf(db: Kysely<DB>, t: ThreadRow, viewerId: number): 
     },
     other_id: t.other_id,
     other_name: other?.display_name ?? '',
-    other_avatar_url: other?.avatar_url || null,
+    other_avatar_url: httpUrl(other?.avatar_url),
     other_rating_avg: score.rating_avg,
     other_rating_count: score.rating_count,
     ...(mine ? { my_review: { rating: mine.rating, content: mine.content } } : {}),

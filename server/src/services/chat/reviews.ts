@@ -7,6 +7,7 @@ import type { UserRow } from '../../db/accounts.js';
 import { fail, T } from '../../http/errors.js';
 import { ratingOf } from '../items/detail.js';
 import { threadFor } from './access.js';
+import { httpUrl } from './records.js';
 import { CHAT_TEXT } from './texts.js';
 import type { ChatCtx } from './thread.js';
 
@@ -24,7 +25,7 @@ export async function reviewsAbout(ctx: ChatCtx, userId: number): Promise<Review
     reviews: rows.map((r) => ({
       id: r.id,
       reviewer_name: r.reviewer_name,
-      reviewer_avatar_url: r.reviewer_avatar_url || null,
+      reviewer_avatar_url: httpUrl(r.reviewer_avatar_url),
       rating: r.rating,
       content: r.content,
       created_at: r.created_at,
