@@ -62,13 +62,17 @@ describe('GET /conversations/{id}', () => {
     const c = await chat(t.app, t.database.db);
     mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const mine = (await send(t.app, c.buyer, c.id, 'call me at 555-0100')).body.data as Msg;
-    const before = (await thread(t.app, c.seller, c.id)).body.data as Rec;
-    // Recalled in the very millisecond the seller's answer was stamped with.
+    const loaded = (await thread(t.app, c.seller, c.id)).body.data as Rec;
+    const last = loaded.messages.at(-1)!.id;
+    // A later poll, whose stamp comes after the seller's own read marks: nothing else changes after it.
+    mock.timers.tick(5_000);
+    const before = (await thread(t.app, c.seller, c.id, `?after_id=${last}&since=${encodeURIComponent(String(loaded.now))}`)).body.data as Rec;
+    // Recalled in the very millisecond that answer was stamped with.
     mock.timers.setTime(Date.parse(String(before.now)));
     assert.equal((await call(t.app, 'POST', `/conversations/${c.id}/messages/${mine.id}/recall`, { token: c.buyer.token })).status, 200);
-    const last = before.messages.at(-1)!.id;
     const d = (await thread(t.app, c.seller, c.id, `?after_id=${last}&since=${encodeURIComponent(String(before.now))}`)).body.data as Rec;
-    const changed = d.changed!.find((m) => m.id === mine.id)!;
+    assert.deepEqual(d.changed!.map((m) => m.id), [mine.id]);
+    const changed = d.changed![0];
     assert.equal(changed.recalled, true);
     assert.equal(changed.body, '', 'the recalled words never go out again');
 

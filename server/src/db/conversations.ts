@@ -70,19 +70,26 @@ export async function markDealDone(db: Db, conversationIds: readonly number[]): 
  * when the viewer is not a participant or has deleted it on their side. Every poll of an open
  * thread starts here, so it is one statement, written out.
  */
-export async function findThreadFor(db: Db, conversationId: number, viewerId: number) {
+export async function findThreadFor(db: Db, conversationId: number, viewerId: number, poll?: { afterId: number; since: string | null }) {
   const other = sql`(case when c.buyer_id = ${viewerId} then c.seller_id else c.buyer_id end)`;
+  // For a poll: whether anything is newer than what the app holds. Most polls find nothing, and
+  // then this one statement is the whole answer's reading.
+  const anything = poll
+    ? sql`exists (select 1 from messages m where m.conversation_id = c.id and m.id > ${poll.afterId})
+        or exists (select 1 from messages m where m.conversation_id = c.id and m.changed_at >= ${poll.since ?? '9999'} and m.id <= ${poll.afterId})`
+    : sql`1 = 1`;
   const { rows } = await sql<{
     id: number; item_id: number; buyer_id: number; seller_id: number; created_at: string; closed_at: string | null; deal_done: number;
     item_title: string; item_status: string; item_price: number; item_price_contact: number; category_slug: string | null;
-    blocked_by_me: unknown; blocked_by_other: unknown; has_unread: unknown;
+    blocked_by_me: unknown; blocked_by_other: unknown; has_unread: unknown; has_news: unknown;
   }>`select c.id, c.item_id, c.buyer_id, c.seller_id, c.created_at, c.closed_at, c.deal_done,
       i.title as item_title, i.status as item_status, i.price as item_price, i.price_contact as item_price_contact,
       cat.slug as category_slug,
       exists (select 1 from blocks b where b.blocker_id = ${viewerId} and b.blocked_id = ${other}) as blocked_by_me,
       exists (select 1 from blocks b where b.blocked_id = ${viewerId} and b.blocker_id = ${other}) as blocked_by_other,
       exists (select 1 from messages m where m.conversation_id = c.id and m.read_at is null
-              and m.sender_id is not null and m.sender_id <> ${viewerId}) as has_unread
+              and m.sender_id is not null and m.sender_id <> ${viewerId}) as has_unread,
+      (${anything}) as has_news
     from conversations c
     join items i on i.id = c.item_id
     left join categories cat on cat.id = i.category_id
@@ -97,6 +104,7 @@ export async function findThreadFor(db: Db, conversationId: number, viewerId: nu
     blocked_by_me: truth(row.blocked_by_me),
     blocked_by_other: truth(row.blocked_by_other),
     has_unread: truth(row.has_unread),
+    has_news: truth(row.has_news),
   };
 }
 export type ThreadRow = NonNullable<Awaited<ReturnType<typeof findThreadFor>>>;

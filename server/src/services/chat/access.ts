@@ -5,8 +5,8 @@ import type { Db } from '../../db/messages.js';
 import { fail, T } from '../../http/errors.js';
 import { CHAT_TEXT } from './texts.js';
 
-export async function threadFor(db: Db, conversationId: number, viewerId: number): Promise<ThreadRow> {
-  const t = await findThreadFor(db, conversationId, viewerId);
+export async function threadFor(db: Db, conversationId: number, viewerId: number, poll?: { afterId: number; since: string | null }): Promise<ThreadRow> {
+  const t = await findThreadFor(db, conversationId, viewerId, poll);
   return t ?? fail(404, T.notFound);
 }
 

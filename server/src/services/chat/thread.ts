@@ -32,7 +32,8 @@ function parseSince(since: string): string {
 
 export async function readThread(ctx: ChatCtx, conversationId: number, viewerId: number, q: ThreadQuery): Promise<ConversationRecord | ThreadDelta> {
   const since = q.since !== undefined && q.after_id !== undefined ? parseSince(q.since) : null;
-  const t = await threadFor(ctx.db, conversationId, viewerId);
+  const poll = q.after_id === undefined ? undefined : { afterId: q.after_id, since };
+  const t = await threadFor(ctx.db, conversationId, viewerId, poll);
   const at = Date.now();
   // Reading marks the other side's messages read before the answer is built, so the badge count
   // asked for right after the load already leaves them out.
@@ -52,7 +53,8 @@ export async function readThread(ctx: ChatCtx, conversationId: number, viewerId:
       closed_at: t.closed_at,
     };
   }
-  const { fresh, changed } = await messagesSince(ctx.db, conversationId, q.after_id, since);
+  // The read marks just made are the viewer's own news: they count as changes the viewer is sent.
+  const { fresh, changed } = t.has_news || t.has_unread ? await messagesSince(ctx.db, conversationId, q.after_id, since) : { fresh: [], changed: [] };
   return {
     incremental: true,
     messages: fresh.map((m) => messageRecord(m, ctx.config)),
