@@ -169,13 +169,31 @@ async function load(db: Kysely<DB>, dialect: Dialect, log: (s: string) => void) 
   return convs;
 }
 
-async function explain(db: Kysely<DB>, dialect: Dialect, conversationId: number, userId: number, lastId: number) {
+/** Plans of the hot statements, on the longest thread (where a wrong index would show most). */
+async function explain(db: Kysely<DB>, dialect: Dialect) {
   const since = new Date().toISOString();
+  const longest = await db
+    .selectFrom('messages')
+    .select(['conversation_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('id').as('last')])
+    .groupBy('conversation_id')
+    .orderBy('n', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const conv = await db.selectFrom('conversations').select(['id', 'buyer_id']).where('id', '=', longest.conversation_id).executeTakeFirstOrThrow();
+  const [conversationId, userId, lastId] = [conv.id, conv.buyer_id, Number(longest.last)];
+  console.log(`  plans on conversation ${conversationId} (${longest.n} messages)`);
   const statements: [string, string, unknown[]][] = [
     [
       'delta messages',
-      `select * from messages where conversation_id = $1 and id > $2 union all select * from messages where conversation_id = $1 and changed_at >= $3 and id <= $2`,
+      `select * from messages where conversation_id = $1 and id > $2 union all select * from messages where conversation_id = $1 and changed_at >= $3 and +id <= $2`,
       [conversationId, lastId, since],
+    ],
+    [
+      'thread probe (who asks, anything new)',
+      `select c.id, exists (select 1 from messages m where m.conversation_id = c.id and m.id > $2)
+         or exists (select 1 from messages m where m.conversation_id = c.id and m.changed_at >= $3 and +m.id <= $2) as news
+       from conversations c join items i on i.id = c.item_id where c.id = $1 and (c.buyer_id = $4 or c.seller_id = $4)`,
+      [conversationId, lastId, since, userId],
     ],
     [
       'unread total',
@@ -261,7 +279,7 @@ async function main() {
       }
       if (EXPLAIN) {
         const again = await openDatabase(dbUrl);
-        await explain(again.db, again.dialect, state[0].id, pollers[0].user, state[0].last);
+        await explain(again.db, again.dialect);
         await again.close();
       }
     } finally {

@@ -76,7 +76,7 @@ export async function findThreadFor(db: Db, conversationId: number, viewerId: nu
   // then this one statement is the whole answer's reading.
   const anything = poll
     ? sql`exists (select 1 from messages m where m.conversation_id = c.id and m.id > ${poll.afterId})
-        or exists (select 1 from messages m where m.conversation_id = c.id and m.changed_at >= ${poll.since ?? '9999'} and m.id <= ${poll.afterId})`
+        or exists (select 1 from messages m where m.conversation_id = c.id and m.changed_at >= ${poll.since ?? '9999'} and +m.id <= ${poll.afterId})`
     : sql`1 = 1`;
   const { rows } = await sql<{
     id: number; item_id: number; buyer_id: number; seller_id: number; created_at: string; closed_at: string | null; deal_done: number;

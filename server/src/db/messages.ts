@@ -56,14 +56,15 @@ export function allMessages(db: Db, conversationId: number): Promise<MessageRow[
 /**
  * One statement for a delta poll: the messages after `afterId`, and the known ones whose change time
  * is at or after `since` (inclusive, so a change in the same clock tick as the last answer is sent
- * again rather than lost). `known` tells the two apart.
+ * again rather than lost). `+id` keeps the id out of the index choice of the second part: it must
+ * walk the change-time index, not every earlier message of a long thread.
  */
 export async function messagesSince(db: Db, conversationId: number, afterId: number, since: string | null) {
   const { rows } = since === null
     ? await sql<MessageRow>`select * from messages where conversation_id = ${conversationId} and id > ${afterId} order by id`.execute(db)
     : await sql<MessageRow>`select * from messages where conversation_id = ${conversationId} and id > ${afterId}
         union all
-        select * from messages where conversation_id = ${conversationId} and changed_at >= ${since} and id <= ${afterId}`.execute(db);
+        select * from messages where conversation_id = ${conversationId} and changed_at >= ${since} and +id <= ${afterId}`.execute(db);
   const sorted = [...rows].sort((a, b) => a.id - b.id);
   return { fresh: sorted.filter((r) => r.id > afterId), changed: sorted.filter((r) => r.id <= afterId) };
 }
