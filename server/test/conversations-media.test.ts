@@ -19,17 +19,16 @@ after(() => t.close());
 
 type Msg = { id: number; type: string; media_url: string | null; thumb_url: string | null; reply_to_id: number | null };
 
-function m4v(): Buffer {
+function clip(name: string, args: string[]): Buffer {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-chat-clip-'));
-  const out = path.join(dir, 'clip.m4v');
-  execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=1:size=160x120:rate=10',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-f', 'mp4', '-brand', 'M4V ', out,
-  ]);
+  const out = path.join(dir, name);
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=1:size=160x120:rate=10', ...args, out]);
   const data = fs.readFileSync(out);
   fs.rmSync(dir, { recursive: true, force: true });
   return data;
 }
+const m4v = () => clip('clip.m4v', ['-c:v', 'libx264', '-preset', 'ultrafast', '-f', 'mp4', '-brand', 'M4V ']);
+const mov = () => clip('clip.mov', ['-c:v', 'mpeg4']);
 
 const stored = (url: string | null) => fs.readFileSync(path.join(t.config.mediaDir, new URL(String(url)).pathname.replace(/^\/uploads\//, '')));
 
@@ -97,5 +96,25 @@ describe('chat media', () => {
     const asPhoto = await t.app.inject({ url: `/api/conversations/${c.id}/messages/${m.id}/photo.jpg`, headers: { authorization: `Bearer ${c.seller.token}` } });
     assert.equal(asPhoto.statusCode, 404);
     assert.equal((await call(t.app, 'GET', `/conversations/${c.id}`, { token: c.seller.token })).status, 200);
+  });
+});
+
+describe('chat media without ffmpeg', () => {
+  let bare: TestApp;
+  before(async () => {
+    bare = await build({ FFMPEG_PATH: '/nonexistent/ffmpeg', FFPROBE_PATH: '/nonexistent/ffprobe' });
+  });
+  after(() => bare.close());
+
+  it('keeps an MP4 as it is and refuses what it cannot play without transcoding, with a clear text', async () => {
+    const c = await chat(bare.app, bare.database.db);
+    const ok = await upload(bare.app, c.buyer, c.id, { name: 'clip.m4v', type: 'video/x-m4v', data: m4v() });
+    assert.equal(ok.statusCode, 200, ok.body);
+    assert.equal(ok.json().data.type, 'video');
+    const before = await countMessages(bare.database.db);
+    const r = await upload(bare.app, c.buyer, c.id, { name: 'clip.mov', type: 'video/quicktime', data: mov() });
+    assert.equal(r.statusCode, 415);
+    assert.match(r.json().error, /MP4/);
+    assert.equal(await countMessages(bare.database.db), before);
   });
 });
