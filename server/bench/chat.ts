@@ -261,6 +261,8 @@ async function main() {
 
       const shapes: [string, string, Req[]][] = [
         ['bare route', bare.url, [{ path: '/api/bare' }]],
+        // The floor of this app for a signed-in read: the token lookup and the hooks every route has.
+        ['app floor: GET /settings', server.url, state.map((s) => ({ path: '/api/settings', headers: auth(s.token) }))],
         ['delta poll, nothing new', server.url, state.map((s) => ({ path: `/api/conversations/${s.id}?after_id=${s.last}&since=${encodeURIComponent(s.since)}`, headers: auth(s.token) }))],
         ['delta poll, 1-3 new', server.url, state.map((s, i) => {
           const after = s.ids[Math.max(0, s.ids.length - 2 - (i % 3))];
