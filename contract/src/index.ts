@@ -8,3 +8,5 @@ export * from './common.js';
 export * from './conversations.js';
 export * from './reviews.js';
 export * from './reports.js';
+export * from './news.js';
+export * from './community.js';

@@ -31,6 +31,8 @@ export interface Config {
   expoPushUrl: string;
   /** Password of the demo accounts that `npm start` seeds into an empty database. */
   demoPassword: string;
+  /** Run this process's timed jobs (the news feed schedule); off for extra processes that only serve. */
+  runJobs: boolean;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -73,5 +75,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ffprobePath: env.FFPROBE_PATH || 'ffprobe',
     expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
     demoPassword: env.DEMO_PASSWORD || 'tovira-demo',
+    runJobs: bool(env.RUN_JOBS, true),
   };
 }
