@@ -242,7 +242,8 @@ async function main() {
       seen.add(c.buyer).add(c.seller);
       pollers.push({ id: c.id, user: c.buyer, token: await issueToken(database.db, c.buyer, 1) });
     }
-    const senders = pollers.slice(0, 64).map((p) => ({ ...p }));
+    // Every account has an allowance of 40 messages a minute: the sends go round all the pollers.
+    const senders = pollers.map((p) => ({ ...p }));
     await database.close();
 
     const server = await start(SERVER_MAIN, { DATABASE_URL: dbUrl, DATA_DIR: dir });
