@@ -70,7 +70,12 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measure(url: string, requests: Req[]): Promise<Omit<Row, 'engine' | 'shape'>> {
+async function measure(url: string, reqs: Req[]): Promise<Omit<Row, 'engine' | 'shape'>> {
+  // Every connection walks a request list from its start, so over a few seconds they would all ask
+  // for the first few threads (and spend the first few accounts' message allowance): instead each
+  // request takes the next entry of one round shared by all connections.
+  let turn = 0;
+  const requests = [{ setupRequest: (r: object) => ({ ...r, ...reqs[turn++ % reqs.length] }) }];
   const opts = { url, connections: CONNECTIONS, requests };
   await autocannon({ ...opts, duration: 1 } as never);
   const r = await autocannon({ ...opts, duration: DURATION } as never);
