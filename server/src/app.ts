@@ -15,6 +15,7 @@ import { resolveUser } from './http/auth.js';
 import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
+import mediaJobs from './plugins/mediaJobs.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { frameworkErrors, textGuard } from './http/textGuard.js';
 import { writeLimits } from './http/writeLimits.js';
@@ -24,6 +25,8 @@ import { useJsonBodies } from './http/jsonBody.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
+import pushWorker from './services/push/plugin.js';
+import linkRoutes from './pages/linkRoutes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +72,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(pushWorker);
   await app.register(securityHeaders);
   await app.register(textGuard);
   await app.register(writeLimits);
@@ -121,6 +125,8 @@ export async function buildApp(config: Config, database: Database, options: Buil
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
+  await app.register(mediaJobs);
+  await app.register(linkRoutes);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);

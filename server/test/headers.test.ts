@@ -31,7 +31,7 @@ describe('security headers', () => {
 
   it('the app page allows its own origin, the media base, the map and video frames, and nothing else', async () => {
     await setSetting(t.database.db, 'upload_url', 'https://media.tovira.example/uploads');
-    const res = await t.app.inject({ url: '/item/5' });
+    const res = await t.app.inject({ url: '/account/settings' });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
     assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');

@@ -59,7 +59,7 @@ describe('the web build', () => {
       ['/metadata.json', 200, 'no-cache'],
       ['/', 200, 'no-cache'],
       ['/index.html', 200, 'no-cache'],
-      ['/item/5', 200, 'no-cache'],
+      ['/account/settings', 200, 'no-cache'],
     ];
     for (const [url, status, cache] of cases) {
       const res = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
@@ -80,7 +80,8 @@ describe('the web build', () => {
   });
 
   it('answers the page for the app\'s routes and a 404 in the envelope for missing files and server paths', async () => {
-    for (const url of ['/', '/item/5', '/?page=item&id=5', '/news/3', '/account/settings']) {
+    // Shared links (/item/5, /news/3) get the page with their preview: linkpages.test.ts.
+    for (const url of ['/', '/?page=item&id=5', '/account/settings']) {
       const res = await t.app.inject({ url });
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.body, PAGE, url);

@@ -33,6 +33,8 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
   if (replyTo !== null && !(await findMessage(ctx.db, conversationId, replyTo))) fail(400, CHAT_TEXT.replyElsewhere, { field: 'reply_to' });
   if (!file || file.length === 0) return fail(400, CHAT_TEXT.noFile, { field: 'file' });
   const key = fields.client_key && /^[A-Za-z0-9_.:-]{8,64}$/.test(fields.client_key) ? fields.client_key : undefined;
+  // One push for a batch of photos and videos: the first file's.
+  const push = !fields.batch_index || fields.batch_index.trim() === '0';
 
   const storage = mediaStorage(ctx.config);
   const folder = `chat/${conversationId}`;
@@ -51,7 +53,7 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
       const media_path = await put('jpg', img.display);
       const thumb_path = await put('jpg', img.thumb);
       row = await once(ctx.db, user.id, key, conversationId, () =>
-        addMessage(ctx, user, { conversation_id: conversationId, type: 'image', body: '', reply_to_id: replyTo, media_path, thumb_path, client_key: key ?? null }),
+        addMessage(ctx, user, { conversation_id: conversationId, type: 'image', body: '', reply_to_id: replyTo, media_path, thumb_path, client_key: key ?? null }, undefined, push),
       );
     } else {
       const kind = sniffVideo(file);
@@ -82,6 +84,7 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
                 await trx.insertInto('chat_media_jobs').values({ message_id: msg.id, source_key: source, state: 'pending', attempts: 0, error: null, locked_at: null, created_at: now, updated_at: now }).execute();
               }
             : undefined,
+          push,
         ),
       );
       if (haveFfmpeg) chatVideoJobs(ctx)?.kick();
