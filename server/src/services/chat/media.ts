@@ -5,6 +5,7 @@ import type { Message, MediaFields } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
 import { findMessage } from '../../db/messages.js';
+import { queueChatVideo } from '../../db/chatMediaJobs.js';
 import { fail, T } from '../../http/errors.js';
 import type { Localized } from '../../http/lang.js';
 import { processImage, sniffImage } from '../media/images.js';
@@ -81,7 +82,7 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
           haveFfmpeg
             ? async (trx, msg) => {
                 const now = nowIso();
-                await trx.insertInto('chat_media_jobs').values({ message_id: msg.id, source_key: source, state: 'pending', attempts: 0, error: null, locked_at: null, created_at: now, updated_at: now }).execute();
+                await queueChatVideo(trx, msg.id, source, now);
               }
             : undefined,
           push,

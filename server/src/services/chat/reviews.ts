@@ -4,6 +4,7 @@ import type { ReviewBody, ReviewsAnswer } from '@tovira/contract';
 import { nowIso } from '../../db/database.js';
 import { reviewsOf, upsertReview } from '../../db/reviews.js';
 import type { UserRow } from '../../db/accounts.js';
+import { personOf } from '../../db/conversations.js';
 import { inTransaction } from '../../db/database.js';
 import { fail, T } from '../../http/errors.js';
 import { say } from '../../http/lang.js';
@@ -26,7 +27,7 @@ export async function review(ctx: ChatCtx, user: UserRow, conversationId: number
 }
 
 export async function reviewsAbout(ctx: ChatCtx, userId: number): Promise<ReviewsAnswer> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'status']).where('id', '=', userId).executeTakeFirst();
+  const user = await personOf(ctx.db, userId);
   if (!user || user.status === 'deleted') return fail(404, T.notFound);
   const [rows, score] = await Promise.all([reviewsOf(ctx.db, user.id), ratingOf(ctx.db, user.id)]);
   return {

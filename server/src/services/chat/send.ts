@@ -2,7 +2,7 @@
 // message is added in a transaction that first locks its conversation and then checks, under that
 // lock, that the sender may still write there.
 import type { ForwardBody, Message, SendMessageBody, StartConversationBody, StartedConversation } from '@tovira/contract';
-import { createConversation, findLiveConversation, lockConversation, unhide } from '../../db/conversations.js';
+import { createConversation, findLiveConversation, listingForChat, lockConversation, unhide } from '../../db/conversations.js';
 import { inTransaction, nowIso } from '../../db/database.js';
 import { findMessage, insertMessage, type Db, type NewMessage } from '../../db/messages.js';
 import type { MessageRow } from '../../db/conversationTables.js';
@@ -80,7 +80,7 @@ export async function startConversation(ctx: ChatCtx, buyer: UserRow, b: StartCo
   const body = b.body.trim();
   if (!body) fail(400, CHAT_TEXT.emptyBody, { field: 'body' });
   const db = ctx.db;
-  const item = await db.selectFrom('items').select(['id', 'seller_id', 'status']).where('id', '=', b.item_id).executeTakeFirst();
+  const item = await listingForChat(db, b.item_id);
   if (!item || item.status === 'disabled' || item.status === 'review') return fail(404, T.notFound);
   if (item.status === 'deleted') fail(409, CHAT_TEXT.unavailable);
   if (item.seller_id === buyer.id) fail(400, CHAT_TEXT.ownListing);
