@@ -4,6 +4,13 @@ import { defineConfig } from '@playwright/test';
 // keep Chromium elsewhere, so CHROMIUM_PATH overrides.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
+// The journeys talk to loopback alone. Everything else (a listing's map frame, a video host, a
+// font) is sent to a proxy address where nothing listens, so it fails at once on this machine and
+// no journey can come to depend on the outside network; names other than loopback do not resolve
+// either.
+const NOWHERE = 'http://127.0.0.1:9';
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
@@ -20,9 +27,13 @@ export default defineConfig({
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
     trace: 'off',
+    proxy: { server: NOWHERE, bypass: LOOPBACK.join(',') },
     launchOptions: {
       executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        `--host-resolver-rules=MAP * ~NOTFOUND, ${LOOPBACK.map((h) => `EXCLUDE ${h}`).join(', ')}`,
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      ],
     },
   },
 });

@@ -3,12 +3,15 @@
 import type { ExpoConfig } from 'expo/config';
 
 const ANDROID_PACKAGE = 'ca.tovira.app';
-// The public site whose listing, article and post addresses open in the app.
-const WEB_HOSTS = ['tovira.ca', 'www.tovira.ca'];
-
 function env(name: string): string {
   return (process.env[name] ?? '').trim();
 }
+
+// The public site whose listing, article and post addresses open in the app: the default site and
+// the one this build is made for (TOVIRA_WEB_BASE), each with and without "www.". Android checks
+// each host's /.well-known/assetlinks.json before it opens their links without asking.
+const buildHost = env('TOVIRA_WEB_BASE').replace(/^https?:\/\//i, '').split('/')[0].replace(/^www\./i, '').toLowerCase();
+const WEB_HOSTS = [...new Set(['tovira.ca', buildHost].filter(Boolean).flatMap((h) => [h, `www.${h}`]))];
 
 const config: ExpoConfig = {
   name: 'Tovira',

@@ -1,6 +1,7 @@
 // `npm test`: every test — the app's (Jest), the server's on SQLite, the server's again on PostgreSQL
 // when TEST_DATABASE_URL is set, and the browser journeys (Playwright). Each runner's own output is
-// shown as it runs; the last line sums them up as "N passed, N failed".
+// shown as it runs; the last line sums them up as "N passed, N failed". A journey that passed
+// only on its retry counts as passed there, and is named on a line of its own just before.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,6 +32,20 @@ function nodeCounts(out) {
   const fail = [...out.matchAll(/^# fail (\d+)/gm)].pop();
   const cancelled = [...out.matchAll(/^# cancelled (\d+)/gm)].pop();
   return { passed: Number(pass?.[1] ?? 0), failed: Number(fail?.[1] ?? 0) + Number(cancelled?.[1] ?? 0) };
+}
+
+/** Titles of the journeys Playwright's JSON report marks flaky (failed, then passed on a retry). */
+function flakyJourneys(report) {
+  const titles = [];
+  const walk = (suite, trail) => {
+    const here = suite.title && !suite.title.endsWith('.ts') ? [...trail, suite.title] : trail;
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) titles.push([spec.file, ...here, spec.title].join(' › '));
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  return titles;
 }
 
 function jsonFile(file) {
@@ -78,14 +93,23 @@ const suites = [
         cwd: path.join(ROOT, 'e2e'),
         env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file },
       });
-      const s = jsonFile(file)?.stats;
-      return { code: r.code, passed: (s?.expected ?? 0) + (s?.flaky ?? 0), failed: (s?.unexpected ?? 0) + (s ? 0 : 1) };
+      const report = jsonFile(file);
+      const s = report?.stats;
+      return {
+        code: r.code,
+        passed: (s?.expected ?? 0) + (s?.flaky ?? 0),
+        failed: (s?.unexpected ?? 0) + (s ? 0 : 1),
+        flakyCount: s?.flaky ?? 0,
+        flaky: report ? flakyJourneys(report) : [],
+      };
     },
   },
 ];
 
 let passed = 0;
 let failed = 0;
+let flakyCount = 0;
+const flaky = [];
 const lines = [];
 for (const s of suites) {
   if (only.length && !only.includes(s.key)) continue;
@@ -100,8 +124,13 @@ for (const s of suites) {
   passed += r.passed;
   failed += f;
   lines.push(`${s.name}: ${r.passed} passed, ${f} failed`);
+  flakyCount += r.flakyCount ?? 0;
+  flaky.push(...(r.flaky ?? []));
 }
 fs.rmSync(tmp, { recursive: true, force: true });
 console.log('\n' + lines.join('\n'));
+for (const title of flaky) console.log(`flaky (passed only on retry): ${title}`);
+// The flaky count stands on its own line: the line after it is read as it is by CI.
+console.log(`${flakyCount} flaky`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

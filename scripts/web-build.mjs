@@ -7,7 +7,7 @@ import path from 'node:path';
 export const ROOT = path.resolve(import.meta.dirname, '..');
 const MOBILE = path.join(ROOT, 'mobile');
 export const WEB_DIR = path.join(MOBILE, 'dist');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;

@@ -10,3 +10,5 @@ export * from './settings.js';
 export * from './users.js';
 export * from './ads.js';
 export * from './auth.js';
+export * from './news.js';
+export * from './community.js';

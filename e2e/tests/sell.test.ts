@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
+import { answerDialog, appDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, startServer, type RunningServer } from '../fixtures/server.js';
 
 const photo = (r: number, g: number, b: number) =>
@@ -30,11 +31,6 @@ test('a seller posts a listing with two photos, finds it, marks it sold, renews 
   test.setTimeout(120_000);
   const { email, password } = await createUserAndToken(server, { name: 'Journey Seller' });
   const title = `Walnut bookshelf ${Date.now().toString(36)}`;
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
   await page.goto(server.url);
 
   // Signed out, the Sell tab invites to sign in.
@@ -69,7 +65,7 @@ test('a seller posts a listing with two photos, finds it, marks it sold, renews 
 
   // The editor gives way to the listing itself.
   await expect(page.getByText(title).first()).toBeVisible({ timeout: 30_000 });
-  expect(dialogs).toContain('Publish ✓');
+  await answerDialog(page, 'Publish ✓', 'OK');
   const mine = await api(page, token, 'GET', '/items/mine');
   const created = mine.data.find((i: { title: string }) => i.title === title);
   expect(created.images).toHaveLength(2);
@@ -115,8 +111,18 @@ test('a seller posts a listing with two photos, finds it, marks it sold, renews 
   const deleteLinks = page.getByTestId('sell-list').getByRole('button', { name: 'Delete', exact: true });
   await expect(deleteLinks).toHaveCount(2);
   await deleteLinks.first().click();
+  // The app's own question, with its named buttons in order and the destructive one marked.
+  const question = appDialog(page);
+  await expect(question).toContainText(`Delete ${title} ($85)?`);
+  await expect(question.getByRole('button')).toHaveText(['Delete', 'Cancel']);
+  await expect(question.getByRole('button', { name: 'Delete' })).toHaveAttribute('data-style', 'destructive');
+  // Escape is Cancel: the listing stays.
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByTestId('sell-list').getByText(title)).toBeVisible();
+  await deleteLinks.first().click();
+  await answerDialog(page, `Delete ${title} ($85)?`, 'Delete');
   await expect(page.getByTestId('sell-list').getByText(title)).toHaveCount(0);
   await expect(page.getByTestId('sell-list').getByText('Later listing')).toBeVisible();
-  expect(dialogs).toContain(`Delete ${title} ($85)?`);
   expect((await order())).not.toContain(created.id);
 });

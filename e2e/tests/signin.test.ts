@@ -1,6 +1,7 @@
 // A new user registers in the app with the anti-bot question, confirms the address through the link
 // in the mail, and signs in.
 import { expect, test } from '@playwright/test';
+import { answerDialog } from '../fixtures/dialogs.js';
 import { sharedServer, uniqueEmail } from '../fixtures/server.js';
 
 /** The answer to the server's arithmetic question, e.g. "What is 12 - 5?". */
@@ -16,11 +17,6 @@ test('register with the captcha, confirm by mail, then sign in', async ({ page }
   const server = sharedServer();
   const email = uniqueEmail('signup');
   const password = 'correct-horse-42';
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
 
   await page.goto(server.url + '/');
   await page.getByText('Settings', { exact: true }).last().click();
@@ -35,7 +31,7 @@ test('register with the captcha, confirm by mail, then sign in', async ({ page }
   await page.getByTestId('agree').click();
   await page.getByTestId('submit').click();
 
-  await expect.poll(() => dialogs).toContain('Tovira\n\nCheck your email to verify your account, then log in.');
+  await answerDialog(page, 'Check your email to verify your account, then log in.', 'OK');
   // The form is back in login mode with the address still filled in.
   await expect(page.getByText('Forgot password?')).toBeVisible();
   await expect(page.getByTestId('email')).toHaveValue(email);

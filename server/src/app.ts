@@ -16,8 +16,17 @@ import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import mediaJobs from './plugins/mediaJobs.js';
+import { loggerOptions, type LogStream } from './http/logging.js';
+import { frameworkErrors, textGuard } from './http/textGuard.js';
+import { writeLimits } from './http/writeLimits.js';
+import { securityHeaders } from './http/securityHeaders.js';
+import { webApp } from './http/webApp.js';
+import { useJsonBodies } from './http/jsonBody.js';
+import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
+import pushWorker from './services/push/plugin.js';
+import linkRoutes from './pages/linkRoutes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,12 +43,18 @@ const CORS_HEADERS = [
   'X-App-Version', 'X-Kestro-Lang',
 ];
 
-export async function buildApp(config: Config, database: Database): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Log lines go here instead of standard output. */
+  logStream?: LogStream;
+}
+
+export async function buildApp(config: Config, database: Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger: loggerOptions(config.logLevel, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors,
   });
   app.decorate('config', config);
   app.decorate('db', database.db);
@@ -48,17 +63,7 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
   app.decorateRequest('tokenRejected', false);
   app.setValidatorCompiler(validatorCompiler);
 
-  // An empty JSON body counts as no body: the app posts some actions without one.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, T.malformedJson), undefined);
-    }
-  });
+  useJsonBodies(app);
 
   await app.register(cors, {
     origin: config.corsOrigins === '*' ? true : config.corsOrigins.split(',').map((s) => s.trim()),
@@ -67,6 +72,10 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(pushWorker);
+  await app.register(securityHeaders);
+  await app.register(textGuard);
+  await app.register(writeLimits);
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -88,47 +97,36 @@ export async function buildApp(config: Config, database: Database): Promise<Fast
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ success: false, error: say(T.badRequest, lang) });
     }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ success: false, error: say(DB_UNAVAILABLE, lang) });
+    }
     req.log.error({ err }, 'unhandled error');
     return reply.status(500).send({ success: false, error: say(T.serverError, lang) });
   });
 
   const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    if (webDir && req.method === 'GET' && !url.startsWith(API_PREFIX + '/') && url !== API_PREFIX && !url.startsWith('/uploads/')) {
-      // Paths of the web build's own routes all load the single page.
-      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', webDir);
-    }
-    return reply.status(404).send({ success: false, error: say(T.notFound, langOf(req)) });
-  });
+  app.setNotFoundHandler((req, reply) => reply.status(404).send({ success: false, error: say(T.notFound, langOf(req)) }));
 
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: '/uploads/',
-    decorateReply: !webDir,
     index: false,
+    list: false,
+    // A folder is not a file: a 404 like any other path that holds none.
+    allowedPath: (file) => !file.endsWith('/'),
     immutable: true,
     maxAge: '365d',
   });
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      decorateReply: true,
-      wildcard: true,
-      setHeaders: (res, file) => {
-        // Bundles carry a content hash in their names; the page itself must always be fresh.
-        res.setHeader('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
-      },
-    });
-  }
+  if (webDir) await app.register(webApp, { webDir });
 
   app.get('/images/tovira-logo.png', async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
   await app.register(mediaJobs);
+  await app.register(linkRoutes);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runAdmin } from '../src/admin/cli.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
@@ -14,7 +15,15 @@ const SERVER = path.resolve(import.meta.dirname, '..');
 describe('admin commands', () => {
   let dir: string;
   let env: NodeJS.ProcessEnv;
-  const admin = (args: string[], input?: string) => {
+  // The commands run in this process, against the test's own database, printing into strings.
+  const admin = async (args: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(args, { env, out: (s) => out.push(s), err: (s) => err.push(s) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+  // One run as a program: the exit code reaches the shell, and a password can come on standard input.
+  const spawnAdmin = (args: string[], input?: string) => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], { cwd: SERVER, env, encoding: 'utf8', input });
     return { code: r.status, out: r.stdout, err: r.stderr };
   };
@@ -26,17 +35,26 @@ describe('admin commands', () => {
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('lists its commands in the help', () => {
-    const r = admin(['--help']);
+  it('lists its commands in the help, and a misused command line ends with its own code', async () => {
+    const r = await admin(['--help']);
     assert.equal(r.code, 0);
     for (const c of ['create-user', 'set-setting', 'unset-setting', 'suspend-user', 'restore-user', 'list-users', 'outbox']) {
       assert.match(r.out, new RegExp(`^  ${c}\\b`, 'm'), c);
     }
+    for (const [args, code, text] of [
+      [[], 1, /^Usage:/],
+      [['launch-rockets'], 2, /Unknown command "launch-rockets"/],
+      [['list-users', '--colour'], 2, /Unknown option '--colour'/],
+    ] as const) {
+      const m = await admin([...args]);
+      assert.equal(m.code, code, args.join(' '));
+      assert.match(m.out + m.err, text);
+    }
   });
 
   it('creates confirmed accounts that can sign in, with their rights, and refuses bad ones', async () => {
-    assert.equal(admin(['create-user', '--email', 'Boss@Example.com', '--password', 'boss password', '--name', 'Boss', '--admin']).code, 0);
-    const piped = admin(['create-user', '--email', 'mod@example.com', '--password', '-', '--name', 'Mod', '--moderator'], 'piped password\n');
+    assert.equal((await admin(['create-user', '--email', 'Boss@Example.com', '--password', 'boss password', '--name', 'Boss', '--admin'])).code, 0);
+    const piped = spawnAdmin(['create-user', '--email', 'mod@example.com', '--password', '-', '--name', 'Mod', '--moderator'], 'piped password\n');
     assert.equal(piped.code, 0, piped.err);
     for (const [args, text] of [
       [['--email', 'boss@example.com', '--password', 'another one', '--name', 'Again'], /already exists/],
@@ -44,7 +62,7 @@ describe('admin commands', () => {
       [['--email', 'short@example.com', '--password', 'short', '--name', 'X'], /8 to 200 characters/],
       [['--email', 'noname@example.com', '--password', 'long enough'], /--name is required/],
     ] as const) {
-      const r = admin(['create-user', ...args]);
+      const r = await admin(['create-user', ...args]);
       assert.notEqual(r.code, 0);
       assert.match(r.err, text);
     }
@@ -62,25 +80,25 @@ describe('admin commands', () => {
       assert.equal(mod.data.user.is_moderator, true);
       assert.equal(mod.data.user.is_admin, false);
 
-      assert.equal(admin(['suspend-user', '--email', 'mod@example.com']).code, 0);
+      assert.equal((await admin(['suspend-user', '--email', 'mod@example.com'])).code, 0);
       const me = await app.inject({ method: 'GET', url: '/api/users/me', headers: { authorization: `Bearer ${mod.data.token}` } });
       assert.equal(me.json().data.status, 'suspended');
-      assert.match(admin(['list-users']).out, /mod@example\.com\tsuspended\tmoderator\tyes\tMod/);
-      assert.equal(admin(['restore-user', '--email', 'mod@example.com']).code, 0);
-      assert.match(admin(['list-users']).out, /mod@example\.com\tactive/);
-      assert.notEqual(admin(['suspend-user', '--email', 'ghost@example.com']).code, 0);
+      assert.match((await admin(['list-users'])).out, /mod@example\.com\tsuspended\tmoderator\tyes\tMod/);
+      assert.equal((await admin(['restore-user', '--email', 'mod@example.com'])).code, 0);
+      assert.match((await admin(['list-users'])).out, /mod@example\.com\tactive/);
+      assert.notEqual((await admin(['suspend-user', '--email', 'ghost@example.com'])).code, 0);
 
-      assert.equal(admin(['set-setting', 'maintenance_mode', '1']).code, 0);
-      assert.equal(admin(['set-setting', 'site_notice', '{"en":"Hello","zh":"你好","version":"3"}']).code, 0);
-      assert.equal(admin(['set-setting', 'intro_video_id', 'dQw4w9WgXcQ']).code, 0);
+      assert.equal((await admin(['set-setting', 'maintenance_mode', '1'])).code, 0);
+      assert.equal((await admin(['set-setting', 'site_notice', '{"en":"Hello","zh":"你好","version":"3"}'])).code, 0);
+      assert.equal((await admin(['set-setting', 'intro_video_id', 'dQw4w9WgXcQ'])).code, 0);
       let s = (await app.inject({ method: 'GET', url: '/api/settings' })).json().data;
       assert.equal(s.maintenance_mode, 1);
       assert.deepEqual(s.site_notice, { en: 'Hello', zh: '你好', version: '3', level: 'info' });
       assert.equal(s.intro_video_id, 'dQw4w9WgXcQ');
-      assert.equal(admin(['unset-setting', 'maintenance_mode']).code, 0);
+      assert.equal((await admin(['unset-setting', 'maintenance_mode'])).code, 0);
       s = (await app.inject({ method: 'GET', url: '/api/settings' })).json().data;
       assert.equal(s.maintenance_mode, 0);
-      assert.notEqual(admin(['set-setting', 'Bad Key', '1']).code, 0);
+      assert.notEqual((await admin(['set-setting', 'Bad Key', '1'])).code, 0);
     } finally {
       await app.close();
       await database.close();
@@ -92,13 +110,13 @@ describe('admin commands', () => {
     for (const to of ['a@example.com', 'b@example.com', 'a@example.com']) {
       await sendMail(config, { to, subject: `For ${to}`, text: `Open http://x.test/${to}`, html: '<p>hi</p>' });
     }
-    const all = admin(['outbox']);
+    const all = await admin(['outbox']);
     assert.equal(all.code, 0);
     assert.equal((all.out.match(/^To: /gm) ?? []).length, 3);
-    const json = JSON.parse(admin(['outbox', '--to', 'A@example.com', '--last', '1', '--json']).out);
+    const json = JSON.parse((await admin(['outbox', '--to', 'A@example.com', '--last', '1', '--json'])).out);
     assert.equal(json.length, 1);
     assert.equal(json[0].to, 'a@example.com');
     assert.ok(json[0].created_at);
-    assert.notEqual(admin(['outbox', '--last', 'many']).code, 0);
+    assert.notEqual((await admin(['outbox', '--last', 'many'])).code, 0);
   });
 });

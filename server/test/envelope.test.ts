@@ -53,10 +53,16 @@ describe('the web build', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
     const t = await build({ WEB_DIR: web });
     try {
-      for (const url of ['/', '/item/5', '/?page=item&id=5', '/news/3']) {
+      for (const url of ['/', '/?page=item&id=5', '/buy']) {
         const res = await t.app.inject({ url });
         assert.equal(res.statusCode, 200, url);
         assert.equal(res.body, '<html>app</html>', url);
+      }
+      // Shared links load the app page too, with their preview; these name nothing that exists.
+      for (const url of ['/item/5', '/news/3']) {
+        const res = await t.app.inject({ url });
+        assert.equal(res.statusCode, 404, url);
+        assert.match(res.body, /<html>app<\/html>/, url);
       }
       for (const url of ['/api/nope', '/uploads/missing.jpg']) {
         const res = await t.app.inject({ url });

@@ -1,5 +1,7 @@
-// A full-screen pager of zoomable pictures over a dark ground. While a picture is zoomed the pager
-// holds still, so one finger drags the picture instead of turning the page.
+// A full-screen pager of zoomable pictures over a black ground, with "n / N" at the top. It opens
+// on the picture the caller's strip shows and hands back the one it closes on, so the strip can
+// follow. One finger turns the page (in the browser too, see ZoomableImage); while a picture is
+// zoomed the pager holds still, so one finger drags the picture instead.
 import { useEffect, useRef, useState } from 'react';
 import {
   Modal,
@@ -20,10 +22,13 @@ export type PhotoViewerProps = {
   urls: string[];
   /** The page to open at; the viewer shows exactly while this is set. */
   index: number | null | undefined;
-  onClose: () => void;
+  /** Called with the page the viewer was on, for the strip below to show the same picture. */
+  onClose: (page: number) => void;
+  /** Called whenever the page in view changes. */
+  onPageChange?: (page: number) => void;
 };
 
-export function PhotoViewer({ urls, index, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ urls, index, onClose, onPageChange }: PhotoViewerProps) {
   const visible = index !== null && index !== undefined;
   const { width, height } = useWindowDimensions();
   const [zoomed, setZoomed] = useState(false);
@@ -43,9 +48,26 @@ export function PhotoViewer({ urls, index, onClose }: PhotoViewerProps) {
     setZoomed(false);
   }, [visible, start]);
 
+  const latestPage = useRef(onPageChange);
+  latestPage.current = onPageChange;
+  const shown = useRef<number | null>(null);
+  useEffect(() => {
+    if (!visible) {
+      shown.current = null;
+      return;
+    }
+    // The first page is the one asked for, not a change (this pass still sees the page before it).
+    if (shown.current === null) {
+      shown.current = start;
+      return;
+    }
+    if (shown.current !== page) latestPage.current?.(page);
+    shown.current = page;
+  }, [visible, page, start]);
+
   const close = () => {
     setZoomed(false);
-    onClose();
+    onClose(heading.current ?? page);
   };
 
   const step = (delta: number) => {
@@ -120,18 +142,30 @@ export function PhotoViewer({ urls, index, onClose }: PhotoViewerProps) {
 }
 
 const styles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)' },
+  ground: { flex: 1, backgroundColor: '#000000' },
   close: {
     position: 'absolute',
     top: 40,
     right: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'rgba(255,255,255,0.18)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   closeText: { color: '#ffffff', fontSize: 26, lineHeight: 28 },
-  counter: { position: 'absolute', top: 50, alignSelf: 'center', color: '#ffffff', fontSize: 14 },
+  counter: {
+    position: 'absolute',
+    top: 48,
+    alignSelf: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    color: '#ffffff',
+    fontSize: 14,
+    fontVariant: ['tabular-nums'],
+  },
 });

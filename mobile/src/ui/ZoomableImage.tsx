@@ -1,7 +1,12 @@
 // One picture that the user can pinch, double-tap and drag; the three gestures are recognised
 // together. Only the picture's transform changes while a finger moves, on the UI thread.
+//
+// In the browser the gesture layer would claim every touch (touch-action: none), and a pager
+// around the picture could then never be swiped. So at normal zoom it leaves horizontal one-finger
+// pans to the browser, which scrolls the pager natively, and keeps pinches and double taps for
+// itself; once zoomed (panEnabled) it takes every touch, so one finger drags the picture.
 import { forwardRef, useImperativeHandle } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { Image } from 'expo-image';
@@ -111,9 +116,9 @@ export const ZoomableImage = forwardRef<ZoomHandle, ZoomableImageProps>(function
   }));
 
   return (
-    <GestureDetector gesture={gesture}>
+    <GestureDetector gesture={gesture} touchAction="pan-x">
       <Animated.View style={[styles.box, { width, height }]} collapsable={false}>
-        <Animated.View style={[StyleSheet.absoluteFill, look]}>
+        <Animated.View style={[StyleSheet.absoluteFill, look, webTouch(panEnabled)]} testID="zoomable-picture">
           <Image
             source={{ uri }}
             style={StyleSheet.absoluteFill}
@@ -128,6 +133,11 @@ export const ZoomableImage = forwardRef<ZoomHandle, ZoomableImageProps>(function
 });
 
 export { DOUBLE_TAP_ZOOM };
+
+// The browser takes the effective touch-action as what the picture and all its ancestors up to
+// the pager allow together: 'none' here, while zoomed, overrules the detector's 'pan-x'.
+const webTouch = (zoomed: boolean): ViewStyle | undefined =>
+  Platform.OS === 'web' ? ({ touchAction: zoomed ? 'none' : 'auto' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },

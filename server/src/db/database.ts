@@ -23,13 +23,31 @@ export function dialectOfUrl(url: string): Dialect {
   return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';
 }
 
+/** One line per outage rather than one per connection: a restart ends all of them at once. */
+let lastLostWarning = 0;
+function warnLost(err: Error): void {
+  const now = Date.now();
+  if (now - lastLostWarning < 1000) return;
+  lastLostWarning = now;
+  console.warn(`PostgreSQL connection lost: ${err.message}`);
+}
+
 export async function openDatabase(url: string): Promise<Database> {
   if (dialectOfUrl(url) === 'postgres') {
-    const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10 });
-    // An idle connection that the server ends (a restart, a failover, an administrator) reports here;
-    // without a listener that report would bring the whole process down. The pool drops the
-    // connection and opens a new one when next needed.
-    pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: Number(process.env.PG_POOL_SIZE) || 10,
+      // While the database is down, a request waits this long for a connection and then fails
+      // (a 503 for the caller) instead of queueing for ever.
+      connectionTimeoutMillis: 5000,
+    });
+    // A connection the server ends (a restart, a failover, an administrator) reports an 'error'
+    // event; without a listener that report brings the whole process down. The pool listens on idle
+    // connections only, so each connection gets its own listener for the time it is in use: the
+    // query running on it fails on its own, and the pool drops the dead connection when it comes
+    // back and opens a new one when next needed.
+    pool.on('error', (err) => warnLost(err));
+    pool.on('connect', (client) => client.on('error', (err) => warnLost(err)));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -1,6 +1,7 @@
 // The reply envelope the app reads: { success: true, data } or { success: false, error, details };
 // and the few HTML pages mailed links open.
 import type { FastifyReply } from 'fastify';
+import { fillOpenApp } from '../pages/html.js';
 
 export interface Ok<T> {
   success: true;
@@ -22,5 +23,5 @@ export function sendPage(reply: FastifyReply, status: number, html: string): Fas
     .header('referrer-policy', 'no-referrer')
     .header('x-frame-options', 'DENY')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-    .send(html);
+    .send(fillOpenApp(html, reply.request.headers['user-agent'], reply.server.config.publicUrl));
 }

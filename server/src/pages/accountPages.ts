@@ -1,6 +1,6 @@
 // Pages behind the mailed links: the address confirmation and the password reset form.
 import type { Lang } from '../http/lang.js';
-import { esc, page } from './html.js';
+import { esc, openAppButton, page } from './html.js';
 
 const TEXT = {
   en: {
@@ -37,7 +37,7 @@ const fill = (s: string, vars: Record<string, string>): string => s.replace(/\{(
 
 export function confirmedPage(lang: Lang, name: string, email: string): string {
   const t = TEXT[lang];
-  return page(lang, t.confirmedTitle, `<p>${fill(esc(t.confirmed), { name, email })}</p>`);
+  return page(lang, t.confirmedTitle, `<p>${fill(esc(t.confirmed), { name, email })}</p>${openAppButton(lang)}`);
 }
 
 export function badConfirmPage(lang: Lang): string {
@@ -72,5 +72,5 @@ export function resetFormPage(lang: Lang, email: string, token: string, action: 
 
 export function resetDonePage(lang: Lang): string {
   const t = TEXT[lang];
-  return page(lang, t.doneTitle, `<p>${esc(t.done)}</p>`);
+  return page(lang, t.doneTitle, `<p>${esc(t.done)}</p>${openAppButton(lang)}`);
 }

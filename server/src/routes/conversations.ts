@@ -9,6 +9,8 @@ import { ok } from '../http/envelope.js';
 import { fail, T } from '../http/errors.js';
 import { requireActiveUser, requireUser } from '../http/auth.js';
 import { mediaStorage } from '../services/media/storage.js';
+import { enqueuePush } from '../services/push/outbox.js';
+import { chatMessageTexts, firstMessageTexts } from '../services/push/texts.js';
 
 export const MESSAGE_MAX = 4000;
 
@@ -139,7 +141,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const text = req.body.body.trim();
       if (!text) fail(400, TX.emptyBody);
       const db = req.server.db;
-      const item = await db.selectFrom('items').select(['id', 'seller_id', 'status']).where('id', '=', req.body.item_id).executeTakeFirst();
+      const item = await db.selectFrom('items').select(['id', 'seller_id', 'status', 'title']).where('id', '=', req.body.item_id).executeTakeFirst();
       if (!item || item.status === 'disabled' || item.status === 'review') return fail(404, T.notFound);
       if (item.status === 'deleted') fail(409, TX.unavailable);
       if (item.seller_id === user.id) fail(400, TX.ownListing);
@@ -175,6 +177,9 @@ const routes: FastifyPluginAsync = async (app) => {
             .values({ conversation_id: conversationId, sender_id: user.id, type: 'text', body: text, created_at: now, changed_at: now, recalled: 0 })
             .returning('id')
             .executeTakeFirstOrThrow();
+          const texts = (live ? chatMessageTexts : firstMessageTexts)(user.display_name, item.title, text);
+          const data = { conversation_id: conversationId, item_id: item.id };
+          await enqueuePush(trx, { userIds: [item.seller_id], kind: live ? 'message' : 'first_message', senderId: user.id, data, texts });
           return { conversation_id: conversationId, message_id: msg.id };
         });
 

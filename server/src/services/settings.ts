@@ -46,6 +46,10 @@ export const PUBLIC_KEYS = Object.keys(PUBLIC_DEFAULTS) as PublicKey[];
 export const PRIVATE_DEFAULTS = {
   // Raising it asks every user to agree to the privacy policy again.
   privacy_policy_version: '1',
+  // Minutes between fetches of the news feeds; 0 leaves the schedule off.
+  news_fetch_minutes: 0,
+  // 1 holds every new community post by a non-staff author for review before it is shown.
+  community_premoderation: 0,
 } as const;
 
 const FLAGS = new Set<string>([

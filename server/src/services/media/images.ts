@@ -73,8 +73,10 @@ export async function processImage(buf: Buffer, maxPixels = MAX_INPUT_PIXELS): P
   } catch {
     return fail(400, IMAGE_TEXT.broken);
   }
-  // The header names the size before anything is decoded: a "bomb" is refused here, cheaply.
-  const pixels = (meta.width ?? 0) * (meta.height ?? 0) * Math.max(1, meta.pages ?? 1);
+  // The header names the size before anything is decoded: a "bomb" is refused here, cheaply. Only
+  // the first frame of an animation (or the first image of a sequence) is ever decoded, so the
+  // count is one frame's, however many follow it.
+  const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0);
   if (pixels > maxPixels) fail(413, IMAGE_TEXT.tooManyPixels, undefined, { max: Math.floor(maxPixels / 1_000_000) });
 
   try {

@@ -1,0 +1,102 @@
+// News from the command line: feeds to import from, one fetch of them all, an article by hand, and
+// hiding one. The schedule is the setting news_fetch_minutes (set-setting news_fetch_minutes 30).
+import fs from 'node:fs/promises';
+import type { AdminCommand } from '../command.js';
+import { findCategoryBySlug, insertFeed, listFeeds, setArticleHidden } from '../../db/news.js';
+import { checkFeedUrl, fetchAllFeeds, FeedRefused } from '../../services/news/feeds.js';
+import { addManualArticle, readManualArticle } from '../../services/news/manual.js';
+
+function idOf(positionals: string[]): number {
+  const id = Number(positionals[0]);
+  if (!Number.isInteger(id) || id < 1) throw new Error('give the article id');
+  return id;
+}
+
+export const commands: Record<string, AdminCommand> = {
+  'news-feed-add': {
+    usage: '--url URL --category SLUG --lang en|zh',
+    summary: 'Adds an RSS 2.0 or Atom feed that news-fetch (and the schedule) imports from.',
+    options: { url: { type: 'string' }, category: { type: 'string' }, lang: { type: 'string' } },
+    async run({ db, out }, o) {
+      if (typeof o.url !== 'string') throw new Error('give --url');
+      if (o.lang !== 'en' && o.lang !== 'zh') throw new Error('give --lang en or --lang zh');
+      let url: string;
+      try {
+        url = checkFeedUrl(o.url);
+      } catch (e) {
+        throw new Error((e as FeedRefused).message);
+      }
+      let categoryId: number | null = null;
+      if (typeof o.category === 'string') {
+        const c = await findCategoryBySlug(db, o.category);
+        if (!c) throw new Error(`no news category "${o.category}"`);
+        categoryId = c.id;
+      }
+      const id = await insertFeed(db, { url, category_id: categoryId, lang: o.lang });
+      if (id === null) throw new Error(`the feed ${url} is already there`);
+      out(`feed ${id} added: ${url}`);
+      return 0;
+    },
+  },
+  'news-feeds': {
+    usage: '',
+    summary: 'Lists the feeds with the time and outcome of their last fetch.',
+    options: {},
+    async run({ db, out }) {
+      for (const f of await listFeeds(db, false)) {
+        out(`${f.id}\t${f.lang}\t${f.url}\tlast: ${f.last_fetched_at ?? 'never'}${f.last_error ? `\trefused: ${f.last_error}` : ''}`);
+      }
+      return 0;
+    },
+  },
+  'news-fetch': {
+    usage: '',
+    summary: 'Fetches every feed once; new items are cleaned and stored, ones already there are skipped.',
+    options: {},
+    async run({ db, out }) {
+      const results = await fetchAllFeeds(db, out);
+      const added = results.reduce((n, r) => n + r.added, 0);
+      out(`${added} new article(s) from ${results.length} feed(s)`);
+      return results.some((r) => r.error) ? 1 : 0;
+    },
+  },
+  'news-add': {
+    usage: '--file article.json',
+    summary: 'Adds one article by hand: {"title", "content" (HTML), "lang", "category", "source", "link", "cover_url", "published_at"}.',
+    options: { file: { type: 'string' } },
+    async run({ db, out }, o) {
+      if (typeof o.file !== 'string') throw new Error('give --file');
+      let raw: unknown;
+      try {
+        raw = JSON.parse(await fs.readFile(o.file, 'utf8'));
+      } catch (e) {
+        throw new Error(`cannot read ${o.file}: ${(e as Error).message}`);
+      }
+      const id = await addManualArticle(db, readManualArticle(raw));
+      out(`article ${id} added`);
+      return 0;
+    },
+  },
+  'news-hide': {
+    usage: '<id>',
+    summary: 'Hides an article from every list and its page (news-unhide brings it back).',
+    options: {},
+    async run({ db, out }, _o, positionals) {
+      const id = idOf(positionals);
+      if (!(await setArticleHidden(db, id, true))) throw new Error(`no article ${id}`);
+      out(`article ${id} hidden`);
+      return 0;
+    },
+  },
+  'news-unhide': {
+    usage: '<id>',
+    summary: 'Shows a hidden article again.',
+    options: {},
+    async run({ db, out }, _o, positionals) {
+      const id = idOf(positionals);
+      if (!(await setArticleHidden(db, id, false))) throw new Error(`no article ${id}`);
+      out(`article ${id} shown again`);
+      return 0;
+    },
+  },
+};

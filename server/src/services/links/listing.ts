@@ -1,0 +1,66 @@
+// What a shared listing shows to anyone, signed in or not: the web page behind its link and its share
+// card. Only listings on show (available or sold) have one; hidden, in-review and deleted listings
+// give nothing, so a link never previews what the site no longer shows.
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import '../../db/marketplaceTables.js';
+import type { Lang } from '../../http/lang.js';
+import { cityByName } from '../geo/cities.js';
+
+export interface PublicListing {
+  id: number;
+  title: string;
+  description: string;
+  price: string;
+  place: string;
+  sold: boolean;
+  /** Stored keys of the photos, the main one first. */
+  photos: string[];
+  /** Changes whenever the listing or its photos change. */
+  version: string;
+}
+
+const ON_SHOW = ['available', 'sold'];
+
+export function priceText(price: number, contact: boolean, lang: Lang): string {
+  if (contact) return lang === 'zh' ? '价格面议' : 'Contact for price';
+  if (!(price > 0)) return lang === 'zh' ? '免费' : 'Free';
+  return `$${new Intl.NumberFormat('en-CA', { maximumFractionDigits: 2 }).format(price)}`;
+}
+
+export function placeText(city: string | null, province: string | null, lang: Lang): string {
+  if (!city) return '';
+  const known = cityByName(city);
+  if (!known) return [city, province].filter(Boolean).join(', ');
+  return lang === 'zh' ? `${known.province_zh} ${known.name_zh}` : `${known.name}, ${known.province}`;
+}
+
+export async function publicListing(db: Kysely<DB>, id: number, lang: Lang): Promise<PublicListing | null> {
+  const item = await db
+    .selectFrom('items as i')
+    .innerJoin('users as u', 'u.id', 'i.seller_id')
+    .select(['i.id', 'i.title', 'i.description', 'i.price', 'i.price_contact', 'i.city', 'i.province', 'i.status', 'i.updated_at'])
+    .where('i.id', '=', id)
+    .where('i.status', 'in', ON_SHOW)
+    .where('u.status', '!=', 'deleted')
+    .executeTakeFirst();
+  if (!item) return null;
+  const photos = await db
+    .selectFrom('item_images')
+    .select(['id', 'path'])
+    .where('item_id', '=', id)
+    .orderBy('is_main', 'desc')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return {
+    id: item.id,
+    title: item.title,
+    description: item.description,
+    price: priceText(Number(item.price), !!item.price_contact, lang),
+    place: placeText(item.city, item.province, lang),
+    sold: item.status === 'sold',
+    photos: photos.map((p) => p.path),
+    version: `${item.updated_at}|${item.status}|${photos.map((p) => p.id).join(',')}`,
+  };
+}

@@ -1,0 +1,62 @@
+// One loader per kind of shared link (/item/{id}, /news/{id}, /post/{id}): it gives what the web page
+// behind the link shows, or null when there is nothing public to show (missing, hidden, deleted, in
+// review). Articles and posts get theirs by filling their entry below.
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.js';
+import type { DB } from '../../db/schema.js';
+import type { Lang } from '../../http/lang.js';
+import { mediaStorage } from '../media/storage.js';
+import { publicListing } from './listing.js';
+
+export const LINK_KINDS = ['item', 'news', 'post'] as const;
+export type LinkKind = (typeof LINK_KINDS)[number];
+
+export interface LinkContent {
+  /** og:type: "product" for listings, "article" for articles and posts. */
+  type: 'product' | 'article';
+  title: string;
+  /** One plain-text paragraph for the preview. */
+  summary: string;
+  /** Absolute addresses of the pictures; the first is the preview's. */
+  images: string[];
+  /** Short plain-text lines shown under the title (price, place, date). */
+  facts: string[];
+  /** The content itself, plain text; line breaks are kept. */
+  text: string;
+}
+
+export interface LinkContext {
+  db: Kysely<DB>;
+  config: Config;
+  lang: Lang;
+}
+
+export type LinkLoader = (ctx: LinkContext, id: number) => Promise<LinkContent | null>;
+
+const itemLoader: LinkLoader = async ({ db, config, lang }, id) => {
+  const item = await publicListing(db, id, lang);
+  if (!item) return null;
+  const media = mediaStorage(config);
+  const sold = lang === 'zh' ? '已售出' : 'Sold';
+  return {
+    type: 'product',
+    title: item.title,
+    summary: [item.price, item.place, item.description].filter(Boolean).join(' · '),
+    images: item.photos.map((p) => media.url(p)),
+    facts: [item.sold ? `${item.price} · ${sold}` : item.price, item.place].filter(Boolean),
+    text: item.description,
+  };
+};
+
+export const LINK_LOADERS: Record<LinkKind, LinkLoader | null> = {
+  item: itemLoader,
+  news: null,
+  post: null,
+};
+
+/** A link id: digits only, within the range of ids; anything else is not a link. */
+export function parseLinkId(raw: unknown): number | null {
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,9}$/.test(raw)) return null;
+  const n = Number(raw);
+  return n <= 2_147_483_647 ? n : null;
+}

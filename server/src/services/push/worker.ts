@@ -1,0 +1,274 @@
+// Sends the queued pushes. Each pass claims due rows of the outbox, looks up the recipients' push
+// tokens, sends the messages in chunks the push service accepts, and keeps the service's tickets;
+// a later pass reads their receipts. A chunk the service refuses or cannot be reached for stays in
+// the queue and is tried again later, waiting longer after each failure. Tokens the service reports
+// as no longer registered are forgotten, so nobody is sent to them again.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import {
+  claimDuePushes, claimDueTickets, deleteTickets, insertTickets, markPushesFailed, markPushesSent,
+  pruneFinishedPushes, pushTokensOf, releaseStalePushes, removePushToken, retryPushesLater, type NewTicket, type OutboxRow,
+} from '../../db/push.js';
+import { CHUNK_LIMIT, isPushToken, RECEIPT_CHUNK_LIMIT, type PushMessage, type PushService } from './client.js';
+
+export interface PushWorkerOptions {
+  /** Time between passes over the queue. */
+  pollMs: number;
+  /** Outbox rows taken per claim. */
+  batchSize: number;
+  /** Phones of one account sent to (the most recently registered ones). */
+  tokensPerUser: number;
+  /** Wait before the first retry; it doubles with each further failure, up to `backoffMaxMs`. */
+  backoffMs: number;
+  backoffMaxMs: number;
+  /** Attempts after which a push is given up. */
+  maxAttempts: number;
+  /** The service keeps receipts ready some time after sending; they are read from then on. */
+  receiptDelayMs: number;
+  /** Tickets whose receipts never appeared are dropped after this long. */
+  receiptGiveUpMs: number;
+  /** A row left "sending" this long belongs to a process that stopped; it is queued again. */
+  staleMs: number;
+  /** Finished rows are kept this long, then dropped. */
+  keepMs: number;
+}
+
+export const DEFAULT_PUSH_OPTIONS: PushWorkerOptions = {
+  pollMs: 2000,
+  batchSize: 100,
+  tokensPerUser: 10,
+  backoffMs: 5000,
+  backoffMaxMs: 3_600_000,
+  maxAttempts: 8,
+  receiptDelayMs: 15 * 60_000,
+  receiptGiveUpMs: 24 * 3_600_000,
+  staleMs: 5 * 60_000,
+  keepMs: 7 * 86_400_000,
+};
+
+export interface PassReport {
+  sent: number;
+  retried: number;
+  failed: number;
+  tokensRemoved: number;
+  receiptsRead: number;
+}
+
+const DEAD = 'DeviceNotRegistered';
+
+interface Unit {
+  row: OutboxRow;
+  messages: PushMessage[];
+}
+
+/** Groups rows into chunks of at most `limit` messages, never splitting one row's messages. */
+export function chunkUnits<T extends { messages: unknown[] }>(units: T[], limit = CHUNK_LIMIT): T[][] {
+  const chunks: T[][] = [];
+  let chunk: T[] = [];
+  let size = 0;
+  for (const u of units) {
+    if (chunk.length && size + u.messages.length > limit) {
+      chunks.push(chunk);
+      chunk = [];
+      size = 0;
+    }
+    chunk.push(u);
+    size += u.messages.length;
+  }
+  if (chunk.length) chunks.push(chunk);
+  return chunks;
+}
+
+export class PushWorker {
+  readonly options: PushWorkerOptions;
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly service: PushService,
+    private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
+    options: Partial<PushWorkerOptions> = {},
+  ) {
+    this.options = { ...DEFAULT_PUSH_OPTIONS, ...options };
+  }
+
+  start(): void {
+    this.stopped = false;
+    this.timer = setInterval(() => this.kick(), this.options.pollMs);
+    this.timer.unref();
+    this.kick();
+  }
+
+  /** Starts a pass now, or right after the one under way. */
+  kick(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.runOnce()
+      .then(() => undefined)
+      .catch((err: unknown) => this.log.error({ err }, 'push queue pass failed'))
+      .finally(() => {
+        this.running = null;
+        if (this.again && !this.stopped) {
+          this.again = false;
+          this.kick();
+        }
+      });
+  }
+
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Stops the timer and waits a little for a pass under way; rows it leaves go back to the queue later. */
+  async stop(waitMs = 5000): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    let timeout: NodeJS.Timeout | undefined;
+    await Promise.race([this.idle(), new Promise<void>((r) => (timeout = setTimeout(r, waitMs)))]);
+    clearTimeout(timeout);
+  }
+
+  /** One full pass: every due push, then every due receipt. */
+  async runOnce(now: () => number = Date.now): Promise<PassReport> {
+    const report: PassReport = { sent: 0, retried: 0, failed: 0, tokensRemoved: 0, receiptsRead: 0 };
+    await releaseStalePushes(this.db, new Date(now() - this.options.staleMs).toISOString());
+    for (;;) {
+      const rows = await claimDuePushes(this.db, this.options.batchSize, new Date(now()).toISOString());
+      if (!rows.length) break;
+      await this.sendRows(rows, now, report);
+      if (this.stopped) break;
+    }
+    await this.readReceipts(now, report);
+    await pruneFinishedPushes(this.db, new Date(now() - this.options.keepMs).toISOString());
+    return report;
+  }
+
+  private backoff(attempts: number): number {
+    return Math.min(this.options.backoffMaxMs, this.options.backoffMs * 2 ** Math.max(0, attempts - 1));
+  }
+
+  private async sendRows(rows: OutboxRow[], now: () => number, report: PassReport): Promise<void> {
+    const tokens = await pushTokensOf(this.db, [...new Set(rows.map((r) => r.user_id))], this.options.tokensPerUser);
+    const units: Unit[] = [];
+    const idle: number[] = [];
+    for (const row of rows) {
+      const usable: string[] = [];
+      for (const token of tokens.get(row.user_id) ?? []) {
+        // Nothing can ever be delivered to a token of another kind; it only takes a phone's place.
+        if (isPushToken(token)) usable.push(token);
+        else {
+          await removePushToken(this.db, token);
+          report.tokensRemoved += 1;
+        }
+      }
+      if (!usable.length) {
+        idle.push(row.id);
+        continue;
+      }
+      const data = JSON.parse(row.data) as Record<string, unknown>;
+      units.push({
+        row,
+        messages: usable.map((to) => ({
+          to,
+          title: row.title,
+          body: row.body,
+          data,
+          sound: 'default',
+          channelId: 'default',
+          priority: 'high',
+        })),
+      });
+    }
+    // An account without a phone has nobody to tell; the row is done.
+    await markPushesSent(this.db, idle, new Date(now()).toISOString(), 'no device');
+
+    for (const chunk of chunkUnits(units)) {
+      const messages = chunk.flatMap((u) => u.messages);
+      let tickets;
+      try {
+        tickets = await this.service.send(messages);
+      } catch (err) {
+        await this.failChunk(chunk.map((u) => u.row), err, now, report);
+        continue;
+      }
+      const keep: NewTicket[] = [];
+      let i = 0;
+      for (const u of chunk) {
+        for (const m of u.messages) {
+          const ticket = tickets[i++];
+          const token = m.to as string;
+          if (ticket?.status === 'ok') keep.push({ outbox_id: u.row.id, token, receipt_id: ticket.id });
+          else if (ticket?.details?.error === DEAD) {
+            await removePushToken(this.db, token);
+            report.tokensRemoved += 1;
+          } else if (ticket) {
+            this.log.warn({ outbox: u.row.id, error: ticket.details?.error ?? ticket.message }, 'push refused for one phone');
+          }
+        }
+      }
+      const at = new Date(now()).toISOString();
+      await insertTickets(this.db, keep, new Date(now() + this.options.receiptDelayMs).toISOString(), at);
+      await markPushesSent(this.db, chunk.map((u) => u.row.id), at);
+      report.sent += chunk.length;
+    }
+  }
+
+  private async failChunk(rows: OutboxRow[], err: unknown, now: () => number, report: PassReport): Promise<void> {
+    const message = String((err as Error)?.message ?? err).slice(0, 500);
+    const giveUp = rows.filter((r) => r.attempts >= this.options.maxAttempts).map((r) => r.id);
+    const later = rows.filter((r) => r.attempts < this.options.maxAttempts);
+    await markPushesFailed(this.db, giveUp, message);
+    // Rows of one chunk share their attempt count in practice; each still waits by its own.
+    for (const r of later) {
+      await retryPushesLater(this.db, [r.id], new Date(now() + this.backoff(r.attempts)).toISOString(), message);
+    }
+    report.failed += giveUp.length;
+    report.retried += later.length;
+    this.log.warn({ rows: rows.length, error: message }, 'push service did not take a chunk; it stays queued');
+  }
+
+  private async readReceipts(now: () => number, report: PassReport): Promise<void> {
+    for (;;) {
+      const at = now();
+      const tickets = await claimDueTickets(
+        this.db,
+        RECEIPT_CHUNK_LIMIT,
+        new Date(at).toISOString(),
+        new Date(at + this.options.receiptDelayMs).toISOString(),
+      );
+      if (!tickets.length) return;
+      let receipts;
+      try {
+        receipts = await this.service.receipts(tickets.map((t) => t.receipt_id));
+      } catch (err) {
+        // The tickets are due again after the delay set by the claim.
+        this.log.warn({ error: String((err as Error)?.message ?? err) }, 'push receipts could not be read');
+        return;
+      }
+      const done: number[] = [];
+      for (const t of tickets) {
+        const r = receipts[t.receipt_id];
+        if (r) {
+          report.receiptsRead += 1;
+          if (r.status === 'error' && r.details?.error === DEAD) {
+            await removePushToken(this.db, t.token);
+            report.tokensRemoved += 1;
+          }
+          done.push(t.id);
+        } else if (at - Date.parse(t.created_at) > this.options.receiptGiveUpMs) {
+          done.push(t.id);
+        }
+      }
+      await deleteTickets(this.db, done);
+      if (this.stopped) return;
+    }
+  }
+}

@@ -1,0 +1,54 @@
+// The share card of a listing (GET /items/{id}/card.png): drawn once per version of the listing and
+// language, then kept in the media store, so it is drawn again only after the listing changes.
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.js';
+import type { DB } from '../../db/schema.js';
+import { fail, T } from '../../http/errors.js';
+import type { Lang } from '../../http/lang.js';
+import { publicListing } from '../links/listing.js';
+import { mediaStorage } from '../media/storage.js';
+import { cjkFont, hasCjk, renderCard } from './card.js';
+
+/** Raised when the drawing itself changes, so that cards drawn before are not served again. */
+const CARD_REVISION = '1';
+
+const TX = {
+  noFont: {
+    en: 'Share cards with Chinese text cannot be drawn on this server yet (no Chinese font is installed).',
+    zh: '服务器尚未安装中文字体，暂时无法生成含中文的分享卡片。',
+  },
+};
+
+export interface ShareCard {
+  png: Buffer;
+  /** Names this drawing: the same while the listing is unchanged. */
+  etag: string;
+}
+
+const drawing = new Map<string, Promise<Buffer>>();
+
+export async function shareCard(db: Kysely<DB>, config: Config, id: number, lang: Lang): Promise<ShareCard> {
+  const item = await publicListing(db, id, lang);
+  if (!item) return fail(404, T.notFound);
+  const font = cjkFont();
+  if (!font && hasCjk(`${item.title}${item.place}${item.price}`)) fail(503, TX.noFont);
+  const etag = createHash('sha256').update(`${CARD_REVISION}|${id}|${lang}|${item.version}|${font?.file ?? ''}`).digest('hex').slice(0, 24);
+  const key = `cards/${id}/${lang}-${etag}.png`;
+  const storage = mediaStorage(config);
+  const kept = await storage.get(key);
+  if (kept) return { png: kept, etag };
+
+  // Two requests for a card not drawn yet share one drawing.
+  let job = drawing.get(key);
+  if (!job) {
+    job = (async () => {
+      const photo = item.photos.length ? await storage.get(item.photos[0]) : null;
+      const png = await renderCard({ title: item.title, price: item.price, place: item.place, photo, footer: new URL(config.publicUrl).host }, font);
+      await storage.put(key, png);
+      return png;
+    })().finally(() => drawing.delete(key));
+    drawing.set(key, job);
+  }
+  return { png: await job, etag };
+}
