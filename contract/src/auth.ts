@@ -8,7 +8,15 @@ const Text = (maxLength: number) => Type.String({ maxLength });
 const Visit = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 
 export const LoginBody = Type.Object(
-  { email: Text(254), password: Text(AUTH_LIMITS.passwordMax), agree_terms: Type.Optional(Type.Boolean()) },
+  {
+    email: Text(254),
+    password: Text(AUTH_LIMITS.passwordMax),
+    agree_terms: Type.Optional(Type.Boolean()),
+    // Asked for only after repeated failures on the account or from the address (details.antibot_required).
+    turnstile_token: Type.Optional(Text(4096)),
+    captcha_token: Type.Optional(Text(200)),
+    captcha_answer: Type.Optional(Text(20)),
+  },
   { additionalProperties: false },
 );
 export type LoginBody = Static<typeof LoginBody>;

@@ -34,9 +34,7 @@ import {
   deleteUserRow,
   findLinkToken,
   linkSentSince,
-  loginFailuresSince,
   markEmailConfirmed,
-  recordLoginFailure,
   releasePhoneCode,
   setPasswordConfirmed,
   spendLinkToken,
@@ -49,23 +47,17 @@ import { parseLang, say, type Lang, type Localized, type Texts } from '../../htt
 import { badConfirmPage, badResetPage, confirmedPage, resetDonePage, resetFormPage } from '../../pages/accountPages.js';
 import { hashLinkToken, newLinkToken, sendConfirmMail, sendResetMail } from '../accountMail.js';
 import { issueCaptcha, requireAntiBot } from '../antibot.js';
+import { admitSignIn, signInFailed, signInSucceeded } from './signinThrottle.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../passwords.js';
 import { flagValue, getSetting, privacyPolicyVersion } from '../settings.js';
 import { fullPhone, PHONE_TEXT, requestPhoneCode, requireFullPhone, verifiedPhone, verifyPhoneCode } from '../signup.js';
 
-export const LOGIN_WINDOW_MS = 15 * 60_000;
-export const LOGIN_FAILS_PER_ACCOUNT = 10;
-export const LOGIN_FAILS_PER_ADDRESS = 30;
 
 const TEXT = {
   wrongLogin: { en: 'The e-mail or password is not correct.', zh: '邮箱或密码不正确。' },
   unconfirmed: {
     en: 'Please confirm your e-mail address first: open the link in the mail we sent you. We have sent you a new link.',
     zh: '请先验证您的邮箱：打开我们发送给您的邮件中的链接。我们已重新发送验证链接。',
-  },
-  tooManyLogins: {
-    en: 'Too many failed sign-in attempts. Please wait 15 minutes and try again.',
-    zh: '登录失败次数过多，请 15 分钟后再试。',
   },
   badEmail: { en: 'Please enter a valid e-mail address.', zh: '请输入有效的邮箱地址。' },
   shortPassword: { en: 'Password must be at least 8 characters.', zh: '密码至少需要 8 个字符。' },
@@ -127,17 +119,12 @@ async function resendConfirmation(ctx: AuthContext, user: UserRow, lang: Lang): 
 export async function login(ctx: AuthContext, body: LoginBody, asker: Asker): Promise<LoginReply> {
   const { db } = ctx;
   const email = normalEmail(body.email);
-  const window = since(LOGIN_WINDOW_MS);
-  if (
-    (await loginFailuresSince(db, 'email', email, window)) >= LOGIN_FAILS_PER_ACCOUNT ||
-    (await loginFailuresSince(db, 'ip', asker.ip, window)) >= LOGIN_FAILS_PER_ADDRESS
-  ) {
-    fail(429, TEXT.tooManyLogins);
-  }
+  const attempt = { email, ip: asker.ip };
+  await admitSignIn(db, ctx.config, attempt, body);
   const user = await findUserByEmail(db, email);
   const good = await checkPassword(user && user.status !== 'deleted' ? user.password_hash : null, body.password);
   if (!user || !good) {
-    await recordLoginFailure(db, email, asker.ip, since(86_400_000));
+    await signInFailed(db, attempt);
     return fail(401, TEXT.wrongLogin);
   }
   if (user.email_confirmed !== 1) {
@@ -146,7 +133,7 @@ export async function login(ctx: AuthContext, body: LoginBody, asker: Asker): Pr
     );
     return fail(403, TEXT.unconfirmed);
   }
-  await clearLoginFailures(db, email);
+  await signInSucceeded(db, attempt);
   const token = await issueToken(db, user.id, ctx.config.tokenTtlDays);
   return { token, user: userRecord(user, await privacyPolicyVersion(db)) };
 }
