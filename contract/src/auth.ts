@@ -50,7 +50,14 @@ export const RegisterReply = Type.Object({ email: Type.String(), email_confirmat
 export type RegisterReply = Static<typeof RegisterReply>;
 
 export const PhoneCodeRequest = Type.Object(
-  { phone_country: Text(8), phone_number: Text(32), signup_visit: Visit },
+  {
+    phone_country: Text(8),
+    phone_number: Text(32),
+    signup_visit: Visit,
+    turnstile_token: Type.Optional(Text(4096)),
+    captcha_token: Type.Optional(Text(200)),
+    captcha_answer: Type.Optional(Text(20)),
+  },
   { additionalProperties: false },
 );
 export type PhoneCodeRequest = Static<typeof PhoneCodeRequest>;

@@ -33,6 +33,12 @@ async function captcha(t: TestApp, lang = 'en') {
   return { question, token, answer: String(answer) };
 }
 
+/** The anti-bot fields of a form, answered. */
+async function answered(t: TestApp) {
+  const c = await captcha(t);
+  return { captcha_token: c.token, captcha_answer: c.answer };
+}
+
 const base = (email: string) => ({ email, password: 'long enough', display_name: 'Ann Lee', language: 'en' as const, agree_privacy: true, signup_visit: 'abcdefgh12345678' });
 
 async function count(t: TestApp, table: 'users' | 'email_tokens') {
@@ -225,22 +231,42 @@ describe('the sign-up phone check', () => {
   };
 
   it('sends a code to the full number and refuses a second one within the minute with 429', async () => {
-    const res = await post(t, '/auth/signup/phone/request-code', { ...phone, signup_visit: visit });
+    const res = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), ...phone, signup_visit: visit });
     assert.equal(res.statusCode, 200, res.body);
     const sms = await readSmsOutbox(t.config);
     assert.equal(sms.at(-1)!.to, '+16045550199');
     const stored = await t.database.db.selectFrom('phone_codes').selectAll().executeTakeFirstOrThrow();
     assert.ok(!JSON.stringify(stored).includes(await lastCode()), 'the code is stored hashed');
 
-    const again = await post(t, '/auth/signup/phone/request-code', { phone_country: '1', phone_number: '6045550199', signup_visit: 'another-visit-22' });
+    const again = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '1', phone_number: '6045550199', signup_visit: 'another-visit-22' });
     assert.equal(again.statusCode, 429);
     assert.match(again.json().error, /already sent/);
+  });
+
+  it('sends only with the anti-bot answer, and at most eight codes a day to one number from any address', async () => {
+    const p = { phone_country: '+1', phone_number: '7785550123' };
+    const bare = await post(t, '/auth/signup/phone/request-code', { ...p, signup_visit: 'visit00000000077' });
+    assert.equal(bare.statusCode, 400);
+    assert.match(bare.json().error, /anti-bot/);
+    const wrong = await post(t, '/auth/signup/phone/request-code', { ...p, signup_visit: 'visit00000000077', captcha_token: (await captcha(t)).token, captcha_answer: '999' });
+    assert.equal(wrong.statusCode, 400);
+    for (let i = 0; i < 8; i++) {
+      // Each code sent an hour and more before the next: neither the minute nor the hour limit is met.
+      await t.database.db.updateTable('phone_codes').set({ created_at: new Date(Date.now() - (i + 1) * 3_700_000).toISOString() }).where('phone', '=', '+17785550123').where('created_at', '>', new Date(Date.now() - 60_000).toISOString()).execute();
+      const r = await t.app.inject({ method: 'POST', url: '/api/auth/signup/phone/request-code', remoteAddress: `10.9.0.${i}`, payload: { ...p, signup_visit: `visit-rotating-${i}`, ...(await answered(t)) } });
+      assert.equal(r.statusCode, 200, r.body);
+    }
+    await t.database.db.updateTable('phone_codes').set({ created_at: new Date(Date.now() - 3_700_000).toISOString() }).where('phone', '=', '+17785550123').where('created_at', '>', new Date(Date.now() - 60_000).toISOString()).execute();
+    const ninth = await t.app.inject({ method: 'POST', url: '/api/auth/signup/phone/request-code', remoteAddress: '10.9.1.1', payload: { ...p, signup_visit: 'visit-rotating-9', ...(await answered(t)) } });
+    assert.equal(ninth.statusCode, 429);
+    assert.match(ninth.json().error, /today/);
+    assert.equal((await readSmsOutbox(t.config)).filter((m) => m.to === '+17785550123').length, 8);
   });
 
   it('allows five tries per code, then asks for a new one', async () => {
     const v = 'visit00000000002';
     const p = { phone_country: '+86', phone_number: '13800138000' };
-    await post(t, '/auth/signup/phone/request-code', { ...p, signup_visit: v });
+    await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), ...p, signup_visit: v });
     const code = await lastCode();
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++) {
@@ -257,7 +283,7 @@ describe('the sign-up phone check', () => {
   it('refuses an expired code and a code of another visit', async () => {
     const v = 'visit00000000003';
     const p = { phone_country: '+1', phone_number: '4165550100' };
-    await post(t, '/auth/signup/phone/request-code', { ...p, signup_visit: v });
+    await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), ...p, signup_visit: v });
     const code = await lastCode();
     assert.equal((await post(t, '/auth/signup/phone/verify', { ...p, signup_visit: 'visit-of-someone-else', code })).statusCode, 400);
     await t.database.db.updateTable('phone_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('phone', '=', '+14165550100').execute();
@@ -291,6 +317,20 @@ describe('the sign-up phone check', () => {
   });
 });
 
+describe('the sign-up phone check while it is off', () => {
+  it('sends no code at all, whatever the anti-bot answer', async () => {
+    const t = await build();
+    try {
+      const res = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '+1', phone_number: '6045550199', signup_visit: 'visit00000000001' });
+      assert.equal(res.statusCode, 403);
+      assert.match(res.json().error, /does not use a phone check/);
+      assert.equal((await readSmsOutbox(t.config)).length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('SMS through a provider', () => {
   it('posts {to, text} with the bearer token and reports a refusal as a failure', async () => {
     const got: { auth?: string; body: { to: string; text: string } }[] = [];
@@ -307,19 +347,20 @@ describe('SMS through a provider', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const { port } = server.address() as AddressInfo;
     const t = await build({ SMS_PROVIDER_URL: `http://127.0.0.1:${port}/send`, SMS_PROVIDER_TOKEN: 'sms-key' });
+    await setSetting(t.database.db, 'signup_phone_verify', 1);
     try {
-      const ok = await post(t, '/auth/signup/phone/request-code', { phone_country: '+1', phone_number: '6045550111', signup_visit: 'visit00000000009' }, { lang: 'zh' });
+      const ok = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '+1', phone_number: '6045550111', signup_visit: 'visit00000000009' }, { lang: 'zh' });
       assert.equal(ok.statusCode, 200);
       assert.equal(got[0].auth, 'Bearer sms-key');
       assert.equal(got[0].body.to, '+16045550111');
       assert.match(got[0].body.text, /验证码是 \d{6}/);
       refuse = true;
-      const failed = await post(t, '/auth/signup/phone/request-code', { phone_country: '+1', phone_number: '6045550222', signup_visit: 'visit00000000009' });
+      const failed = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '+1', phone_number: '6045550222', signup_visit: 'visit00000000009' });
       assert.equal(failed.statusCode, 502);
       assert.match(failed.json().error, /could not be sent/);
       // An unsent code does not hold the number back for a minute.
       refuse = false;
-      const retry = await post(t, '/auth/signup/phone/request-code', { phone_country: '+1', phone_number: '6045550222', signup_visit: 'visit00000000009' });
+      const retry = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '+1', phone_number: '6045550222', signup_visit: 'visit00000000009' });
       assert.equal(retry.statusCode, 200);
     } finally {
       await t.close();

@@ -207,7 +207,10 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
 }
 
 export async function requestSignupCode(ctx: AuthContext, b: PhoneCodeRequest, asker: Asker): Promise<SentReply> {
+  // Without the phone check in sign-up nobody needs a code: sending one would only be an open SMS sender.
+  if (flagValue(await getSetting(ctx.db, 'signup_phone_verify')) !== 1) fail(403, PHONE_TEXT.checkOff);
   const phone = requireFullPhone(b.phone_country, b.phone_number);
+  await requireAntiBot(ctx.db, ctx.config, b, asker.ip);
   await requestPhoneCode(ctx.db, ctx.config, b.signup_visit, phone, asker.lang);
   return { sent: true };
 }
