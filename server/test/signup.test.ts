@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createHash } from 'node:crypto';
 import { setSetting } from '../src/services/settings.js';
 import { readOutbox } from '../src/services/mail.js';
+import { createAccount } from '../src/db/accounts.js';
 import { readSmsOutbox } from '../src/services/sms.js';
 import { build, call, type TestApp } from './helpers.js';
 import { CaptchaReply, PublicSettings } from '@tovira/contract';
@@ -89,7 +90,6 @@ describe('registration with the server captcha', () => {
       [{ display_name: '   ' }, 400, /your name/],
       [{ agree_privacy: false }, 400, /agree to the Terms/],
       [{ agree_privacy: undefined }, 400, /agree to the Terms/],
-      [{ email: 'ANN@example.com' }, 409, /already exists/],
       [{ captcha_answer: '' }, 400, /answer the anti-bot question/],
       [{ captcha_token: 'made-up-token-000000000000' }, 400, /expired/],
       [{ phone_number: '12' }, 400, /valid phone number/],
@@ -103,6 +103,31 @@ describe('registration with the server captcha', () => {
     }
     assert.equal(await count(t, 'users'), before.users);
     assert.equal(await count(t, 'email_tokens'), before.tokens);
+  });
+
+  it('answers an address that has an account like a new one, creates nothing and mails its owner instead', async () => {
+    await createAccount(t.database.db, { email: 'kept@example.com', passwordHash: 'x', displayName: 'Kept', emailConfirmed: true, consentVersion: '1' });
+    const users = await count(t, 'users');
+    const register = async (email: string) => {
+      const c = await captcha(t);
+      return post(t, '/auth/register', { ...base(email), captcha_token: c.token, captcha_answer: c.answer });
+    };
+    const fresh = await register('brand-new@example.com');
+    const taken = await register(' KEPT@example.com');
+    assert.equal(taken.statusCode, fresh.statusCode);
+    assert.deepEqual(taken.json(), { ...fresh.json(), data: { ...fresh.json().data, email: 'kept@example.com' } });
+    assert.equal(await count(t, 'users'), users + 1);
+    const [note] = await readOutbox(t.config, { to: 'kept@example.com' });
+    assert.match(note.subject, /already have a Tovira account/);
+    assert.match(note.text, /http:\/\/tovira\.test\/api\/auth\/reset\?token=/);
+    // Asking again within the minute mails nothing more; an unconfirmed owner gets a new confirmation link.
+    assert.equal((await register('kept@example.com')).statusCode, 201);
+    assert.equal((await readOutbox(t.config, { to: 'kept@example.com' })).length, 1);
+    await t.database.db.updateTable('email_tokens').set({ created_at: new Date(Date.now() - 120_000).toISOString() }).execute();
+    assert.equal((await register('brand-new@example.com')).statusCode, 201);
+    const again = await readOutbox(t.config, { to: 'brand-new@example.com' });
+    assert.equal(again.length, 2);
+    assert.match(again[1].text, /\/api\/auth\/confirm\?token=/);
   });
 
   it('answers in Chinese when the request asks for it', async () => {

@@ -47,6 +47,7 @@ import { parseLang, say, type Lang, type Localized, type Texts } from '../../htt
 import { badConfirmPage, badResetPage, confirmedPage, resetDonePage, resetFormPage } from '../../pages/accountPages.js';
 import { hashLinkToken, newLinkToken, sendConfirmMail, sendResetMail } from '../accountMail.js';
 import { issueCaptcha, requireAntiBot } from '../antibot.js';
+import { mailExistingOwner } from './registeredAgain.js';
 import { admitSignIn, signInFailed, signInSucceeded } from './signinThrottle.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../passwords.js';
 import { flagValue, getSetting, privacyPolicyVersion } from '../settings.js';
@@ -65,10 +66,6 @@ const TEXT = {
   consentRequired: {
     en: 'Please agree to the Terms of Use (EULA) and Privacy Policy to continue.',
     zh: '请同意使用条款（EULA）和隐私政策后继续。',
-  },
-  emailTaken: {
-    en: 'An account with this e-mail address already exists. Please sign in instead.',
-    zh: '此邮箱已注册，请直接登录。',
   },
   mailFailed: {
     en: 'We could not send the confirmation e-mail. Please try again later.',
@@ -165,9 +162,16 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
     const verified = phone ?? fail(400, PHONE_TEXT.verifyRequired, { field: 'phone_number' });
     phoneCheck = (await verifiedPhone(db, visit, verified)) ?? fail(400, PHONE_TEXT.verifyRequired, { field: 'phone_number' });
   }
-  if (await findUserByEmail(db, email)) fail(409, TEXT.emailTaken, { field: 'email' });
-
+  // The hash is made either way, so an address with an account takes as long to answer as one without.
   const passwordHash = await hashPassword(b.password);
+  const answer: RegisterReply = { email, email_confirmation_required: true };
+  const registered = async (): Promise<RegisterReply> => {
+    const owner = await findUserByEmail(db, email);
+    if (owner) await mailExistingOwner(ctx, owner, userLang(owner)).catch((err: unknown) => ctx.logError(err, 'registered-again mail failed'));
+    return answer;
+  };
+  if (await findUserByEmail(db, email)) return registered();
+
   const policy = await privacyPolicyVersion(db);
   let created: { id: number; token: string };
   try {
@@ -189,7 +193,7 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
   } catch (e) {
     if (e instanceof HttpError) throw e;
     // Two registrations of one address at once: the unique index lets only one through.
-    if (await findUserByEmail(db, email)) fail(409, TEXT.emailTaken, { field: 'email' });
+    if (await findUserByEmail(db, email)) return registered();
     throw e;
   }
   try {
@@ -203,7 +207,7 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
     });
     return fail(502, TEXT.mailFailed);
   }
-  return { email, email_confirmation_required: true };
+  return answer;
 }
 
 export async function requestSignupCode(ctx: AuthContext, b: PhoneCodeRequest, asker: Asker): Promise<SentReply> {
