@@ -40,7 +40,7 @@ export const API_PREFIX = '/api';
 
 const CORS_HEADERS = [
   'Authorization', 'Content-Type', 'Accept', 'X-Kestro-Client', 'X-App-Platform', 'X-App-Build',
-  'X-App-Version', 'X-Kestro-Lang',
+  'X-App-Version', 'X-Kestro-Lang', 'X-Tovira-Visitor',
 ];
 
 export interface BuildOptions {
@@ -69,6 +69,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     origin: config.corsOrigins === '*' ? true : config.corsOrigins.split(',').map((s) => s.trim()),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_HEADERS,
+    exposedHeaders: ['X-Tovira-Visitor'],
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
