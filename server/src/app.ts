@@ -12,6 +12,7 @@ import type { Config } from './config.js';
 import type { Database, Dialect } from './db/database.js';
 import type { DB } from './db/schema.js';
 import { resolveUser } from './http/auth.js';
+import { uploadCleanup } from './http/upload.js';
 import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
@@ -78,6 +79,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
   await app.register(textGuard);
   await app.register(writeLimits);
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  await app.register(uploadCleanup);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const lang = langOf(req);
