@@ -12,3 +12,6 @@ export * from './ads.js';
 export * from './auth.js';
 export * from './news.js';
 export * from './community.js';
+// Declared in more than one module with the same schema; named here once so the star exports agree.
+export { IdParams } from './common.js';
+export { ImageParams } from './items.js';

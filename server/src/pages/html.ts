@@ -1,5 +1,6 @@
 // The few HTML pages the server itself serves (mailed links open them in a browser). Every value put
 // into a page goes through `esc`; the pages carry no script and forbid being framed.
+import type { FastifyReply } from 'fastify';
 import type { Lang } from '../http/lang.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -44,9 +45,15 @@ export function page(lang: Lang, title: string, body: string): string {
 <body><main><div class="brand">${lang === 'zh' ? '托维拉 Tovira' : 'Tovira'}</div><h1>${esc(title)}</h1>${body}</main></body></html>`;
 }
 
-/** Puts the "Open Tovira" address for the browser asking into a page built with `openAppButton`. */
-export const fillOpenApp = (html: string, userAgent: string | undefined, site: string): string =>
-  html.replaceAll(OPEN_HREF, esc(openAppHref(userAgent, site)));
-
-/** Sending a page is part of the HTTP layer now. */
-export { sendPage } from '../http/envelope.js';
+export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  const href = openAppHref(reply.request.headers['user-agent'], reply.server.config.publicUrl);
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    // The link's token is in the address: never hand it on to another site.
+    .header('referrer-policy', 'no-referrer')
+    .header('x-frame-options', 'DENY')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+    .send(html.replaceAll(OPEN_HREF, esc(href)));
+}

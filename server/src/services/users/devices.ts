@@ -6,12 +6,15 @@ import type { UserRow } from '../../db/accounts.js';
 import { bindDevice, unbindDevice } from '../../db/devices.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
+import type { Texts } from '../../http/lang.js';
 import { isPushToken } from '../push/client.js';
 
-const NOT_PUSH_TOKEN = { en: 'This is not a push token this service can deliver to.', zh: '这不是本服务可以推送的设备令牌。' };
+const TEXT = {
+  notPushToken: { en: 'This is not a push token this service can deliver to.', zh: '这不是本服务可以推送的设备令牌。' },
+} satisfies Texts;
 
 export async function registerDevice(db: Kysely<DB>, user: UserRow, body: DeviceToken): Promise<null> {
-  if (!isPushToken(body.token)) fail(400, NOT_PUSH_TOKEN);
+  if (!isPushToken(body.token)) fail(400, TEXT.notPushToken);
   await bindDevice(db, user.id, body.token, body.platform ?? 'android');
   return null;
 }
