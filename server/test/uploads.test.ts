@@ -76,6 +76,13 @@ describe('uploads are streamed to disk and let go', () => {
     const third = await upload(multipart({ name: 'c.jpg', type: 'image/jpeg', data: jpeg }));
     assert.equal(third.statusCode, 429);
     assert.match(third.json().error, /already uploading two files/);
+    // Over a real connection too the sender reads the refusal, though its body was never taken.
+    const bigBody = multipart({ name: 'c.jpg', type: 'image/jpeg', data: Buffer.concat([jpeg, Buffer.alloc(8 * 1024 * 1024)]) });
+    const overHttp = await fetch(`http://127.0.0.1:${port}/api/items/${itemId}/images`, {
+      method: 'POST', body: bigBody.payload, headers: { ...bigBody.headers, authorization: `Bearer ${seller.token}` },
+    });
+    assert.equal(overHttp.status, 429);
+    assert.match((await overHttp.json()).error, /already uploading/);
     const other = await makeUser(t.database.db);
     const otherItem = dataOf(await call(t.app, 'POST', '/items', { token: other.token, body: listing() }), ItemId).id;
     assert.equal((await upload(multipart({ name: 'd.jpg', type: 'image/jpeg', data: jpeg }), other.token, otherItem)).statusCode, 200);
