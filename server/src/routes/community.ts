@@ -84,7 +84,7 @@ const routes: FastifyPluginAsync = async (base) => {
   app.post('/community/uploads', { schema: { response: { 200: Ok(Upload) } } }, async (req) => {
     const user = requireActiveUser(req);
     const upload = await readUpload(req, PICTURE_MAX_BYTES);
-    return ok(await uploadPicture(req.server.db, req.server.config, user, await upload.read()));
+    return ok(await uploadPicture(req.server.db, req.server.config, user, upload.path));
   });
 };
 

@@ -419,9 +419,9 @@ export type ReadUpload = () => Promise<Upload>;
 /** Adds a photo; `is_main` = "1" makes it the main one (the first photo of a listing is main anyway). */
 export async function addPhoto(ctx: SellingContext, user: UserRow, id: number, read: ReadUpload): Promise<UploadedImage> {
   const item = await ownListing(ctx.db, user, id);
-  const { fields, ...upload } = await read();
-  const wantMain = fields.is_main === '1' || fields.is_main === 'true';
-  const image = await processImage(await upload.read());
+  const upload = await read();
+  const wantMain = upload.fields.is_main === '1' || upload.fields.is_main === 'true';
+  const image = await processImage(upload.path);
   const storage = mediaStorage(ctx.config);
   const folder = `items/${item.id}`;
   const pathKey = newKey(folder, 'jpg');
