@@ -91,5 +91,16 @@ describe('uploads are streamed to disk and let go', () => {
     assert.equal(uploadsInFlight(seller.id), 0);
     assert.equal((await upload(multipart({ name: 'e.jpg', type: 'image/jpeg', data: jpeg }))).statusCode, 200);
     assert.deepEqual(await leftovers(), []);
+
+    // A sender that goes away halfway gives its place back and leaves no file behind.
+    const gone = http.request({ port, host: '127.0.0.1', method: 'POST', path: `/api/items/${itemId}/images`, headers: { ...body.headers, authorization: `Bearer ${seller.token}`, 'content-length': body.payload.length } });
+    gone.on('error', () => {});
+    gone.write(body.payload.subarray(0, cut));
+    for (let i = 0; i < 100 && uploadsInFlight(seller.id) < 1; i++) await sleep(20);
+    assert.equal(uploadsInFlight(seller.id), 1);
+    gone.destroy();
+    for (let i = 0; i < 100 && uploadsInFlight(seller.id) > 0; i++) await sleep(20);
+    assert.equal(uploadsInFlight(seller.id), 0);
+    assert.deepEqual(await leftovers(), []);
   });
 });
