@@ -42,18 +42,11 @@ export interface ReviewsTable {
   updated_at: string;
 }
 
-export interface ItemVisitorViewsTable {
-  item_id: number;
-  visitor: string;
-  viewed_at: string;
-}
-
 declare module './schema.js' {
   interface DB {
     conversations: ConversationsTable;
     messages: MessagesTable;
     reviews: ReviewsTable;
-    item_visitor_views: ItemVisitorViewsTable;
   }
 }
 
