@@ -36,6 +36,12 @@ describe('views, impressions and clicks over rotating addresses', () => {
       assert.equal(r.headers[HEADER], undefined, 'a kept id is not replaced');
     }
     assert.equal(await views(id), 2);
+
+    // A browser (or the phone's HTTP stack) that only keeps the cookie is the same visitor.
+    const cookie = String((await open(t, `/items/${id}`, '10.7.3.1')).headers['set-cookie']).split(';')[0];
+    assert.match(cookie, /^tovira_visitor=[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{22}$/);
+    for (let i = 0; i < 5; i++) await open(t, `/items/${id}`, `10.7.4.${i}`, { cookie: `lang=en; ${cookie}` });
+    assert.equal(await views(id), 3);
   });
 
   it('counts nothing for requests that bring no id or a made-up one', async () => {

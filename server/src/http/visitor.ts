@@ -1,8 +1,9 @@
 // The visitor id: how the server tells one signed-out viewer from another without their address
-// (addresses change and are shared, and a script can rotate them). The server hands out an id in
-// the `X-Tovira-Visitor` reply header to a request that brings none; the app keeps it and sends
-// it back in the same request header. Ids are signed with a key of the server's own, so an id
-// cannot be made up, only asked for, and an asked-for id counts from its next use (services/viewMarks.ts).
+// (addresses change and are shared, and a script can rotate them). The server hands out an id to a
+// request that brings none, both in the `X-Tovira-Visitor` reply header (for the app to keep and send
+// back in the same request header) and as a cookie (which the browser and the phone's HTTP stack
+// send back by themselves). Ids are signed with a key of the server's own, so an id cannot be made
+// up, only asked for, and an asked-for id counts from its next use (services/viewMarks.ts).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -10,6 +11,17 @@ import type { DB } from '../db/schema.js';
 import { serverSecret } from '../db/viewMarks.js';
 
 export const VISITOR_HEADER = 'x-tovira-visitor';
+export const VISITOR_COOKIE = 'tovira_visitor';
+const COOKIE_MAX_AGE_S = 365 * 86_400;
+
+/** The visitor cookie's value from a Cookie header, if any. */
+function fromCookie(header: string | undefined): string | undefined {
+  for (const pair of (header ?? '').split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0 && pair.slice(0, eq).trim() === VISITOR_COOKIE) return pair.slice(eq + 1).trim();
+  }
+  return undefined;
+}
 
 const keys = new WeakMap<object, Promise<Buffer>>();
 
@@ -47,8 +59,12 @@ export async function checkVisitorId(db: Kysely<DB>, value: unknown): Promise<st
 export async function visitorOf(req: FastifyRequest, reply: FastifyReply): Promise<string | null> {
   if (req.user) return null;
   const db = req.server.db;
-  const id = await checkVisitorId(db, req.headers[VISITOR_HEADER]);
-  if (!id) reply.header(VISITOR_HEADER, await newVisitorId(db));
+  const id = (await checkVisitorId(db, req.headers[VISITOR_HEADER])) ?? (await checkVisitorId(db, fromCookie(req.headers.cookie)));
+  if (!id) {
+    const fresh = await newVisitorId(db);
+    reply.header(VISITOR_HEADER, fresh);
+    reply.header('set-cookie', `${VISITOR_COOKIE}=${fresh}; Path=/api; Max-Age=${COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Lax`);
+  }
   return id;
 }
 
