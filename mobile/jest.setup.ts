@@ -41,3 +41,29 @@ jest.mock('react-native-webview', () => {
   );
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The query cache forgets unused records on a five-minute timer; under Jest those timers must not
+// keep the run alive after the last test.
+{
+  const { timeoutManager } = require('@tanstack/react-query');
+  timeoutManager.setTimeoutProvider({
+    setTimeout: (callback: () => void, ms: number) => {
+      const timer = setTimeout(callback, ms);
+      (timer as unknown as { unref?: () => void }).unref?.();
+      return timer;
+    },
+    clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+    setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
+    clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
+  });
+}
+
+// Screens hear of new query data on a later tick; under Jest that tick is a promise turn (which
+// fake timers leave alone) and the redraw goes through act, so it lands inside the test that caused
+// it rather than in whatever test runs next.
+{
+  const { notifyManager } = require('@tanstack/react-query');
+  const { act } = require('react');
+  notifyManager.setScheduler((callback: () => void) => void Promise.resolve().then(callback));
+  notifyManager.setNotifyFunction((notify: () => void) => act(notify));
+}

@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
+import { API_BASE } from '../api/config';
+import { failure, installFakeBackend, ok, type FakeBackend, type FakeCall } from '../api/fakeBackend';
 import { AuthProvider } from '../app/AuthProvider';
 import { loadPublicSettings } from '../app/publicSettings';
 import { setLang } from '../localisation';
@@ -20,26 +22,16 @@ jest.mock('react-native-webview', () => {
   };
 });
 
-type Reply = { status?: number; body: unknown };
-type Call = { method: string; path: string; body: Record<string, unknown> | undefined };
-let calls: Call[] = [];
-let routes: Record<string, Reply | ((c: Call) => Reply)> = {};
-const ok = (data: unknown): Reply => ({ body: { success: true, data } });
-const failure = (status: number, error: string): Reply => ({ status, body: { success: false, error } });
-const sent = (method: string, path: string) => calls.filter((c) => c.method === method && c.path === path);
+let backend: FakeBackend;
+let calls: FakeCall[] = [];
+type Body = Record<string, unknown> | undefined;
+const sent = (method: string, path: string) =>
+  calls.filter((c) => c.method === method && c.path === path).map((c) => ({ ...c, body: c.body as Body }));
 
 beforeEach(() => {
-  calls = [];
-  routes = { 'GET /settings': ok({}), 'POST /track': ok({}) };
+  backend = installFakeBackend(API_BASE).fallback('GET', '/settings', ok({})).fallback('POST', '/track', ok({}));
+  calls = backend.calls;
   setLang('en');
-  global.fetch = jest.fn(async (url: string, init: { method?: string; body?: string } = {}) => {
-    const path = String(url).replace(/^.*?\/api/, '');
-    const call = { method: init.method ?? 'GET', path, body: init.body ? JSON.parse(init.body) : undefined };
-    calls.push(call);
-    const route = routes[`${call.method} ${path.split('?')[0]}`];
-    const reply = typeof route === 'function' ? route(call) : route ?? failure(404, 'Not found.');
-    return { status: reply.status ?? 200, text: async () => JSON.stringify(reply.body) };
-  }) as unknown as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
@@ -51,7 +43,7 @@ const Stack = createNativeStackNavigator();
 const Home = () => <Text>home screen</Text>;
 
 async function show(settings: Record<string, unknown>, params: Record<string, unknown> = {}) {
-  routes['GET /settings'] = ok(settings);
+  backend.on('GET', '/settings', ok(settings));
   await loadPublicSettings();
   await setToken(null);
   render(
@@ -71,7 +63,7 @@ const type = (id: string, text: string) => fireEvent.changeText(screen.getByTest
 
 describe('AuthScreen', () => {
   it('sends one form-opened event per entry into register mode, with the same visit id, and keeps what was typed', async () => {
-    routes['GET /auth/captcha'] = ok({ question: '3 + 4 = ?', token: 'c1' });
+    backend.on('GET', '/auth/captcha', ok({ question: '3 + 4 = ?', token: 'c1' }));
     await show({}, { mode: 'register' });
     await waitFor(() => expect(sent('POST', '/track')).toHaveLength(1));
     expect(await screen.findByText('Anti-bot check:  3 + 4 = ?')).toBeTruthy();
@@ -88,7 +80,7 @@ describe('AuthScreen', () => {
   });
 
   it('refuses to sign in without the terms box, then signs in and only closes when asked to stay', async () => {
-    routes['POST /auth/login'] = ok({ token: 'tok', user: { id: 3, preferred_language: 'en' } });
+    backend.on('POST', '/auth/login', ok({ token: 'tok', user: { id: 3, preferred_language: 'en' } }));
     await show({}, { stay: true });
     fireEvent.press(screen.getByTestId('submit'));
     expect(lastAlert()).toEqual(['', 'Please fill in all fields.']);
@@ -106,8 +98,8 @@ describe('AuthScreen', () => {
 
   it('registers with the server captcha, fetching a new question after a refusal', async () => {
     let round = 0;
-    routes['GET /auth/captcha'] = () => ok({ question: `q${++round}`, token: `c${round}` });
-    routes['POST /auth/register'] = (c) => (c.body?.captcha_answer === '7' ? ok({}) : failure(400, 'Wrong answer.'));
+    backend.on('GET', '/auth/captcha', () => ok({ question: `q${++round}`, token: `c${round}` }));
+    backend.on('POST', '/auth/register', (c) => ((c.body as Body)?.captcha_answer === '7' ? ok({}) : failure(400, 'Wrong answer.')));
     await show({}, { mode: 'register' });
     await screen.findByText('Anti-bot check:  q1');
     type('name', ' Ann ');
@@ -136,9 +128,9 @@ describe('AuthScreen', () => {
   });
 
   it('checks the phone by SMS and asks again after the number changes', async () => {
-    routes['POST /auth/signup/phone/request-code'] = failure(429, 'Too many');
-    routes['POST /auth/signup/phone/verify'] = ok({});
-    routes['POST /auth/register'] = ok({});
+    backend.on('POST', '/auth/signup/phone/request-code', failure(429, 'Too many'));
+    backend.on('POST', '/auth/signup/phone/verify', ok({}));
+    backend.on('POST', '/auth/register', ok({}));
     await show({ signup_phone_verify: 1, turnstile_site_key: 'site-key' }, { mode: 'register' });
     fireEvent.press(screen.getByText('Verify by SMS'));
     expect(lastAlert()).toEqual(['', 'Please enter your phone number first.']);
@@ -169,7 +161,7 @@ describe('AuthScreen', () => {
   });
 
   it('sends a Turnstile token once and waits for a fresh one after a refusal', async () => {
-    routes['POST /auth/register'] = failure(409, 'That email is already registered.');
+    backend.on('POST', '/auth/register', failure(409, 'That email is already registered.'));
     await show({ turnstile_site_key: '0xKEY' }, { mode: 'register' });
     expect(sent('GET', '/auth/captcha')).toHaveLength(0);
     expect(screen.getByTestId('native-webview').props.accessibilityHint).toContain('data-sitekey="0xKEY"');
@@ -194,7 +186,7 @@ describe('AuthScreen', () => {
   });
 
   it('asks for the e-mail before sending a reset link', async () => {
-    routes['POST /auth/forgot-password'] = ok({});
+    backend.on('POST', '/auth/forgot-password', ok({}));
     await show({});
     fireEvent.press(screen.getByText('Forgot password?'));
     expect(lastAlert()).toEqual(['', 'Email']);

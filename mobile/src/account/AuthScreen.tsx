@@ -3,12 +3,14 @@
 // phone number, the password-reset mail, the language switch and the footer links.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
 import { Api, ApiError } from '../api/client';
+import { errorMessage } from '../api/errorMessage';
 import { APP_NAME, WEB_BASE } from '../api/config';
 import { useAuth } from '../app/AuthProvider';
 import { getSignupPhoneVerify, getTurnstileSiteKey, onSettingsChange } from '../app/publicSettings';
-import { getLang, t } from '../localisation';
+import { getLang, t, type MessageKey } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { buildNumberText, versionName } from '../platform/appInfo';
 import { Button } from '../ui/Button';
@@ -19,15 +21,12 @@ import { LogoWide } from '../ui/Logo';
 import { fullPhoneNumber, signupVisitId } from './signupForm';
 import { TurnstileWidget } from './TurnstileWidget';
 import { hasRoute } from '../navigator/hasRoute';
+import { font, radius, space } from '../ui/tokens';
 
-type Props = {
-  navigation: NavigationProp<ParamListBase> & { goBack: () => void; canGoBack: () => boolean };
-  route: { params?: { mode?: string; stay?: boolean } };
-};
+type Props = NativeStackScreenProps<AppParams, 'Login'>;
 
 type Captcha = { question: string; token: string };
 
-const errorText = (e: unknown, fallback = 'Error') => (e instanceof ApiError && e.message ? e.message : fallback);
 
 export default function AuthScreen({ navigation, route }: Props) {
   const params = route.params ?? {};
@@ -124,7 +123,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       if (e instanceof ApiError && e.status === 429) {
         setCodeSentTo(full);
         setPhoneNote(t('sms_code_already_sent'));
-      } else showAlert('', errorText(e));
+      } else showAlert('', errorMessage(e));
     } finally {
       if (alive.current) setPhoneBusy(false);
     }
@@ -139,7 +138,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       setVerified(true);
       setVerifiedPhone(full);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     } finally {
       if (alive.current) setPhoneBusy(false);
     }
@@ -188,7 +187,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       setMode('login');
     } catch (e) {
       if (!alive.current) return;
-      showAlert('', errorText(e, 'Something went wrong'));
+      showAlert('', errorMessage(e, 'error_something'));
       if (register_ && !turnstile) void loadCaptcha();
     } finally {
       if (alive.current) setSubmitting(false);
@@ -204,14 +203,16 @@ export default function AuthScreen({ navigation, route }: Props) {
       await Api.post('/auth/forgot-password', { email: email.trim(), lang: getLang() });
       if (alive.current) showAlert('', t('reset_sent'));
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
-  const open = (routeName: string, routeParams: object) => {
-    if (hasRoute(navigation, routeName)) navigation.navigate(routeName, routeParams);
+  const open = (target: { name: 'InfoPage'; params: AppParams['InfoPage'] } | { name: 'Contact'; params: AppParams['Contact'] }) => {
+    if (!hasRoute(navigation, target.name)) return;
+    if (target.name === 'InfoPage') navigation.navigate('InfoPage', target.params);
+    else navigation.navigate('Contact', target.params);
   };
-  const info = (kind: 'privacy' | 'intro' | 'manual', key: string) => () => open('InfoPage', { kind, title: t(key) });
+  const info = (kind: 'privacy' | 'intro' | 'manual', key: MessageKey) => () => open({ name: 'InfoPage', params: { kind, title: t(key) } });
 
   const version = versionName() ?? '?';
   const build = buildNumberText();
@@ -349,7 +350,7 @@ export default function AuthScreen({ navigation, route }: Props) {
           {' · '}
           <Text onPress={info('manual', 'user_manual')}>{t('user_manual')}</Text>
           {' · '}
-          <Text onPress={() => open('Contact', { title: t('contact') })}>{t('contact')}</Text>
+          <Text onPress={() => open({ name: 'Contact', params: { title: t('contact') } })}>{t('contact')}</Text>
         </Text>
         <Text style={styles.version}>{`${t('version')} ${version}${build ? ` (${build})` : ''}`}</Text>
       </ScrollView>
@@ -360,28 +361,28 @@ export default function AuthScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
   grow: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40, gap: 12 },
+  content: { padding: space.xl, paddingBottom: space.x4l, gap: space.lg },
   top: { alignItems: 'flex-end' },
-  lang: { color: colors.brand, fontWeight: '700', padding: 6 },
-  head: { alignItems: 'center', gap: 8 },
+  lang: { color: colors.brand, fontWeight: '700', padding: space.sm },
+  head: { alignItems: 'center', gap: space.md },
   logo: { width: 180, height: 60 },
   slogan: { color: colors.muted, textAlign: 'center' },
-  card: { backgroundColor: colors.card, borderRadius: 14, padding: 16, gap: 10 },
-  section: { gap: 8 },
+  card: { backgroundColor: colors.card, borderRadius: radius.xlPlus, padding: space.xl, gap: space.mdPlus },
+  section: { gap: space.md },
   label: { fontWeight: '600', color: colors.ink },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   cc: { width: 80 },
   // A field keeps room below itself; the same room keeps a button beside it centred on the box.
-  besideField: { marginBottom: 12 },
-  ok: { color: '#16a34a', fontWeight: '700' },
+  besideField: { marginBottom: space.lg },
+  ok: { color: colors.ok, fontWeight: '700' },
   muted: { color: colors.muted },
-  small: { color: colors.muted, fontSize: 12 },
-  terms: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  box: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
+  small: { color: colors.muted, fontSize: font.sm },
+  terms: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus },
+  box: { width: 22, height: 22, borderRadius: radius.sm, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
   boxOn: { backgroundColor: colors.brand, borderColor: colors.brand },
-  tick: { color: '#fff', fontWeight: '700' },
+  tick: { color: colors.white, fontWeight: '700' },
   link: { color: colors.brand },
-  center: { textAlign: 'center', color: colors.brand, paddingVertical: 4 },
-  footer: { textAlign: 'center', color: colors.muted, fontSize: 12 },
-  version: { textAlign: 'center', color: colors.muted, fontSize: 12 },
+  center: { textAlign: 'center', color: colors.brand, paddingVertical: space.xs },
+  footer: { textAlign: 'center', color: colors.muted, fontSize: font.sm },
+  version: { textAlign: 'center', color: colors.muted, fontSize: font.sm },
 });

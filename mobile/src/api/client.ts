@@ -1,6 +1,7 @@
 // The one HTTP client through which the app talks to the backend service: JSON requests,
 // multipart uploads with progress, and fire-and-forget usage events. It adds the identification
 // headers and the bearer token, unwraps the reply envelope, and turns every failure into ApiError.
+import type { Failure } from '@tovira/contract';
 import { getLang } from '../localisation';
 import { buildNumberText, versionName } from '../platform/appInfo';
 import { deleteSecure, readSecure, writeSecure } from '../platform/secureStore';
@@ -13,6 +14,8 @@ export const TOKEN_KEY = 'tovira_token';
 export class ApiError extends Error {
   status: number;
   details?: unknown;
+  /** True when the text is the service's own (in the interface language), not one made up here. */
+  fromServer = false;
 
   constructor(message: string, status: number, details?: unknown) {
     super(message);
@@ -104,10 +107,12 @@ export function resetTokenCacheForTests(): void {
 // ---------------------------------------------------------------------------------------------
 // Replies.
 
-// Callers name the reply type they read (`Api.get<Item[]>(...)`); without one the result is
-// loosely typed, as JSON from the service is.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = any;
+// Callers name the record they read (`Api.get<ItemRecord>(…)`), from the contract where it declares
+// the record; without a name the result is `unknown` and must be checked before use.
+type Reply = unknown;
+
+/** The envelope of every reply: the contract's failure shape, or success with its data. */
+type Envelope = Partial<Failure> & { success?: boolean; data?: unknown; message?: unknown };
 
 function parseBody(text: string): unknown {
   if (!text) return undefined;
@@ -129,20 +134,22 @@ function nonEmptyText(value: unknown): string | null {
 
 /** Applies the failure test and unwraps the envelope: the result, or a thrown ApiError. */
 export function readReply(status: number, body: unknown): Reply {
-  const failed = status < 200 || status > 299 || (isObject(body) && body.success === false);
+  const envelope: Envelope | null = isObject(body) ? body : null;
+  const failed = status < 200 || status > 299 || envelope?.success === false;
   if (failed) {
-    const message =
-      (isObject(body) && (nonEmptyText(body.error) ?? nonEmptyText(body.message))) || 'Request failed (' + status + ')';
-    throw new ApiError(message, status, isObject(body) ? body.details : undefined);
+    const said = envelope ? (nonEmptyText(envelope.error) ?? nonEmptyText(envelope.message)) : null;
+    const err = new ApiError(said || 'Request failed (' + status + ')', status, envelope?.details);
+    err.fromServer = said !== null;
+    throw err;
   }
-  if (isObject(body) && 'success' in body) return body.data;
+  if (envelope && 'success' in envelope) return envelope.data;
   return body;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Requests.
 
-async function request(method: string, path: string, body?: unknown): Promise<Reply> {
+async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
   const token = await loadToken();
   const headers: Record<string, string> = { ...FIXED_HEADERS, 'X-Kestro-Lang': getLang() };
   if (token) headers.Authorization = 'Bearer ' + token;
@@ -162,7 +169,7 @@ async function request(method: string, path: string, body?: unknown): Promise<Re
   } catch (err) {
     throw new ApiError('Network error: ' + (err instanceof Error ? err.message : String(err)), 0);
   }
-  return readReply(status, parseBody(text));
+  return readReply(status, parseBody(text)) as T;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -258,11 +265,11 @@ async function upload(
 // ---------------------------------------------------------------------------------------------
 
 export const Api = {
-  get: <T = Reply>(path: string): Promise<T> => request('GET', path),
-  post: <T = Reply>(path: string, body?: unknown): Promise<T> => request('POST', path, body),
-  patch: <T = Reply>(path: string, body?: unknown): Promise<T> => request('PATCH', path, body),
-  put: <T = Reply>(path: string, body?: unknown): Promise<T> => request('PUT', path, body),
-  del: <T = Reply>(path: string, body?: unknown): Promise<T> => request('DELETE', path, body),
+  get: <T = Reply>(path: string): Promise<T> => request<T>('GET', path),
+  post: <T = Reply>(path: string, body?: unknown): Promise<T> => request<T>('POST', path, body),
+  patch: <T = Reply>(path: string, body?: unknown): Promise<T> => request<T>('PATCH', path, body),
+  put: <T = Reply>(path: string, body?: unknown): Promise<T> => request<T>('PUT', path, body),
+  del: <T = Reply>(path: string, body?: unknown): Promise<T> => request<T>('DELETE', path, body),
   upload: upload as <T = Reply>(
     path: string,
     uri: string,

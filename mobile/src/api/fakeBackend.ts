@@ -18,8 +18,13 @@ type Route = { method: string; path: string; reply: FakeReply };
 export type FakeBackend = {
   /** Every request in the order it was sent. */
   calls: FakeCall[];
-  /** Answers `method path` (path without the API base, query included); later routes win. */
+  /**
+   * Answers `method path` (path without the API base). A path with a query string matches only
+   * that query; one without matches any query. Later routes win.
+   */
   on: (method: string, path: string, reply: FakeReply) => FakeBackend;
+  /** Like `on`, but only where no other route answers: a default a test may override before or after. */
+  fallback: (method: string, path: string, reply: FakeReply) => FakeBackend;
   /** The calls to `method path`. */
   callsTo: (method: string, path: string) => FakeCall[];
 };
@@ -32,6 +37,10 @@ export function installFakeBackend(base: string): FakeBackend {
     calls,
     on(method, path, reply) {
       routes.unshift({ method, path, reply });
+      return backend;
+    },
+    fallback(method, path, reply) {
+      routes.push({ method, path, reply });
       return backend;
     },
     callsTo(method, path) {
@@ -51,7 +60,8 @@ export function installFakeBackend(base: string): FakeBackend {
         rawBody,
       };
       calls.push(call);
-      const route = routes.find((r) => r.method === call.method && r.path === call.path);
+      const bare = call.path.split('?')[0];
+      const route = routes.find((r) => r.method === call.method && (r.path === call.path || r.path === bare));
       let reply: FakeReply = route ? route.reply : { status: 404, body: { success: false, error: 'Not found' } };
       while (typeof reply === 'function') reply = await reply(call);
       if (reply === 'network') throw new TypeError('Network request failed');
@@ -62,6 +72,11 @@ export function installFakeBackend(base: string): FakeBackend {
   ) as unknown as typeof fetch;
   return backend;
 }
+
+/** A successful reply envelope around `data`. */
+export const ok = (data: unknown) => ({ status: 200, body: { success: true, data } });
+/** A failed reply envelope with the service's text. */
+export const failure = (status: number, error: string) => ({ status, body: { success: false, error } });
 
 type MemoryStore = { values: Map<string, string>; failing: Set<'get' | 'set' | 'delete'> };
 

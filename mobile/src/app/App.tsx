@@ -1,16 +1,19 @@
 // The root view: window-wide services (gestures, keyboard avoidance, safe-area insets, the status
 // bar), the cached settings load, app links, then the auth state and the gate.
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../platform/statusBar';
 import React, { useEffect } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { wireQueryManagers } from '../api/queryClient';
 import { openAppLink } from '../navigator/appLinks';
 import { getLaunchUrl, subscribeToUrls } from '../platform/links';
 import { AuthProvider } from './AuthProvider';
 import { Gate } from './Gate';
 import { loadPublicSettings } from './publicSettings';
+
+wireQueryManagers();
 
 export default function App() {
   useEffect(() => {

@@ -1,11 +1,15 @@
 // The auth state of the running app: start-up, the signed-in user's record, the interface
-// language, the maintenance decision and the promo banner, with the sign-in operations.
+// language, the maintenance decision and the promo banner, with the sign-in operations. It also
+// holds the cache of server data that the screens' queries share.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { QueryClientProvider } from '@tanstack/react-query';
+
 import { Api, isAuthed, loadToken, setToken } from '../api/client';
+import { makeQueryClient } from '../api/queryClient';
 import { detectDefault, getLang, setLang, type Lang } from '../localisation';
 import { clearUserDevicePrefs, loadLang, saveLang } from './devicePrefs';
-import type { PromoBanner } from './publicSettings';
+import { loadPublicSettings, type PromoBanner } from './publicSettings';
 import { clearChatCache, clearOtherUsersChats, forgetPushRegistration } from './sessionHooks';
 import type { User } from './userRecord';
 
@@ -35,6 +39,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [lang, setHeldLang] = useState<Lang>(getLang());
   const [maintenance, setMaintenance] = useState(false);
   const [promoBanner, setPromoBanner] = useState<PromoBanner | null>(null);
+  // The cache of server data lives as long as the provider; records that differ per user carry the
+  // user in their query key, so a change of user never shows another person's data.
+  const [queryClient] = useState(makeQueryClient);
   // The latest record, for operations that run after an await and must not read a stale closure.
   const userRef = useRef<User | null>(null);
 
@@ -145,12 +152,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       await loadToken();
       await refreshMe();
 
-      let settings: unknown = null;
-      try {
-        settings = await Api.get('/settings');
-      } catch {
-        settings = null; // No maintenance and no banner.
-      }
+      // A failed load means no maintenance and no banner.
+      const settings = await loadPublicSettings();
       if (isObject(settings) && Number(settings.maintenance_mode) === 1) {
         let admin = false;
         if (isAuthed()) {
@@ -190,7 +193,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     [ready, user, lang, maintenance, promoBanner, login, register, logout, refreshMe, changeLang],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </QueryClientProvider>
+  );
 }
 
 export function useAuth(): AuthState {

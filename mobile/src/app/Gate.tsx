@@ -13,6 +13,7 @@ import { PrivacyConsentGate } from './PrivacyConsentGate';
 import { PromoBanner } from './PromoBanner';
 import { openUpdateLink, useAppUpdate } from './updateCheck';
 import { isSuspended } from './userRecord';
+import { font, space } from '../ui/tokens';
 
 export function Gate() {
   const { ready, user, maintenance } = useAuth();
@@ -78,16 +79,16 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 28,
-    gap: 14,
+    padding: space.xxlPlus,
+    gap: space.lgPlus,
     backgroundColor: colors.bg,
   },
-  title: { fontSize: 22, fontWeight: '700', color: colors.ink, textAlign: 'center' },
-  text: { fontSize: 16, lineHeight: 23, color: colors.ink, textAlign: 'center' },
-  muted: { fontSize: 15, lineHeight: 21, color: colors.muted, textAlign: 'center' },
-  padded: { paddingHorizontal: 28 },
-  button: { alignSelf: 'stretch', marginTop: 10 },
+  title: { fontSize: font.xxlPlus, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  text: { fontSize: font.lg, lineHeight: 23, color: colors.ink, textAlign: 'center' },
+  muted: { fontSize: font.mdPlus, lineHeight: 21, color: colors.muted, textAlign: 'center' },
+  padded: { paddingHorizontal: space.xxlPlus },
+  button: { alignSelf: 'stretch', marginTop: space.mdPlus },
   main: { flex: 1, backgroundColor: colors.bg },
-  suspended: { backgroundColor: '#fef2f2', paddingHorizontal: 12, paddingVertical: 6 },
-  suspendedText: { fontSize: 12, color: colors.err, textAlign: 'center' },
+  suspended: { backgroundColor: colors.errBg, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  suspendedText: { fontSize: font.sm, color: colors.err, textAlign: 'center' },
 });

@@ -6,7 +6,8 @@ import React, { useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiError } from '../api/client';
+import { Api } from '../api/client';
+import { errorMessage } from '../api/errorMessage';
 import { t } from '../localisation';
 import { SCREENS } from '../navigator/screens';
 import { showAlert } from '../platform/alert';
@@ -14,6 +15,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { useAuth } from './AuthProvider';
 import { unregisterPushToken } from './sessionHooks';
+import { font, space } from '../ui/tokens';
 
 const PolicyStack = createNativeStackNavigator<{ InfoPage: { kind: 'privacy' } }>();
 
@@ -46,7 +48,7 @@ export function PrivacyConsentGate() {
     try {
       await Api.post('/users/me/privacy-consent');
     } catch (err) {
-      showAlert('', err instanceof ApiError ? err.message : 'Error');
+      showAlert('', errorMessage(err));
       setBusy(false);
       return;
     }
@@ -86,7 +88,7 @@ export function PrivacyConsentGate() {
           ) : null}
         </ScrollView>
       )}
-      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bar, { paddingBottom: space.lg + insets.bottom }]}>
         <Button title={t('logout')} variant="ghost" disabled={busy} onPress={signOut} style={styles.half} />
         <Button
           title={busy ? t('loading') : t('privacy_update_agree')}
@@ -102,17 +104,17 @@ export function PrivacyConsentGate() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   fill: { flex: 1 },
-  main: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
-  title: { fontSize: 20, fontWeight: '700', color: colors.ink, textAlign: 'center' },
-  message: { fontSize: 15, lineHeight: 22, color: colors.ink, textAlign: 'center' },
-  link: { fontSize: 15, color: colors.brand, textAlign: 'center', fontWeight: '600' },
-  back: { paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'flex-start' },
+  main: { flexGrow: 1, justifyContent: 'center', padding: space.xxl, gap: space.xl },
+  title: { fontSize: font.xxl, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  message: { fontSize: font.mdPlus, lineHeight: 22, color: colors.ink, textAlign: 'center' },
+  link: { fontSize: font.mdPlus, color: colors.brand, textAlign: 'center', fontWeight: '600' },
+  back: { paddingHorizontal: space.xl, paddingVertical: space.lg, alignSelf: 'flex-start' },
   bar: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: '#ffffff',
+    gap: space.lg,
+    paddingHorizontal: space.xl,
+    paddingTop: space.lg,
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },

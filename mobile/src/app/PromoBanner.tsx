@@ -9,6 +9,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { useAuth } from './AuthProvider';
 import { loadPromoSeen, savePromoSeen } from './devicePrefs';
 import { bannerSeconds, bannerSkipDelay, promoSeenKey } from './promoRules';
+import { colors, font, radius, space } from '../ui/tokens';
 
 export function PromoBanner() {
   const { promoBanner } = useAuth();
@@ -106,16 +107,16 @@ export function PromoBanner() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.72)', alignItems: 'center', justifyContent: 'center' },
-  picture: { borderRadius: 12, overflow: 'hidden' },
+  overlay: { flex: 1, backgroundColor: colors.scrim72, alignItems: 'center', justifyContent: 'center' },
+  picture: { borderRadius: radius.xl, overflow: 'hidden' },
   skip: {
     position: 'absolute',
     top: 48,
     right: 16,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
+    backgroundColor: colors.scrim55,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.lgPlus,
+    paddingVertical: space.smPlus,
   },
-  skipText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  skipText: { color: colors.white, fontSize: font.md, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readSecure, writeSecure } from '../platform/secureStore';
 import { useAuth } from './AuthProvider';
 import { getSiteNotice, onSettingsChange, settingsReady, type SiteNotice } from './publicSettings';
+import { colors, font, radius, space } from '../ui/tokens';
 
 export const SITE_NOTICE_CLOSED_KEY = 'site_notice_closed';
 
@@ -34,8 +35,8 @@ function closeNotice(version: string): void {
 }
 
 const LOOKS = {
-  warning: { bg: '#fffbeb', border: '#fcd34d', ink: '#92400e', icon: '⚠' },
-  info: { bg: '#eff6ff', border: '#bfdbfe', ink: '#1e3a8a', icon: 'ℹ' },
+  warning: { bg: colors.warnBg, border: colors.warnLine, ink: colors.warnInk, icon: '⚠' },
+  info: { bg: colors.infoBg, border: colors.infoLine, ink: colors.infoInk, icon: 'ℹ' },
 };
 
 /** The notice text in the interface language, falling back to the other one. */
@@ -97,15 +98,15 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    marginHorizontal: 12,
-    marginVertical: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 10,
+    gap: space.md,
+    marginHorizontal: space.lg,
+    marginVertical: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.mdPlus,
+    borderRadius: radius.lg,
     borderWidth: 1,
   },
-  icon: { fontSize: 15, lineHeight: 20 },
-  text: { flex: 1, fontSize: 14, lineHeight: 20 },
-  close: { fontSize: 15, lineHeight: 20, paddingHorizontal: 2 },
+  icon: { fontSize: font.mdPlus, lineHeight: 20 },
+  text: { flex: 1, fontSize: font.md, lineHeight: 20 },
+  close: { fontSize: font.mdPlus, lineHeight: 20, paddingHorizontal: space.xxxs },
 });

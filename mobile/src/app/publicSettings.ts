@@ -1,6 +1,7 @@
 // The service's public settings (GET /settings): one cached copy for the run, reloaded on request,
 // with listeners told after each successful load, and one getter per setting with its default.
-import { useEffect, useState } from 'react';
+import type { PublicSettings as PublicSettingsReply } from '@tovira/contract';
+import { useEffect, useRef, useState } from 'react';
 
 import { Api } from '../api/client';
 import { APP_STORE_URL, PLAY_STORE_URL, WEB_BASE } from '../api/config';
@@ -49,7 +50,7 @@ export type PublicSettings = {
 export type AppUpdateInfo = { latest: number; min: number; url: string; message: string };
 
 let cached: PublicSettings = {};
-let currentLoad: Promise<void> | null = null;
+let currentLoad: Promise<PublicSettings | null> | null = null;
 const listeners = new Set<() => void>();
 
 /** A flag is on when its value converted to a number is 1: the number 1, the text "1" or true. */
@@ -72,16 +73,19 @@ function numberOrZero(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Starts a new load and makes it the current one; completes when it ends and never fails. */
-export function loadPublicSettings(): Promise<void> {
+/**
+ * Starts a new load and makes it the current one; gives the loaded record, or null when the load
+ * failed (the cached copy then stays as it was). Never fails.
+ */
+export function loadPublicSettings(): Promise<PublicSettings | null> {
   const load = (async () => {
     let result: unknown;
     try {
-      result = await Api.get('/settings');
+      result = await Api.get<PublicSettingsReply>('/settings');
     } catch {
-      return;
+      return null;
     }
-    if (!isObject(result)) return;
+    if (!isObject(result)) return null;
     cached = result as PublicSettings;
     for (const listener of [...listeners]) {
       try {
@@ -90,6 +94,7 @@ export function loadPublicSettings(): Promise<void> {
         // One failing listener does not keep the others from hearing of the change.
       }
     }
+    return cached;
   })();
   currentLoad = load;
   return load;
@@ -97,7 +102,27 @@ export function loadPublicSettings(): Promise<void> {
 
 /** The current load, starting the first one when nobody has. */
 export function settingsReady(): Promise<void> {
-  return currentLoad ?? loadPublicSettings();
+  return (currentLoad ?? loadPublicSettings()).then(() => undefined);
+}
+
+/** A setting's current value in a component: drawn again after every successful load. */
+export function useSetting<T>(read: () => T): T {
+  const [value, setValue] = useState(read);
+  const latest = useRef(read);
+  latest.current = read;
+  useEffect(() => {
+    let shown = true;
+    const update = () => {
+      if (shown) setValue(() => latest.current());
+    };
+    const stop = onSettingsChange(update);
+    settingsReady().then(update);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, []);
+  return value;
 }
 
 export function onSettingsChange(listener: () => void): () => void {
@@ -151,6 +176,15 @@ export function getAppUpdate(platform: 'android' | 'ios', lang: Lang): AppUpdate
 export function getSloganColor(): string {
   const color = text(cached.slogan_color);
   return /^#[0-9a-fA-F]{3,8}$/.test(color) ? color : '#2563eb';
+}
+
+const NEW_ITEM_HOURS_DEFAULT = 24;
+
+/** How many hours a listing counts as new on its card. */
+export function getNewItemHours(): number {
+  const value = cached.new_item_hours;
+  const hours = Number(value);
+  return value === null || value === undefined || value === '' || !Number.isFinite(hours) ? NEW_ITEM_HOURS_DEFAULT : hours;
 }
 
 export function getTurnstileSiteKey(): string {

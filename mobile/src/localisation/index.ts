@@ -1,11 +1,10 @@
 // The message catalogue and the current interface language. Every text on screen is looked up
 // here by key; the language starts from the phone's settings and is switched by changeLang.
 import { preferredLanguageCodes } from '../platform/locales';
-import { en, type MessageKey } from './en';
-import { zh } from './zh';
+import { en, zh, type MessageKey } from './catalogues';
 
 export type Lang = 'en' | 'zh';
-export type { MessageKey } from './en';
+export type { MessageKey } from './catalogues';
 
 const tables: Record<Lang, Record<string, string>> = { en, zh };
 
@@ -34,11 +33,27 @@ export function isLang(value: unknown): value is Lang {
   return value === 'en' || value === 'zh';
 }
 
+type Vars = Record<string, string | number>;
+
+/** The text of a catalogue key in the current language. `vars` fill `{name}` slots as plain text. */
+export function t(key: MessageKey, vars?: Vars): string {
+  return lookUp(key, vars);
+}
+
 /**
- * The text of `key` in the current language, else in English, else the key itself (keys built
- * from data, such as a category slug, may have no row). `vars` fill `{name}` slots as plain text.
+ * The text of a key built from data (a category slug, a status from the server): the current
+ * language, else English, else the key itself, since such a key may have no row.
  */
-export function t(key: MessageKey | (string & {}), vars?: Record<string, string | number>): string {
+export function tData(key: string, vars?: Vars): string {
+  return lookUp(key, vars);
+}
+
+/** Whether a key built from data has a row in the catalogue. */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.prototype.hasOwnProperty.call(en, key);
+}
+
+function lookUp(key: string, vars?: Vars): string {
   const own = tables[current];
   let text = Object.prototype.hasOwnProperty.call(own, key)
     ? own[key]

@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test */
-import { en } from './en';
-import { zh } from './zh';
+import { en, MODULES, zh } from './catalogues';
 
 const SLOT = /\{[a-z]+\}/g;
 const slotsOf = (text: string) => (text.match(SLOT) ?? []).sort();
@@ -15,6 +14,15 @@ describe('the catalogue', () => {
       .filter(([, text]) => !text)
       .map(([key]) => key);
     expect([...empty, ...emptyZh]).toEqual([]);
+  });
+
+  test('no two feature modules define the same key, and each module is complete in both languages', () => {
+    const owners = new Map<string, string[]>();
+    for (const [name, texts] of Object.entries(MODULES)) {
+      expect([name, Object.keys(texts.zh).sort()]).toEqual([name, Object.keys(texts.en).sort()]);
+      for (const key of Object.keys(texts.en)) owners.set(key, [...(owners.get(key) ?? []), name]);
+    }
+    expect([...owners].filter(([, names]) => names.length > 1)).toEqual([]);
   });
 
   test('each key has the same slots in both languages, each slot at most once', () => {
@@ -43,9 +51,9 @@ describe('t', () => {
     expect(loc.t('nav_buy')).toBe('Buy');
     loc.setLang('zh');
     expect(loc.t('nav_buy')).toBe('买');
-    expect(loc.t('no_such_key')).toBe('no_such_key');
-    expect(loc.t('cm_st_archived')).toBe('cm_st_archived');
-    expect(loc.t('msg_placeholder_unknown_slug')).toBe('msg_placeholder_unknown_slug');
+    expect(loc.tData('no_such_key')).toBe('no_such_key');
+    expect(loc.tData('cm_st_archived')).toBe('cm_st_archived');
+    expect(loc.tData('msg_placeholder_unknown_slug')).toBe('msg_placeholder_unknown_slug');
   });
 
   test('slots keep their language order and take values as plain text', () => {

@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
+import { API_BASE } from '../api/config';
+import { failure, installFakeBackend, ok, type FakeBackend, type FakeCall } from '../api/fakeBackend';
 import { AuthProvider } from '../app/AuthProvider';
 import { setLang } from '../localisation';
 import BuyScreen from './BuyScreen';
@@ -19,27 +21,14 @@ jest.mock('../platform/secureStore', () => {
 });
 
 type Reply = { status?: number; body: unknown };
-type Call = { method: string; path: string; body: unknown };
-let calls: Call[] = [];
-let routes: Record<string, Reply | ((c: Call) => Reply | Promise<Reply>)> = {};
-
-const ok = (data: unknown): Reply => ({ body: { success: true, data } });
-const failure = (status: number, error: string): Reply => ({ status, body: { success: false, error } });
+let backend: FakeBackend;
+let calls: FakeCall[] = [];
 
 beforeEach(() => {
-  calls = [];
-  routes = {};
+  backend = installFakeBackend(API_BASE);
+  calls = backend.calls;
   setLang('en');
   (jest.requireMock('../platform/secureStore') as { __store: Map<string, string> }).__store.clear();
-  global.fetch = jest.fn(async (url: string, init: { method?: string; body?: string } = {}) => {
-    const path = decodeURI(String(url).replace(/^.*?\/api/, ''));
-    const call = { method: init.method ?? 'GET', path: String(url).replace(/^.*?\/api/, ''), body: init.body ? JSON.parse(init.body) : undefined };
-    calls.push(call);
-    const key = `${call.method} ${path.split('?')[0]}`;
-    const route = routes[key];
-    const reply = typeof route === 'function' ? await route(call) : (route ?? failure(404, 'Not found.'));
-    return { status: reply.status ?? 200, text: async () => JSON.stringify(reply.body) };
-  }) as unknown as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
@@ -60,7 +49,7 @@ const card = (id: number, over: Record<string, unknown> = {}) => ({
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => card(from + i));
 
 const browseCalls = () => calls.filter((c) => c.path.startsWith('/items/browse'));
-const queryOf = (c: Call) => c.path.split('?')[1];
+const queryOf = (c: FakeCall) => c.path.split('?')[1];
 
 const Stack = createNativeStackNavigator();
 const Stub = ({ route, navigation }: { route: { name: string }; navigation: { goBack: () => void } }) => (
@@ -69,10 +58,10 @@ const Stub = ({ route, navigation }: { route: { name: string }; navigation: { go
 
 async function show(opts: { signedIn?: boolean; user?: Record<string, unknown>; params?: Record<string, unknown> } = {}) {
   await setToken(opts.signedIn ? 'tok' : null);
-  routes['GET /users/me'] = routes['GET /users/me'] ?? ok({ id: 7, display_name: 'Mei', preferred_language: 'en', ...(opts.user ?? {}) });
-  routes['GET /settings'] = routes['GET /settings'] ?? ok({ new_item_hours: 24 });
-  routes['GET /categories'] = routes['GET /categories'] ?? ok([{ id: 3, name: 'Furniture', grp: 'home_living' }]);
-  routes['POST /track'] = ok(null);
+  backend.fallback('GET', '/users/me', ok({ id: 7, display_name: 'Mei', preferred_language: 'en', ...(opts.user ?? {}) }));
+  backend.fallback('GET', '/settings', ok({ new_item_hours: 24 }));
+  backend.fallback('GET', '/categories', ok([{ id: 3, name: 'Furniture', grp: 'home_living' }]));
+  backend.on('POST', '/track', ok(null));
   render(
     <AuthProvider>
       <NavigationContainer>
@@ -101,7 +90,7 @@ async function commit(fields: { keyword?: string; radius?: string }) {
 
 describe('BuyScreen', () => {
   it('shows a visitor the first page, then commits a search with keyword, city and radius', async () => {
-    routes['GET /items/browse'] = (c) => ok({ items: queryOf(c).includes('keyword') ? [card(90, { title: 'Red sofa', distance_km: 3.2 })] : range(1, 3), total: 3 });
+    backend.on('GET', '/items/browse', (c) => ok({ items: queryOf(c).includes('keyword') ? [card(90, { title: 'Red sofa', distance_km: 3.2 })] : range(1, 3), total: 3 }));
     await show();
     expect(await screen.findByText('Item 1')).toBeTruthy();
     expect(queryOf(browseCalls()[0])).toBe('page=1&per_page=10&promos=1');
@@ -126,7 +115,7 @@ describe('BuyScreen', () => {
   });
 
   it('pages in the next page when the end comes near and stops at the total', async () => {
-    routes['GET /items/browse'] = (c) => (queryOf(c).startsWith('page=1') ? ok({ items: range(1, 10), total: 12 }) : ok({ items: range(11, 2), total: 12 }));
+    backend.on('GET', '/items/browse', (c) => (queryOf(c).startsWith('page=1') ? ok({ items: range(1, 10), total: 12 }) : ok({ items: range(11, 2), total: 12 })));
     await show();
     expect(await screen.findByText('Item 1')).toBeTruthy();
     expect(screen.getByTestId('buy-loading-more')).toBeTruthy();
@@ -145,10 +134,10 @@ describe('BuyScreen', () => {
 
   it('drops a page-1 answer that arrives after a newer search started', async () => {
     let releaseFirst: (r: Reply) => void = () => {};
-    routes['GET /items/browse'] = (c) =>
+    backend.on('GET', '/items/browse', (c) =>
       queryOf(c).includes('keyword=lamp')
         ? ok({ items: [card(70, { title: 'Lamp' })], total: 1 })
-        : new Promise<Reply>((resolve) => (releaseFirst = resolve));
+        : new Promise<Reply>((resolve) => (releaseFirst = resolve)));
     await show();
     await waitFor(() => expect(browseCalls()).toHaveLength(1));
     await commit({ keyword: 'lamp' });
@@ -159,8 +148,8 @@ describe('BuyScreen', () => {
   });
 
   it('empties the list when a new search fails, so paging never mixes two searches', async () => {
-    routes['GET /items/browse'] = (c) =>
-      queryOf(c).includes('keyword') ? failure(500, 'The service is down.') : ok({ items: range(1, 10), total: 30 });
+    backend.on('GET', '/items/browse', (c) =>
+      queryOf(c).includes('keyword') ? failure(500, 'The service is down.') : ok({ items: range(1, 10), total: 30 }));
     await show();
     expect(await screen.findByText('Item 1')).toBeTruthy();
     await commit({ keyword: 'desk' });
@@ -173,7 +162,7 @@ describe('BuyScreen', () => {
   });
 
   it('treats an answer that is not a list as no items, and an empty radius as 25', async () => {
-    routes['GET /items/browse'] = ok({ items: 'nothing', total: 'many' });
+    backend.on('GET', '/items/browse', ok({ items: 'nothing', total: 'many' }));
     await show();
     expect(await screen.findByText('No items found.')).toBeTruthy();
     await commit({ radius: '' });
@@ -183,13 +172,13 @@ describe('BuyScreen', () => {
   });
 
   it('gives a signed-in user the rows, the home city, and ✕ only on gone watched listings', async () => {
-    routes['GET /items/browse'] = ok({ items: range(1, 2), total: 2 });
-    routes['GET /items/recently-viewed'] = ok(range(20, 7));
-    routes['GET /items/watchlist'] = ok([card(30, { status: 'deleted', title: 'Gone' }), card(31, { title: 'Still here' })]);
-    routes['GET /users/me/keywords'] = ok(['沙发', 'desk']);
-    routes['GET /items/for-keywords'] = ok([card(40, { title: 'Sofa match' })]);
-    routes['DELETE /items/30/watch'] = failure(500, 'no');
-    routes['PATCH /users/me'] = ok({});
+    backend.on('GET', '/items/browse', ok({ items: range(1, 2), total: 2 }));
+    backend.on('GET', '/items/recently-viewed', ok(range(20, 7)));
+    backend.on('GET', '/items/watchlist', ok([card(30, { status: 'deleted', title: 'Gone' }), card(31, { title: 'Still here' })]));
+    backend.on('GET', '/users/me/keywords', ok(['沙发', 'desk']));
+    backend.on('GET', '/items/for-keywords', ok([card(40, { title: 'Sofa match' })]));
+    backend.on('DELETE', '/items/30/watch', failure(500, 'no'));
+    backend.on('PATCH', '/users/me', ok({}));
     await show({ signedIn: true, user: { city: 'Markham', search_radius_km: 10 } });
     expect(await screen.findByText('Sofa match')).toBeTruthy();
     expect(queryOf(browseCalls()[0])).toBe('page=1&per_page=10&promos=1&city=Markham&lat=43.8561&lng=-79.337&radius_km=10');
@@ -211,7 +200,7 @@ describe('BuyScreen', () => {
   });
 
   it('shows a watched listing\'s notice once, with a stand-in title when none came', async () => {
-    routes['GET /items/browse'] = ok({ items: [], total: 0 });
+    backend.on('GET', '/items/browse', ok({ items: [], total: 0 }));
     await show({ params: { notice: 'item_deleted' } });
     expect(await screen.findByText('No items found.')).toBeTruthy();
     expect(Alert.alert).toHaveBeenCalledTimes(1);
@@ -224,10 +213,10 @@ describe('BuyScreen', () => {
   });
 
   it('keeps a scrolled list on a short return and reloads page 1 after ten minutes away', async () => {
-    routes['GET /items/browse'] = (c) => {
+    backend.on('GET', '/items/browse', (c) => {
       const p = Number(/page=(\d+)/.exec(queryOf(c))![1]);
       return ok({ items: range((p - 1) * 10 + 1, 10), total: 30 });
-    };
+    });
     await show();
     expect(await screen.findByText('Item 1')).toBeTruthy();
     scrollToEnd();

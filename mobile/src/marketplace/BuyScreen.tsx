@@ -2,9 +2,9 @@
 // listings paged in from /items/browse, followed for a signed-in user by the recently viewed,
 // watched and keyword rows. The grid is a virtualised list, so hundreds of cards stay smooth.
 //
-// Answers arrive in any order. A page-1 request supersedes every request started before it (the
-// generation counter), and only one next-page request runs at a time, never while page 1 is being
-// reloaded in any way, so pages are never lost or appended to another search's results.
+// Each committed search is its own cached list (marketplace/queries.ts), so an answer that arrives
+// for an earlier search never lands in the one shown. What is left here is when to reload: on a
+// return to the screen, after time in the background, and on a pull.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,11 +20,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
 import { Api } from '../api/client';
 import { DEFAULT_SEARCH_RADIUS_KM, WEB_BASE } from '../api/config';
+import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { loadBrowseCity, loadBrowseSearch, saveBrowseCity, saveBrowseSearch, type BrowseSearch } from '../app/devicePrefs';
-import { getSloganColor, settingsReady } from '../app/publicSettings';
+import { getNewItemHours, getSloganColor, useSetting } from '../app/publicSettings';
 import { SiteNoticeBanner } from '../app/SiteNoticeBanner';
 import { t } from '../localisation';
 import { showAlert } from '../platform/alert';
@@ -34,72 +38,60 @@ import { colors } from '../ui/colors';
 import { PinGlyph, SearchGlyph } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { AWAY_SCROLLED_MS, useResumeRefresh } from '../ui/useResumeRefresh';
-import { browseQuery, forKeywordsPath, type CommittedSearch } from './browseQuery';
+import { type CommittedSearch } from './browseQuery';
 import { CategoryPicker } from './CategoryPicker';
 import { cityCoords, cityLabel } from './cities';
 import { CityPicker } from './CityPicker';
-import type { CategoryRecord, ItemRecord } from './item';
+import type { ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
+import { ItemRow } from './ItemRow';
+import {
+  carryBrowse, marketKeys, reloadFirstPage, startSearch, useBrowse, useBuyRows, useCategories, useUnwatchFromRow, viewerKey,
+  type BrowseData,
+} from './queries';
+import { font, radius, space } from '../ui/tokens';
 
-const ROW_MAX = 5;
 const SCROLL_CHECK_MS = 200;
 const MARGIN_GRID = 40;
 const MARGIN_END = 320;
-const NEW_HOURS_DEFAULT = 24;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Nav = { navigate: (...args: any[]) => void; setParams: (p: object) => void };
-type Props = {
-  navigation: Nav;
-  route: { params?: { notice?: 'item_disabled' | 'item_deleted'; noticeTitle?: string } };
-};
+type Props = NativeStackScreenProps<AppParams, 'BuyHome'>;
 
-const asArray = (v: unknown): ItemRecord[] => (Array.isArray(v) ? (v as ItemRecord[]) : []);
-const sameSearch = (a: CommittedSearch | null, b: CommittedSearch) =>
-  !!a && a.keyword === b.keyword && a.city === b.city && a.radius === b.radius && a.cat === b.cat;
-
-/** The items of a browse answer: `items` of an object, a bare array, or none at all. */
-export function browseItems(data: unknown): ItemRecord[] {
-  if (data && typeof data === 'object' && Array.isArray((data as { items?: unknown }).items)) return (data as { items: ItemRecord[] }).items;
-  return asArray(data);
-}
+const NO_ITEMS: ItemRecord[] = [];
 
 export default function BuyScreen({ navigation, route }: Props) {
   const { ready: authReady, user, signedIn, lang, changeLang, refreshMe } = useAuth();
+  const client = useQueryClient();
 
-  // Listing state
-  const [items, setItems] = useState<ItemRecord[]>([]);
-  const [, setPage] = useState(1);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // Committed and pending search
-  const [committed, setCommitted] = useState<CommittedSearch>({ keyword: '', city: '', radius: DEFAULT_SEARCH_RADIUS_KM, cat: null });
+  // The committed search (null until the saved one is read) and the panel's pending one.
+  const [committed, setCommitted] = useState<CommittedSearch | null>(null);
   const [pendingKeyword, setPendingKeyword] = useState('');
   const [pendingCity, setPendingCity] = useState('');
   const [radiusText, setRadiusText] = useState(String(DEFAULT_SEARCH_RADIUS_KM));
   const [pendingCat, setPendingCat] = useState<number | null>(null);
-  const [ready, setReady] = useState(false);
-  const [categories, setCategories] = useState<CategoryRecord[]>([]);
-  const [recent, setRecent] = useState<ItemRecord[]>([]);
-  const [watching, setWatching] = useState<ItemRecord[]>([]);
-  const [searched, setSearched] = useState<ItemRecord[]>([]);
-  const [newHours, setNewHours] = useState(NEW_HOURS_DEFAULT);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [sloganColor, setSloganColor] = useState(getSloganColor());
+  const [refreshing, setRefreshing] = useState(false);
+  const ready = committed !== null;
+
+  const owner = viewerKey(signedIn, user?.id);
+  const browse = useBrowse(committed);
+  const rows = useBuyRows(owner, signedIn && ready);
+  const categories = useCategories(lang).data ?? [];
+  // Watched listings taken off the row, hidden in the same frame as the tap.
+  const [unwatched, setUnwatched] = useState<ReadonlySet<ItemRecord['id']>>(() => new Set());
+  const hide = useCallback((item: ItemRecord) => setUnwatched((ids) => new Set(ids).add(item.id)), []);
+  const unwatch = useUnwatchFromRow(owner, hide);
+  const newHours = useSetting(getNewItemHours);
+  const sloganColor = useSetting(getSloganColor);
+
+  const items = useMemo(() => browse.data?.pages.flatMap((page) => page.items) ?? NO_ITEMS, [browse.data]);
+  const total = browse.data?.pages[browse.data.pages.length - 1]?.total ?? 0;
 
   // What async work reads at the moment it runs (never a stale closure).
-  const mounted = useRef(true);
-  const generation = useRef(0);
-  const committedRef = useRef(committed);
-  const heldSearch = useRef<CommittedSearch | null>(null);
-  const itemsRef = useRef<ItemRecord[]>([]);
-  const pageRef = useRef(1);
-  const totalRef = useRef(0);
-  const busy = useRef({ loading: true, loadingMore: false, refreshing: false, quiet: false });
-  const signedInRef = useRef(signedIn);
-  signedInRef.current = signedIn;
+  const committedRef = useRef<CommittedSearch | null>(committed);
+  const quiet = useRef(false);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
   const gridThreshold = useRef(0);
   const footerHeight = useRef(0);
   const rowHeight = useRef(0);
@@ -111,134 +103,46 @@ export default function BuyScreen({ navigation, route }: Props) {
   const searchChanged = useRef(false);
   const initRuns = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const holdItems = (next: ItemRecord[]) => {
-    itemsRef.current = next;
-    setItems(next);
-  };
-  const holdPage = (n: number) => {
-    pageRef.current = n;
-    setPage(n);
-  };
-  const holdTotal = (n: number) => {
-    totalRef.current = n;
-    setTotal(n);
-  };
-  const setBusy = (key: keyof typeof busy.current, on: boolean) => {
-    busy.current[key] = on;
-    if (key === 'loading') setLoading(on);
-    if (key === 'loadingMore') setLoadingMore(on);
-    if (key === 'refreshing') setRefreshing(on);
-  };
-
-  const owner = signedIn && user?.id !== undefined && user?.id !== null ? `u${user.id}` : 'guest';
   const home = signedIn ? String(user?.city ?? '') : '';
   const homeRadiusNum = signedIn ? Number(user?.search_radius_km) : 0;
   const homeRadius = Number.isFinite(homeRadiusNum) ? homeRadiusNum : 0;
 
-  /** Loads one page; answers whether the result was taken. Failures reach the caller. */
-  const loadPage = useCallback(async (pageNo: number, search: CommittedSearch): Promise<boolean> => {
-    if (pageNo === 1) generation.current += 1;
-    const started = generation.current;
-    const data = await Api.get<unknown>(`/items/browse?${browseQuery(pageNo, search)}`);
-    const fresh = browseItems(data);
-    // A newer page-1 request began: this answer belongs to a list no longer shown.
-    if (started !== generation.current || !mounted.current) return false;
-    const n = Number((data as { total?: unknown } | null)?.total);
-    holdTotal(Number.isFinite(n) && n > 0 ? n : fresh.length);
-    holdItems(pageNo === 1 ? fresh : [...itemsRef.current, ...fresh]);
-    if (pageNo === 1) heldSearch.current = search;
-    return true;
-  }, []);
-
-  const loadRows = useCallback(async () => {
-    if (!signedInRef.current) {
-      setRecent([]);
-      setWatching([]);
-      setSearched([]);
-      return;
-    }
-    try {
-      const list = asArray(await Api.get('/items/recently-viewed')).slice(0, ROW_MAX);
-      if (mounted.current) setRecent(list);
-    } catch {
-      if (mounted.current) setRecent([]);
-    }
-    try {
-      const list = asArray(await Api.get('/items/watchlist'));
-      if (mounted.current) setWatching(list);
-    } catch {
-      if (mounted.current) setWatching([]);
-    }
-    let keywords: string[] = [];
-    try {
-      const kws = await Api.get<unknown>('/users/me/keywords');
-      if (Array.isArray(kws)) keywords = kws.map(String);
-    } catch {
-      keywords = [];
-    }
-    if (!keywords.length) {
-      if (mounted.current) setSearched([]);
-      return;
-    }
-    try {
-      const list = asArray(await Api.get(forKeywordsPath(keywords))).slice(0, ROW_MAX);
-      if (mounted.current) setSearched(list);
-    } catch {
-      if (mounted.current) setSearched([]);
-    }
-  }, []);
-
-  const fullLoad = useCallback(
-    async (search: CommittedSearch) => {
-      setBusy('loading', true);
-      holdPage(1);
-      try {
-        await loadPage(1, search);
-        await loadRows();
-      } catch (e) {
-        // Never leave another search's results (and its total) under this search: paging would
-        // append this search's page 2 to them.
-        if (!sameSearch(heldSearch.current, search) && mounted.current) {
-          holdItems([]);
-          holdTotal(0);
-          heldSearch.current = search;
-        }
-        const message = e instanceof Error && e.message ? e.message : 'Could not load items.';
-        showAlert('', message);
-      } finally {
-        if (mounted.current) setBusy('loading', false);
-      }
+  const commit = useCallback(
+    (search: CommittedSearch) => {
+      committedRef.current = search;
+      setCommitted(search);
     },
-    [loadPage, loadRows],
+    [],
   );
+  const refreshRows = useCallback(() => {
+    void client.invalidateQueries({ queryKey: marketKeys.buyRows(owner) });
+  }, [client, owner]);
 
-  /** Page 1 again without the loading indicator; jumps to the top when more pages were held. */
+  /** Page 1 again without the loading view; jumps to the top when more pages were held. */
   const quietReload = useCallback(
     async (search: CommittedSearch, swallow: boolean) => {
-      const hadPages = pageRef.current > 1;
-      busy.current.quiet = true;
+      const held = client.getQueryData<BrowseData>(marketKeys.browse(search));
+      quiet.current = true;
       try {
-        const taken = await loadPage(1, search);
-        if (taken) {
-          holdPage(1);
-          if (hadPages) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        await reloadFirstPage(client, search);
+        if ((held?.pages.length ?? 0) > 1 && committedRef.current === search) {
+          listRef.current?.scrollToOffset({ offset: 0, animated: false });
         }
       } catch (e) {
         if (!swallow) throw e;
       } finally {
-        busy.current.quiet = false;
+        quiet.current = false;
       }
-      await loadRows();
+      refreshRows();
     },
-    [loadPage, loadRows],
+    [client, refreshRows],
   );
+
+  // A first page that fails to load is said once; the list then shows as empty.
+  const failure = browse.isError && !browse.data ? browse.error : null;
+  useEffect(() => {
+    if (failure) showAlert('', errorMessage(failure));
+  }, [failure]);
 
   // Initialisation: on first show and whenever the sign-in state, the user or the home place change.
   useEffect(() => {
@@ -266,55 +170,28 @@ export default function BuyScreen({ navigation, route }: Props) {
           cat: null,
         };
       }
-      if (!live || !mounted.current) return;
-      committedRef.current = search;
-      setCommitted(search);
+      if (!live) return;
       setPendingKeyword(search.keyword);
       setPendingCity(search.city);
       setRadiusText(String(search.radius));
       setPendingCat(search.cat);
       initRuns.current += 1;
       if (initRuns.current === 1) {
-        setReady(true);
         void Api.track('page_view');
-        void fullLoad(search);
-      } else if (focused.current) {
-        // A change of who is signed in counts as leaving and coming back: reload now.
-        void quietReload(search, true);
-      } else {
-        searchChanged.current = true;
+        commit(search);
+        return;
       }
+      // A change of who is signed in keeps the list in view while the new one loads.
+      carryBrowse(client, committedRef.current, search);
+      commit(search);
+      // It counts as leaving and coming back: reload now, or on the next return to the screen.
+      if (focused.current) void quietReload(search, true);
+      else searchChanged.current = true;
     })();
     return () => {
       live = false;
     };
-  }, [authReady, owner, home, homeRadius, fullLoad, quietReload]);
-
-  // Categories in the UI language.
-  useEffect(() => {
-    let live = true;
-    Api.get<unknown>(`/categories?lang=${lang}`)
-      .then((data) => {
-        if (live) setCategories(Array.isArray(data) ? (data as CategoryRecord[]) : []);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [lang]);
-
-  // The New window and the slogan colour from the public settings.
-  useEffect(() => {
-    Api.get<{ new_item_hours?: unknown }>('/settings')
-      .then((s) => {
-        const h = Number(s?.new_item_hours);
-        if (s && s.new_item_hours !== null && s.new_item_hours !== '' && Number.isFinite(h) && mounted.current) setNewHours(h);
-      })
-      .catch(() => {});
-    settingsReady()
-      .then(() => mounted.current && setSloganColor(getSloganColor()))
-      .catch(() => {});
-  }, []);
+  }, [authReady, owner, home, homeRadius, client, commit, quietReload]);
 
   // A push about a watched listing lands here with a notice to show once.
   const notice = route.params?.notice;
@@ -329,59 +206,55 @@ export default function BuyScreen({ navigation, route }: Props) {
     navigation.setParams({ notice: undefined, noticeTitle: undefined });
   }, [notice, noticeTitle, navigation]);
 
-  // The focus rule.
+  // The focus rule: a return reloads page 1, unless the user had scrolled on and was away briefly.
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      if (ready) {
+      const search = committedRef.current;
+      if (search) {
         if (!firstFocusPassed.current) {
           firstFocusPassed.current = true;
         } else {
           const changed = searchChanged.current;
           searchChanged.current = false;
-          const keepPlace = !changed && pageRef.current > 1 && Date.now() - lostFocusAt.current < AWAY_SCROLLED_MS;
-          if (!keepPlace) void quietReload(committedRef.current, true);
+          const pages = client.getQueryData<BrowseData>(marketKeys.browse(search))?.pages.length ?? 0;
+          const keepPlace = !changed && pages > 1 && Date.now() - lostFocusAt.current < AWAY_SCROLLED_MS;
+          if (!keepPlace) void quietReload(search, true);
         }
       }
       return () => {
         focused.current = false;
         lostFocusAt.current = Date.now();
       };
-    }, [ready, quietReload]),
+    // ready: the first focus counts only once a search is there.
+    }, [ready, client, quietReload]),
   );
 
-  const resumeBusy = useResumeRefresh(() => quietReload(committedRef.current, false), { ready });
-  const resumeBusyRef = useRef(resumeBusy);
-  resumeBusyRef.current = resumeBusy;
+  const resumeBusy = useResumeRefresh(
+    () => (committedRef.current ? quietReload(committedRef.current, false) : Promise.resolve()),
+    { ready },
+  );
 
-  const loadMore = useCallback(async () => {
-    const b = busy.current;
-    if (b.loading || b.loadingMore || b.refreshing || b.quiet || resumeBusyRef.current) return;
-    if (itemsRef.current.length >= totalRef.current) return;
+  const loadMore = useCallback(() => {
+    if (!browse.hasNextPage || browse.isFetching || refreshing || quiet.current || resumeBusy) return;
     gridThreshold.current = 0;
-    setBusy('loadingMore', true);
-    const next = pageRef.current + 1;
-    try {
-      if (await loadPage(next, committedRef.current)) holdPage(next);
-    } catch {
-      // Paging failures are silent; the next scroll asks again.
-    } finally {
-      if (mounted.current) setBusy('loadingMore', false);
-    }
-  }, [loadPage]);
+    // Paging failures are silent; the next scroll asks again.
+    void browse.fetchNextPage();
+  }, [browse, refreshing, resumeBusy]);
 
   const onRefresh = useCallback(async () => {
-    setBusy('refreshing', true);
-    holdPage(1);
+    const search = committedRef.current;
+    if (!search) return;
+    setRefreshing(true);
     try {
-      await loadPage(1, committedRef.current);
-      await loadRows();
+      await reloadFirstPage(client, search);
+      refreshRows();
     } catch {
       // The list stays as it was.
     } finally {
-      if (mounted.current) setBusy('refreshing', false);
+      setRefreshing(false);
     }
-  }, [loadPage, loadRows]);
+  }, [client, refreshRows]);
 
   const onSearch = useCallback(() => {
     const keyword = pendingKeyword.trim();
@@ -389,8 +262,6 @@ export default function BuyScreen({ navigation, route }: Props) {
     const r = Number(radiusText);
     const radius = Number.isFinite(r) && r > 0 ? r : DEFAULT_SEARCH_RADIUS_KM;
     const search: CommittedSearch = { keyword, city, radius, cat: pendingCat };
-    committedRef.current = search;
-    setCommitted(search);
     setRadiusText(String(radius));
     void saveBrowseCity(city || null).catch(() => {});
     const record: BrowseSearch = { owner, home, homeRadius, keyword, city, radius, cat: pendingCat };
@@ -404,9 +275,11 @@ export default function BuyScreen({ navigation, route }: Props) {
           .catch(() => {});
       }
     }
-    void fullLoad(search);
+    startSearch(client, search);
+    commit(search);
+    refreshRows();
     setPanelOpen(false);
-  }, [pendingKeyword, pendingCity, radiusText, pendingCat, owner, home, homeRadius, signedIn, user, refreshMe, fullLoad]);
+  }, [pendingKeyword, pendingCity, radiusText, pendingCat, owner, home, homeRadius, signedIn, user, refreshMe, client, commit, refreshRows]);
 
   const openItem = useCallback(
     (item: ItemRecord) => {
@@ -417,11 +290,6 @@ export default function BuyScreen({ navigation, route }: Props) {
     },
     [navigation],
   );
-
-  const unwatch = useCallback((item: ItemRecord) => {
-    setWatching((list) => list.filter((i) => i.id !== item.id));
-    Api.del(`/items/${item.id}/watch`).catch(() => {});
-  }, []);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -435,7 +303,7 @@ export default function BuyScreen({ navigation, route }: Props) {
         gridThreshold.current = contentSize.height - footerHeight.current - rowHeight.current;
       }
       if ((gridThreshold.current > 0 && bottom >= gridThreshold.current + MARGIN_GRID) || bottom >= contentSize.height - MARGIN_END) {
-        void loadMore();
+        loadMore();
       }
     },
     [loadMore],
@@ -443,6 +311,7 @@ export default function BuyScreen({ navigation, route }: Props) {
 
   // The search summary: "“keyword” · {cat} in {loc}".
   const summary = useMemo(() => {
+    if (!committed) return '';
     const cat =
       committed.cat === null ? t('all_categories') : (categories.find((c) => Number(c.id) === committed.cat)?.name ?? '');
     const loc = !committed.city
@@ -457,7 +326,10 @@ export default function BuyScreen({ navigation, route }: Props) {
 
   const homeRadiusShown = homeRadius > 0 ? homeRadius : DEFAULT_SEARCH_RADIUS_KM;
   const showMyCity = signedIn && !!user?.city && (pendingCity !== user.city || radiusText !== String(homeRadiusShown));
-  const moreComing = items.length > 0 && (loadingMore || items.length < total);
+  const moreComing = items.length > 0 && (browse.isFetchingNextPage || items.length < total);
+  const loading = !ready || browse.isPending;
+  const shownRows = signedIn ? rows.data : undefined;
+  const watchingRow = useMemo(() => (shownRows?.watching ?? NO_ITEMS).filter((i) => !unwatched.has(i.id)), [shownRows, unwatched]);
 
   const header = (
     <View style={styles.head}>
@@ -478,9 +350,9 @@ export default function BuyScreen({ navigation, route }: Props) {
           <Text style={styles.moreText}>{t('loading_more')}</Text>
         </View>
       ) : null}
-      <HorizontalRow title={t('recently_viewed')} items={recent} onOpen={openItem} testID="row-recent" />
-      <HorizontalRow title={t('watchlist_title')} items={watching} onOpen={openItem} onRemove={unwatch} testID="row-watching" />
-      <HorizontalRow title={t('recently_searched')} items={searched} onOpen={openItem} testID="row-searched" />
+      <ItemRow title={t('recently_viewed')} items={shownRows?.recent ?? NO_ITEMS} onOpen={openItem} testID="row-recent" />
+      <ItemRow title={t('watchlist_title')} items={watchingRow} onOpen={openItem} onRemove={unwatch} testID="row-watching" />
+      <ItemRow title={t('recently_searched')} items={shownRows?.searched ?? NO_ITEMS} onOpen={openItem} testID="row-searched" />
     </View>
   );
 
@@ -588,7 +460,7 @@ export default function BuyScreen({ navigation, route }: Props) {
           ListFooterComponent={footer}
           onScroll={onScroll}
           scrollEventThrottle={SCROLL_CHECK_MS}
-          onEndReached={() => void loadMore()}
+          onEndReached={loadMore}
           onEndReachedThreshold={0.5}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           initialNumToRender={10}
@@ -601,86 +473,32 @@ export default function BuyScreen({ navigation, route }: Props) {
   );
 }
 
-function HorizontalRow({
-  title,
-  items,
-  onOpen,
-  onRemove,
-  testID,
-}: {
-  title: string;
-  items: ItemRecord[];
-  onOpen: (item: ItemRecord) => void;
-  onRemove?: (item: ItemRecord) => void;
-  testID: string;
-}) {
-  if (!items.length) return null;
-  return (
-    <View style={styles.rowBox} testID={testID}>
-      <Text style={styles.rowTitle}>{title}</Text>
-      <FlatList
-        horizontal
-        data={items}
-        keyExtractor={(item) => String(item.id)}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.rowList}
-        renderItem={({ item }) => (
-          <View style={styles.rowCard}>
-            <ItemCardView item={item} width={150} onPress={() => onOpen(item)} />
-            {onRemove && (item.status === 'disabled' || item.status === 'deleted') ? (
-              <Pressable
-                style={styles.remove}
-                onPress={() => onRemove(item)}
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel={t('remove_from_watchlist')}
-                testID={`unwatch-${item.id}`}
-              >
-                <Text style={styles.removeText}>✕</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        )}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingTop: 8 },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.lg, paddingTop: space.md },
   logo: { width: 110, height: 36 },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 14, flexShrink: 1 },
-  control: { fontSize: 15, color: colors.ink },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: space.lgPlus, flexShrink: 1 },
+  control: { fontSize: font.mdPlus, color: colors.ink },
   account: { maxWidth: 140 },
-  login: { fontSize: 15, fontWeight: '700', color: colors.brand },
-  slogan: { textAlign: 'center', fontWeight: '700', fontSize: 14, paddingVertical: 6 },
-  panel: { backgroundColor: colors.card, padding: 12, gap: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
-  input: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, backgroundColor: colors.card },
-  myCityRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  myCity: { color: colors.brand, fontSize: 14 },
-  radiusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  radiusLabel: { fontSize: 14, color: colors.ink },
+  login: { fontSize: font.mdPlus, fontWeight: '700', color: colors.brand },
+  slogan: { textAlign: 'center', fontWeight: '700', fontSize: font.md, paddingVertical: space.sm },
+  panel: { backgroundColor: colors.card, padding: space.lg, gap: space.mdPlus, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  input: { borderWidth: 1, borderColor: colors.line, borderRadius: radius.mdPlus, paddingHorizontal: space.lg, paddingVertical: space.mdPlus, fontSize: font.mdPlus, backgroundColor: colors.card },
+  myCityRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  myCity: { color: colors.brand, fontSize: font.md },
+  radiusRow: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus },
+  radiusLabel: { fontSize: font.md, color: colors.ink },
   radiusInput: { flex: 1 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 10 },
-  section: { fontSize: 12, fontWeight: '700', color: colors.muted, letterSpacing: 1 },
-  summaryBox: { flexShrink: 1, marginLeft: 12 },
-  summary: { fontSize: 13, color: colors.brand },
-  gridRow: { paddingHorizontal: 8, gap: 8 },
-  cell: { flex: 1, marginBottom: 8 },
-  more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 8 },
-  moreText: { color: colors.muted, fontSize: 13 },
-  empty: { padding: 24, alignItems: 'center', gap: 8 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  emptyHint: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-  emptyCta: { fontSize: 14, color: colors.brand, textAlign: 'center' },
-  rowBox: { paddingTop: 12 },
-  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink, paddingHorizontal: 12, paddingBottom: 8 },
-  rowList: { paddingHorizontal: 8, gap: 8 },
-  rowCard: { width: 150 },
-  remove: {
-    position: 'absolute', top: 4, right: 4, width: 24, height: 24, borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center',
-  },
-  removeText: { color: '#fff', fontSize: 13, fontWeight: '700' },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.lg, paddingVertical: space.mdPlus },
+  section: { fontSize: font.sm, fontWeight: '700', color: colors.muted, letterSpacing: 1 },
+  summaryBox: { flexShrink: 1, marginLeft: space.lg },
+  summary: { fontSize: font.smPlus, color: colors.brand },
+  gridRow: { paddingHorizontal: space.md, gap: space.md },
+  cell: { flex: 1, marginBottom: space.md },
+  more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg, gap: space.md },
+  moreText: { color: colors.muted, fontSize: font.smPlus },
+  empty: { padding: space.xxl, alignItems: 'center', gap: space.md },
+  emptyTitle: { fontSize: font.lg, fontWeight: '700', color: colors.ink },
+  emptyHint: { fontSize: font.md, color: colors.muted, textAlign: 'center' },
+  emptyCta: { fontSize: font.md, color: colors.brand, textAlign: 'center' },
 });

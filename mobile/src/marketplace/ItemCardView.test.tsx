@@ -2,6 +2,8 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthProvider } from '../app/AuthProvider';
 import { setToken } from '../api/client';
+import { API_BASE } from '../api/config';
+import { installFakeBackend, ok } from '../api/fakeBackend';
 import { setLang } from '../localisation';
 import { ItemCardView } from './ItemCardView';
 import type { ItemRecord } from './item';
@@ -9,10 +11,9 @@ import type { ItemRecord } from './item';
 
 beforeEach(() => {
   setLang('en');
-  global.fetch = jest.fn(async (url: string) => {
-    const body = String(url).endsWith('/users/me') ? { success: true, data: { id: 7, display_name: 'Mei', preferred_language: 'en' } } : { success: true, data: {} };
-    return { status: 200, text: async () => JSON.stringify(body) };
-  }) as unknown as typeof fetch;
+  installFakeBackend(API_BASE)
+    .on('GET', '/users/me', ok({ id: 7, display_name: 'Mei', preferred_language: 'en' }))
+    .on('GET', '/settings', ok({}));
 });
 
 async function show(item: ItemRecord, signedIn = false, newHours?: number) {

@@ -10,6 +10,7 @@ import { priceText } from '../ui/priceText';
 import { soldLabel } from './categoryGroups';
 import { cityLabel, provinceLabel } from './cities';
 import { isDeleted, isNew, isOwnListing, isUnavailable, placeText, showsWasPrice, wasPriceText, type ItemRecord } from './item';
+import { font, radius, space } from '../ui/tokens';
 
 export type ItemCardProps = {
   item: ItemRecord;
@@ -18,8 +19,8 @@ export type ItemCardProps = {
   newHours?: number;
 };
 
-const GREEN = '#16a34a';
-const ORANGE = '#ea580c';
+const GREEN = colors.ok;
+const ORANGE = colors.orange;
 
 function Tag({ text, color, corner }: { text: string; color: string; corner: 'tl' | 'tr' | 'bl' }) {
   return (
@@ -78,22 +79,22 @@ export const ItemCardView = memo(function ItemCardView({ item, onPress, width, n
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: 10, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   fill: { flex: 1 },
   pressed: { opacity: 0.7 },
   picture: { width: '100%', aspectRatio: 1, backgroundColor: colors.line },
   tile: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
-  tileText: { color: colors.muted, fontSize: 13 },
-  tag: { position: 'absolute', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  tileText: { color: colors.muted, fontSize: font.smPlus },
+  tag: { position: 'absolute', borderRadius: radius.md, paddingHorizontal: space.sm, paddingVertical: space.xxxs },
   tl: { top: 6, left: 6 },
   tr: { top: 6, right: 6 },
   bl: { bottom: 6, left: 6 },
-  tagText: { color: '#fff', fontWeight: '700', fontSize: 11 },
+  tagText: { color: colors.white, fontWeight: '700', fontSize: font.xs },
   // A fixed line height keeps Chinese and Latin titles on the same baseline in a row of cards.
-  title: { fontSize: 14, lineHeight: 20, color: colors.ink, paddingHorizontal: 8, paddingTop: 6 },
-  row: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 8, paddingBottom: 8, paddingTop: 2, gap: 4 },
-  price: { fontSize: 14, fontWeight: '700', color: colors.brand },
-  was: { fontSize: 12, color: colors.muted, textDecorationLine: 'line-through' },
-  soldText: { fontSize: 11, fontWeight: '700', color: colors.err },
-  place: { flex: 1, textAlign: 'right', fontSize: 11, color: colors.muted },
+  title: { fontSize: font.md, lineHeight: 20, color: colors.ink, paddingHorizontal: space.md, paddingTop: space.sm },
+  row: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: space.md, paddingBottom: space.md, paddingTop: space.xxxs, gap: space.xs },
+  price: { fontSize: font.md, fontWeight: '700', color: colors.brand },
+  was: { fontSize: font.sm, color: colors.muted, textDecorationLine: 'line-through' },
+  soldText: { fontSize: font.xs, fontWeight: '700', color: colors.err },
+  place: { flex: 1, textAlign: 'right', fontSize: font.xs, color: colors.muted },
 });

@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
+import { API_BASE } from '../api/config';
+import { failure, installFakeBackend, ok, type FakeBackend, type FakeCall } from '../api/fakeBackend';
 import { AuthProvider } from '../app/AuthProvider';
 import { loadPublicSettings } from '../app/publicSettings';
 import { setLang } from '../localisation';
@@ -16,27 +18,13 @@ jest.mock('react-native-webview', () => {
   return { WebView: (p: { source: { html: string } }) => <View testID="native-webview" accessibilityHint={p.source.html} /> };
 });
 
-type Reply = { status?: number; body: unknown };
-type Call = { method: string; path: string; body: unknown };
-let calls: Call[] = [];
-let routes: Record<string, Reply | ((c: Call) => Reply)> = {};
-
-const ok = (data: unknown): Reply => ({ body: { success: true, data } });
-const failure = (status: number, error: string): Reply => ({ status, body: { success: false, error } });
+let backend: FakeBackend;
+let calls: FakeCall[] = [];
 
 beforeEach(() => {
-  calls = [];
-  routes = {};
+  backend = installFakeBackend(API_BASE);
+  calls = backend.calls;
   setLang('en');
-  global.fetch = jest.fn(async (url: string, init: { method?: string; body?: string } = {}) => {
-    const path = String(url).replace(/^.*?\/api/, '');
-    const call = { method: init.method ?? 'GET', path, body: init.body ? JSON.parse(init.body) : undefined };
-    calls.push(call);
-    const key = `${call.method} ${path.split('?')[0]}`;
-    const route = routes[key];
-    const reply = typeof route === 'function' ? route(call) : route ?? failure(404, 'Not found.');
-    return { status: reply.status ?? 200, text: async () => JSON.stringify(reply.body) };
-  }) as unknown as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
@@ -81,8 +69,8 @@ const Login = () => <Text>login screen</Text>;
 
 async function show(signedIn: boolean) {
   await setToken(signedIn ? 'tok' : null);
-  routes['GET /users/me'] = ok({ id: 7, display_name: 'Buyer', preferred_language: 'en' });
-  routes['GET /settings'] = ok({});
+  backend.on('GET', '/users/me', ok({ id: 7, display_name: 'Buyer', preferred_language: 'en' }));
+  backend.fallback('GET', '/settings', ok({}));
   render(
     <AuthProvider>
       <NavigationContainer
@@ -103,7 +91,7 @@ const itemGets = () => calls.filter((c) => c.method === 'GET' && c.path.startsWi
 
 describe('ItemDetailScreen', () => {
   it('shows a listing to a visitor, who is sent to sign in to message the seller', async () => {
-    routes['GET /items/5'] = ok(listing());
+    backend.on('GET', '/items/5', ok(listing()));
     await show(false);
     expect(await screen.findByText('Oak table')).toBeTruthy();
     expect(itemGets()[0].path).toBe('/items/5?lang=en');
@@ -135,8 +123,8 @@ describe('ItemDetailScreen', () => {
   });
 
   it('opens the seller\'s reviews from the rating link', async () => {
-    routes['GET /items/5'] = ok(listing());
-    routes['GET /users/9/reviews'] = ok({ reviews: [{ reviewer_name: 'Bo', rating: 4, content: 'Quick and friendly' }], rating_avg: 4.5, rating_count: 2 });
+    backend.on('GET', '/items/5', ok(listing()));
+    backend.on('GET', '/users/9/reviews', ok({ reviews: [{ reviewer_name: 'Bo', rating: 4, content: 'Quick and friendly' }], rating_avg: 4.5, rating_count: 2 }));
     await show(false);
     fireEvent.press(await screen.findByTestId('seller-rating'));
     expect(await screen.findByText('Quick and friendly')).toBeTruthy();
@@ -145,17 +133,17 @@ describe('ItemDetailScreen', () => {
   });
 
   it('reloads quietly, without counting a view, when a link opens the listing again', async () => {
-    routes['GET /items/5'] = ok(listing());
+    backend.on('GET', '/items/5', ok(listing()));
     await show(false);
     await screen.findByText('Oak table');
-    routes['GET /items/5'] = ok(listing({ title: 'Oak table, price drop' }));
+    backend.on('GET', '/items/5', ok(listing({ title: 'Oak table, price drop' })));
     act(() => navigationRef.dispatch(CommonActions.setParams({ refresh: 1700000000000 })));
     expect(await screen.findByText('Oak table, price drop')).toBeTruthy();
     expect(itemGets().map((c) => c.path)).toEqual(['/items/5?lang=en', '/items/5?peek=1&lang=en']);
   });
 
   it('says what went wrong and goes back when the listing cannot be loaded', async () => {
-    routes['GET /items/5'] = failure(404, 'Not found.');
+    backend.on('GET', '/items/5', failure(404, 'Not found.'));
     await show(false);
     expect(await screen.findByText('home screen')).toBeTruthy();
     expect(alerts()).toContainEqual(['', 'Not found.']);
@@ -164,10 +152,10 @@ describe('ItemDetailScreen', () => {
   it('looks again every 5 seconds while the video is processed, and stops once it is ready', async () => {
     jest.useFakeTimers();
     let answers = 0;
-    routes['GET /items/5'] = () => {
+    backend.on('GET', '/items/5', () => {
       answers += 1;
       return ok(listing({ video_pending: answers < 3, video_url: answers < 3 ? null : 'https://cdn.example.com/v.mp4' }));
-    };
+    });
     await show(false);
     expect(await screen.findByText('Video is processing…')).toBeTruthy();
     expect(screen.getByText('1/2')).toBeTruthy();
@@ -188,10 +176,10 @@ describe('ItemDetailScreen', () => {
   });
 
   it('watches at once and flips back with the message when the server refuses', async () => {
-    routes['GET /items/5'] = ok(listing());
-    routes['GET /conversations'] = ok([]);
-    routes['POST /items/5/watch'] = ok({ watching: true });
-    routes['DELETE /items/5/watch'] = failure(500, 'Try later.');
+    backend.on('GET', '/items/5', ok(listing()));
+    backend.on('GET', '/conversations', ok([]));
+    backend.on('POST', '/items/5/watch', ok({ watching: true }));
+    backend.on('DELETE', '/items/5/watch', failure(500, 'Try later.'));
     await show(true);
     fireEvent.press(await screen.findByText('☆ Watch'));
     expect(await screen.findByText('★ Watching')).toBeTruthy();
@@ -202,9 +190,9 @@ describe('ItemDetailScreen', () => {
   });
 
   it('sends the first message, then offers the conversation', async () => {
-    routes['GET /items/5'] = ok(listing({ category_slug: 'jobs' }));
-    routes['GET /conversations'] = ok([{ id: 40, item_id: '6' }]);
-    routes['POST /conversations'] = ok({ conversation_id: 41 });
+    backend.on('GET', '/items/5', ok(listing({ category_slug: 'jobs' })));
+    backend.on('GET', '/conversations', ok([{ id: 40, item_id: '6' }]));
+    backend.on('POST', '/conversations', ok({ conversation_id: 41 }));
     await show(true);
     const field = await screen.findByTestId('message-field');
     expect(field.props.placeholder).toBe('Hi Mei, I saw your job post. Is this position still open?');
@@ -225,8 +213,8 @@ describe('ItemDetailScreen', () => {
   });
 
   it('offers the earlier conversation about this listing instead of the message field', async () => {
-    routes['GET /items/5'] = ok(listing());
-    routes['GET /conversations'] = ok([{ id: 39, item_id: 4 }, { id: 40, item_id: '5' }]);
+    backend.on('GET', '/items/5', ok(listing()));
+    backend.on('GET', '/conversations', ok([{ id: 39, item_id: 4 }, { id: 40, item_id: '5' }]));
     await show(true);
     expect(await screen.findByText('See the conversation')).toBeTruthy();
     expect(screen.queryByTestId('message-field')).toBeNull();
@@ -234,15 +222,15 @@ describe('ItemDetailScreen', () => {
   });
 
   it('gives the owner the statistics and the owner actions, and reloads after each', async () => {
-    routes['GET /settings'] = ok({ show_item_stats: 1 });
+    backend.on('GET', '/settings', ok({ show_item_stats: 1 }));
     await loadPublicSettings();
     let status = 'available';
-    routes['GET /items/5'] = () => ok(listing({ seller: { id: 7, display_name: 'Buyer' }, seller_id: 7, status, category_slug: 'room_for_rent', view_count: '12', conversation_count: 3, can_renew: true }));
-    routes['POST /items/5/mark-sold'] = () => {
+    backend.on('GET', '/items/5', () => ok(listing({ seller: { id: 7, display_name: 'Buyer' }, seller_id: 7, status, category_slug: 'room_for_rent', view_count: '12', conversation_count: 3, can_renew: true })));
+    backend.on('POST', '/items/5/mark-sold', () => {
       status = 'sold';
       return ok({});
-    };
-    routes['DELETE /items/5'] = ok({});
+    });
+    backend.on('DELETE', '/items/5', ok({}));
     await show(true);
     expect(await screen.findByText('Views 12 · Conversations 3 · Watchers 0')).toBeTruthy();
     expect(screen.queryByTestId('message-field')).toBeNull();
@@ -261,8 +249,8 @@ describe('ItemDetailScreen', () => {
   });
 
   it('hides what a deleted listing cannot do', async () => {
-    routes['GET /items/5'] = ok(listing({ status: 'deleted', latitude: 0 }));
-    routes['GET /conversations'] = ok([{ id: 40, item_id: '6' }]);
+    backend.on('GET', '/items/5', ok(listing({ status: 'deleted', latitude: 0 })));
+    backend.on('GET', '/conversations', ok([{ id: 40, item_id: '6' }]));
     await show(true);
     const button = await screen.findByTestId('contact-seller');
     expect(button.props.accessibilityState.disabled).toBe(true);

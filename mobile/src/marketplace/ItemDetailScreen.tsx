@@ -1,20 +1,24 @@
 // One listing in full: the gallery with its lightbox, the price and badges, the attributes, the
 // seller with the reviews link, the map, and the viewer's actions (watch, message the seller or open
-// the earlier chat, report). Quiet reloads keep it current while it is open.
+// the earlier chat, report). Quiet reloads keep it current while it is open (marketplace/queries.ts
+// holds the reads and their rules).
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
-  View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent,
+  ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View,
+  useWindowDimensions,
 } from 'react-native';
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Api, ApiError } from '../api/client';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
+import { useQueryClient } from '@tanstack/react-query';
+import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { getShowItemStats, mediaUrl } from '../app/publicSettings';
-import { getLang, t } from '../localisation';
+import { getLang, t, tData } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { onAppActive } from '../platform/appState';
 import { openExternalUrl } from '../platform/links';
-import { VideoPlayer, WebPage } from '../platform/webView';
+import { WebPage } from '../platform/webView';
 import { AdSlot } from '../ui/AdSlot';
 import { Avatar } from '../ui/Avatar';
 import { Badge } from '../ui/Badge';
@@ -24,139 +28,103 @@ import { colors } from '../ui/colors';
 import { HourglassGlyph, TrashGlyph } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
-import { ZoomableImage, type ZoomHandle } from '../ui/ZoomableImage';
-import { useViewerKeys, useWheelZoom, ZoomButtons } from '../ui/viewerControls';
 import { mapPageHtml, mapPlace, mapSearchUrl } from './itemDetailHtml';
 import {
   attributeRows, conditionKey, countOf, isOn, isPlainPrice, joinedText, mediaPages, placeholderKey, salaryPeriod, sameId,
-  type ItemRecord, type MediaPage,
 } from './itemDetailText';
 import { markSoldLabel, soldLabel } from './categoryGroups';
 import { cityLabel, provinceLabel } from './cities';
 import { placeText, showsWasPrice, wasPriceText } from './item';
 import { hasRoute } from '../navigator/hasRoute';
+import { ItemLightbox } from './ItemLightbox';
+import { usePagerIndex } from './pagerIndex';
+import { ReviewsSheet } from './ReviewsSheet';
+import { VideoPoster } from './VideoPoster';
+import {
+  fetchReviews, itemCalls, patchHeldItem, reloadItemInFull, useItem, useItemConversation, viewerKey, type Review,
+} from './queries';
+import { font, radius, space } from '../ui/tokens';
 
-export const VIDEO_POLL_MS = 5000;
+type Props = NativeStackScreenProps<AppParams, 'ItemDetail'>;
 
-type Props = {
-  navigation: NavigationProp<ParamListBase> & { setOptions: (o: object) => void; goBack: () => void; canGoBack: () => boolean };
-  route: { params: { id: number | string; refresh?: number } };
-};
-
-type Review = { reviewer_name?: string; reviewer_avatar_url?: string | null; rating?: number | string; content?: string };
-type Summary = { id: number | string; item_id?: number | string };
-
-const errorText = (e: unknown) => (e instanceof ApiError && e.message ? e.message : 'Error');
 
 export default function ItemDetailScreen({ navigation, route }: Props) {
   const { id, refresh } = route.params;
   const { signedIn, user } = useAuth();
   const { width } = useWindowDimensions();
-  const window = useWindowDimensions();
+  const client = useQueryClient();
+  const itemId = Number(id);
 
-  const [item, setItem] = useState<ItemRecord | null>(null);
+  const itemQuery = useItem(itemId);
+  const item = itemQuery.data ?? null;
   const [watching, setWatching] = useState(false);
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
-  const [convId, setConvId] = useState<number | string | null>(null);
+  const [sentConvId, setSentConvId] = useState<number | string | null>(null);
   const [index, setIndex] = useState(0);
   const [lightbox, setLightbox] = useState(false);
-  const [zoomed, setZoomed] = useState(false);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [reviewsOpen, setReviewsOpen] = useState(false);
 
   const alive = useRef(true);
   const pagerRef = useRef<ScrollView>(null);
-  const lightboxRef = useRef<ScrollView>(null);
-  const lightboxFrame = useRef<View>(null);
-  const zoomables = useRef<(ZoomHandle | null)[]>([]);
-  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      if (restTimer.current) clearTimeout(restTimer.current);
     };
   }, []);
 
-  const itemId = Number(id);
+  // Every arrival of the record sets the watch star and the header title.
+  useEffect(() => {
+    if (item) setWatching(isOn(item.watching));
+  }, [item]);
+  const title = item?.title;
+  useEffect(() => {
+    if (title !== undefined) navigation.setOptions({ title: title ?? '' });
+  }, [title, navigation]);
 
-  const load = useCallback(
-    async (quiet: boolean) => {
-      const query = quiet ? `?peek=1&lang=${getLang()}` : `?lang=${getLang()}`;
-      try {
-        // Route ids may come from links; only a whole number goes into the path.
-        if (!Number.isSafeInteger(itemId) || itemId <= 0) throw new Error('bad id');
-        const record = await Api.get<ItemRecord>(`/items/${itemId}${query}`);
-        if (!alive.current || !record || typeof record !== 'object') return;
-        setItem(record);
-        setWatching(isOn(record.watching));
-        navigation.setOptions({ title: record.title ?? '' });
-      } catch (e) {
-        if (quiet || !alive.current) return;
-        showAlert('', e instanceof ApiError ? e.message : 'Not found');
-        if (navigation.canGoBack()) navigation.goBack();
-      }
-    },
-    [itemId, navigation],
-  );
+  // The first read failing leaves nothing to show: say why and go back.
+  const failure = itemQuery.isError && !item ? itemQuery.error : null;
+  useEffect(() => {
+    if (!failure) return;
+    showAlert('', errorMessage(failure, 'error_not_found'));
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [failure, navigation]);
 
-  // First show: a counted load; a later `refresh` value: a quiet one.
+  // A later `refresh` value: a quiet reload.
+  const { refetch } = itemQuery;
   const firstRefresh = useRef(refresh);
   useEffect(() => {
-    void load(false);
-  }, [load]);
-  useEffect(() => {
-    if (refresh !== firstRefresh.current) void load(true);
-  }, [refresh, load]);
+    if (refresh !== firstRefresh.current) void refetch();
+  }, [refresh, refetch]);
 
   // Back in the foreground while this screen has focus: a quiet reload, however short the absence.
-  useFocusEffect(useCallback(() => onAppActive(() => void load(true)), [load]));
+  useFocusEffect(useCallback(() => onAppActive(() => void refetch()), [refetch]));
 
-  // While the video is processed, look again every 5 seconds.
   const pending = isOn(item?.video_pending);
-  useEffect(() => {
-    if (!pending) return;
-    const timer = setInterval(() => void load(true), VIDEO_POLL_MS);
-    return () => clearInterval(timer);
-  }, [pending, load]);
 
   // The viewer's earlier conversation about this listing, looked up after every arrival.
   const seller = item?.seller ?? null;
   const isOwner = !!(signedIn && user && seller && sameId(user.id, seller.id));
-  useEffect(() => {
-    let current = true;
-    if (!item || !signedIn || !seller || isOwner) {
-      setConvId(null);
-      return;
-    }
-    Api.get<Summary[]>('/conversations')
-      .then((list) => {
-        if (!current) return;
-        const found = Array.isArray(list) ? list.find((c) => sameId(c.item_id, item.id)) : undefined;
-        setConvId(found ? found.id : null);
-      })
-      .catch(() => current && setConvId(null));
-    return () => {
-      current = false;
-    };
-  }, [item, signedIn, user?.id, isOwner, seller]);
+  const lookUp = !!item && signedIn && !!seller && !isOwner;
+  const conversation = useItemConversation(itemId, viewerKey(signedIn, user?.id), itemQuery.dataUpdatedAt, lookUp);
+  const convId = lookUp ? (conversation.data ?? sentConvId) : null;
 
   const toggleWatch = async () => {
     if (!item) return;
     const was = watching;
     setWatching(!was);
     try {
-      if (was) await Api.del(`/items/${itemId}/watch`);
-      else await Api.post(`/items/${itemId}/watch`);
+      await itemCalls.watch(itemId, !was);
     } catch (e) {
       if (!alive.current) return;
       setWatching(was);
-      showAlert('', errorText(e));
+      showAlert('', errorMessage(e));
     }
   };
 
-  const template = () => t(placeholderKey(item?.category_slug), { name: seller?.display_name ?? '' });
+  const template = () => tData(placeholderKey(item?.category_slug), { name: seller?.display_name ?? '' });
 
   const messageSeller = async () => {
     if (!item) return;
@@ -171,13 +139,13 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     }
     setSending(true);
     try {
-      const answer = await Api.post<{ conversation_id: number }>('/conversations', { item_id: itemId, body });
+      const answer = await itemCalls.messageSeller(itemId, body);
       if (!alive.current) return;
       setMessage('');
-      setConvId(answer.conversation_id);
+      setSentConvId(answer.conversation_id);
       openThread(answer.conversation_id, true);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     } finally {
       if (alive.current) setSending(false);
     }
@@ -192,12 +160,12 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const openReviews = async () => {
     if (!seller) return;
     try {
-      const answer = await Api.get<{ reviews?: unknown }>(`/users/${Number(seller.id)}/reviews`);
+      const list = await fetchReviews(client, Number(seller.id));
       if (!alive.current) return;
-      setReviews(Array.isArray(answer?.reviews) ? (answer.reviews as Review[]) : []);
+      setReviews(list);
       setReviewsOpen(true);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
@@ -205,43 +173,31 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     const sellerId = item?.seller_id ?? seller?.id;
     if (!item || sellerId === undefined || sellerId === null) return;
     try {
-      await Api.del(`/users/${Number(sellerId)}/block`);
-      if (alive.current) setItem((it) => (it ? { ...it, seller_blocked: false } : it));
+      await itemCalls.unblock(Number(sellerId));
+      patchHeldItem(client, itemId, { seller_blocked: false });
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
   // After an owner's action the listing is read again in full; the header keeps its title.
-  const reloadItem = async () => {
-    try {
-      const record = await Api.get<ItemRecord>(`/items/${itemId}?lang=${getLang()}`);
-      if (alive.current && record && typeof record === 'object') {
-        setItem(record);
-        setWatching(isOn(record.watching));
-      }
-    } catch {
-      // The shown listing stays.
-    }
-  };
-
   const ownerAct = async (action: 'mark-sold' | 'mark-available') => {
     try {
-      await Api.post(`/items/${itemId}/${action}`);
-      await reloadItem();
+      await itemCalls.ownerAction(itemId, action);
+      await reloadItemInFull(client, itemId);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
   const renew = async () => {
     try {
-      await Api.post(`/items/${itemId}/renew`);
+      await itemCalls.ownerAction(itemId, 'renew');
       if (!alive.current) return;
       showAlert('', t('renew_done'));
-      await reloadItem();
+      await reloadItemInFull(client, itemId);
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
@@ -255,10 +211,10 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
 
   const doDelete = async () => {
     try {
-      await Api.del(`/items/${itemId}`);
+      await itemCalls.remove(itemId);
       if (alive.current && navigation.canGoBack()) navigation.goBack();
     } catch (e) {
-      if (alive.current) showAlert('', errorText(e));
+      if (alive.current) showAlert('', errorMessage(e));
     }
   };
 
@@ -276,29 +232,10 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   };
 
   const closeLightbox = () => {
-    setZoomed(false);
     setLightbox(false);
     requestAnimationFrame(() => pagerRef.current?.scrollTo({ x: index * width, animated: false }));
   };
-  // In the browser the lightbox also answers the keyboard, the mouse wheel and zoom buttons.
-  const pageCount = item ? mediaPages(item).length : 0;
-  const turnLightbox = (delta: number) => {
-    const next = index + delta;
-    if (next < 0 || next >= pageCount) return;
-    zoomables.current[index]?.reset();
-    setZoomed(false);
-    setIndex(next);
-    lightboxRef.current?.scrollTo({ x: next * window.width, animated: true });
-  };
-  const zoomLightbox = (factor: number) => zoomables.current[index]?.zoomBy(factor);
-  useViewerKeys({
-    visible: lightbox,
-    onPrev: () => turnLightbox(-1),
-    onNext: () => turnLightbox(1),
-    onClose: closeLightbox,
-    onZoom: zoomLightbox,
-  });
-  useWheelZoom(lightboxFrame, zoomLightbox, lightbox);
+  const { settle, settleOnRest } = usePagerIndex(setIndex);
 
   if (!item) return <Loading />;
 
@@ -317,15 +254,6 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     setIndex(i);
     setLightbox(true);
   };
-  const settle = (pageWidth: number) => (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setIndex(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
-  // Browsers report no end of momentum: a pager counts as at rest once it has not moved for a moment.
-  const settleOnRest = (pageWidth: number) => (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x;
-    if (restTimer.current) clearTimeout(restTimer.current);
-    restTimer.current = setTimeout(() => setIndex(Math.round(x / pageWidth)), 150);
-  };
-
   const watchButton = signedIn ? (
     <Pressable
       accessibilityRole="button"
@@ -474,7 +402,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
                 : `${item.currency || 'CAD'} ${priceText(item)}${salaryPeriod(item) ? ' ' + salaryPeriod(item) : ''}`}
             </Text>
             {was ? <Text style={styles.was}>{was}</Text> : null}
-            {cond ? <Badge text={t(cond)} /> : null}
+            {cond ? <Badge text={tData(cond)} /> : null}
             {status === 'sold' ? <Badge tone="sold" text={soldLabel(item)} /> : null}
             {status === 'disabled' ? <Badge tone="sold" text={t('item_st_disabled')} /> : null}
             {status === 'review' ? <Badge text={t('item_st_review')} icon={(c) => <HourglassGlyph size={12} color={c} strokeWidth={2.2} />} /> : null}
@@ -557,67 +485,8 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
         </View>
       </ScrollView>
 
-      <Modal visible={lightbox} transparent animationType="fade" onRequestClose={closeLightbox}>
-        <View ref={lightboxFrame} style={styles.lightbox}>
-          <ScrollView
-            ref={lightboxRef}
-            horizontal
-            pagingEnabled
-            scrollEnabled={!zoomed}
-            contentOffset={{ x: index * window.width, y: 0 }}
-            onLayout={() => lightboxRef.current?.scrollTo({ x: index * window.width, animated: false })}
-            onMomentumScrollEnd={settle(window.width)}
-            onScroll={Platform.OS === 'web' ? settleOnRest(window.width) : undefined}
-            scrollEventThrottle={32}
-            showsHorizontalScrollIndicator={false}
-          >
-            {pages.map((p, i) => (
-              <View key={i} style={{ width: window.width, height: window.height, justifyContent: 'center' }}>
-                {p.kind === 'photo' ? (
-                  <ZoomableImage
-                    ref={(h) => {
-                      zoomables.current[i] = h;
-                    }}
-                    uri={mediaUrl(p.path)}
-                    width={window.width} height={window.height} panEnabled={zoomed} onZoomChange={setZoomed} />
-                ) : lightbox && i === index ? (
-                  <VideoPlayer url={p.url} style={{ width: window.width, height: window.height }} testID="video-player" />
-                ) : (
-                  <VideoPoster page={p} fit />
-                )}
-              </View>
-            ))}
-          </ScrollView>
-          <Pressable style={styles.close} onPress={closeLightbox} accessibilityLabel="×" accessibilityRole="button">
-            <Text style={styles.closeText}>×</Text>
-          </Pressable>
-          {pages[index]?.kind === 'photo' ? <ZoomButtons onZoom={zoomLightbox} /> : null}
-        </View>
-      </Modal>
-
-      <Modal visible={reviewsOpen} animationType="slide" onRequestClose={() => setReviewsOpen(false)}>
-        <View style={styles.sheet}>
-          <View style={styles.sheetHead}>
-            <Text style={styles.sheetTitle}>{t('reviews')}</Text>
-            <Text style={styles.closeDark} onPress={() => setReviewsOpen(false)} accessibilityRole="button">
-              ✕
-            </Text>
-          </View>
-          <ScrollView>
-            {reviews.length === 0 ? <Text style={styles.muted}>{t('no_reviews')}</Text> : null}
-            {reviews.map((r, i) => (
-              <View key={i} style={styles.review}>
-                <Avatar url={r.reviewer_avatar_url} size={32} />
-                <View style={styles.grow}>
-                  <Text style={styles.bold}>{r.reviewer_name}</Text>
-                  <Text style={styles.stars}>{'★'.repeat(Math.max(0, Math.min(5, Math.round(Number(r.rating) || 0))))}</Text>
-                  {r.content ? <Text style={styles.muted}>{r.content}</Text> : null}
-                </View>
-              </View>
-            ))}
-          </ScrollView>
-        </View>
-      </Modal>
+      <ItemLightbox pages={pages} visible={lightbox} index={index} onIndex={setIndex} onClose={closeLightbox} />
+      <ReviewsSheet visible={reviewsOpen} reviews={reviews} onClose={() => setReviewsOpen(false)} />
     </KeyboardAvoidingView>
   );
 }
@@ -647,69 +516,46 @@ function ActionBtn({
   );
 }
 
-function VideoPoster({ page, fit }: { page: Extract<MediaPage, { kind: 'video' }>; fit?: boolean }) {
-  return (
-    <View style={styles.videoPage}>
-      {page.poster ? <CachedImage source={{ uri: page.poster }} style={StyleSheet.absoluteFill} resizeMode={fit ? 'contain' : 'cover'} /> : null}
-      <View style={styles.play}>
-        <Text style={styles.playText}>▶</Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1 },
-  content: { paddingBottom: 32 },
-  body: { padding: 16, gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.ink },
-  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  price: { fontSize: 20, fontWeight: '700', color: colors.brand },
+  content: { paddingBottom: space.x3l },
+  body: { padding: space.xl, gap: space.mdPlus },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  title: { fontSize: font.xxlPlus, fontWeight: '700', color: colors.ink },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  price: { fontSize: font.xxl, fontWeight: '700', color: colors.brand },
   was: { color: colors.muted, textDecorationLine: 'line-through' },
   muted: { color: colors.muted },
   bold: { fontWeight: '700', color: colors.ink },
   err: { color: colors.err },
-  amberBox: { backgroundColor: '#fef3c7', borderRadius: 8, padding: 10 },
-  notice: { color: '#b45309', fontSize: 12 },
-  box: { backgroundColor: colors.card, borderRadius: 10, padding: 12, gap: 6 },
-  attr: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  seller: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rating: { color: '#d97706', fontWeight: '600' },
-  message: { minHeight: 80, borderWidth: 1, borderColor: colors.line, borderRadius: 10, padding: 10, backgroundColor: colors.card, textAlignVertical: 'top', marginBottom: 8 },
-  watch: { minHeight: 46, borderRadius: 10, borderWidth: 1, borderColor: colors.line, paddingHorizontal: 14, justifyContent: 'center' },
-  watchOn: { borderColor: colors.brand, backgroundColor: '#e0ecff' },
+  amberBox: { backgroundColor: colors.amberBg, borderRadius: radius.mdPlus, padding: space.mdPlus },
+  notice: { color: colors.amberInk, fontSize: font.sm },
+  box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
+  attr: { flexDirection: 'row', justifyContent: 'space-between', gap: space.lg },
+  seller: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus },
+  rating: { color: colors.star, fontWeight: '600' },
+  message: { minHeight: 80, borderWidth: 1, borderColor: colors.line, borderRadius: radius.lg, padding: space.mdPlus, backgroundColor: colors.card, textAlignVertical: 'top', marginBottom: space.md },
+  watch: { minHeight: 46, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.line, paddingHorizontal: space.lgPlus, justifyContent: 'center' },
+  watchOn: { borderColor: colors.brand, backgroundColor: colors.brandTint },
   watchText: { fontWeight: '700', color: colors.ink },
-  safety: { textAlign: 'center', fontSize: 12, color: colors.muted, marginTop: 8 },
-  stats: { textAlign: 'center', fontSize: 12, color: colors.muted },
-  ownerBox: { gap: 10 },
-  actionBtn: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: colors.card },
-  actionSymbol: { fontSize: 20 },
+  safety: { textAlign: 'center', fontSize: font.sm, color: colors.muted, marginTop: space.md },
+  stats: { textAlign: 'center', fontSize: font.sm, color: colors.muted },
+  ownerBox: { gap: space.mdPlus },
+  actionBtn: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radius.lg, backgroundColor: colors.card },
+  actionSymbol: { fontSize: font.xxl },
   actionIcon: { height: 24, justifyContent: 'center' },
-  actionLabel: { fontSize: 12, fontWeight: '700' },
-  blockedBox: { alignItems: 'center', gap: 6 },
+  actionLabel: { fontSize: font.sm, fontWeight: '700' },
+  blockedBox: { alignItems: 'center', gap: space.sm },
   unblock: { color: colors.brand, fontWeight: '700' },
-  report: { textAlign: 'center', color: colors.muted, fontSize: 13 },
-  caption: { color: colors.muted, marginBottom: 6 },
-  map: { height: 200, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.line },
-  mapLabel: { position: 'absolute', right: 8, bottom: 8, backgroundColor: 'rgba(255,255,255,0.9)', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  report: { textAlign: 'center', color: colors.muted, fontSize: font.smPlus },
+  caption: { color: colors.muted, marginBottom: space.sm },
+  map: { height: 200, borderRadius: radius.xl, overflow: 'hidden', backgroundColor: colors.line },
+  mapLabel: { position: 'absolute', right: 8, bottom: 8, backgroundColor: colors.glass90, borderRadius: radius.md, paddingHorizontal: space.md, paddingVertical: space.xs },
   mapLabelText: { color: colors.brand, fontWeight: '600' },
-  counter: { position: 'absolute', top: 10, right: 10, backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
-  counterText: { color: '#fff', fontSize: 12 },
-  dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.5)' },
-  dotOn: { width: 9, height: 9, borderRadius: 5, backgroundColor: '#fff' },
-  videoPage: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  play: { width: 56, height: 56, borderRadius: 28, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
-  playText: { color: '#fff', fontSize: 24 },
-  lightbox: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)' },
-  close: { position: 'absolute', top: 40, right: 16, width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: '#fff', fontSize: 26, lineHeight: 28 },
-  sheet: { flex: 1, padding: 16, paddingTop: 48, backgroundColor: colors.bg },
-  sheetHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
-  sheetTitle: { fontSize: 18, fontWeight: '700' },
-  closeDark: { fontSize: 20, padding: 4 },
-  review: { flexDirection: 'row', gap: 10, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
-  stars: { color: '#d97706' },
+  counter: { position: 'absolute', top: 10, right: 10, backgroundColor: colors.scrim50, borderRadius: radius.xl, paddingHorizontal: space.md, paddingVertical: space.xxxs },
+  counterText: { color: colors.white, fontSize: font.sm },
+  dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: space.sm },
+  dot: { width: 6, height: 6, borderRadius: radius.xs, backgroundColor: colors.glass50 },
+  dotOn: { width: 9, height: 9, borderRadius: radius.smPlus, backgroundColor: colors.white },
 });

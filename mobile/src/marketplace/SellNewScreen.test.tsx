@@ -6,7 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
 import { AuthProvider } from '../app/AuthProvider';
 import { setLang } from '../localisation';
-import { envelope, fakeFetch, type FakeServer } from './sellTestServer';
+import { API_BASE } from '../api/config';
+import { installFakeBackend, ok as envelope, type FakeBackend } from '../api/fakeBackend';
 import SellNewScreen from './SellNewScreen';
 
 
@@ -61,11 +62,11 @@ class RnFormData {
 const Stack = createNativeStackNavigator();
 const Detail = ({ route }: { route: { params: { id: number } } }) => <Text>detail {route.params.id}</Text>;
 
-let server: FakeServer;
+let server: FakeBackend;
 beforeEach(() => {
   setLang('en');
   uploads = [];
-  server = fakeFetch();
+  server = installFakeBackend(API_BASE);
   server.on('GET', '/settings', envelope({}));
   server.on('GET', '/users/me', envelope({ id: 7, display_name: 'Mei', preferred_language: 'en', city: 'Toronto' }));
   server.on('GET', '/categories', envelope([{ id: 3, name: 'Furniture', grp: 'home_living', post_title: 'Sell furniture', max_images: 12 }]));
@@ -75,7 +76,6 @@ beforeEach(() => {
 const realFormData = global.FormData;
 afterEach(() => {
   Object.assign(global, { FormData: realFormData });
-  server.restore();
   jest.restoreAllMocks();
 });
 
@@ -101,7 +101,7 @@ describe('SellNewScreen', () => {
     fireEvent.changeText(await screen.findByTestId('title-field'), 'Oak table');
     fireEvent.press(screen.getByTestId('submit'));
     await waitFor(() => expect(alerts()).toContain('Please add at least one photo.'));
-    expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
+    expect(server.calls.some((r) => r.method === 'POST')).toBe(false);
   });
 
   it('after a failed photo upload, saving again edits the same listing and sends only what is missing', async () => {
@@ -123,7 +123,7 @@ describe('SellNewScreen', () => {
     fireEvent.press(screen.getByTestId('submit'));
 
     await waitFor(() => expect(alerts()).toContain('Disk full'));
-    const posts = server.requests.filter((r) => r.method === 'POST' && r.path === '/items');
+    const posts = server.calls.filter((r) => r.method === 'POST' && r.path === '/items');
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toMatchObject({ title: 'Oak table', price: 120, price_contact: false, city: 'Toronto', postal_code: null, condition: 'good' });
     expect(typeof (posts[0].body as { client_key: string }).client_key).toBe('string');
@@ -134,12 +134,13 @@ describe('SellNewScreen', () => {
     // The uploaded photo is now one of the listing's; two are still to go.
     expect(screen.getByTestId('existing-photo-101')).toBeTruthy();
     expect(screen.getByTestId('new-photo-1')).toBeTruthy();
-    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    // The progress bar goes in the redraw after the alert.
+    await waitFor(() => expect(screen.queryByTestId('upload-progress')).toBeNull());
 
     fireEvent.press(screen.getByTestId('submit'));
     expect(await screen.findByText('detail 41')).toBeTruthy();
-    expect(server.requests.filter((r) => r.method === 'POST' && r.path === '/items')).toHaveLength(1);
-    expect(server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(['/items/41']);
+    expect(server.calls.filter((r) => r.method === 'POST' && r.path === '/items')).toHaveLength(1);
+    expect(server.calls.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(['/items/41']);
     expect(uploads.slice(2).map((u) => [u.file?.uri, u.file?.name, u.fields.is_main])).toEqual([
       ['file:///pics/1.heic', 'photo_0.jpg', '1'],
       ['file:///pics/2.heic', 'photo_1.jpg', undefined],
@@ -165,7 +166,7 @@ describe('SellNewScreen', () => {
     fireEvent.press(screen.getByTestId('submit'));
 
     expect(await screen.findByText('detail 9')).toBeTruthy();
-    const patch = server.requests.find((r) => r.method === 'PATCH')!;
+    const patch = server.calls.find((r) => r.method === 'PATCH')!;
     expect(patch.body).toMatchObject({ title: 'Chair', price: 0, price_contact: true, condition: 'fair', city: 'Ottawa', postal_code: 'K1A', description: 'Sturdy' });
     expect(uploads.map((u) => [u.url, u.file?.name, u.file?.type])).toEqual([['/items/9/video', 'video.mov', 'video/quicktime']]);
     expect(alerts()).toContain('Save changes ✓');

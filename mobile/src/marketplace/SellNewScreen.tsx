@@ -4,8 +4,10 @@
 // reached the server, so tapping the button again finishes the job instead of posting it twice.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Api, ApiError } from '../api/client';
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
+import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { mediaUrl } from '../app/publicSettings';
 import { t } from '../localisation';
@@ -20,6 +22,8 @@ import { PhotoViewer } from '../ui/PhotoViewer';
 import { CategoryPicker } from './CategoryPicker';
 import { CityPicker } from './CityPicker';
 import type { CategoryRecord } from './item';
+import { sellCalls, useCategories, useCategoryFields, useEditedListing } from './queries';
+import { saveListing } from './saveListing';
 import {
   addPicked,
   CONDITION_KEYS,
@@ -32,10 +36,8 @@ import {
   newClientKey,
   normalisePostal,
   photoLimit,
-  photoProgress,
   SALARY_PERIOD,
   swap,
-  videoUpload,
   type AttributeValue,
   type CategoryField,
   type Condition,
@@ -43,16 +45,14 @@ import {
   type NewPhoto,
   type NewVideo,
 } from './listingForm';
+import { font, radius, space } from '../ui/tokens';
 
-type Props = {
-  navigation: NavigationProp<ParamListBase> & { setOptions: (o: object) => void; dispatch: (a: unknown) => void };
-  route: { params?: { editId?: number | string } };
-};
+type Props = NativeStackScreenProps<AppParams, 'SellNew'>;
 
+const NO_CATEGORIES: CategoryRecord[] = [];
 const TILE = 84;
-const GOLD = '#f59e0b';
+const GOLD = colors.gold;
 
-const errorText = (err: unknown) => (err instanceof ApiError && err.message ? err.message : 'Error');
 
 export default function SellNewScreen({ navigation, route }: Props) {
   const { user, lang } = useAuth();
@@ -65,9 +65,6 @@ export default function SellNewScreen({ navigation, route }: Props) {
   const [free, setFree] = useState(false);
   const [condition, setCondition] = useState<Condition>('good');
   const [categoryId, setCategoryId] = useState<number | null>(null);
-  const [categories, setCategories] = useState<CategoryRecord[]>([]);
-  const [fields, setFields] = useState<CategoryField[]>([]);
-  const [conditionApplies, setConditionApplies] = useState(true);
   const [values, setValues] = useState<Record<string, AttributeValue>>({});
   const [city, setCity] = useState('');
   const [postalCode, setPostalCode] = useState('');
@@ -86,9 +83,11 @@ export default function SellNewScreen({ navigation, route }: Props) {
   const createdId = useRef<number | string | null>(null);
   const clientKey = useRef(newClientKey());
   const mainUploaded = useRef(false);
-  const chosenCategory = useRef<number | null>(null);
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
+
+  const categories = useCategories(lang).data ?? NO_CATEGORIES;
+  const { fields, appliesCondition: conditionApplies } = useCategoryFields(categoryId, lang);
 
   const listingId = () => (isNew ? createdId.current : editId);
   const category = categories.find((c) => Number(c.id) === categoryId) ?? null;
@@ -102,66 +101,32 @@ export default function SellNewScreen({ navigation, route }: Props) {
     navigation.setOptions({ title: !isNew ? t('save_changes') : category?.post_title || t('sell_new') });
   }, [navigation, isNew, category, lang]);
 
-  // Opening, again when the language or the signed-in user changes.
+  // Opening: the seller's own listing fills the form once, as it arrives; a new listing starts in
+  // the user's city. A change of language leaves what was typed alone.
+  const edited = useEditedListing(isNew ? null : editId);
   useEffect(() => {
-    let current = true;
-    (async () => {
-      try {
-        const list = await Api.get(`/categories?lang=${lang}`);
-        if (current) setCategories(Array.isArray(list) ? list : []);
-      } catch {
-        if (current) setCategories([]);
-      }
-      if (isNew) {
-        if (user?.city && current) setCity(String(user.city));
-        return;
-      }
-      try {
-        const item = await Api.get(`/items/${editId}`);
-        if (!current) return;
-        const form = formFromItem(item ?? {});
-        setTitle(form.title);
-        setPriceText(form.priceText);
-        setPriceContact(form.priceContact);
-        setFree(form.free);
-        setCondition(form.condition);
-        setCategoryId(form.categoryId);
-        setCity(form.city);
-        setPostalCode(form.postalCode);
-        setDescription(form.description);
-        setExisting(form.existing);
-        setValues(form.values);
-        setHasVideo(form.hasVideo);
-      } catch (err) {
-        if (current) showAlert('', errorText(err));
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [lang, user, isNew, editId]);
-
-  // The chosen category's own fields; an answer for a category no longer chosen is dropped.
+    if (!edited.data) return;
+    const form = formFromItem(edited.data);
+    setTitle(form.title);
+    setPriceText(form.priceText);
+    setPriceContact(form.priceContact);
+    setFree(form.free);
+    setCondition(form.condition);
+    setCategoryId(form.categoryId);
+    setCity(form.city);
+    setPostalCode(form.postalCode);
+    setDescription(form.description);
+    setExisting(form.existing);
+    setValues(form.values);
+    setHasVideo(form.hasVideo);
+  }, [edited.data]);
   useEffect(() => {
-    chosenCategory.current = categoryId;
-    if (categoryId === null) {
-      setFields([]);
-      setConditionApplies(true);
-      return;
-    }
-    const asked = categoryId;
-    Api.get(`/categories/${asked}/fields?lang=${lang}`)
-      .then((answer) => {
-        if (!alive.current || chosenCategory.current !== asked) return;
-        setFields(Array.isArray(answer?.fields) ? answer.fields : []);
-        setConditionApplies(isFlagOn(answer?.applies_condition));
-      })
-      .catch(() => {
-        if (!alive.current || chosenCategory.current !== asked) return;
-        setFields([]);
-        setConditionApplies(true);
-      });
-  }, [categoryId, lang]);
+    if (edited.error) showAlert('', errorMessage(edited.error));
+  }, [edited.error]);
+  const userCity = user?.city ? String(user.city) : '';
+  useEffect(() => {
+    if (isNew && userCity) setCity(userCity);
+  }, [isNew, userCity]);
 
   const pickImages = async () => {
     if (!(await requestLibraryAccess())) return;
@@ -180,10 +145,10 @@ export default function SellNewScreen({ navigation, route }: Props) {
     const before = existing;
     setExisting(before.map((p) => ({ ...p, is_main: p.id === photoId ? 1 : 0 })));
     try {
-      await Api.put(`/items/${listingId()}/images/${photoId}/main`);
+      await sellCalls.setMainPhoto(listingId() as number | string, photoId);
     } catch (err) {
       setExisting(before);
-      showAlert('', errorText(err));
+      showAlert('', errorMessage(err));
     }
   };
 
@@ -194,10 +159,10 @@ export default function SellNewScreen({ navigation, route }: Props) {
     const next = swap(before, index, target);
     setExisting(next);
     try {
-      await Api.put(`/items/${listingId()}/images/order`, { order: next.map((p) => p.id) });
+      await sellCalls.orderPhotos(listingId() as number | string, next.map((p) => p.id));
     } catch (err) {
       setExisting(before);
-      showAlert('', errorText(err));
+      showAlert('', errorMessage(err));
     }
   };
 
@@ -210,10 +175,10 @@ export default function SellNewScreen({ navigation, route }: Props) {
           const before = existing;
           setExisting(before.filter((p) => p.id !== photo.id));
           try {
-            await Api.del(`/items/${listingId()}/images/${photo.id}`);
+            await sellCalls.deletePhoto(listingId() as number | string, photo.id);
           } catch (err) {
             setExisting(before);
-            showAlert('', errorText(err));
+            showAlert('', errorMessage(err));
           }
         },
       },
@@ -243,56 +208,31 @@ export default function SellNewScreen({ navigation, route }: Props) {
     setBusy(true);
     const body = listingBody({ title, priceText, priceContact, free, condition, categoryId, city, postalCode, description, fields, values });
     try {
-      let id = listingId();
-      if (id === null || id === undefined) {
-        const created = await Api.post('/items', { ...body, client_key: clientKey.current });
-        id = created?.id as number;
-        createdId.current = id;
-      } else {
-        await Api.patch(`/items/${id}`, body);
-      }
-
-      const queue = [...newPhotos];
-      const total = queue.length;
-      const mainId = mainNew;
-      for (let i = 0; i < total; i += 1) {
-        const photo = queue[i];
-        const label = t('photos_uploading', { n: i + 1, total });
-        setProgress({ label, pct: photoProgress(i, total, 0) });
-        const extra = isNew && photo.id === mainId ? { is_main: '1' } : undefined;
-        const image = await Api.upload(
-          `/items/${id}/images`,
-          photo.uri,
-          'file',
-          `photo_${i}.jpg`,
-          undefined,
-          (p: number) => setProgress({ label, pct: photoProgress(i, total, p) }),
-          extra,
-        );
-        // Up on the server: from now on an existing photo, never sent again.
-        if (extra) mainUploaded.current = true;
-        setNewPhotos((list) => list.filter((p) => p.id !== photo.id));
-        if (image && image.id !== undefined && image.path) {
-          setExisting((list) => {
-            const marked = image.is_main && Number(image.is_main) ? list.map((p) => ({ ...p, is_main: 0 })) : list;
-            return [...marked, { id: Number(image.id), path: image.path, thumb_path: image.thumb_path, is_main: image.is_main }];
-          });
-        }
-      }
-
-      if (newVideo) {
-        const { name, type } = videoUpload(newVideo);
-        const label = t('video_uploading').replace(' {pct}%', '');
-        setProgress({ label, pct: 0 });
-        await Api.upload(`/items/${id}/video`, newVideo.uri, 'file', name, type, (p: number) => setProgress({ label, pct: p }));
-        setNewVideo(null);
-        setHasVideo(true);
-      }
+      const id = await saveListing(
+        { id: listingId(), clientKey: clientKey.current, body, photos: [...newPhotos], mainId: isNew ? mainNew : null, video: newVideo },
+        {
+          onCreated: (created) => (createdId.current = created),
+          onProgress: setProgress,
+          onPhotoUp: (photo, uploaded, wasMain) => {
+            if (wasMain) mainUploaded.current = true;
+            setNewPhotos((list) => list.filter((p) => p.id !== photo.id));
+            if (!uploaded) return;
+            setExisting((list) => {
+              const marked = uploaded.is_main && Number(uploaded.is_main) ? list.map((p) => ({ ...p, is_main: 0 })) : list;
+              return [...marked, uploaded];
+            });
+          },
+          onVideoUp: () => {
+            setNewVideo(null);
+            setHasVideo(true);
+          },
+        },
+      );
 
       showAlert('', (isNew ? t('publish') : t('save_changes')) + ' ✓');
       navigation.dispatch(StackActions.replace('ItemDetail', { id }));
     } catch (err) {
-      showAlert('', errorText(err));
+      showAlert('', errorMessage(err));
     } finally {
       if (alive.current) {
         setProgress(null);
@@ -531,45 +471,45 @@ export default function SellNewScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: space.xl, paddingBottom: space.x4l },
   busy: { opacity: 0.45 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.ink, marginTop: 14, marginBottom: 6 },
-  hint: { fontSize: 12, color: colors.muted, marginBottom: 6 },
+  label: { fontSize: font.md, fontWeight: '600', color: colors.ink, marginTop: space.lgPlus, marginBottom: space.sm },
+  hint: { fontSize: font.sm, color: colors.muted, marginBottom: space.sm },
   // The pickers keep the same room below them as a field does.
-  picker: { marginBottom: 12 },
+  picker: { marginBottom: space.lg },
   // A hint under a field sits close to it and keeps the field's room below.
-  fieldHint: { marginTop: -6, marginBottom: 12 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tile: { width: TILE, height: TILE, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.line },
+  fieldHint: { marginTop: -6, marginBottom: space.lg },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.mdPlus },
+  tile: { width: TILE, height: TILE, borderRadius: radius.mdPlus, overflow: 'hidden', backgroundColor: colors.line },
   tileImage: { width: TILE, height: TILE },
   addTile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.line, borderStyle: 'dashed', backgroundColor: colors.card },
-  addText: { fontSize: 28, color: colors.muted },
+  addText: { fontSize: font.x5l, color: colors.muted },
   star: { position: 'absolute', top: 2, left: 4 },
-  starText: { fontSize: 18, color: '#fff', textShadowColor: '#0008', textShadowRadius: 2 },
+  starText: { fontSize: font.xl, color: colors.white, textShadowColor: colors.textShadow, textShadowRadius: 2 },
   gold: { color: GOLD },
   cross: { position: 'absolute', top: 2, right: 4 },
-  crossText: { fontSize: 14, color: '#fff', fontWeight: '700', textShadowColor: '#0008', textShadowRadius: 2 },
+  crossText: { fontSize: font.md, color: colors.white, fontWeight: '700', textShadowColor: colors.textShadow, textShadowRadius: 2 },
   mainTag: {
-    position: 'absolute', top: 26, left: 4, fontSize: 9, fontWeight: '700', color: '#fff', backgroundColor: colors.brand,
-    paddingHorizontal: 4, borderRadius: 3, overflow: 'hidden',
+    position: 'absolute', top: 26, left: 4, fontSize: font.tiny, fontWeight: '700', color: colors.white, backgroundColor: colors.brand,
+    paddingHorizontal: space.xs, borderRadius: radius.xs, overflow: 'hidden',
   },
   arrows: { position: 'absolute', bottom: 2, left: 4, right: 4, flexDirection: 'row', justifyContent: 'space-between' },
-  arrow: { fontSize: 14, color: '#fff', textShadowColor: '#0008', textShadowRadius: 2 },
+  arrow: { fontSize: font.md, color: colors.white, textShadowColor: colors.textShadow, textShadowRadius: 2 },
   faded: { opacity: 0.3 },
-  videoRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 4 },
-  outlined: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderColor: colors.brand, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  videoRow: { flexDirection: 'row', alignItems: 'center', gap: space.lgPlus, marginBottom: space.xs },
+  outlined: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderColor: colors.brand, borderRadius: radius.mdPlus, paddingVertical: space.md, paddingHorizontal: space.lg },
   outlinedText: { color: colors.brand, fontWeight: '600' },
   link: { color: colors.err, fontWeight: '600' },
-  block: { marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderColor: colors.line, borderRadius: 16, paddingVertical: 6, paddingHorizontal: 12, backgroundColor: colors.card },
+  block: { marginBottom: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  chip: { borderWidth: 1, borderColor: colors.line, borderRadius: radius.xxl, paddingVertical: space.sm, paddingHorizontal: space.lg, backgroundColor: colors.card },
   chipOn: { borderColor: colors.brand, backgroundColor: colors.badgeBg },
-  chipText: { color: colors.ink, fontSize: 13 },
+  chipText: { color: colors.ink, fontSize: font.smPlus },
   chipTextOn: { color: colors.brand, fontWeight: '700' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 6 },
-  switchLabel: { fontSize: 14, color: colors.ink, flexShrink: 1 },
-  progress: { marginTop: 12 },
-  track: { height: 4, borderRadius: 2, backgroundColor: colors.line, overflow: 'hidden' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, marginVertical: space.sm },
+  switchLabel: { fontSize: font.md, color: colors.ink, flexShrink: 1 },
+  progress: { marginTop: space.lg },
+  track: { height: 4, borderRadius: radius.xxs, backgroundColor: colors.line, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.brand },
-  progressText: { fontSize: 12, color: colors.muted, marginTop: 4 },
+  progressText: { fontSize: font.sm, color: colors.muted, marginTop: space.xs },
 });

@@ -6,7 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
 import { AuthProvider } from '../app/AuthProvider';
 import { setLang } from '../localisation';
-import { envelope, fakeFetch, type FakeServer } from './sellTestServer';
+import { API_BASE } from '../api/config';
+import { installFakeBackend, ok as envelope, type FakeBackend } from '../api/fakeBackend';
 import SellScreen from './SellScreen';
 
 
@@ -19,15 +20,14 @@ const item = (over: Record<string, unknown>) => ({
   category_slug: 'furniture', images: [], main_image: null, ...over,
 });
 
-let server: FakeServer;
+let server: FakeBackend;
 beforeEach(() => {
   setLang('en');
-  server = fakeFetch();
+  server = installFakeBackend(API_BASE);
   server.on('GET', '/settings', envelope({}));
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => {
-  server.restore();
   jest.restoreAllMocks();
 });
 
@@ -48,7 +48,7 @@ async function show(user: Record<string, unknown>, listings: unknown) {
   );
 }
 
-const mineCalls = () => server.requests.filter((r) => r.path === '/items/mine').length;
+const mineCalls = () => server.calls.filter((r) => r.path === '/items/mine').length;
 
 describe('SellScreen', () => {
   it('shows each listing with the actions its state allows', async () => {
@@ -82,7 +82,7 @@ describe('SellScreen', () => {
     const before = mineCalls();
     fireEvent.press(screen.getByText('✓ Mark as sold'));
     await waitFor(() => expect(mineCalls()).toBe(before + 1));
-    expect(server.requests.find((r) => r.path === '/items/1/mark-sold')?.method).toBe('POST');
+    expect(server.calls.find((r) => r.path === '/items/1/mark-sold')?.method).toBe('POST');
 
     server.on('POST', '/items/1/mark-sold', { status: 409, body: { success: false, error: 'Not now.' } });
     fireEvent.press(screen.getByText('✓ Mark as sold'));
@@ -98,7 +98,7 @@ describe('SellScreen', () => {
     expect(message).toBeUndefined();
     expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Delete', 'Cancel']);
     buttons[1].onPress?.();
-    expect(server.requests.some((r) => r.method === 'DELETE')).toBe(false);
+    expect(server.calls.some((r) => r.method === 'DELETE')).toBe(false);
 
     server.on('DELETE', '/items/1', envelope({ id: 1 }));
     server.on('GET', '/items/mine', envelope([]));

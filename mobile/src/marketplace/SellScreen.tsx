@@ -3,8 +3,11 @@
 // listings but is offered nothing to change.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Api, ApiError } from '../api/client';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AppParams } from '../navigator/routes';
+import { useQueryClient } from '@tanstack/react-query';
+import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { isSuspended } from '../app/userRecord';
 import { t } from '../localisation';
@@ -18,12 +21,15 @@ import { useResumeRefresh } from '../ui/useResumeRefresh';
 import { markSoldLabel } from './categoryGroups';
 import type { ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
+import { itemCalls, reloadMyListings, useMyListings, viewerKey } from './queries';
+import { font, radius, space } from '../ui/tokens';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = NativeStackScreenProps<AppParams, 'SellHome'>;
 
+const NO_ITEMS: ItemRecord[] = [];
 const GAP = 12;
 const SIDE = 16;
-const AMBER = '#b45309';
+const AMBER = colors.amberInk;
 
 export type OwnerAction = 'delete' | 'mark-sold' | 'mark-available';
 
@@ -45,49 +51,41 @@ export default function SellScreen({ navigation }: Props) {
   const { user } = useAuth();
   const suspended = isSuspended(user);
   const { width } = useWindowDimensions();
-  const [items, setItems] = useState<ItemRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const client = useQueryClient();
+  const owner = viewerKey(!!user, user?.id);
+  const mine = useMyListings(owner);
+  const items = mine.data ?? NO_ITEMS;
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-
-  // `keepOnFailure`: the reload after a return to the foreground keeps the list and lets the
-  // resume rule try once more; every other failed load shows the empty state.
-  const load = useCallback(async (keepOnFailure = false) => {
-    try {
-      const data = await Api.get('/items/mine');
-      if (mounted.current) setItems(Array.isArray(data) ? data : []);
-    } catch (err) {
-      if (!keepOnFailure) {
-        if (mounted.current) setItems([]);
-      } else throw err;
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
+  const { refetch } = mine;
 
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      void refetch();
+    }, [refetch]),
   );
-  useResumeRefresh(() => load(true));
+  // The user's record arriving (or another user) is a new list: load it too.
+  const shownOwner = useRef(owner);
+  useEffect(() => {
+    if (shownOwner.current === owner) return;
+    shownOwner.current = owner;
+    void refetch();
+  }, [owner, refetch]);
+  // The reload after a return to the foreground keeps the list and lets the resume rule try once more.
+  useResumeRefresh(() => reloadMyListings(client, owner));
 
-  const onRefresh = () => {
+  const onRefresh = async () => {
     setRefreshing(true);
-    void load();
+    await refetch();
+    setRefreshing(false);
   };
 
   const act = async (item: ItemRecord, action: OwnerAction) => {
     try {
-      if (action === 'delete') await Api.del(`/items/${item.id}`);
-      else await Api.post(`/items/${item.id}/${action}`);
-      await load();
+      if (action === 'delete') await itemCalls.remove(Number(item.id));
+      else await itemCalls.ownerAction(Number(item.id), action);
+      await refetch();
     } catch (err) {
-      showAlert('', err instanceof ApiError && err.message ? err.message : 'Error');
+      showAlert('', errorMessage(err));
     }
   };
 
@@ -98,7 +96,7 @@ export default function SellScreen({ navigation }: Props) {
     ]);
   };
 
-  if (loading) return <Loading />;
+  if (mine.isPending) return <Loading />;
 
   const cellWidth = Math.floor((width - SIDE * 2 - GAP) / 2);
 
@@ -185,20 +183,20 @@ export default function SellScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingHorizontal: SIDE, paddingTop: 12 },
-  section: { fontSize: 12, fontWeight: '700', color: colors.muted, letterSpacing: 1, marginBottom: 10 },
-  suspendedBox: { backgroundColor: '#fef2f2', borderRadius: 8, padding: 12, marginBottom: 12 },
-  suspendedText: { color: colors.err, fontSize: 14 },
+  content: { paddingHorizontal: SIDE, paddingTop: space.lg },
+  section: { fontSize: font.sm, fontWeight: '700', color: colors.muted, letterSpacing: 1, marginBottom: space.mdPlus },
+  suspendedBox: { backgroundColor: colors.errBg, borderRadius: radius.mdPlus, padding: space.lg, marginBottom: space.lg },
+  suspendedText: { color: colors.err, fontSize: font.md },
   row: { flexDirection: 'row', gap: GAP, marginBottom: GAP },
   cell: { flex: 1 },
   faded: { opacity: 0.5 },
-  state: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginTop: 4 },
-  stateText: { flex: 1, fontSize: 12, lineHeight: 16 },
+  state: { flexDirection: 'row', alignItems: 'flex-start', gap: space.xs, marginTop: space.xs },
+  stateText: { flex: 1, fontSize: font.sm, lineHeight: 16 },
   disabled: { color: colors.err },
   review: { color: AMBER },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 6 },
-  action: { color: colors.brand, fontWeight: '700', fontSize: 13 },
-  iconAction: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.lg, rowGap: space.xs, marginTop: space.sm },
+  action: { color: colors.brand, fontWeight: '700', fontSize: font.smPlus },
+  iconAction: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   danger: { color: colors.err },
   tail: { height: 80 },
   fab: {
@@ -208,13 +206,13 @@ const styles = StyleSheet.create({
     bottom: 20,
     backgroundColor: colors.brand,
     borderRadius: 24,
-    paddingVertical: 14,
+    paddingVertical: space.lgPlus,
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  fabText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  fabText: { color: colors.white, fontSize: font.lg, fontWeight: '700' },
 });

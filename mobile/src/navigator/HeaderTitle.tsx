@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../ui/colors';
 import { LogoSquare } from '../ui/Logo';
+import { font, space } from '../ui/tokens';
 
 export function HeaderTitle({ title }: { title: string }) {
   return (
@@ -15,6 +16,6 @@ export function HeaderTitle({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  title: { color: colors.ink, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, flexShrink: 1 },
+  title: { color: colors.ink, fontSize: font.xl, fontWeight: '700', flexShrink: 1 },
 });

@@ -12,6 +12,7 @@ import { chatsBadge, newsBadge, tabBarMetrics } from './badges';
 import { useNewsBadge, useNotifications } from './notifications';
 import { TABS, type StackName, type TabParams } from './routes';
 import { TabStack } from './stacks';
+import { font, space } from '../ui/tokens';
 
 const Tab = createBottomTabNavigator<TabParams>();
 
@@ -49,7 +50,7 @@ export function MainTabs() {
         headerShown: false,
         tabBarActiveTintColor: colors.brand,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { fontSize: 12 },
+        tabBarLabelStyle: { fontSize: font.sm },
         // The bar's own spacing is the whole margin: the button's default padding would clip the labels.
         tabBarButton: ({ style, children, onPress, onLongPress, testID, ...props }) => (
           <Pressable
@@ -108,5 +109,5 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  tabButton: { paddingTop: 0, paddingBottom: 0 },
+  tabButton: { paddingTop: space.none, paddingBottom: space.none },
 });

@@ -1,4 +1,5 @@
 // The root stack: the tab bar first, then the screens that stand above the tabs.
+import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NavigationContainer } from '@react-navigation/native';
 import { useAuth } from '../app/AuthProvider';
@@ -16,7 +17,8 @@ export function RootNavigator() {
     <Root.Navigator screenOptions={headerLook}>
       <Root.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
       {ROOT_ROUTES.map((entry) => {
-        const screen = SCREENS[entry.name];
+        // The registry types each screen by its own route; the root's navigator takes any screen.
+        const screen = SCREENS[entry.name] as ComponentType<object> | undefined;
         if (!screen) return null;
         return (
           <Root.Screen

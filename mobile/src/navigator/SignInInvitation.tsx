@@ -5,6 +5,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { LogoWide } from '../ui/Logo';
 import { t } from '../localisation';
+import { font, space } from '../ui/tokens';
 
 export function SignInInvitation() {
   const navigation = useNavigation();
@@ -37,10 +38,10 @@ export function SignInInvitation() {
 
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: colors.bg },
-  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  rest: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 24, gap: 12 },
-  title: { fontSize: 26, fontWeight: '700', color: colors.ink, marginTop: 8 },
-  subtitle: { fontSize: 15, color: colors.muted, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 8 },
-  link: { color: colors.brand, fontSize: 15, paddingVertical: 8 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxl },
+  rest: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: space.xxl, gap: space.lg },
+  title: { fontSize: font.x4l, fontWeight: '700', color: colors.ink, marginTop: space.md },
+  subtitle: { fontSize: font.mdPlus, color: colors.muted, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: space.md },
+  link: { color: colors.brand, fontSize: font.mdPlus, paddingVertical: space.md },
 });

@@ -4,9 +4,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { WEB_BASE } from '../api/config';
 import { PUBLIC_ORIGIN } from '../platform/serviceOrigin';
-import type { RootParams } from './routes';
+import type { AppParams, RootParams } from './routes';
 
-export const navigationRef = createNavigationContainerRef<RootParams>();
+// Typed by every route, so a route inside a tab can be named directly as well.
+export const navigationRef = createNavigationContainerRef<AppParams>();
 
 export type AppLink = { kind: 'item' | 'news' | 'post'; id: number };
 
@@ -55,6 +56,22 @@ type RootTarget = { [K in keyof RootParams]: { name: K; params: RootParams[K] } 
 
 export type { RootTarget };
 
+/** One root route with its own parameters, each pair checked by the route table. */
+function navigateTo(target: RootTarget): void {
+  switch (target.name) {
+    case 'Tabs':
+      return navigationRef.navigate('Tabs', target.params);
+    case 'Login':
+      return navigationRef.navigate('Login', target.params);
+    case 'WebPage':
+      return navigationRef.navigate('WebPage', target.params);
+    case 'InfoPage':
+      return navigationRef.navigate('InfoPage', target.params);
+    case 'Contact':
+      return navigationRef.navigate('Contact', target.params);
+  }
+}
+
 /**
  * Navigates once the navigator is ready, trying every 150 ms while retries remain. A navigation
  * that throws is dropped, or handed to `onFail` when the caller has a second way there.
@@ -62,8 +79,7 @@ export type { RootTarget };
 export function deferredNavigate(target: RootTarget, retries: number, onFail?: () => void): void {
   if (navigationRef.isReady()) {
     try {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      (navigationRef.navigate as any)(target.name, target.params);
+      navigateTo(target);
     } catch {
       try {
         onFail?.();

@@ -5,7 +5,7 @@ import { ensurePushRegistered, getPushStatus, pushStatusText, setPushEnabled, un
 
 // The phone's push service is the boundary: a real device with a token unless a test says otherwise.
 const mockDevice = { real: true, permission: 'granted', afterAsking: 'granted', token: 'fcm-token-1' };
-jest.mock('./pushDevice', () => ({
+jest.mock('../platform/pushService', () => ({
   isRealDevice: () => mockDevice.real,
   permissionStatus: async () => mockDevice.permission,
   requestPermission: async () => mockDevice.afterAsking,

@@ -3,7 +3,7 @@
 import { Api, ApiError } from '../api/client';
 import { loadPushEnabled, savePushEnabled } from '../app/devicePrefs';
 import { registerSessionHooks } from '../app/sessionHooks';
-import { devicePushToken, ensureChannel, isRealDevice, permissionStatus, requestPermission } from './pushDevice';
+import { devicePushToken, ensureChannel, isRealDevice, permissionStatus, requestPermission } from '../platform/pushService';
 
 type Registration = {
   lastToken: string | null;

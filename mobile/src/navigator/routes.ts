@@ -1,77 +1,44 @@
-// The route table: every route name and the parameters it takes. Screens, app links and push taps
+// The route table: every route name and the parameters it takes, gathered from the features'
+// own route modules. Screens, app links and push taps
 // all address the navigator through these types, so a renamed route or parameter fails to compile.
+import type { ComponentType } from 'react';
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AccountParams } from '../account/routes';
+import type { MarketplaceParams } from '../marketplace/routes';
+import type { MessagingParams } from '../messaging/routes';
+import type { MessageKey } from '../localisation';
 
 /** Time of the request in ms; a new value makes an open screen load again. */
 export type RefreshStamp = number;
 
-export type ReportParams = {
-  kind?: string;
-  id?: number | string;
-  newsId?: number | string;
-  title?: string;
-};
+export type { ItemDetailParams, SellNewParams } from '../marketplace/routes';
+export type { ReportParams, ReviewParams, ThreadParams } from '../messaging/routes';
 
-export type ReviewParams = {
-  conversationId: number | string;
-  otherName?: string;
-  rating?: number;
-  content?: string;
-  title?: string;
-};
-
-export type ItemDetailParams = { id: number | string; refresh?: RefreshStamp };
-export type ThreadParams = { id: number | string; title?: string };
-export type SellNewParams = { editId?: number | string } | undefined;
+// The news' and the community board's routes, until their own folders declare them.
 export type NewsDetailParams = { id: number | string; title?: string };
 export type CommunityPostParams = { id: number | string };
 export type CommunityComposeParams = { editId?: number | string; topic?: string } | undefined;
-
-export type BuyStackParams = {
-  BuyHome: { notice?: 'item_disabled' | 'item_deleted'; noticeTitle?: string } | undefined;
-  ItemDetail: ItemDetailParams;
-  Thread: ThreadParams;
-  SellNew: SellNewParams;
-  Report: ReportParams | undefined;
-  Review: ReviewParams;
-};
-
-export type SellStackParams = {
-  SellHome: undefined;
-  SellNew: SellNewParams;
-  ItemDetail: ItemDetailParams;
-  Report: ReportParams | undefined;
-};
-
-export type ChatStackParams = {
-  Conversations: undefined;
-  Thread: ThreadParams;
-  ItemDetail: ItemDetailParams;
-  Report: ReportParams | undefined;
-  Review: ReviewParams;
-};
-
-export type NewsStackParams = {
+type NewsParams = {
   NewsHome: { section?: 'news' | 'community' } | undefined;
   NewsDetail: NewsDetailParams;
   CommunityPost: CommunityPostParams;
   CommunityCompose: CommunityComposeParams;
   CommunityMine: { mine?: boolean } | undefined;
-  Report: ReportParams | undefined;
 };
 
-export type SettingsStackParams = {
-  SettingsHome: undefined;
-  DeleteAccount: undefined;
-  BlockedUsers: undefined;
-  MyReviews: { refresh?: RefreshStamp } | undefined;
-  MyContent: undefined;
-  MyComments: undefined;
-  NewsDetail: NewsDetailParams;
-  CommunityPost: CommunityPostParams;
-  CommunityCompose: CommunityComposeParams;
-  Report: ReportParams | undefined;
-};
+// Each stack gathers routes from the features.
+type M = MarketplaceParams;
+type C = MessagingParams;
+type A = AccountParams;
+
+export type BuyStackParams = Pick<M, 'BuyHome' | 'ItemDetail' | 'SellNew'> & Pick<C, 'Thread' | 'Report' | 'Review'>;
+export type SellStackParams = Pick<M, 'SellHome' | 'SellNew' | 'ItemDetail'> & Pick<C, 'Report'>;
+export type ChatStackParams = Pick<C, 'Conversations' | 'Thread' | 'Report' | 'Review'> & Pick<M, 'ItemDetail'>;
+export type NewsStackParams = NewsParams & Pick<C, 'Report'>;
+export type SettingsStackParams = Pick<A, 'SettingsHome' | 'DeleteAccount' | 'BlockedUsers' | 'MyReviews' | 'MyContent' | 'MyComments'> &
+  Pick<NewsParams, 'NewsDetail' | 'CommunityPost' | 'CommunityCompose'> &
+  Pick<C, 'Report'>;
 
 export type TabParams = {
   Buy: NavigatorScreenParams<BuyStackParams> | undefined;
@@ -81,13 +48,20 @@ export type TabParams = {
   Settings: NavigatorScreenParams<SettingsStackParams> | undefined;
 };
 
-export type RootParams = {
+export type RootParams = Pick<A, 'Login' | 'InfoPage' | 'Contact'> & {
   Tabs: NavigatorScreenParams<TabParams> | undefined;
-  Login: { mode?: 'register'; stay?: boolean } | undefined;
   WebPage: { url: string; title?: string };
-  InfoPage: { kind: 'privacy' | 'intro' | 'manual'; title?: string };
-  Contact: { title?: string } | undefined;
 };
+
+/**
+ * Every route a screen can name: the root's, the tabs' and every stack's. A screen's props are
+ * `NativeStackScreenProps<AppParams, 'ItsRoute'>`, so its params and every `navigate` it makes are
+ * checked against this table.
+ */
+export type AppParams = RootParams & TabParams & BuyStackParams & SellStackParams & ChatStackParams & NewsStackParams & SettingsStackParams;
+
+/** The screens a feature registers, each typed by its own route's props. */
+export type ScreenTable = { [K in RouteName]?: ComponentType<NativeStackScreenProps<AppParams, K>> };
 
 export type TabName = keyof TabParams;
 export type StackName = 'BuyNav' | 'SellNav' | 'ChatNav' | 'NewsNav' | 'SettingsNav';
@@ -103,8 +77,8 @@ export type RouteName =
 
 /** A stack route's title: a catalogue key, the `title` parameter with a fallback key, or none. */
 export type TitleRule =
-  | { kind: 'key'; key: string; header?: boolean }
-  | { kind: 'param'; fallback?: string }
+  | { kind: 'key'; key: MessageKey; header?: boolean }
+  | { kind: 'param'; fallback?: MessageKey }
   | { kind: 'empty' }
   | { kind: 'none' };
 
@@ -170,7 +144,7 @@ export const STACKS: Record<StackName, RouteEntry[]> = {
 };
 
 /** The tabs, left to right, with their stacks and title keys. */
-export const TABS: { name: TabName; stack: StackName; titleKey: string; icon: string }[] = [
+export const TABS: { name: TabName; stack: StackName; titleKey: MessageKey; icon: string }[] = [
   { name: 'Buy', stack: 'BuyNav', titleKey: 'nav_buy', icon: 'buy' },
   { name: 'Sell', stack: 'SellNav', titleKey: 'nav_sell', icon: 'sell' },
   { name: 'Chats', stack: 'ChatNav', titleKey: 'nav_conversations', icon: 'chats' },

@@ -10,6 +10,7 @@ import { HeaderTitle } from './HeaderTitle';
 import { STACKS, type RouteEntry, type StackName, type TitleRule } from './routes';
 import { SCREENS } from './screens';
 import { SignInInvitation } from './SignInInvitation';
+import { font, space } from '../ui/tokens';
 
 export const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.card },
@@ -95,6 +96,6 @@ export function TabStack({ stack }: { stack: StackName }) {
 }
 
 const styles = StyleSheet.create({
-  coming: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  tagline: { color: colors.muted, fontSize: 15, textAlign: 'center' },
+  coming: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.lg },
+  tagline: { color: colors.muted, fontSize: font.mdPlus, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { videoPageHtml } from '../marketplace/itemDetailHtml';
+import { videoPageHtml } from './webPages';
 
 export type WebPageProps = {
   html: string;

@@ -2,7 +2,7 @@
 // bridge so that `window.ReactNativeWebView.postMessage` in the page reaches the app as on the phone.
 import React, { useEffect, useMemo, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { safeHttpUrl } from '../marketplace/itemDetailHtml';
+import { safeHttpUrl } from './webPages';
 import type { WebPageProps } from './webView';
 
 export type { WebPageProps } from './webView';

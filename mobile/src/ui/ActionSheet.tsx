@@ -1,11 +1,12 @@
 // A sheet that rises from the bottom with a short list of choices and a Cancel row.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Image } from 'expo-image';
+import { Image } from '../platform/image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './colors';
 import { CrossGlyph } from './icons';
 import { t } from '../localisation';
+import { font, space } from './tokens';
 
 export type ActionSheetOption = {
   label: string;
@@ -36,7 +37,7 @@ export function ActionSheet({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('cancel')} testID="sheet-backdrop">
-        <Pressable style={[styles.panel, { paddingBottom: 10 + insets.bottom }]} onPress={onClose}>
+        <Pressable style={[styles.panel, { paddingBottom: space.mdPlus + insets.bottom }]} onPress={onClose}>
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {options.map((option) => (
             <Pressable key={option.label} accessibilityRole="button" style={styles.row} onPress={() => choose(option)}>
@@ -64,19 +65,19 @@ export function ActionSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim40, justifyContent: 'flex-end' },
   panel: {
     backgroundColor: colors.card,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingTop: 12,
-    paddingHorizontal: 16,
+    paddingTop: space.lg,
+    paddingHorizontal: space.xl,
   },
-  title: { textAlign: 'center', color: colors.muted, fontSize: 13, marginBottom: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  title: { textAlign: 'center', color: colors.muted, fontSize: font.smPlus, marginBottom: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lgPlus, paddingVertical: space.mdPlus },
   iconBox: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   iconImage: { width: 32, height: 32 },
-  label: { fontSize: 16, color: colors.ink },
+  label: { fontSize: font.lg, color: colors.ink },
   cancel: { color: colors.muted },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 4 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: space.xs },
 });

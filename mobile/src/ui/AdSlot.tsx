@@ -2,14 +2,15 @@
 // nor counts: it asks, shows the answer when there is one, and opens its link on a tap.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { Api } from '../api/client';
 import { t } from '../localisation';
 import { openExternalUrl } from '../platform/links';
 import { CachedImage } from './CachedImage';
 import { colors } from './colors';
 import { measureImage } from './measureImage';
+import { useSponsoredMessage } from './queries';
+import { font, radius, space } from './tokens';
 
-export type SponsoredMessage = { image_url?: string; text?: string; click_url?: string; url?: string };
+export type { SponsoredMessage } from './queries';
 
 export const DEFAULT_AD_RATIO = 1.9;
 
@@ -22,12 +23,6 @@ export function adPath(context: string, categoryId?: number | string | null): st
   );
 }
 
-function isMessage(answer: unknown): answer is SponsoredMessage {
-  if (!answer || typeof answer !== 'object') return false;
-  const m = answer as SponsoredMessage;
-  return !!m.image_url || !!m.text;
-}
-
 export function AdSlot({
   context,
   categoryId,
@@ -35,24 +30,9 @@ export function AdSlot({
   context: 'item' | 'news' | string;
   categoryId?: number | string | null;
 }) {
-  const [message, setMessage] = useState<SponsoredMessage | null>(null);
+  const message = useSponsoredMessage(adPath(context, categoryId));
   const [ratio, setRatio] = useState(DEFAULT_AD_RATIO);
   const { width: windowWidth } = useWindowDimensions();
-
-  useEffect(() => {
-    let alive = true;
-    Api.get(adPath(context, categoryId)).then(
-      (answer) => {
-        if (alive && isMessage(answer)) setMessage(answer);
-      },
-      () => {
-        // No message: the slot stays as it was.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [context, categoryId]);
 
   const imageUrl = message?.image_url;
   useEffect(() => {
@@ -100,24 +80,24 @@ export function AdSlot({
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 16,
-    paddingBottom: 10,
-    gap: 8,
+    marginTop: space.xl,
+    paddingBottom: space.mdPlus,
+    gap: space.md,
     overflow: 'hidden',
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.line,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     alignSelf: 'center',
   },
   tag: {
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    fontSize: 11,
+    paddingHorizontal: space.lg,
+    paddingTop: space.mdPlus,
+    fontSize: font.xs,
     color: colors.muted,
     textTransform: 'uppercase',
     letterSpacing: 0.8,
   },
-  picture: { borderRadius: 8 },
-  text: { paddingHorizontal: 12, fontSize: 14, color: colors.ink },
+  picture: { borderRadius: radius.mdPlus },
+  text: { paddingHorizontal: space.lg, fontSize: font.md, color: colors.ink },
 });

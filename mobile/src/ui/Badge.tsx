@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
+import { font, radius, space } from './tokens';
 
 export function badgeColors(tone?: string): { ground: string; text: string } {
   return tone === 'sold' ? { ground: colors.soldBg, text: colors.err } : { ground: colors.badgeBg, text: colors.brand };
@@ -19,6 +20,6 @@ export function Badge({ text, tone = 'brand', icon }: { text: string; tone?: str
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 3, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  text: { fontSize: 12, fontWeight: '600' },
+  pill: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: space.xxs, borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.xxxs },
+  text: { fontSize: font.sm, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 // The app's one button: a tappable label in three variants.
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './colors';
+import { font, radius, space } from './tokens';
 
 export type ButtonVariant = 'primary' | 'danger' | 'ghost';
 
@@ -45,7 +46,7 @@ export function Button({
         style,
       ]}
     >
-      <Text style={[styles.title, { color: variant === 'ghost' ? colors.ink : '#ffffff' }]}>{title}</Text>
+      <Text style={[styles.title, { color: variant === 'ghost' ? colors.ink : colors.white }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -53,12 +54,12 @@ export function Button({
 const styles = StyleSheet.create({
   base: {
     minHeight: 46,
-    borderRadius: 10,
-    paddingHorizontal: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  title: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  title: { fontSize: font.mdPlus, fontWeight: '700', textAlign: 'center' },
 });

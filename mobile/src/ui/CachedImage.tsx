@@ -2,7 +2,7 @@
 // A missing or broken picture keeps its frame and shows a plain placeholder instead.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ImageStyle, type ViewStyle } from 'react-native';
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image, type ImageContentFit } from '../platform/image';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { colors } from './colors';
 

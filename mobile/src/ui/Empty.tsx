@@ -1,6 +1,7 @@
 // The empty state: a centred text, or a link when there is something to do about it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
+import { font, space } from './tokens';
 
 export function Empty({ text, onPress }: { text: string; onPress?: () => void }) {
   return (
@@ -17,7 +18,7 @@ export function Empty({ text, onPress }: { text: string; onPress?: () => void })
 }
 
 const styles = StyleSheet.create({
-  box: { padding: 24, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.muted, fontSize: 15, textAlign: 'center' },
+  box: { padding: space.xxl, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.muted, fontSize: font.mdPlus, textAlign: 'center' },
   link: { color: colors.brand, textDecorationLine: 'underline' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 import { colors } from './colors';
 import { EyeGlyph, EyeOffGlyph } from './icons';
 import { t } from '../localisation';
+import { font, radius, space } from './tokens';
 
 export type FieldProps = {
   label?: string;
@@ -86,18 +87,18 @@ export function Field({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginBottom: 12 },
-  label: { color: colors.muted, fontSize: 13, marginBottom: 6 },
+  wrap: { marginBottom: space.lg },
+  label: { color: colors.muted, fontSize: font.smPlus, marginBottom: space.sm },
   box: { position: 'relative' },
   locked: { opacity: 0.5 },
   input: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.line,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.mdPlus,
+    fontSize: font.mdPlus,
     color: colors.ink,
   },
   eye: {

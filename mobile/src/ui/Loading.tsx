@@ -2,6 +2,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 import { t } from '../localisation';
+import { space } from './tokens';
 
 export function Loading() {
   return (
@@ -12,5 +13,5 @@ export function Loading() {
 }
 
 const styles = StyleSheet.create({
-  box: { padding: 24, alignItems: 'center', justifyContent: 'center' },
+  box: { padding: space.xxl, alignItems: 'center', justifyContent: 'center' },
 });

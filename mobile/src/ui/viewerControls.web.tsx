@@ -4,6 +4,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MinusGlyph, PlusGlyph } from './icons';
 import type { ViewerKeys } from './viewerControls';
+import { colors, space } from './tokens';
 
 export type { ViewerKeys } from './viewerControls';
 
@@ -68,12 +69,12 @@ export function ZoomButtons({ onZoom }: { onZoom: (factor: number) => void }) {
 }
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', bottom: 24, alignSelf: 'center', flexDirection: 'row', gap: 16 },
+  row: { position: 'absolute', bottom: 24, alignSelf: 'center', flexDirection: 'row', gap: space.xl },
   button: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: colors.glass18,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,8 @@
-// The phone's push service as the navigator uses it: permission, the Android channel, the
+// The phone's push service: permission, the Android channel, the
 // native device token, taps on notifications, the launch tap and the app icon's badge. The
 // browser sibling has none of these.
 import * as Notifications from 'expo-notifications';
-import { isRealDevice } from '../platform/appInfo';
+import { isRealDevice } from './appInfo';
 
 // A notification that arrives while the app is open shows as a banner and in the list, plays its
 // sound and sets the badge.
