@@ -58,6 +58,8 @@ let tmpRoot: string | null = null;
 /** The folder of this process's temporary upload files. */
 export function uploadDir(): string {
   tmpRoot ??= fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-upload-'));
+  // Made again should something have cleared the temporary folder while the server runs.
+  fs.mkdirSync(tmpRoot, { recursive: true, mode: 0o700 });
   return tmpRoot;
 }
 
@@ -111,6 +113,7 @@ export async function readUpload(req: FastifyRequest, maxBytes: number): Promise
   const fields: Record<string, string> = {};
   let file: string | null = null;
   let size = 0;
+  let writeError: Error | null = null;
   const tooLarge = () => fail(413, UPLOAD_TEXT.fileTooLarge, undefined, { max: Math.floor(maxBytes / (1024 * 1024)) });
   try {
     for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
@@ -121,7 +124,13 @@ export async function readUpload(req: FastifyRequest, maxBytes: number): Promise
         }
         file = path.join(uploadDir(), randomBytes(12).toString('hex'));
         hold.files.push(file);
-        await pipeline(part.file, fs.createWriteStream(file, { mode: 0o600 }));
+        const out = fs.createWriteStream(file, { mode: 0o600 });
+        // The write stream also fails with the sender's error when the part breaks off; only an
+        // error of the file system itself (it names its system call) is the disk's.
+        out.once('error', (e: NodeJS.ErrnoException) => {
+          if (e.syscall) writeError = e;
+        });
+        await pipeline(part.file, out);
         if (part.file.truncated) tooLarge();
         size = (await fsp.stat(file)).size;
       } else {
@@ -136,6 +145,8 @@ export async function readUpload(req: FastifyRequest, maxBytes: number): Promise
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
+    // Writing the temporary file failed (a full disk): ours, not the sender's.
+    if (writeError) throw writeError;
     // Everything else the parser throws is about the body it was sent (no boundary, cut off, a bad
     // part header, too many parts): the sender's fault, never ours.
     return fail(400, UPLOAD_TEXT.badUpload);
