@@ -30,8 +30,12 @@ const HERE = import.meta.dirname;
 const SERVER_MAIN = path.join(HERE, '..', 'src', 'main.ts');
 const SERVER_CLUSTER = path.join(HERE, 'cluster.ts');
 
+if (which === 'chat') {
+  await import('./chat.js');
+  process.exit(0);
+}
 if (which !== 'browse') {
-  console.error(`unknown benchmark "${which}" (known: browse)`);
+  console.error(`unknown benchmark "${which}" (known: browse, chat)`);
   process.exit(2);
 }
 
