@@ -3,9 +3,11 @@
 // until then), so nothing pretends to be a screen.
 import { accountScreens } from '../account/screens';
 import { marketplaceScreens } from '../marketplace/screens';
+import { messagingScreens } from '../messaging/screens';
 import type { ScreenTable } from './routes';
 
 export const SCREENS: ScreenTable = {
   ...marketplaceScreens,
   ...accountScreens,
+  ...messagingScreens,
 };
