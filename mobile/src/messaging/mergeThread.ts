@@ -45,10 +45,10 @@ export function mergeThread<R extends ThreadRecord | null | undefined>(record: R
     const added: Message[] = [];
     for (const [id, m] of index) if (!seen.has(id)) added.push(m);
     if (added.length > 0) {
+      added.sort((a, b) => Number(a.id) - Number(b.id));
       next = (next ?? messages).concat(added);
       const maxHeld = messages.length ? Number(messages[messages.length - 1].id) : -Infinity;
       // Most polls only append newer messages; a full sort is needed only when one lands in between.
-      added.sort((a, b) => Number(a.id) - Number(b.id));
       if (Number(added[0].id) < maxHeld) next.sort((a, b) => Number(a.id) - Number(b.id));
     }
     if (next) {

@@ -1,0 +1,83 @@
+import { canRecall, sheetEntries } from './MessageSheet';
+import { isVid, uploadPlan } from './mediaSend';
+import { reportTarget } from './ReportScreen';
+import { cannotSendReason } from './ThreadScreen';
+import type { Message, ThreadRecord } from './records';
+
+const sent = Date.UTC(2025, 2, 4, 10, 0, 0);
+const m = (over: Partial<Message> = {}): Message => ({ id: 1, type: 'text', body: 'hi', created_at: '2025-03-04 10:00:00', ...over });
+
+describe('the message sheet', () => {
+  it.each([
+    [180, true],
+    [181, false],
+  ])('recall %s s after sending: %s', (seconds, allowed) => {
+    expect(canRecall(m(), sent + seconds * 1000)).toBe(allowed);
+  });
+
+  it('never recalls a message whose time cannot be read', () => {
+    expect(canRecall(m({ created_at: 'soon' }), sent)).toBe(false);
+  });
+
+  it.each([
+    ['own text', m(), true, ['reply', 'recall', 'copy', 'forward'], ['copy']],
+    ["the other's text", m(), false, ['reply', 'copy', 'forward'], ['copy']],
+    ['empty text', m({ body: '' }), false, ['reply', 'copy', 'forward'], []],
+    ['photo', m({ type: 'image', media_url: 'https://x/p.jpg' }), false, ['reply', 'copy', 'forward', 'save', 'share'], []],
+    ['removed photo', m({ type: 'image', media_url: '', thumb_url: '' }), false, ['reply', 'copy', 'forward'], []],
+  ])('offers the right entries for a %s', (_name, message, mine, actions, copyable) => {
+    const entries = sheetEntries(message, mine, sent + 1000);
+    expect(entries.map((e) => e.action)).toEqual(actions);
+    expect(entries.filter((e) => e.action === 'copy' && e.enabled).map((e) => e.action)).toEqual(copyable);
+  });
+});
+
+describe('picked media', () => {
+  it.each([
+    [{ uri: 'file:///a.M4V', kind: 'image' as const }, true],
+    [{ uri: 'x', name: 'clip.webm', kind: 'image' as const }, true],
+    [{ uri: 'x', kind: 'video' as const }, true],
+    [{ uri: 'file:///a.jpg', kind: 'image' as const }, false],
+  ])('%j is a video: %s', (asset, video) => {
+    expect(isVid(asset)).toBe(video);
+  });
+
+  it('sends at most five, with the batch fields and the type that matches a video', () => {
+    const picked = [
+      ...Array.from({ length: 5 }, (_, i) => ({ uri: `file:///p${i}.jpg`, kind: 'image' as const })),
+      { uri: 'file:///late.jpg', kind: 'image' as const },
+    ];
+    picked[1] = { uri: 'file:///clip.m4v', kind: 'image' };
+    const plan = uploadPlan(picked);
+    expect(plan).toHaveLength(5);
+    expect(plan.map((s) => s.label)).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
+    expect(plan.map((s) => s.fields.batch_index)).toEqual(['0', '1', '2', '3', '4']);
+    expect(plan[0].fields).toMatchObject({ batch_images: '4', batch_videos: '1' });
+    expect(plan[0]).toMatchObject({ name: 'photo.jpg', type: 'image/jpeg' });
+    // A video the picker gives no type for goes up as a video, never as a picture.
+    expect(plan[1]).toMatchObject({ name: 'video.mp4', type: 'video/mp4' });
+  });
+
+  it('sends a single file without batch fields or label', () => {
+    expect(uploadPlan([{ uri: 'u', name: 'a.png', kind: 'image' }])[0]).toMatchObject({ fields: {}, label: '', type: 'image/png' });
+  });
+});
+
+test('the banner reason comes in its order: deleted, disabled, blocked, closed', () => {
+  const r = (over: Partial<ThreadRecord>): ThreadRecord => ({ messages: [], item: { id: 1, status: 'available' }, ...over });
+  expect(cannotSendReason(r({ item: { id: 1, status: 'deleted' }, blocked: true, closed: true }))).toBe('deleted');
+  expect(cannotSendReason(r({ item: { id: 1, status: 'disabled' }, blocked: true }))).toBe('disabled');
+  expect(cannotSendReason(r({ blocked: true, blocked_by_me: true, closed: true }))).toBe('you_blocked');
+  expect(cannotSendReason(r({ blocked: true, closed: true }))).toBe('blocked');
+  expect(cannotSendReason(r({ closed: true }))).toBe('closed');
+  expect(cannotSendReason(r({}))).toBeNull();
+});
+
+test('a report goes to its kind endpoint; an unknown kind is a listing report', () => {
+  expect(reportTarget('conversation', 4)).toEqual({ prompt: 'report_prompt', path: '/conversations/4/report' });
+  expect(reportTarget('news_comment', '9', 3).path).toBe('/news/3/comments/9/report');
+  expect(reportTarget('post', 2).path).toBe('/community/posts/2/report');
+  expect(reportTarget('comment', 2).path).toBe('/community/comments/2/report');
+  expect(reportTarget('whatever', 5)).toEqual({ prompt: 'report_listing_prompt', path: '/items/5/report' });
+  expect(reportTarget(undefined, '../x').path).toBe('/items/0/report');
+});
