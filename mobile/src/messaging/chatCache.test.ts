@@ -1,32 +1,6 @@
-import type { FileStore } from '../platform/fileStore';
 import { isValidCache, makeChatCache } from './chatCache';
+import { memoryFileStore as memoryStore } from './memoryFileStore';
 import type { ThreadRecord } from './records';
-
-/** A real in-memory file tree: paths ending in "/" are folders. */
-function memoryStore(root: string | null = 'file:///docs/') {
-  const files = new Map<string, { text: string; at: number }>();
-  let clock = 0;
-  const store: FileStore & { files: typeof files } = {
-    root,
-    files,
-    exists: async (p) => files.has(p) || [...files.keys()].some((k) => k.startsWith(p.endsWith('/') ? p : p + '/')),
-    readText: async (p) => {
-      const f = files.get(p);
-      if (!f) throw new Error('ENOENT');
-      return f.text;
-    },
-    writeText: async (p, text) => {
-      files.set(p, { text, at: ++clock });
-    },
-    makeDir: async () => {},
-    list: async (dir) => [...new Set([...files.keys()].filter((k) => k.startsWith(dir)).map((k) => k.slice(dir.length).split('/')[0]))],
-    modTime: async (p) => files.get(p)?.at ?? 0,
-    remove: async (p) => {
-      for (const k of [...files.keys()]) if (k === p || k.startsWith(p.endsWith('/') ? p : p + '/')) files.delete(k);
-    },
-  };
-  return store;
-}
 
 const data = (me: number, n = 1): ThreadRecord => ({ me, messages: Array.from({ length: n }, (_, i) => ({ id: i + 1, body: 'x' })) });
 

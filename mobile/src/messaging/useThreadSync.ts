@@ -56,6 +56,13 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
 
   const stillShown = (id: number) => alive.current && current.current === id;
 
+  // A gone conversation is neither polled nor written to the cache again, even by a write that was
+  // still to come for the last record shown.
+  const gone = () => {
+    loadedFor.current = null;
+    callbacks.current.onGone();
+  };
+
   const loadThread = useCallback(async () => {
     const id = conversationId;
     try {
@@ -69,7 +76,7 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
       void syncBadge();
     } catch (e) {
       if (!stillShown(id)) return;
-      if (isGone(e)) callbacks.current.onGone();
+      if (isGone(e)) gone();
       else callbacks.current.onLoadError(e);
     }
   }, [conversationId, show]);
@@ -125,7 +132,7 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
         void syncBadge();
       } catch (e) {
         // Only a gone conversation acts; anything else keeps the cached copy on screen.
-        if (!cancelled && stillShown(id) && isGone(e)) callbacks.current.onGone();
+        if (!cancelled && stillShown(id) && isGone(e)) gone();
       }
     })();
     return () => {
@@ -153,7 +160,7 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
       if (wasBlurred.current) {
         wasBlurred.current = false;
         pollThread('header').catch((e) => {
-          if (isGone(e)) callbacks.current.onGone();
+          if (isGone(e)) gone();
         });
         callbacks.current.scrollToBottom(false);
       }
