@@ -73,7 +73,7 @@ export default function ConversationsScreen({ navigation }: Props) {
         onPress: async () => {
           try {
             await threadCalls.hide(Number(c.id));
-            dropFromList(client, viewer, Number(c.id));
+            await dropFromList(client, viewer, Number(c.id));
           } catch {
             showAlert('', t('error'));
           }

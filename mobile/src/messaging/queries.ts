@@ -40,8 +40,12 @@ export async function reloadConversations(client: QueryClient, viewer: string): 
   client.setQueryData(chatKeys.list(viewer), await fetchConversations());
 }
 
-/** Takes a deleted conversation off the held list without reading it again. */
-export function dropFromList(client: QueryClient, viewer: string, id: number): void {
+/**
+ * Takes a deleted conversation off the held list without reading it again. A reload still on its
+ * way would bring the row back, so it is called off first.
+ */
+export async function dropFromList(client: QueryClient, viewer: string, id: number): Promise<void> {
+  await client.cancelQueries({ queryKey: chatKeys.list(viewer) });
   client.setQueryData<ConversationSummary[]>(chatKeys.list(viewer), (list) => list?.filter((c) => Number(c.id) !== id));
 }
 
