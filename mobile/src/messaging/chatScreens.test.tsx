@@ -9,6 +9,7 @@ import { failure, installFakeBackend, ok, type FakeBackend } from '../api/fakeBa
 import { AuthProvider, useAuth } from '../app/AuthProvider';
 import { setLang } from '../localisation';
 import ConversationsScreen, { rowTime } from './ConversationsScreen';
+import MyReviewsScreen from './MyReviewsScreen';
 import ReportScreen from './ReportScreen';
 import ReviewScreen from './ReviewScreen';
 
@@ -50,6 +51,7 @@ async function show(first: string, params?: object) {
             <Stack.Screen name="Thread" component={Thread as never} />
             <Stack.Screen name="Review" component={ReviewScreen as never} />
             <Stack.Screen name="Report" component={ReportScreen as never} />
+            <Stack.Screen name="MyReviews" component={MyReviewsScreen as never} />
           </Stack.Navigator>
         </NavigationContainer>
       </WhenReady>
@@ -145,5 +147,28 @@ describe('ReportScreen', () => {
     fireEvent.press(screen.getByTestId('report-send'));
     expect(await screen.findByText('previous screen')).toBeTruthy();
     expect(backend.callsTo('POST', '/conversations/3/report')[0].body).toEqual({ reason: 'Asked for a deposit' });
+  });
+});
+
+describe('MyReviewsScreen', () => {
+  it('shows the score and each review, or says that none could be read', async () => {
+    backend.on('GET', '/users/7/reviews', ok({ reviews: [{ id: 1, reviewer_name: 'Mei', reviewer_avatar_url: null, rating: 5, content: 'Great buyer' }], rating_avg: 5, rating_count: 1 }));
+    await show('MyReviews');
+    expect(await screen.findByText('★ 5 (1)')).toBeTruthy();
+    expect(screen.getByText('Great buyer')).toBeTruthy();
+    expect(screen.getByText('★★★★★')).toBeTruthy();
+  });
+
+  it('says so when the first read fails, and shows no score without reviews', async () => {
+    backend.on('GET', '/users/7/reviews', failure(500, 'Down'));
+    await show('MyReviews');
+    expect(await screen.findByText('Could not load your reviews.')).toBeTruthy();
+  });
+
+  it('shows "No reviews yet." and no score for a user without reviews', async () => {
+    backend.on('GET', '/users/7/reviews', ok({ reviews: [], rating_avg: 0, rating_count: 0 }));
+    await show('MyReviews');
+    expect(await screen.findByText('No reviews yet.')).toBeTruthy();
+    expect(screen.queryByText(/★ 0/)).toBeNull();
   });
 });
