@@ -8,6 +8,7 @@ import { t } from '../localisation';
 import { soldLabel } from '../marketplace/categoryGroups';
 import type { ItemRecord } from '../marketplace/item';
 import { CachedImage } from '../ui/CachedImage';
+import { SellGlyph } from '../ui/icons';
 import { colors } from '../ui/colors';
 import { priceText } from '../ui/priceText';
 import { font, radius, space } from '../ui/tokens';
@@ -67,7 +68,7 @@ export function ItemLinkCard({ id, caption, mine, onOpen }: { id: number; captio
           <CachedImage source={{ uri: loaded.image }} style={styles.picture} />
         ) : (
           <View style={[styles.picture, styles.noPicture]}>
-            <Text>🏷️</Text>
+            <SellGlyph size={26} color={colors.muted} />
           </View>
         )}
         <View style={styles.body}>

@@ -39,6 +39,7 @@ export function MediaViewer({ viewer, onClose, onSave, onShare }: { viewer: View
           accessibilityRole="button"
           accessibilityLabel={t('cancel')}
           hitSlop={12}
+          testID="viewer-close"
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>

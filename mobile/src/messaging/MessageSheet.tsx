@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   header: { textAlign: 'center', color: colors.muted, fontSize: font.sm, paddingVertical: space.md },
   row: { paddingVertical: space.lgPlus, paddingHorizontal: space.xl, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
   label: { fontSize: font.lg, color: colors.ink, textAlign: 'center' },
-  disabled: { color: colors.line },
+  disabled: { color: colors.muted, opacity: 0.4 },
   cancelRow: { marginTop: space.xs },
   cancel: { color: colors.muted },
 });

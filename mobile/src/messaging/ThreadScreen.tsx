@@ -19,12 +19,14 @@ import { showAlert } from '../platform/alert';
 import { copyText } from '../platform/clipboard';
 import { pickMedia as pickFromLibrary, requestLibraryAccess } from '../platform/mediaPicker';
 import { Avatar } from '../ui/Avatar';
+import { TrashGlyph } from '../ui/icons';
 import { colors } from '../ui/colors';
 import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
 import { font, radius, space } from '../ui/tokens';
 import { Bubble, Thumb, type MediaOpen } from './Bubble';
 import { ChatPicker } from './ChatPicker';
+import { BlockGlyph, ClipGlyph, FlagGlyph } from './chatGlyphs';
 import { dropChat } from './chatCache';
 import { chatTimeLabel, dividerIds, parseUtc } from './chatTime';
 import { makeClientKey } from './clientKey';
@@ -190,14 +192,14 @@ export default function ThreadScreen({ route, navigation }: Props) {
       headerRight: () => (
         <View style={styles.headerButtons}>
           <Pressable onPress={report} accessibilityRole="button" accessibilityLabel={t('report')} hitSlop={8}>
-            <Text style={styles.headerGlyph}>⚑</Text>
+            <FlagGlyph />
           </Pressable>
           <Pressable onPress={hideConversation} accessibilityRole="button" accessibilityLabel={t('delete_conversation')} hitSlop={8}>
-            <Text style={styles.headerGlyph}>🗑</Text>
+            <TrashGlyph size={22} />
           </Pressable>
           {otherId ? (
             <Pressable onPress={blockOther} accessibilityRole="button" accessibilityLabel={t('block_user')} hitSlop={8}>
-              <Text style={styles.headerGlyph}>🚫</Text>
+              <BlockGlyph color={colors.err} />
             </Pressable>
           ) : null}
         </View>
@@ -534,7 +536,7 @@ export default function ThreadScreen({ route, navigation }: Props) {
               accessibilityLabel={t('photo')}
               testID="attach"
             >
-              <Text style={styles.attachGlyph}>📎</Text>
+              <ClipGlyph size={24} color={colors.muted} />
             </Pressable>
             <TextInput
               style={styles.input}
@@ -580,8 +582,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingVertical: space.md },
   headerTitle: { maxWidth: 240, fontSize: font.lg, fontWeight: '600', color: colors.ink },
-  headerButtons: { flexDirection: 'row', gap: space.lg, alignItems: 'center' },
-  headerGlyph: { fontSize: font.xl },
+  headerButtons: { flexDirection: 'row', gap: space.xl, alignItems: 'center', paddingRight: space.md },
   safety: {
     margin: space.lg,
     padding: space.lg,
@@ -630,7 +631,6 @@ const styles = StyleSheet.create({
   uploadText: { color: colors.muted, fontSize: font.smPlus },
   composer: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md, padding: space.md },
   attach: { padding: space.sm },
-  attachGlyph: { fontSize: font.xxl },
   dim: { opacity: 0.4 },
   input: {
     flex: 1,
