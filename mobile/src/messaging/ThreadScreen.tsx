@@ -31,7 +31,7 @@ import { dropChat } from './chatCache';
 import { chatTimeLabel, dividerIds, parseUtc } from './chatTime';
 import { makeClientKey } from './clientKey';
 import { saveMessageMedia, shareMessageMedia } from './mediaActions';
-import { MAX_BATCH, PICK_QUALITY, uploadPlan } from './mediaSend';
+import { MAX_BATCH, PICK_QUALITY, sendBatch, uploadPlan } from './mediaSend';
 import { MediaViewer, type ViewerState } from './MediaViewer';
 import { MessageSheet, type SheetAction } from './MessageSheet';
 import { fetchUserReviews, threadCalls } from './queries';
@@ -272,39 +272,24 @@ export default function ThreadScreen({ route, navigation }: Props) {
     if (!picked || picked.length === 0) return;
     const steps = uploadPlan(picked);
     setUpload({ percent: 0, label: '' });
-    let reply: Message | null = replyTo;
-    let failed = 0;
-    let lastError = '';
     try {
-      for (let i = 0; i < steps.length; i++) {
-        const step = steps[i];
-        if (!alive.current) return;
-        setUpload({ percent: 0, label: step.label });
-        const fields = reply ? { ...step.fields, reply_to: String(reply.id) } : step.fields;
-        try {
-          await threadCalls.uploadMedia(conversationId, step.asset.uri, step.name, step.type, fields, (percent) => {
-            if (alive.current) setUpload({ percent, label: step.label });
-          });
-          // Only the first file that gets through is the reply.
-          if (reply) {
-            reply = null;
-            if (alive.current) setReplyTo(null);
-          }
+      const result = await sendBatch(steps, replyTo ? Number(replyTo.id) : null, (step, fields) =>
+        threadCalls.uploadMedia(conversationId, step.asset.uri, step.name, step.type, fields, (percent) => {
+          if (alive.current) setUpload({ percent, label: step.label });
+        }), {
+        onStart: (step) => setUpload({ percent: 0, label: step.label }),
+        onSent: async (replyCleared) => {
+          if (replyCleared && alive.current) setReplyTo(null);
           await refreshAfterAction();
           scrollSoon();
-        } catch (e) {
-          failed += 1;
-          lastError = e instanceof ApiError ? e.message || t('error') : t('error');
-          const details = e instanceof ApiError ? (e.details as { closed?: unknown } | undefined) : undefined;
-          if (details?.closed) {
-            failed += steps.length - i - 1;
-            void loadThread();
-            break;
-          }
-        }
-      }
-      if (failed > 0 && alive.current) {
-        showAlert('', steps.length > 1 ? `${t('media_failed_n', { n: failed, total: steps.length })}\n${lastError}` : lastError);
+        },
+        errorText: (e) => (e instanceof ApiError ? e.message || t('error') : t('error')),
+        isClosed: (e) => !!(e instanceof ApiError && (e.details as { closed?: unknown } | undefined)?.closed),
+        stillOpen: () => alive.current,
+      });
+      if (result.closed) void loadThread();
+      if (result.failed > 0 && alive.current) {
+        showAlert('', steps.length > 1 ? `${t('media_failed_n', { n: result.failed, total: steps.length })}\n${result.lastError}` : result.lastError);
       }
     } finally {
       if (alive.current) setUpload(null);

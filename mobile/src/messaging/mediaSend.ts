@@ -39,3 +39,39 @@ export function uploadPlan(picked: readonly PickedMedia[]): UploadStep[] {
     return { asset, name, type, fields, label: n > 1 ? `${i + 1}/${n}` : '' };
   });
 }
+
+export type BatchResult = { failed: number; lastError: string; closed: boolean };
+
+type UploadOne = (step: UploadStep, fields: Record<string, string>) => Promise<unknown>;
+
+/**
+ * Sends the steps in order. The reply goes with the first file that gets through and no other; a
+ * refusal because the chat was closed ends the batch, and the files not tried count as failed.
+ */
+export async function sendBatch(
+  steps: readonly UploadStep[],
+  replyToId: number | null,
+  upload: UploadOne,
+  hooks: { onStart: (step: UploadStep) => void; onSent: (replyCleared: boolean) => Promise<void>; errorText: (e: unknown) => string; isClosed: (e: unknown) => boolean; stillOpen: () => boolean },
+): Promise<BatchResult> {
+  let reply = replyToId;
+  let failed = 0;
+  let lastError = '';
+  for (let i = 0; i < steps.length; i++) {
+    if (!hooks.stillOpen()) break;
+    const step = steps[i];
+    hooks.onStart(step);
+    const fields = reply !== null ? { ...step.fields, reply_to: String(reply) } : step.fields;
+    try {
+      await upload(step, fields);
+      const cleared = reply !== null;
+      reply = null;
+      await hooks.onSent(cleared);
+    } catch (e) {
+      failed += 1;
+      lastError = hooks.errorText(e);
+      if (hooks.isClosed(e)) return { failed: failed + steps.length - i - 1, lastError, closed: true };
+    }
+  }
+  return { failed, lastError, closed: false };
+}

@@ -1,5 +1,5 @@
 import { canRecall, sheetEntries } from './MessageSheet';
-import { isVid, uploadPlan } from './mediaSend';
+import { isVid, sendBatch, uploadPlan } from './mediaSend';
 import { reportTarget } from './ReportScreen';
 import { cannotSendReason } from './ThreadScreen';
 import type { Message, ThreadRecord } from './records';
@@ -80,4 +80,47 @@ test('a report goes to its kind endpoint; an unknown kind is a listing report', 
   expect(reportTarget('comment', 2).path).toBe('/community/comments/2/report');
   expect(reportTarget('whatever', 5)).toEqual({ prompt: 'report_listing_prompt', path: '/items/5/report' });
   expect(reportTarget(undefined, '../x').path).toBe('/items/0/report');
+});
+
+describe('sending a batch', () => {
+  const five = uploadPlan(Array.from({ length: 5 }, (_, i) => ({ uri: `file:///p${i}.jpg`, kind: 'image' as const })));
+  const closedError = Object.assign(new Error('This conversation has ended.'), { closed: true });
+
+  /** Runs a batch whose uploads answer from `outcomes` in turn; gives the fields each one sent. */
+  async function run(steps: typeof five, outcomes: ('ok' | 'fail' | 'closed')[], replyTo: number | null = 42) {
+    const sent: Record<string, string>[] = [];
+    const result = await sendBatch(
+      steps,
+      replyTo,
+      async (_step, fields) => {
+        sent.push(fields);
+        const outcome = outcomes[sent.length - 1] ?? 'ok';
+        if (outcome === 'fail') throw new Error('Too large.');
+        if (outcome === 'closed') throw closedError;
+      },
+      { onStart: () => {}, onSent: async () => {}, errorText: (e) => (e as Error).message, isClosed: (e) => e === closedError, stillOpen: () => true },
+    );
+    return { sent, result };
+  }
+
+  it('quotes the reply on the first file only, with the batch fields on all five', async () => {
+    const { sent, result } = await run(five, []);
+    expect(sent.map((f) => f.reply_to)).toEqual(['42', undefined, undefined, undefined, undefined]);
+    expect(sent.map((f) => [f.batch_images, f.batch_videos, f.batch_index])).toEqual(
+      [0, 1, 2, 3, 4].map((i) => ['5', '0', String(i)]),
+    );
+    expect(result).toEqual({ failed: 0, lastError: '', closed: false });
+  });
+
+  it('moves the reply to the second file when the first one fails', async () => {
+    const { sent, result } = await run(five, ['fail']);
+    expect(sent.map((f) => f.reply_to)).toEqual(['42', '42', undefined, undefined, undefined]);
+    expect(result).toEqual({ failed: 1, lastError: 'Too large.', closed: false });
+  });
+
+  it('stops at a closed chat and counts the files not tried as failed', async () => {
+    const { sent, result } = await run(five.slice(0, 3), ['ok', 'closed']);
+    expect(sent).toHaveLength(2);
+    expect(result).toEqual({ failed: 2, lastError: 'This conversation has ended.', closed: true });
+  });
 });
