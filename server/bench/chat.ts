@@ -70,7 +70,12 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measure(url: string, requests: Req[]): Promise<Omit<Row, 'engine' | 'shape'>> {
+async function measure(url: string, reqs: Req[]): Promise<Omit<Row, 'engine' | 'shape'>> {
+  // Every connection walks a request list from its start, so over a few seconds they would all ask
+  // for the first few threads (and spend the first few accounts' message allowance): instead each
+  // request takes the next entry of one round shared by all connections.
+  let turn = 0;
+  const requests = [{ setupRequest: (r: object) => ({ ...r, ...reqs[turn++ % reqs.length] }) }];
   const opts = { url, connections: CONNECTIONS, requests };
   await autocannon({ ...opts, duration: 1 } as never);
   const r = await autocannon({ ...opts, duration: DURATION } as never);
@@ -79,19 +84,20 @@ async function measure(url: string, requests: Req[]): Promise<Omit<Row, 'engine'
 
 async function freshDatabase(engine: Dialect, pgUrl: string | undefined, dir: string) {
   if (engine === 'sqlite') return { url: `sqlite:${path.join(dir, 'bench.sqlite')}`, drop: async () => {} };
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
+  // A database of its own (not a schema): the migrator looks for its lock table in every schema.
+  const name = `tovira_bench_chat_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: pgUrl });
   await admin.connect();
-  await admin.query(`create schema ${schema}`);
+  await admin.query(`create database ${name}`);
   await admin.end();
   const u = new URL(pgUrl!);
-  u.searchParams.set('options', `-c search_path=${schema},public`);
+  u.pathname = `/${name}`;
   return {
     url: u.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: pgUrl });
       await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
+      await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     },
   };
@@ -242,8 +248,14 @@ async function main() {
       seen.add(c.buyer).add(c.seller);
       pollers.push({ id: c.id, user: c.buyer, token: await issueToken(database.db, c.buyer, 1) });
     }
-    // Every account has an allowance of 40 messages a minute: the sends go round all the pollers.
-    const senders = pollers.map((p) => ({ ...p }));
+    // Every account has an allowance of 40 messages a minute: the sends go round 2,048 accounts,
+    // so the figure is the send's cost, not the allowance's refusals.
+    const senders: { id: number; token: string }[] = [];
+    const tokens = new Map<number, string>();
+    for (const c of convs.slice(0, 2048)) {
+      if (!tokens.has(c.buyer)) tokens.set(c.buyer, await issueToken(database.db, c.buyer, 1));
+      senders.push({ id: c.id, token: tokens.get(c.buyer)! });
+    }
     await database.close();
 
     const server = await start(SERVER_MAIN, { DATABASE_URL: dbUrl, DATA_DIR: dir });

@@ -191,3 +191,22 @@ describe('addresses in chat answers', () => {
     assert.match(String(photo.media_url), /^http:\/\/tovira\.test\/uploads\/chat\/\d+\/[a-z0-9]+\.jpg$/);
   });
 });
+
+describe('pushes', () => {
+  it('tells the other side once per message and once per media batch, never for a refused send', async () => {
+    const db = t.database.db;
+    const c = await chat(t.app, db);
+    const pushes = async (userId: number) =>
+      (await db.selectFrom('push_outbox').select(['kind', 'data', 'body']).where('user_id', '=', userId).orderBy('id').execute()).map((p) => [p.kind, JSON.parse(p.data).conversation_id, p.body]);
+    await send(t.app, c.seller, c.id, 'Yes, come by');
+    for (const i of ['0', '1', '2']) {
+      const r = await upload(t.app, c.seller, c.id, { name: `p${i}.png`, type: 'image/png', data: await png() }, { batch_images: '3', batch_videos: '0', batch_index: i });
+      assert.equal(r.statusCode, 200);
+    }
+    assert.deepEqual(await pushes(c.seller.id), [['first_message', c.id, 'Is it still available?']]);
+    assert.deepEqual(await pushes(c.buyer.id), [['message', c.id, 'Yes, come by'], ['message', c.id, 'Photo']]);
+    await call(t.app, 'DELETE', `/conversations/${c.id}`, { token: c.buyer.token });
+    assert.equal((await send(t.app, c.seller, c.id, 'refused')).status, 409);
+    assert.equal((await pushes(c.buyer.id)).length, 2);
+  });
+});

@@ -40,6 +40,8 @@ describe('POST /conversations/{id}/review', () => {
     const stranger = await makeUser(db);
     assert.equal((await call(t.app, 'POST', `/conversations/${c.id}/review`, { token: stranger.token, body: { rating: 1 } })).status, 404);
 
+    const told = await db.selectFrom('push_outbox').select(['kind', 'body']).where('user_id', '=', c.seller.id).where('kind', '=', 'review').execute();
+    assert.deepEqual(told.map((p) => p.body), ['Bea Buyer rated you ★★★', 'Bea Buyer rated you ★★★★★']);
     const onSeller = (await call(t.app, 'GET', `/users/${c.seller.id}/reviews`)).body.data as { reviews: { reviewer_name: string; rating: number; content: string }[]; rating_avg: number; rating_count: number };
     assert.deepEqual(onSeller.reviews.map((r) => [r.reviewer_name, r.rating, r.content]), [['Bea Buyer', 5, 'Great table']]);
     assert.deepEqual([onSeller.rating_avg, onSeller.rating_count], [5, 1]);

@@ -199,3 +199,18 @@ export async function unreadTotal(db: Kysely<DB>, userId: number): Promise<numbe
   return Number(row?.n ?? 0);
 }
 
+
+/** A person as the chat shows them, and whether the account still exists. */
+export function personOf(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'status']).where('id', '=', userId).executeTakeFirst();
+}
+
+/** The few fields of a listing that decide whether one may write or report about it. */
+export function listingForChat(db: Db, itemId: number) {
+  return db.selectFrom('items').select(['id', 'seller_id', 'status']).where('id', '=', itemId).executeTakeFirst();
+}
+
+/** The two participants of a conversation, whoever asks. */
+export function participantsOf(db: Db, conversationId: number) {
+  return db.selectFrom('conversations').select(['buyer_id', 'seller_id']).where('id', '=', conversationId).executeTakeFirst();
+}

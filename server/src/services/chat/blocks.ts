@@ -2,6 +2,8 @@
 // blocked user's listings and chats, and the staff queue gets a line ("Our team will also be
 // notified"). Unblocking undoes all of it; the queue line stays for the staff.
 import type { BlockBody } from '@tovira/contract';
+import { deleteBlock, insertBlock } from '../../db/blocks.js';
+import { listingForChat, participantsOf, personOf } from '../../db/conversations.js';
 import { inTransaction, nowIso } from '../../db/database.js';
 import { insertReport } from '../../db/reports.js';
 import type { UserRow } from '../../db/accounts.js';
@@ -12,33 +14,28 @@ import type { ChatCtx } from './thread.js';
 export async function block(ctx: ChatCtx, user: UserRow, targetId: number, b: BlockBody | undefined): Promise<void> {
   if (targetId === user.id) fail(400, CHAT_TEXT.selfBlock);
   const db = ctx.db;
-  const target = await db.selectFrom('users').select(['id', 'status']).where('id', '=', targetId).executeTakeFirst();
+  const target = await personOf(db, targetId);
   if (!target || target.status === 'deleted') return fail(404, T.notFound);
   const context: Record<string, number> = {};
   if (b?.conversation_id !== undefined) {
-    const c = await db.selectFrom('conversations').select(['buyer_id', 'seller_id']).where('id', '=', b.conversation_id).executeTakeFirst();
+    const c = await participantsOf(db, b.conversation_id);
     const pair = c ? [c.buyer_id, c.seller_id].sort().join() : '';
     if (pair !== [user.id, targetId].sort().join()) fail(400, CHAT_TEXT.blockContext, { field: 'conversation_id' });
     context.conversation_id = b.conversation_id;
   }
   if (b?.item_id !== undefined) {
-    const item = await db.selectFrom('items').select('id').where('id', '=', b.item_id).executeTakeFirst();
+    const item = await listingForChat(db, b.item_id);
     if (!item) fail(404, T.notFound);
     context.item_id = b.item_id;
   }
   await inTransaction(db, async (trx) => {
     const now = nowIso();
-    const made = await trx
-      .insertInto('blocks')
-      .values({ blocker_id: user.id, blocked_id: targetId, item_id: context.item_id ?? null, conversation_id: context.conversation_id ?? null, created_at: now })
-      .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const made = await insertBlock(trx, { blocker_id: user.id, blocked_id: targetId, item_id: context.item_id ?? null, conversation_id: context.conversation_id ?? null }, now);
     // A repeated block (a double tap) tells the staff once.
     if (made) await insertReport(trx, { kind: 'block', target_id: targetId, reporter_id: user.id, reason: '', context }, now);
   });
 }
 
 export async function unblock(ctx: ChatCtx, user: UserRow, targetId: number): Promise<void> {
-  await ctx.db.deleteFrom('blocks').where('blocker_id', '=', user.id).where('blocked_id', '=', targetId).execute();
+  await deleteBlock(ctx.db, user.id, targetId);
 }

@@ -5,6 +5,7 @@ import type { Message, MediaFields } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
 import { findMessage } from '../../db/messages.js';
+import { queueChatVideo } from '../../db/chatMediaJobs.js';
 import { fail, T } from '../../http/errors.js';
 import type { Localized } from '../../http/lang.js';
 import { processImage, sniffImage } from '../media/images.js';
@@ -33,6 +34,8 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
   if (replyTo !== null && !(await findMessage(ctx.db, conversationId, replyTo))) fail(400, CHAT_TEXT.replyElsewhere, { field: 'reply_to' });
   if (!file || file.length === 0) return fail(400, CHAT_TEXT.noFile, { field: 'file' });
   const key = fields.client_key && /^[A-Za-z0-9_.:-]{8,64}$/.test(fields.client_key) ? fields.client_key : undefined;
+  // One push for a batch of photos and videos: the first file's.
+  const push = !fields.batch_index || fields.batch_index.trim() === '0';
 
   const storage = mediaStorage(ctx.config);
   const folder = `chat/${conversationId}`;
@@ -51,7 +54,7 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
       const media_path = await put('jpg', img.display);
       const thumb_path = await put('jpg', img.thumb);
       row = await once(ctx.db, user.id, key, conversationId, () =>
-        addMessage(ctx, user, { conversation_id: conversationId, type: 'image', body: '', reply_to_id: replyTo, media_path, thumb_path, client_key: key ?? null }),
+        addMessage(ctx, user, { conversation_id: conversationId, type: 'image', body: '', reply_to_id: replyTo, media_path, thumb_path, client_key: key ?? null }, undefined, push),
       );
     } else {
       const kind = sniffVideo(file);
@@ -79,9 +82,10 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
           haveFfmpeg
             ? async (trx, msg) => {
                 const now = nowIso();
-                await trx.insertInto('chat_media_jobs').values({ message_id: msg.id, source_key: source, state: 'pending', attempts: 0, error: null, locked_at: null, created_at: now, updated_at: now }).execute();
+                await queueChatVideo(trx, msg.id, source, now);
               }
             : undefined,
+          push,
         ),
       );
       if (haveFfmpeg) chatVideoJobs(ctx)?.kick();

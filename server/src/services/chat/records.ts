@@ -5,7 +5,7 @@ import type { ConversationHeader, ConversationStatus, Message } from '@tovira/co
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import type { MessageRow } from '../../db/conversationTables.js';
-import type { ThreadRow } from '../../db/conversations.js';
+import { personOf, type ThreadRow } from '../../db/conversations.js';
 import { reviewBy } from '../../db/reviews.js';
 import type { DB } from '../../db/schema.js';
 import { ratingOf } from '../items/detail.js';
@@ -54,7 +54,7 @@ export function statusOf(t: ThreadRow): ConversationStatus {
 
 export async function headerOf(db: Kysely<DB>, t: ThreadRow, viewerId: number): Promise<ConversationHeader> {
   const [other, score, mine] = await Promise.all([
-    db.selectFrom('users').select(['display_name', 'avatar_url']).where('id', '=', t.other_id).executeTakeFirst(),
+    personOf(db, t.other_id),
     ratingOf(db, t.other_id),
     reviewBy(db, t.id, viewerId),
   ]);

@@ -1,6 +1,7 @@
 // Reports to the staff. Each kind checks that its target exists and that the reporter may see it;
 // the reason is required (trimmed) and kept as written. Other families (posts, comments) file theirs
 // through fileReport.
+import { listingForChat } from '../../db/conversations.js';
 import { nowIso } from '../../db/database.js';
 import { insertReport, type NewReport } from '../../db/reports.js';
 import type { UserRow } from '../../db/accounts.js';
@@ -23,7 +24,7 @@ export async function reportConversation(ctx: ChatCtx, user: UserRow, conversati
 
 export async function reportItem(ctx: ChatCtx, user: UserRow, itemId: number, reason: string): Promise<number> {
   if (!reason.trim()) fail(400, CHAT_TEXT.reasonRequired, { field: 'reason' });
-  const item = await ctx.db.selectFrom('items').select(['id', 'seller_id', 'status']).where('id', '=', itemId).executeTakeFirst();
+  const item = await listingForChat(ctx.db, itemId);
   // Hidden listings do not exist for anyone but their owner.
   if (!item || (item.seller_id !== user.id && ['disabled', 'review', 'deleted'].includes(item.status))) return fail(404, T.notFound);
   return fileReport(ctx, { kind: 'item', target_id: itemId, reporter_id: user.id, reason });

@@ -2,17 +2,20 @@
 // message is added in a transaction that first locks its conversation and then checks, under that
 // lock, that the sender may still write there.
 import type { ForwardBody, Message, SendMessageBody, StartConversationBody, StartedConversation } from '@tovira/contract';
-import { createConversation, findLiveConversation, lockConversation, unhide } from '../../db/conversations.js';
+import { createConversation, findLiveConversation, listingForChat, lockConversation, unhide } from '../../db/conversations.js';
 import { inTransaction, nowIso } from '../../db/database.js';
 import { findMessage, insertMessage, type Db, type NewMessage } from '../../db/messages.js';
 import type { MessageRow } from '../../db/conversationTables.js';
 import type { UserRow } from '../../db/accounts.js';
 import { fail, T } from '../../http/errors.js';
+import { enqueuePush } from '../push/outbox.js';
+import { chatMessageTexts, firstMessageTexts } from '../push/texts.js';
 import { blockedEitherWay } from '../../db/blocks.js';
 import { refuseIfClosed, threadFor } from './access.js';
 import { once } from './once.js';
 import { messageRecord } from './records.js';
-import { CHAT_TEXT } from './texts.js';
+import { CHAT_TEXT, MEDIA_NOUN } from './texts.js';
+import type { ThreadRow } from '../../db/conversations.js';
 import type { ChatCtx } from './thread.js';
 
 /** Checks the quoted message: it must be a message of this very conversation. */
@@ -22,12 +25,33 @@ async function checkReply(db: Db, conversationId: number, replyToId: number | nu
   return q ? q.id : fail(400, CHAT_TEXT.replyElsewhere, { field: 'reply_to_id' });
 }
 
+/**
+ * Tells the other side, in the transaction that stored the message (so a push goes out for every
+ * stored message and for no refused one). A media batch is told once, by its first file.
+ */
+export async function tellOther(trx: Db, t: ThreadRow, sender: UserRow, m: Pick<MessageRow, 'type' | 'body'>, first = false): Promise<void> {
+  const noun = m.type === 'image' || m.type === 'video' ? MEDIA_NOUN[m.type] : null;
+  const texts = (first ? firstMessageTexts : chatMessageTexts)(sender.display_name, t.item_title, m.body);
+  if (noun) {
+    texts.en.body = noun.en;
+    texts.zh.body = noun.zh;
+  }
+  await enqueuePush(trx, {
+    userIds: [t.other_id],
+    kind: first ? 'first_message' : 'message',
+    senderId: sender.id,
+    data: { conversation_id: t.id, item_id: t.item_id },
+    texts,
+  });
+}
+
 /** Adds one message from `sender` under the conversation lock, after the send checks. */
 export function addMessage(
   ctx: ChatCtx,
   sender: UserRow,
   m: Omit<NewMessage, 'sender_id'>,
   after?: (trx: Db, row: MessageRow) => Promise<void>,
+  push = true,
 ): Promise<MessageRow> {
   return inTransaction(ctx.db, async (trx) => {
     const now = nowIso();
@@ -37,6 +61,7 @@ export function addMessage(
     const reply_to_id = await checkReply(trx, m.conversation_id, m.reply_to_id);
     const row = await insertMessage(trx, { ...m, reply_to_id, sender_id: sender.id }, now);
     await after?.(trx, row);
+    if (push) await tellOther(trx, t, sender, row);
     return row;
   });
 }
@@ -55,7 +80,7 @@ export async function startConversation(ctx: ChatCtx, buyer: UserRow, b: StartCo
   const body = b.body.trim();
   if (!body) fail(400, CHAT_TEXT.emptyBody, { field: 'body' });
   const db = ctx.db;
-  const item = await db.selectFrom('items').select(['id', 'seller_id', 'status']).where('id', '=', b.item_id).executeTakeFirst();
+  const item = await listingForChat(db, b.item_id);
   if (!item || item.status === 'disabled' || item.status === 'review') return fail(404, T.notFound);
   if (item.status === 'deleted') fail(409, CHAT_TEXT.unavailable);
   if (item.seller_id === buyer.id) fail(400, CHAT_TEXT.ownListing);
@@ -69,7 +94,9 @@ export async function startConversation(ctx: ChatCtx, buyer: UserRow, b: StartCo
       await lockConversation(trx, conversationId, now);
       // Writing again brings the conversation back into both lists.
       if (live) await unhide(trx, conversationId);
-      return insertMessage(trx, { conversation_id: conversationId, sender_id: buyer.id, type: 'text', body, client_key: b.client_key ?? null }, now);
+      const row = await insertMessage(trx, { conversation_id: conversationId, sender_id: buyer.id, type: 'text', body, client_key: b.client_key ?? null }, now);
+      await tellOther(trx, await threadFor(trx, conversationId, buyer.id), buyer, row, !live);
+      return row;
     });
   const row = await once(db, buyer.id, b.client_key, null, async () => {
     try {

@@ -35,3 +35,14 @@ export const CHAT_TEXT = {
   },
   reasonRequired: { en: 'Please describe the problem.', zh: '请描述问题。' },
 } satisfies Record<string, Localized>;
+
+/** What a push says about a photo or video, where a text message says its words. */
+export const MEDIA_NOUN = {
+  image: { en: 'Photo', zh: '图片' },
+  video: { en: 'Video', zh: '视频' },
+} satisfies Record<string, Localized>;
+
+export const REVIEW_PUSH = {
+  title: { en: 'New review', zh: '新评价' },
+  body: { en: '{name} rated you {stars}', zh: '{name} 给了您 {stars}' },
+} satisfies Record<string, Localized>;

@@ -7,8 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
-import { nowIso } from '../../db/database.js';
+import { inTransaction, nowIso } from '../../db/database.js';
 import { replaceMedia } from '../../db/messages.js';
+import { beatChatVideo, claimChatVideo, requeueStale, settleChatVideo } from '../../db/chatMediaJobs.js';
 import type { DB } from '../../db/schema.js';
 import { mediaStorage, newKey } from '../media/storage.js';
 import { ffmpegAvailable, transcodeVideo } from '../media/video.js';
@@ -71,31 +72,18 @@ export class ChatVideoJobs {
 
   private async drain(): Promise<void> {
     if (!(await ffmpegAvailable(this.config))) return;
-    await this.db
-      .updateTable('chat_media_jobs')
-      .set({ state: 'pending', locked_at: null, updated_at: nowIso() })
-      .where('state', '=', 'running')
-      .where('locked_at', '<', new Date(Date.now() - STALE_MS).toISOString())
-      .execute();
+    await requeueStale(this.db, new Date(Date.now() - STALE_MS).toISOString(), nowIso());
     while (!this.stopped) {
-      const next = await this.db.selectFrom('chat_media_jobs').selectAll().where('state', '=', 'pending').orderBy('id').limit(1).executeTakeFirst();
-      if (!next) return;
-      const taken = await this.db
-        .updateTable('chat_media_jobs')
-        .set({ state: 'running', locked_at: nowIso(), attempts: next.attempts + 1, updated_at: nowIso() })
-        .where('id', '=', next.id)
-        .where('state', '=', 'pending')
-        .executeTakeFirst();
-      // Another process took it first.
-      if (Number(taken.numUpdatedRows) !== 1) continue;
-      await this.process({ ...next, attempts: next.attempts + 1 });
+      const job = await claimChatVideo(this.db, nowIso());
+      if (!job) return;
+      await this.process(job);
     }
   }
 
   private async process(job: { id: number; message_id: number; source_key: string; attempts: number }): Promise<void> {
     const storage = mediaStorage(this.config);
     const beat = setInterval(() => {
-      void this.db.updateTable('chat_media_jobs').set({ locked_at: nowIso() }).where('id', '=', job.id).execute().catch(() => {});
+      void beatChatVideo(this.db, job.id, nowIso()).catch(() => {});
     }, HEARTBEAT_MS);
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovira-chat-video-'));
     try {
@@ -109,9 +97,9 @@ export class ChatVideoJobs {
       const posterKey = newKey(folder, 'jpg');
       await storage.put(videoKey, await fs.readFile(out));
       await storage.put(posterKey, await fs.readFile(poster));
-      await this.db.transaction().execute(async (trx) => {
+      await inTransaction(this.db, async (trx) => {
         await replaceMedia(trx, job.source_key, { media_path: videoKey, thumb_path: posterKey }, nowIso());
-        await trx.updateTable('chat_media_jobs').set({ state: 'done', error: null, locked_at: null, updated_at: nowIso() }).where('id', '=', job.id).execute();
+        await settleChatVideo(trx, job.id, 'done', null, nowIso());
       });
       await storage.remove(job.source_key).catch(() => {});
     } catch (err) {
@@ -119,11 +107,7 @@ export class ChatVideoJobs {
       this.warn(`chat video ${job.message_id} failed: ${message}`);
       // The clip stays shown as uploaded when it cannot be transcoded.
       const final = job.attempts >= MAX_ATTEMPTS || /ffmpeg failed|no video stream|poster failed/.test(message);
-      await this.db
-        .updateTable('chat_media_jobs')
-        .set({ state: final ? 'failed' : 'pending', error: message.slice(0, 1000), locked_at: null, updated_at: nowIso() })
-        .where('id', '=', job.id)
-        .execute();
+      await settleChatVideo(this.db, job.id, final ? 'failed' : 'pending', message.slice(0, 1000), nowIso());
     } finally {
       clearInterval(beat);
       await fs.rm(dir, { recursive: true, force: true });
