@@ -92,6 +92,8 @@ describe('ThreadScreen', () => {
     expect(screen.getByText('Mei')).toBeTruthy();
     expect(screen.getByText('★ 4.5 (2) ›')).toBeTruthy();
     expect(threadGets().map((c) => c.path)).toEqual(['/conversations/3']);
+    // Reading the thread moves the Chats badge.
+    await waitFor(() => expect(backend.callsTo('GET', '/notifications/summary').length).toBeGreaterThan(0));
     await waitFor(() => expect(files().has('file:///docs/chats/u7/c3.json')).toBe(true));
     expect(JSON.parse(files().get('file:///docs/chats/u7/c3.json')!.text)).toMatchObject({ v: 1, now: 'stamp-1' });
   });
@@ -231,5 +233,53 @@ describe('ThreadScreen', () => {
     fireEvent(screen.getByText('message 2'), 'longPress');
     fireEvent.press(await screen.findByText('Recall'));
     expect(await screen.findByText('This message was recalled')).toBeTruthy();
+  });
+
+  it('blocks the other side after the confirmation, forgets the cached copy and goes back', async () => {
+    backend.on('GET', '/conversations/3', ok(thread()));
+    backend.on('POST', '/users/9/block', ok({}));
+    await setToken('tok');
+    render(
+      <AuthProvider>
+        <WhenReady>
+          <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Conversations' }, { name: 'Thread', params: { id: 3 } }] }}>
+            <Stack.Navigator>
+              <Stack.Screen name="Conversations" component={Conversations} />
+              <Stack.Screen name="Thread" component={ThreadScreen as never} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </WhenReady>
+      </AuthProvider>,
+    );
+    await screen.findByText('message 1');
+    await waitFor(() => expect(files().size).toBe(1));
+    fireEvent.press(screen.getByLabelText('Block'));
+    const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
+    expect(title).toBe('Block');
+    expect(message).toMatch(/^Block Mei\? You won't be able to message each other/);
+    await act(async () => (buttons as { text: string; onPress?: () => Promise<void> }[]).find((b) => b.text === 'Block')!.onPress!());
+    expect(backend.callsTo('POST', '/users/9/block')[0].body).toEqual({ conversation_id: 3 });
+    expect(await screen.findByText('conversations {}')).toBeTruthy();
+    expect(alerts()).toContainEqual(['', 'User blocked']);
+    await waitFor(() => expect(files().size).toBe(0));
+  });
+
+  it('forwards a message into a conversation picked from the open ones, never this one', async () => {
+    backend.on('GET', '/conversations/3', ok(thread()));
+    backend.on('GET', '/conversations', ok([
+      { id: 3, item_title: 'Oak table', other_name: 'Mei', closed_at: null, item_status: 'available' },
+      { id: 8, item_title: 'Lamp', other_name: 'Ann', closed_at: null, item_status: 'available' },
+      { id: 9, item_title: 'Desk', other_name: 'Zed', closed_at: '2025-03-01 10:00:00', item_status: 'available' },
+    ]));
+    backend.on('POST', '/conversations/3/messages/2/forward', ok({ message_id: 30 }));
+    await show();
+    fireEvent(await screen.findByText('message 2'), 'longPress');
+    fireEvent.press(await screen.findByText('Forward'));
+    expect(await screen.findByText('Forward to…')).toBeTruthy();
+    expect(await screen.findByText('Ann')).toBeTruthy();
+    expect(screen.queryByText('Zed')).toBeNull();
+    fireEvent.press(screen.getByText('Lamp'));
+    await waitFor(() => expect(alerts()).toContainEqual(['', 'Forwarded']));
+    expect((backend.callsTo('POST', '/conversations/3/messages/2/forward')[0].body as { to_conversation_id: number }).to_conversation_id).toBe(8);
   });
 });
