@@ -14,6 +14,7 @@ import { ApiError } from '../api/client';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { t } from '../localisation';
+import { hasRoute } from '../navigator/hasRoute';
 import type { AppParams } from '../navigator/routes';
 import { showAlert } from '../platform/alert';
 import { copyText } from '../platform/clipboard';
@@ -95,7 +96,9 @@ export default function ThreadScreen({ route, navigation }: Props) {
   const leave = useCallback(() => {
     if (userId) void dropChat(userId, conversationId);
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('Conversations');
+    // With nothing to go back to, the list of chats: in this stack, else in the Chats tab.
+    else if (hasRoute(navigation, 'Conversations')) navigation.navigate('Conversations');
+    else navigation.navigate('Chats', { screen: 'Conversations' });
   }, [navigation, userId, conversationId]);
 
   const { record, loadThread, refreshAfterAction } = useThreadSync({
