@@ -4,35 +4,32 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Api } from '../api/client';
 import { useAuth } from '../app/AuthProvider';
 import { t } from '../localisation';
 import type { AppParams } from '../navigator/routes';
 import { colors } from '../ui/colors';
 import { Loading } from '../ui/Loading';
 import { font, space } from '../ui/tokens';
-import type { ReviewEntry } from './records';
+import { fetchMyReviews, type MyReviews } from './queries';
 import { ReviewRow } from './ReviewsPanel';
 
 type Props = NativeStackScreenProps<AppParams, 'MyReviews'>;
-
-type Answer = { reviews: ReviewEntry[]; rating_avg?: number | string; rating_count?: number | string };
 
 export default function MyReviewsScreen({ route }: Props) {
   const { user } = useAuth();
   const userId = user ? Number(user.id) || 0 : 0;
   const refresh = route.params?.refresh;
-  const [answer, setAnswer] = useState<Answer | null>(null);
+  const [answer, setAnswer] = useState<MyReviews | null>(null);
   const [tried, setTried] = useState(false);
   const focused = useRef(false);
 
   const load = useCallback(async () => {
     if (!userId) return;
     try {
-      const got = await Api.get<{ reviews?: unknown; rating_avg?: number | string; rating_count?: number | string } | null>(`/users/${userId}/reviews`);
+      const got = await fetchMyReviews(userId);
       // An answer that lands after the screen lost the focus is dropped.
       if (!focused.current) return;
-      setAnswer({ reviews: Array.isArray(got?.reviews) ? (got.reviews as ReviewEntry[]) : [], rating_avg: got?.rating_avg, rating_count: got?.rating_count });
+      setAnswer(got);
     } catch {
       // A failed read keeps whatever was shown; with nothing shown yet the screen says so.
     } finally {

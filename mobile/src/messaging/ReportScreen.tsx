@@ -2,7 +2,6 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Api } from '../api/client';
 import { errorMessage } from '../api/errorMessage';
 import { t, type MessageKey } from '../localisation';
 import type { AppParams } from '../navigator/routes';
@@ -10,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { font, radius, space } from '../ui/tokens';
+import { reportCalls } from './queries';
 
 type Props = NativeStackScreenProps<AppParams, 'Report'>;
 
@@ -53,7 +53,7 @@ export default function ReportScreen({ route, navigation }: Props) {
     }
     setSending(true);
     try {
-      await Api.post(target.path, { reason: text });
+      await reportCalls.send(target.path, text);
       showAlert('', t('report_sent'));
       if (navigation.canGoBack()) navigation.goBack();
     } catch (e) {

@@ -10,7 +10,6 @@ import {
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { ApiError } from '../api/client';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { t } from '../localisation';
@@ -35,7 +34,7 @@ import { saveMessageMedia, shareMessageMedia } from './mediaActions';
 import { MAX_BATCH, PICK_QUALITY, sendBatch, uploadPlan } from './mediaSend';
 import { MediaViewer, type ViewerState } from './MediaViewer';
 import { MessageSheet, type SheetAction } from './MessageSheet';
-import { fetchUserReviews, threadCalls } from './queries';
+import { fetchUserReviews, gotNoAnswer, refusedAsClosed, threadCalls } from './queries';
 import type { Message, ReviewEntry, ThreadRecord } from './records';
 import { ReviewsPanel } from './ReviewsPanel';
 import { msgPreview } from './systemText';
@@ -63,8 +62,7 @@ const BANNER_KEY = {
   closed: 'conversation_ended',
 } as const;
 
-/** The error's own text, else "Error": the thread's alerts never make up a reason. */
-const alertError = (e: unknown) => showAlert('', e instanceof ApiError ? e.message || t('error') : t('error'));
+const alertError = (e: unknown) => showAlert('', errorMessage(e));
 
 export default function ThreadScreen({ route, navigation }: Props) {
   const conversationId = Number(route.params.id);
@@ -254,11 +252,10 @@ export default function ThreadScreen({ route, navigation }: Props) {
       scrollSoon();
     } catch (e) {
       // No answer at all: the message may have been stored, so a retry of this text keeps its key.
-      unanswered.current = e instanceof ApiError && e.status === 0 ? { body, replyTo: replyId, key } : null;
+      unanswered.current = gotNoAnswer(e) ? { body, replyTo: replyId, key } : null;
       if (!alive.current) return;
       alertError(e);
-      const details = e instanceof ApiError ? (e.details as { closed?: unknown } | undefined) : undefined;
-      if (details?.closed) void loadThread();
+      if (refusedAsClosed(e)) void loadThread();
       else setText(body);
     } finally {
       if (alive.current) setSending(false);
@@ -286,8 +283,8 @@ export default function ThreadScreen({ route, navigation }: Props) {
           await refreshAfterAction();
           scrollSoon();
         },
-        errorText: (e) => (e instanceof ApiError ? e.message || t('error') : t('error')),
-        isClosed: (e) => !!(e instanceof ApiError && (e.details as { closed?: unknown } | undefined)?.closed),
+        errorText: (e) => errorMessage(e),
+        isClosed: refusedAsClosed,
         stillOpen: () => alive.current,
       });
       if (result.closed) void loadThread();

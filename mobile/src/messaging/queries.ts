@@ -2,7 +2,7 @@
 // The thread itself is not a cached query: its screen holds it and merges each poll into it, and
 // its copy on the phone is the chat cache. The lists and the reviews go through the query cache.
 import { useQuery, type QueryClient } from '@tanstack/react-query';
-import { Api } from '../api/client';
+import { Api, ApiError } from '../api/client';
 import { makeClientKey } from './clientKey';
 import { mergeThread, pollQuery } from './mergeThread';
 import type { ConversationSummary, ReviewEntry, ThreadDelta, ThreadRecord } from './records';
@@ -119,4 +119,26 @@ export function applyAnswer(
   for (const m of answer.messages ?? []) top = Math.max(top, Number(m.id) || 0);
   void mode;
   return { record: mergeThread(held, answer), lastId: top, since: typeof answer.now === 'string' ? answer.now : undefined };
+}
+
+/** Whether a refused send says the chat was closed meanwhile (the thread then reloads to show why). */
+export function refusedAsClosed(e: unknown): boolean {
+  return e instanceof ApiError && !!(e.details as { closed?: unknown } | undefined)?.closed;
+}
+
+/** Whether a request got no answer at all, so the server may or may not have acted on it. */
+export function gotNoAnswer(e: unknown): boolean {
+  return e instanceof ApiError && e.status === 0;
+}
+
+export const reportCalls = {
+  send: (path: string, reason: string) => Api.post<unknown>(path, { reason }),
+};
+
+export type MyReviews = { reviews: ReviewEntry[]; rating_avg?: number | string; rating_count?: number | string };
+
+/** The reviews others left a user, with the score, for the user's own page. */
+export async function fetchMyReviews(userId: number): Promise<MyReviews> {
+  const got = await Api.get<{ reviews?: unknown; rating_avg?: number | string; rating_count?: number | string } | null>(`/users/${userId}/reviews`);
+  return { reviews: Array.isArray(got?.reviews) ? (got.reviews as ReviewEntry[]) : [], rating_avg: got?.rating_avg, rating_count: got?.rating_count };
 }

@@ -138,8 +138,7 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
     return () => {
       cancelled = true;
     };
-    // The opening runs again for another conversation or another signed-in user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The opening runs again for another conversation or another signed-in user, and only then.
   }, [conversationId, userId]);
 
   // The poll: it keeps running while another screen covers the thread; ticks before the first
