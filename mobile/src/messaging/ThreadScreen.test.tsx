@@ -1,7 +1,7 @@
 import React from 'react';
 import { Alert, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
 import { API_BASE } from '../api/config';
@@ -50,6 +50,7 @@ const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((c) => [c[0], c[1
 const threadGets = () => backend.calls.filter((c) => c.method === 'GET' && c.path.startsWith('/conversations/3'));
 
 const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef();
 const Stub = (name: string) =>
   function StubScreen({ route }: { route: { params?: unknown } }) {
     return <Text>{`${name} ${JSON.stringify(route.params ?? {})}`}</Text>;
@@ -69,7 +70,7 @@ async function show() {
   render(
     <AuthProvider>
       <WhenReady>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Thread">
           <Stack.Screen name="Conversations" component={Conversations} />
           <Stack.Screen name="Thread" component={ThreadScreen as never} initialParams={{ id: 3, title: 'Oak table' }} />
@@ -281,5 +282,16 @@ describe('ThreadScreen', () => {
     fireEvent.press(screen.getByText('Lamp'));
     await waitFor(() => expect(alerts()).toContainEqual(['', 'Forwarded']));
     expect((backend.callsTo('POST', '/conversations/3/messages/2/forward')[0].body as { to_conversation_id: number }).to_conversation_id).toBe(8);
+  });
+
+  it('opens the listing from the header and asks for the header again on coming back', async () => {
+    backend.on('GET', '/conversations/3', (call) => ok(call.path.includes('after_id') ? delta({ header: { other_name: 'Mei Wong' } }) : thread()));
+    await show();
+    await screen.findByText('message 1');
+    fireEvent.press(screen.getByTestId('thread-title'));
+    expect(await screen.findByText('item {"id":5}')).toBeTruthy();
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('Mei Wong')).toBeTruthy();
+    expect(threadGets().map((c) => c.path)).toEqual(['/conversations/3', '/conversations/3?after_id=2&since=stamp-1&header=1']);
   });
 });
