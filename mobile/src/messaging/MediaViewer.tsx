@@ -5,12 +5,13 @@ import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../localisation';
-import { VideoPlayer } from '../platform/webView';
+import { WebPage } from '../platform/webView';
 import { colors } from '../ui/colors';
 import { font, space } from '../ui/tokens';
 import { LONG_PRESS_MS } from './Bubble';
 import { ViewerSheet } from './MessageSheet';
 import type { Message } from './records';
+import { chatVideoPageHtml } from './videoPage';
 
 export type ViewerState = { type: 'image' | 'video'; url: string; message: Message } | null;
 
@@ -27,7 +28,7 @@ export function MediaViewer({ viewer, onClose, onSave, onShare }: { viewer: View
     <Modal visible={!!viewer} animationType="fade" onRequestClose={back} transparent={false}>
       <View style={styles.ground} testID="media-viewer">
         {viewer?.type === 'video' ? (
-          <VideoPlayer url={viewer.url} style={styles.fill} testID="viewer-video" />
+          <VideoPage url={viewer.url} />
         ) : viewer ? (
           <Pressable style={styles.fill} onLongPress={() => setSheet(true)} delayLongPress={LONG_PRESS_MS} testID="viewer-photo">
             <Image source={{ uri: viewer.url }} style={styles.fill} resizeMode="contain" />
@@ -52,6 +53,13 @@ export function MediaViewer({ viewer, onClose, onSave, onShare }: { viewer: View
       </View>
     </Modal>
   );
+}
+
+function VideoPage({ url }: { url: string }) {
+  const html = chatVideoPageHtml(url);
+  if (!html) return null;
+  // The page may not navigate anywhere: it only plays the one video.
+  return <WebPage html={html} style={styles.fill} autoplayMedia scrollEnabled={false} onNavigate={() => false} testID="viewer-video" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { canRecall, sheetEntries } from './MessageSheet';
 import { isVid, sendBatch, uploadPlan } from './mediaSend';
 import { reportTarget } from './ReportScreen';
+import { chatVideoPageHtml } from './videoPage';
 import { cannotSendReason } from './ThreadScreen';
 import type { Message, ThreadRecord } from './records';
 
@@ -123,4 +124,10 @@ describe('sending a batch', () => {
     expect(sent).toHaveLength(2);
     expect(result).toEqual({ failed: 2, lastError: 'This conversation has ended.', closed: true });
   });
+});
+
+test('the video page plays only http(s) addresses, escaped, with the player controls', () => {
+  const page = chatVideoPageHtml('https://cdn.example.com/v.mp4?a=1&b=2')!;
+  expect(page).toContain('<video src="https://cdn.example.com/v.mp4?a=1&amp;b=2" controls autoplay playsinline');
+  for (const bad of ['javascript:alert(1)', 'https://x/"><script>alert(1)</script>', '', null]) expect(chatVideoPageHtml(bad)).toBeNull();
 });
