@@ -292,12 +292,13 @@ describe('AuthScreen', () => {
     expect(screen.queryByTestId('signin-check-note')).toBeNull();
   });
 
-  it('answers a registration in Chinese with the check-your-mail text, whatever the address', async () => {
-    backend.on('GET', '/auth/captcha', ok({ question: 'q', token: 'c' }));
+  it('asks a new question in the new language, and answers a registration with the check-your-mail text', async () => {
+    backend.on('GET', '/auth/captcha', (c) => ok({ question: c.headers['X-Kestro-Lang'] === 'zh' ? '问题' : 'question', token: 'c' }));
     backend.on('POST', '/auth/register', { status: 201, body: { success: true, data: { email: 'ann@example.com', email_confirmation_required: true } } });
     await show({}, { mode: 'register' });
-    setLang('zh');
-    await screen.findByTestId('captcha-answer');
+    await screen.findByText('Anti-bot check:  question');
+    fireEvent.press(screen.getByText('中文'));
+    expect(await screen.findByText('人机验证:  问题')).toBeTruthy();
     type('name', 'Ann');
     type('email', 'ann@example.com');
     type('password', 'secret12');
@@ -305,6 +306,9 @@ describe('AuthScreen', () => {
     fireEvent.press(screen.getByTestId('agree'));
     fireEvent.press(screen.getByTestId('submit'));
     await waitFor(() => expect(lastAlert()).toEqual(['Tovira', '请查收邮件并验证你的账户，然后登录。']));
+    // The choice of language is kept for the next start: put it back for the tests after this one.
+    fireEvent.press(screen.getByText('EN'));
+    await screen.findByText('Forgot password?');
   });
 
   it('asks for the e-mail before sending a reset link', async () => {

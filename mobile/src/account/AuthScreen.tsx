@@ -93,9 +93,10 @@ export default function AuthScreen({ navigation, route }: Props) {
     if (mode !== 'register') return;
     Api.post('/track', { type: 'signup_open', signup_visit: signupVisitId() }).catch(() => {});
   }, [mode]);
+  // A change of language asks again, so the question is in the language the form is now in.
   useEffect(() => {
     if (checking && !turnstile) void loadCaptcha();
-  }, [mode, checking, turnstile, loadCaptcha]);
+  }, [mode, checking, turnstile, loadCaptcha, lang]);
 
   const checkAnswered = turnstile ? turnstileToken !== '' : answer.trim() !== '';
 
