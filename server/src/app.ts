@@ -22,6 +22,7 @@ import { securityHeaders } from './http/securityHeaders.js';
 import { webApp } from './http/webApp.js';
 import { useJsonBodies } from './http/jsonBody.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
+import mediaJobs from './plugins/mediaJobs.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
 import pushWorker from './services/push/plugin.js';
@@ -125,6 +126,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
   );
 
   await app.register(linkRoutes);
+  await app.register(mediaJobs);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);

@@ -2,15 +2,15 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createAccount, issueToken } from '../src/db/accounts.js';
 import { setSetting } from '../src/services/settings.js';
+import { UserRecord } from '@tovira/contract';
 import { build, call, type TestApp } from './helpers.js';
-
-type Me = Record<string, unknown>;
+import { dataOf } from './fixtures.js';
 
 describe('the own user record', () => {
   let t: TestApp;
   let id: number;
   let token: string;
-  const me = async () => (await call(t.app, 'GET', '/users/me', { token })).body.data as Me;
+  const me = async () => dataOf(await call(t.app, 'GET', '/users/me', { token }), UserRecord);
   const patch = (body: unknown, lang?: string) => call(t.app, 'PATCH', '/users/me', { token, body, lang });
 
   before(async () => {
@@ -33,7 +33,7 @@ describe('the own user record', () => {
     ]) assert.ok(k in u, k);
     assert.equal(u.id, id);
     for (const k of ['is_admin', 'is_moderator', 'needs_privacy_consent', 'phone_verified', 'has_password', 'notify_community', 'notify_system_alerts', 'show_own_items', 'show_contacts']) {
-      assert.equal(typeof u[k], 'boolean', k);
+      assert.equal(typeof u[k as keyof typeof u], 'boolean', k);
     }
     assert.equal(u.notify_email_messages, 1);
     assert.equal(u.notify_news, 1);

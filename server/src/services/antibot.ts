@@ -8,12 +8,12 @@ import type { Config } from '../config.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { fail } from '../http/errors.js';
-import type { Lang, Localized } from '../http/lang.js';
+import type { Lang, Texts } from '../http/lang.js';
 import { getSetting, turnstileActive } from './settings.js';
 
 export const CAPTCHA_TTL_MS = 10 * 60_000;
 
-export const ANTIBOT_TEXTS = {
+export const ANTIBOT_TEXT = {
   captchaMissing: { en: 'Please answer the anti-bot question.', zh: '请回答防机器人验证问题。' },
   captchaExpired: {
     en: 'The anti-bot question has expired. Please answer the new question.',
@@ -26,7 +26,7 @@ export const ANTIBOT_TEXTS = {
     en: 'The anti-bot check could not be completed right now. Please try again.',
     zh: '暂时无法完成防机器人验证，请重试。',
   },
-} satisfies Record<string, Localized>;
+} satisfies Texts;
 
 const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
 
@@ -120,17 +120,17 @@ export interface AntiBotAnswer {
 export async function requireAntiBot(db: Kysely<DB>, config: Config, input: AntiBotAnswer, ip: string | undefined): Promise<void> {
   if (turnstileActive(config, await getSetting(db, 'turnstile_site_key'))) {
     const token = (input.turnstile_token ?? '').trim();
-    if (!token) fail(400, ANTIBOT_TEXTS.turnstileMissing);
+    if (!token) fail(400, ANTIBOT_TEXT.turnstileMissing);
     const r = await verifyTurnstile(db, config, token, ip);
-    if (r === 'unavailable') fail(503, ANTIBOT_TEXTS.turnstileUnavailable);
-    if (r === 'failed') fail(400, ANTIBOT_TEXTS.turnstileFailed);
+    if (r === 'unavailable') fail(503, ANTIBOT_TEXT.turnstileUnavailable);
+    if (r === 'failed') fail(400, ANTIBOT_TEXT.turnstileFailed);
     return;
   }
   const token = (input.captcha_token ?? '').trim();
   const answer = (input.captcha_answer ?? '').trim();
-  if (!answer) fail(400, ANTIBOT_TEXTS.captchaMissing);
-  if (!token) fail(400, ANTIBOT_TEXTS.captchaExpired);
+  if (!answer) fail(400, ANTIBOT_TEXT.captchaMissing);
+  if (!token) fail(400, ANTIBOT_TEXT.captchaExpired);
   const r = await consumeCaptcha(db, token, answer);
-  if (r === 'expired') fail(400, ANTIBOT_TEXTS.captchaExpired);
-  if (r === 'wrong') fail(400, ANTIBOT_TEXTS.captchaWrong);
+  if (r === 'expired') fail(400, ANTIBOT_TEXT.captchaExpired);
+  if (r === 'wrong') fail(400, ANTIBOT_TEXT.captchaWrong);
 }

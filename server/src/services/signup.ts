@@ -7,7 +7,7 @@ import type { Config } from '../config.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { fail } from '../http/errors.js';
-import type { Lang, Localized } from '../http/lang.js';
+import type { Lang, Localized, Texts } from '../http/lang.js';
 import { sendSms, SmsError } from './sms.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -17,7 +17,7 @@ export const TRIES_PER_CODE = 5;
 /** How long a verified number stays good for registering. */
 export const VERIFIED_FOR_MS = 60 * 60_000;
 
-export const PHONE_TEXTS = {
+export const PHONE_TEXT = {
   badPhone: { en: 'Please enter a valid phone number.', zh: '请输入有效的手机号码。' },
   alreadySent: {
     en: 'A code was already sent to this number in the last minute.',
@@ -39,7 +39,7 @@ export const PHONE_TEXTS = {
     en: 'Please verify your phone number by SMS to continue.',
     zh: '请先通过短信验证您的手机号码。',
   },
-} satisfies Record<string, Localized>;
+} satisfies Texts;
 
 const SMS_TEXT: Localized = {
   en: 'Your Tovira code is {code}. It expires in 10 minutes.',
@@ -55,7 +55,7 @@ export function fullPhone(country: string | undefined, number: string | undefine
 }
 
 export function requireFullPhone(country: string | undefined, number: string | undefined): string {
-  return fullPhone(country, number) ?? fail(400, PHONE_TEXTS.badPhone);
+  return fullPhone(country, number) ?? fail(400, PHONE_TEXT.badPhone);
 }
 
 const hashCode = (salt: string, code: string): string => createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -71,8 +71,8 @@ export async function requestPhoneCode(db: Kysely<DB>, config: Config, visit: st
     .where('created_at', '>', new Date(now - 3_600_000).toISOString())
     .orderBy('created_at', 'desc')
     .execute();
-  if (recent.length && Date.parse(recent[0].created_at) > now - RESEND_AFTER_MS) fail(429, PHONE_TEXTS.alreadySent);
-  if (recent.length >= CODES_PER_HOUR) fail(429, PHONE_TEXTS.tooManyCodes);
+  if (recent.length && Date.parse(recent[0].created_at) > now - RESEND_AFTER_MS) fail(429, PHONE_TEXT.alreadySent);
+  if (recent.length >= CODES_PER_HOUR) fail(429, PHONE_TEXT.tooManyCodes);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('hex');
   const inserted = await db
@@ -95,7 +95,7 @@ export async function requestPhoneCode(db: Kysely<DB>, config: Config, visit: st
   } catch (e) {
     // An unsent code must not block the next request for a minute.
     await db.deleteFrom('phone_codes').where('id', '=', inserted.id).execute();
-    if (e instanceof SmsError) fail(502, PHONE_TEXTS.smsFailed);
+    if (e instanceof SmsError) fail(502, PHONE_TEXT.smsFailed);
     throw e;
   }
 }
@@ -109,10 +109,10 @@ export async function verifyPhoneCode(db: Kysely<DB>, visit: string, phone: stri
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!row) return fail(400, PHONE_TEXTS.noCode);
+  if (!row) return fail(400, PHONE_TEXT.noCode);
   if (row.verified_at) return; // already verified: confirming twice is harmless
-  if (row.expires_at < nowIso()) return fail(400, PHONE_TEXTS.codeExpired);
-  if (row.attempts >= TRIES_PER_CODE) return fail(429, PHONE_TEXTS.tooManyTries);
+  if (row.expires_at < nowIso()) return fail(400, PHONE_TEXT.codeExpired);
+  if (row.attempts >= TRIES_PER_CODE) return fail(429, PHONE_TEXT.tooManyTries);
   // Count the try before comparing, so parallel guesses cannot exceed the limit.
   const counted = await db
     .updateTable('phone_codes')
@@ -120,10 +120,10 @@ export async function verifyPhoneCode(db: Kysely<DB>, visit: string, phone: stri
     .where('id', '=', row.id)
     .where('attempts', '<', TRIES_PER_CODE)
     .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) return fail(429, PHONE_TEXTS.tooManyTries);
+  if (Number(counted.numUpdatedRows) === 0) return fail(429, PHONE_TEXT.tooManyTries);
   const given = Buffer.from(hashCode(row.code_salt, code.trim()));
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    return fail(row.attempts + 1 >= TRIES_PER_CODE ? 429 : 400, row.attempts + 1 >= TRIES_PER_CODE ? PHONE_TEXTS.tooManyTries : PHONE_TEXTS.codeWrong);
+    return fail(row.attempts + 1 >= TRIES_PER_CODE ? 429 : 400, row.attempts + 1 >= TRIES_PER_CODE ? PHONE_TEXT.tooManyTries : PHONE_TEXT.codeWrong);
   }
   await db.updateTable('phone_codes').set({ verified_at: nowIso() }).where('id', '=', row.id).execute();
 }

@@ -13,7 +13,7 @@ import type { Config } from '../../config.js';
 import { inTransaction, nowIso } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
-import type { Localized } from '../../http/lang.js';
+import type { Localized, Texts } from '../../http/lang.js';
 import { mediaStorage, newKey, type MediaStorage } from './storage.js';
 
 export interface MediaJobsTable {
@@ -58,7 +58,7 @@ export const VIDEO_TEXT = {
     en: 'Videos can only be uploaded as MP4 at the moment.',
     zh: '目前只能上传 MP4 格式的视频。',
   },
-} satisfies Record<string, Localized>;
+} satisfies Texts;
 
 function ascii(buf: Buffer, start: number, end: number): string {
   return buf.subarray(start, end).toString('latin1');
