@@ -12,3 +12,4 @@ export * from './settings.js';
 export * from './users.js';
 export * from './ads.js';
 export * from './auth.js';
+export * from './account.js';

@@ -15,8 +15,9 @@ const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/devices', { schema: { body: DeviceToken, response: { 200: OkNull } } }, async (req) => {
+    const user = requireActiveUser(req);
     if (!isPushToken(req.body.token)) fail(400, NOT_PUSH_TOKEN);
-    return ok(await registerDevice(app.db, requireActiveUser(req), req.body));
+    return ok(await registerDevice(app.db, user, req.body));
   });
 
   app.delete('/devices', { schema: { body: DeviceToken, response: { 200: OkNull } } }, async (req) =>
