@@ -1,4 +1,4 @@
-// Browse benchmark: `npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1]`.
+// Benchmarks; `alerts` is in alerts.ts. Browse benchmark: `npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1]`.
 // For each size it loads that many listings into a fresh SQLite file and, when BENCH_DATABASE_URL or
 // TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real server on it as its own
 // process; and measures req/s and p50/p99 latency of the browse query shapes at 64 connections,
@@ -30,8 +30,12 @@ const HERE = import.meta.dirname;
 const SERVER_MAIN = path.join(HERE, '..', 'src', 'main.ts');
 const SERVER_CLUSTER = path.join(HERE, 'cluster.ts');
 
+if (which === 'alerts') {
+  await (await import('./alerts.js')).runAlertsBench(args);
+  process.exit(0);
+}
 if (which !== 'browse') {
-  console.error(`unknown benchmark "${which}" (known: browse)`);
+  console.error(`unknown benchmark "${which}" (known: browse, alerts)`);
   process.exit(2);
 }
 
