@@ -22,6 +22,7 @@ import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { Field } from '../ui/Field';
+import { Loading } from '../ui/Loading';
 import { font, space } from '../ui/tokens';
 import { ItemAlertsSettings } from './ItemAlertsSettings';
 import { account, type AvatarPreset } from './queries';
@@ -69,7 +70,14 @@ function Footer() {
   );
 }
 
-export default function SettingsScreen({ navigation }: Props) {
+/** The page is built from the first record it sees (and afresh for another person). */
+export default function SettingsScreen(props: Props) {
+  const { user } = useAuth();
+  if (!user) return <Loading />;
+  return <SettingsPage key={String(user.id)} {...props} />;
+}
+
+function SettingsPage({ navigation }: Props) {
   const { user, logout, refreshMe } = useAuth();
   const communityOn = useCommunityEnabled();
   const hidePhones = useSetting(getHideItemPhones);
