@@ -15,6 +15,11 @@ const serverDbImports = {
     { group: ['**/services/*', '**/services/**', '**/routes/*', '**/http/*'], message: 'db/ holds plain queries: it imports no service, route or HTTP module.' },
   ],
 };
+// Query builders are called in db/ only.
+const queriesOutsideDb = {
+  selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]",
+  message: 'Queries live in server/src/db/<domain>.ts as plain functions taking the database first.',
+};
 const serverServiceImports = {
   patterns: [{ group: ['**/routes/*'], message: 'Services know nothing of routes.' }],
 };
@@ -49,6 +54,19 @@ export default tseslint.config(
   {
     files: ['server/src/services/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', serverServiceImports] },
+  },
+  {
+    files: ['server/src/services/**/*.ts', 'server/src/routes/**/*.ts'],
+    // Allow-list: the browse search keeps its tuned queries beside its rules for now; the chat
+    // services and routes and the shared-link card move theirs to db/ with their own work.
+    ignores: [
+      'server/src/services/items/browse.ts',
+      'server/src/services/chat/**',
+      'server/src/routes/conversations.ts',
+      'server/src/routes/reviews.ts',
+      'server/src/services/links/listing.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', queriesOutsideDb] },
   },
   {
     files: ['mobile/src/**/*.{ts,tsx}'],

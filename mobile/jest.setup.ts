@@ -57,3 +57,13 @@ jest.mock('react-native-webview', () => {
     clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
   });
 }
+
+// Screens hear of new query data on a later tick; under Jest that tick is a promise turn (which
+// fake timers leave alone) and the redraw goes through act, so it lands inside the test that caused
+// it rather than in whatever test runs next.
+{
+  const { notifyManager } = require('@tanstack/react-query');
+  const { act } = require('react');
+  notifyManager.setScheduler((callback: () => void) => void Promise.resolve().then(callback));
+  notifyManager.setNotifyFunction((notify: () => void) => act(notify));
+}

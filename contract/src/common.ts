@@ -37,9 +37,9 @@ export const Nullable = <T extends TSchema>(t: T) => {
 /** A reply with no data: `{ success: true, data: null }`. */
 export const OkNull = Ok(Type.Null());
 
-/** The `lang` query most reads take: the language of the texts in the reply. */
-export const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 16 })) });
-export type LangQuery = Static<typeof LangQuery>;
+/** The `lang` query of the marketplace's reads: the language of the texts in the reply, taken leniently ("zh-CN" is zh). */
+export const TextsLangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 16 })) });
+export type TextsLangQuery = Static<typeof TextsLangQuery>;
 
 /** A stored flag that the app reads as a number: 0 or 1. */
 export const Bit = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });

@@ -115,8 +115,6 @@ export type ItemsPage = Static<typeof ItemsPage>;
 export const Watching = Type.Object({ watching: Type.Boolean() });
 export type Watching = Static<typeof Watching>;
 
-export const CATEGORY_GROUPS_NOTE = 'grp is one of the picker groups or "other"';
-
 export const CategoryRecord = Type.Object({
   id: Id,
   slug: Type.String(),

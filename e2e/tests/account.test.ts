@@ -44,12 +44,13 @@ test('a new name and city show on the listing and in the next listing form', asy
   const me = await api(page, token, 'GET', '/users/me');
   expect([me.data.display_name, me.data.city, me.data.province]).toEqual(['Renamed Person', 'Vancouver', 'British Columbia']);
 
-  await page.getByRole('tab', { name: 'Buy' }).first().click();
-  await page.getByText('Teak chair').first().click();
-  await expect(page.getByText('Renamed Person', { exact: true })).toBeVisible();
+  // The Buy tab now looks around Vancouver; the seller's own list has the Toronto chair.
   await page.getByRole('tab', { name: 'Sell' }).first().click();
+  await page.getByText('Teak chair').filter({ visible: true }).first().click();
+  await expect(page.getByText('Renamed Person', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  await page.goBack();
   await page.getByTestId('sell-new').click();
-  await expect(page.getByText('Vancouver').first()).toBeVisible();
+  await expect(page.getByText('Vancouver').filter({ visible: true }).first()).toBeVisible();
 });
 
 test('item alerts are turned on for a category and kept on the server', async ({ page }) => {

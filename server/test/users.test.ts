@@ -23,6 +23,14 @@ describe('the own user record', () => {
     await t.database.db.updateTable('users').set({ status: 'active' }).where('id', '=', id).execute();
   });
 
+  it('writes only the fields of the user record, whatever the row holds', async () => {
+    await t.database.db.updateTable('users').set({ password_hash: 'secret-hash-value' }).where('id', '=', id).execute();
+    const raw = await call(t.app, 'GET', '/users/me', { token });
+    assert.deepEqual(Object.keys(raw.body.data as object).sort(), Object.keys(UserRecord.properties).sort());
+    assert.doesNotMatch(raw.raw.body, /secret-hash-value|password_hash/);
+    await t.database.db.updateTable('users').set({ password_hash: null }).where('id', '=', id).execute();
+  });
+
   it('has every field the app reads, with flags as JSON booleans or 0/1 numbers', async () => {
     const u = await me();
     for (const k of [

@@ -131,6 +131,8 @@ function SettingsPage({ navigation }: Props) {
 
   const signOut = async () => {
     await unregisterPushToken();
+    // The session ends on the server too, so the token is worth nothing if it was copied.
+    await account.endSession().catch(() => undefined);
     await logout();
   };
 

@@ -18,6 +18,7 @@ export type CommentedEntry = { kind: string; id: number; title: string; last_at:
 export type InfoPageData = { body?: string; version?: string | null; published_at?: string | null; video_id?: string | null };
 
 export const account = {
+  endSession: () => Api.post('/auth/logout'),
   patchMe: (body: Record<string, unknown>) => Api.patch('/users/me', body),
   saveLocation: (body: Record<string, unknown>) => Api.put('/users/me/location', body),
   uploadAvatar: (uri: string) => Api.upload('/users/me/avatar', uri, 'file', 'avatar.jpg', 'image/jpeg'),

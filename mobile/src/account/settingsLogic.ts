@@ -4,6 +4,7 @@ import { CANADA_CITIES, cityCoords, cityLabel } from '../marketplace/cities';
 import { groupOrder } from '../marketplace/categoryGroups';
 import type { CategoryRecord } from '../marketplace/item';
 import { t } from '../localisation';
+import { escapeHtml } from '../platform/webPages';
 import type { User } from '../app/userRecord';
 
 /** The form and switches as taken from the record once, when the screen is first built. */
@@ -96,9 +97,6 @@ export function alertGroups(categories: CategoryRecord[]): { key: string; catego
 // ---------------------------------------------------------------------------------------------
 // Info pages.
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (s: unknown): string => String(s ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
-
 export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 /** A server time: ISO text as it is; the spaced form read as UTC. */
@@ -112,7 +110,7 @@ export function parseServerTime(text: unknown): Date | null {
 /** The privacy page's line under the body; every value escaped, as any text put into HTML. */
 export function privacyMeta(version: unknown, publishedAt: unknown, lang: string): string {
   const parts: string[] = [];
-  if (version !== undefined && version !== null && String(version) !== '') parts.push(`${t('privacy_version')} ${escapeHtml(version)}`);
+  if (version !== undefined && version !== null && String(version) !== '') parts.push(`${t('privacy_version')} ${escapeHtml(String(version))}`);
   const d = parseServerTime(publishedAt);
   if (d) parts.push(`${t('privacy_published')} ${escapeHtml(d.toLocaleDateString(lang === 'zh' ? 'zh-CN' : 'en-US'))}`);
   return parts.join('  ·  ');

@@ -44,6 +44,7 @@ import { cityCoords, cityLabel } from './cities';
 import { CityPicker } from './CityPicker';
 import type { ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
+import { ItemRow } from './ItemRow';
 import {
   carryBrowse, marketKeys, reloadFirstPage, startSearch, useBrowse, useBuyRows, useCategories, useUnwatchFromRow, viewerKey,
   type BrowseData,
@@ -349,9 +350,9 @@ export default function BuyScreen({ navigation, route }: Props) {
           <Text style={styles.moreText}>{t('loading_more')}</Text>
         </View>
       ) : null}
-      <HorizontalRow title={t('recently_viewed')} items={shownRows?.recent ?? NO_ITEMS} onOpen={openItem} testID="row-recent" />
-      <HorizontalRow title={t('watchlist_title')} items={watchingRow} onOpen={openItem} onRemove={unwatch} testID="row-watching" />
-      <HorizontalRow title={t('recently_searched')} items={shownRows?.searched ?? NO_ITEMS} onOpen={openItem} testID="row-searched" />
+      <ItemRow title={t('recently_viewed')} items={shownRows?.recent ?? NO_ITEMS} onOpen={openItem} testID="row-recent" />
+      <ItemRow title={t('watchlist_title')} items={watchingRow} onOpen={openItem} onRemove={unwatch} testID="row-watching" />
+      <ItemRow title={t('recently_searched')} items={shownRows?.searched ?? NO_ITEMS} onOpen={openItem} testID="row-searched" />
     </View>
   );
 
@@ -472,51 +473,6 @@ export default function BuyScreen({ navigation, route }: Props) {
   );
 }
 
-function HorizontalRow({
-  title,
-  items,
-  onOpen,
-  onRemove,
-  testID,
-}: {
-  title: string;
-  items: ItemRecord[];
-  onOpen: (item: ItemRecord) => void;
-  onRemove?: (item: ItemRecord) => void;
-  testID: string;
-}) {
-  if (!items.length) return null;
-  return (
-    <View style={styles.rowBox} testID={testID}>
-      <Text style={styles.rowTitle}>{title}</Text>
-      <FlatList
-        horizontal
-        data={items}
-        keyExtractor={(item) => String(item.id)}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.rowList}
-        renderItem={({ item }) => (
-          <View style={styles.rowCard}>
-            <ItemCardView item={item} width={150} onPress={() => onOpen(item)} />
-            {onRemove && (item.status === 'disabled' || item.status === 'deleted') ? (
-              <Pressable
-                style={styles.remove}
-                onPress={() => onRemove(item)}
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel={t('remove_from_watchlist')}
-                testID={`unwatch-${item.id}`}
-              >
-                <Text style={styles.removeText}>✕</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        )}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.lg, paddingTop: space.md },
@@ -545,13 +501,4 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: font.lg, fontWeight: '700', color: colors.ink },
   emptyHint: { fontSize: font.md, color: colors.muted, textAlign: 'center' },
   emptyCta: { fontSize: font.md, color: colors.brand, textAlign: 'center' },
-  rowBox: { paddingTop: space.lg },
-  rowTitle: { fontSize: font.mdPlus, fontWeight: '700', color: colors.ink, paddingHorizontal: space.lg, paddingBottom: space.md },
-  rowList: { paddingHorizontal: space.md, gap: space.md },
-  rowCard: { width: 150 },
-  remove: {
-    position: 'absolute', top: 4, right: 4, width: 24, height: 24, borderRadius: radius.xl,
-    backgroundColor: colors.scrim60, alignItems: 'center', justifyContent: 'center',
-  },
-  removeText: { color: colors.white, fontSize: font.smPlus, fontWeight: '700' },
 });

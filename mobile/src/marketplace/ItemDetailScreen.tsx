@@ -4,8 +4,8 @@
 // holds the reads and their rules).
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
-  View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent,
+  ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View,
+  useWindowDimensions,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -18,7 +18,7 @@ import { getLang, t, tData } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { onAppActive } from '../platform/appState';
 import { openExternalUrl } from '../platform/links';
-import { VideoPlayer, WebPage } from '../platform/webView';
+import { WebPage } from '../platform/webView';
 import { AdSlot } from '../ui/AdSlot';
 import { Avatar } from '../ui/Avatar';
 import { Badge } from '../ui/Badge';
@@ -28,17 +28,18 @@ import { colors } from '../ui/colors';
 import { HourglassGlyph, TrashGlyph } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
-import { ZoomableImage, type ZoomHandle } from '../ui/ZoomableImage';
-import { useViewerKeys, useWheelZoom, ZoomButtons } from '../ui/viewerControls';
 import { mapPageHtml, mapPlace, mapSearchUrl } from './itemDetailHtml';
 import {
   attributeRows, conditionKey, countOf, isOn, isPlainPrice, joinedText, mediaPages, placeholderKey, salaryPeriod, sameId,
-  type MediaPage,
 } from './itemDetailText';
 import { markSoldLabel, soldLabel } from './categoryGroups';
 import { cityLabel, provinceLabel } from './cities';
 import { placeText, showsWasPrice, wasPriceText } from './item';
 import { hasRoute } from '../navigator/hasRoute';
+import { ItemLightbox } from './ItemLightbox';
+import { usePagerIndex } from './pagerIndex';
+import { ReviewsSheet } from './ReviewsSheet';
+import { VideoPoster } from './VideoPoster';
 import {
   fetchReviews, itemCalls, patchHeldItem, reloadItemInFull, useItem, useItemConversation, viewerKey, type Review,
 } from './queries';
@@ -51,7 +52,6 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const { id, refresh } = route.params;
   const { signedIn, user } = useAuth();
   const { width } = useWindowDimensions();
-  const window = useWindowDimensions();
   const client = useQueryClient();
   const itemId = Number(id);
 
@@ -63,21 +63,15 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const [sentConvId, setSentConvId] = useState<number | string | null>(null);
   const [index, setIndex] = useState(0);
   const [lightbox, setLightbox] = useState(false);
-  const [zoomed, setZoomed] = useState(false);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [reviewsOpen, setReviewsOpen] = useState(false);
 
   const alive = useRef(true);
   const pagerRef = useRef<ScrollView>(null);
-  const lightboxRef = useRef<ScrollView>(null);
-  const lightboxFrame = useRef<View>(null);
-  const zoomables = useRef<(ZoomHandle | null)[]>([]);
-  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      if (restTimer.current) clearTimeout(restTimer.current);
     };
   }, []);
 
@@ -238,29 +232,10 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   };
 
   const closeLightbox = () => {
-    setZoomed(false);
     setLightbox(false);
     requestAnimationFrame(() => pagerRef.current?.scrollTo({ x: index * width, animated: false }));
   };
-  // In the browser the lightbox also answers the keyboard, the mouse wheel and zoom buttons.
-  const pageCount = item ? mediaPages(item).length : 0;
-  const turnLightbox = (delta: number) => {
-    const next = index + delta;
-    if (next < 0 || next >= pageCount) return;
-    zoomables.current[index]?.reset();
-    setZoomed(false);
-    setIndex(next);
-    lightboxRef.current?.scrollTo({ x: next * window.width, animated: true });
-  };
-  const zoomLightbox = (factor: number) => zoomables.current[index]?.zoomBy(factor);
-  useViewerKeys({
-    visible: lightbox,
-    onPrev: () => turnLightbox(-1),
-    onNext: () => turnLightbox(1),
-    onClose: closeLightbox,
-    onZoom: zoomLightbox,
-  });
-  useWheelZoom(lightboxFrame, zoomLightbox, lightbox);
+  const { settle, settleOnRest } = usePagerIndex(setIndex);
 
   if (!item) return <Loading />;
 
@@ -279,15 +254,6 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     setIndex(i);
     setLightbox(true);
   };
-  const settle = (pageWidth: number) => (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setIndex(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
-  // Browsers report no end of momentum: a pager counts as at rest once it has not moved for a moment.
-  const settleOnRest = (pageWidth: number) => (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x;
-    if (restTimer.current) clearTimeout(restTimer.current);
-    restTimer.current = setTimeout(() => setIndex(Math.round(x / pageWidth)), 150);
-  };
-
   const watchButton = signedIn ? (
     <Pressable
       accessibilityRole="button"
@@ -519,67 +485,8 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
         </View>
       </ScrollView>
 
-      <Modal visible={lightbox} transparent animationType="fade" onRequestClose={closeLightbox}>
-        <View ref={lightboxFrame} style={styles.lightbox}>
-          <ScrollView
-            ref={lightboxRef}
-            horizontal
-            pagingEnabled
-            scrollEnabled={!zoomed}
-            contentOffset={{ x: index * window.width, y: 0 }}
-            onLayout={() => lightboxRef.current?.scrollTo({ x: index * window.width, animated: false })}
-            onMomentumScrollEnd={settle(window.width)}
-            onScroll={Platform.OS === 'web' ? settleOnRest(window.width) : undefined}
-            scrollEventThrottle={32}
-            showsHorizontalScrollIndicator={false}
-          >
-            {pages.map((p, i) => (
-              <View key={i} style={{ width: window.width, height: window.height, justifyContent: 'center' }}>
-                {p.kind === 'photo' ? (
-                  <ZoomableImage
-                    ref={(h) => {
-                      zoomables.current[i] = h;
-                    }}
-                    uri={mediaUrl(p.path)}
-                    width={window.width} height={window.height} panEnabled={zoomed} onZoomChange={setZoomed} />
-                ) : lightbox && i === index ? (
-                  <VideoPlayer url={p.url} style={{ width: window.width, height: window.height }} testID="video-player" />
-                ) : (
-                  <VideoPoster page={p} fit />
-                )}
-              </View>
-            ))}
-          </ScrollView>
-          <Pressable style={styles.close} onPress={closeLightbox} accessibilityLabel="×" accessibilityRole="button">
-            <Text style={styles.closeText}>×</Text>
-          </Pressable>
-          {pages[index]?.kind === 'photo' ? <ZoomButtons onZoom={zoomLightbox} /> : null}
-        </View>
-      </Modal>
-
-      <Modal visible={reviewsOpen} animationType="slide" onRequestClose={() => setReviewsOpen(false)}>
-        <View style={styles.sheet}>
-          <View style={styles.sheetHead}>
-            <Text style={styles.sheetTitle}>{t('reviews')}</Text>
-            <Text style={styles.closeDark} onPress={() => setReviewsOpen(false)} accessibilityRole="button">
-              ✕
-            </Text>
-          </View>
-          <ScrollView>
-            {reviews.length === 0 ? <Text style={styles.muted}>{t('no_reviews')}</Text> : null}
-            {reviews.map((r, i) => (
-              <View key={i} style={styles.review}>
-                <Avatar url={r.reviewer_avatar_url} size={32} />
-                <View style={styles.grow}>
-                  <Text style={styles.bold}>{r.reviewer_name}</Text>
-                  <Text style={styles.stars}>{'★'.repeat(Math.max(0, Math.min(5, Math.round(Number(r.rating) || 0))))}</Text>
-                  {r.content ? <Text style={styles.muted}>{r.content}</Text> : null}
-                </View>
-              </View>
-            ))}
-          </ScrollView>
-        </View>
-      </Modal>
+      <ItemLightbox pages={pages} visible={lightbox} index={index} onIndex={setIndex} onClose={closeLightbox} />
+      <ReviewsSheet visible={reviewsOpen} reviews={reviews} onClose={() => setReviewsOpen(false)} />
     </KeyboardAvoidingView>
   );
 }
@@ -606,17 +513,6 @@ function ActionBtn({
       )}
       <Text style={[styles.actionLabel, { color }]}>{label}</Text>
     </Pressable>
-  );
-}
-
-function VideoPoster({ page, fit }: { page: Extract<MediaPage, { kind: 'video' }>; fit?: boolean }) {
-  return (
-    <View style={styles.videoPage}>
-      {page.poster ? <CachedImage source={{ uri: page.poster }} style={StyleSheet.absoluteFill} resizeMode={fit ? 'contain' : 'cover'} /> : null}
-      <View style={styles.play}>
-        <Text style={styles.playText}>▶</Text>
-      </View>
-    </View>
   );
 }
 
@@ -662,16 +558,4 @@ const styles = StyleSheet.create({
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: space.sm },
   dot: { width: 6, height: 6, borderRadius: radius.xs, backgroundColor: colors.glass50 },
   dotOn: { width: 9, height: 9, borderRadius: radius.smPlus, backgroundColor: colors.white },
-  videoPage: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
-  play: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.scrim55, alignItems: 'center', justifyContent: 'center' },
-  playText: { color: colors.white, fontSize: font.x3l },
-  lightbox: { flex: 1, backgroundColor: colors.scrim95 },
-  close: { position: 'absolute', top: 40, right: 16, width: 40, height: 40, borderRadius: 20, backgroundColor: colors.glass20, alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: colors.white, fontSize: font.x4l, lineHeight: 28 },
-  sheet: { flex: 1, padding: space.xl, paddingTop: space.x5l, backgroundColor: colors.bg },
-  sheetHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: space.lg },
-  sheetTitle: { fontSize: font.xl, fontWeight: '700' },
-  closeDark: { fontSize: font.xxl, padding: space.xs },
-  review: { flexDirection: 'row', gap: space.mdPlus, paddingVertical: space.mdPlus, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
-  stars: { color: colors.star },
 });

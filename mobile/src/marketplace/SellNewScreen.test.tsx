@@ -134,7 +134,8 @@ describe('SellNewScreen', () => {
     // The uploaded photo is now one of the listing's; two are still to go.
     expect(screen.getByTestId('existing-photo-101')).toBeTruthy();
     expect(screen.getByTestId('new-photo-1')).toBeTruthy();
-    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    // The progress bar goes in the redraw after the alert.
+    await waitFor(() => expect(screen.queryByTestId('upload-progress')).toBeNull());
 
     fireEvent.press(screen.getByTestId('submit'));
     expect(await screen.findByText('detail 41')).toBeTruthy();

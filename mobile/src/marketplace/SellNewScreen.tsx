@@ -23,6 +23,7 @@ import { CategoryPicker } from './CategoryPicker';
 import { CityPicker } from './CityPicker';
 import type { CategoryRecord } from './item';
 import { sellCalls, useCategories, useCategoryFields, useEditedListing } from './queries';
+import { saveListing } from './saveListing';
 import {
   addPicked,
   CONDITION_KEYS,
@@ -35,10 +36,8 @@ import {
   newClientKey,
   normalisePostal,
   photoLimit,
-  photoProgress,
   SALARY_PERIOD,
   swap,
-  videoUpload,
   type AttributeValue,
   type CategoryField,
   type Condition,
@@ -209,44 +208,26 @@ export default function SellNewScreen({ navigation, route }: Props) {
     setBusy(true);
     const body = listingBody({ title, priceText, priceContact, free, condition, categoryId, city, postalCode, description, fields, values });
     try {
-      let id = listingId();
-      if (id === null || id === undefined) {
-        const created = await sellCalls.create({ ...body, client_key: clientKey.current });
-        id = created?.id as number;
-        createdId.current = id;
-      } else {
-        await sellCalls.update(id, body);
-      }
-
-      const queue = [...newPhotos];
-      const total = queue.length;
-      const mainId = mainNew;
-      for (let i = 0; i < total; i += 1) {
-        const photo = queue[i];
-        const label = t('photos_uploading', { n: i + 1, total });
-        setProgress({ label, pct: photoProgress(i, total, 0) });
-        const extra = isNew && photo.id === mainId ? { is_main: '1' } : undefined;
-        const image = await sellCalls.uploadPhoto(id, photo.uri, `photo_${i}.jpg`, (p) => setProgress({ label, pct: photoProgress(i, total, p) }), extra);
-        // Up on the server: from now on an existing photo, never sent again.
-        if (extra) mainUploaded.current = true;
-        setNewPhotos((list) => list.filter((p) => p.id !== photo.id));
-        if (image && image.id !== undefined && image.path) {
-          const uploaded: ExistingPhoto = { id: Number(image.id), path: image.path, thumb_path: image.thumb_path, is_main: image.is_main };
-          setExisting((list) => {
-            const marked = uploaded.is_main && Number(uploaded.is_main) ? list.map((p) => ({ ...p, is_main: 0 })) : list;
-            return [...marked, uploaded];
-          });
-        }
-      }
-
-      if (newVideo) {
-        const { name, type } = videoUpload(newVideo);
-        const label = t('video_uploading').replace(' {pct}%', '');
-        setProgress({ label, pct: 0 });
-        await sellCalls.uploadVideo(id, newVideo.uri, name, type, (p) => setProgress({ label, pct: p }));
-        setNewVideo(null);
-        setHasVideo(true);
-      }
+      const id = await saveListing(
+        { id: listingId(), clientKey: clientKey.current, body, photos: [...newPhotos], mainId: isNew ? mainNew : null, video: newVideo },
+        {
+          onCreated: (created) => (createdId.current = created),
+          onProgress: setProgress,
+          onPhotoUp: (photo, uploaded, wasMain) => {
+            if (wasMain) mainUploaded.current = true;
+            setNewPhotos((list) => list.filter((p) => p.id !== photo.id));
+            if (!uploaded) return;
+            setExisting((list) => {
+              const marked = uploaded.is_main && Number(uploaded.is_main) ? list.map((p) => ({ ...p, is_main: 0 })) : list;
+              return [...marked, uploaded];
+            });
+          },
+          onVideoUp: () => {
+            setNewVideo(null);
+            setHasVideo(true);
+          },
+        },
+      );
 
       showAlert('', (isNew ? t('publish') : t('save_changes')) + ' ✓');
       navigation.dispatch(StackActions.replace('ItemDetail', { id }));

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { API_BASE } from '../api/config';
+import { QueryCache } from '../api/testQueries';
 import { installFakeBackend, memorySecureStore, type FakeBackend } from '../api/fakeBackend';
 import { setToken } from '../api/client';
 import { navigationRef } from './appLinks';
@@ -91,7 +92,7 @@ describe('badge polls', () => {
   const flush = () => act(async () => {});
 
   test('signed out: no summary poll, and a first start stores the seen time and shows no backlog', async () => {
-    render(<Host signedIn={false} />);
+    render(<Host signedIn={false} />, { wrapper: QueryCache });
     await flush();
     expect(server.calls).toEqual([]);
     expect(memorySecureStore().values.get('news_seen_at')).toBe(new Date(NOW).toISOString());
@@ -103,7 +104,7 @@ describe('badge polls', () => {
     memorySecureStore().values.set('news_seen_at', seen);
     const path = '/news/unread?since=' + encodeURIComponent(seen);
     server.on('GET', path, envelope({ unread: 4 }));
-    render(<Host signedIn={false} />);
+    render(<Host signedIn={false} />, { wrapper: QueryCache });
     await flush();
     expect(getBadgeCounts().newsUnread).toBe(4);
     await act(async () => jest.advanceTimersByTime(60_000));
@@ -122,7 +123,7 @@ describe('badge polls', () => {
     server.on('GET', '/notifications/summary', () => envelope({ messages_unread: unread }));
     server.on('GET', '/news/unread', envelope({ unread: 3 }));
     server.on('POST', '/news/seen', envelope({}));
-    const view = render(<Host signedIn />);
+    const view = render(<Host signedIn />, { wrapper: QueryCache });
     await flush();
     expect(view.getByText('2/3')).toBeTruthy();
     unread = 5;

@@ -1,7 +1,8 @@
 // The unread counts behind the Chats and News badges, and the routing of a tapped notification.
 // The summary poll runs while someone is signed in and the main screen stands; the news count runs
 // for visitors too, against the time they last looked.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Api } from '../api/client';
 import { NOTIF_POLL_MS } from '../api/config';
 import { loadNewsSeen, saveNewsSeen } from '../app/devicePrefs';
@@ -37,28 +38,43 @@ function showUnread(n: number) {
   setAppBadge(n).catch(() => {});
 }
 
+export const badgeKeys = {
+  messages: (signedIn: boolean) => ['badges', 'messages', signedIn] as const,
+  news: (signedIn: boolean) => ['badges', 'news', signedIn] as const,
+};
+
+// The polls ask on every mount and every interval, and forget their answers once the main screen
+// goes: a count is only ever shown fresh.
+const POLL = { staleTime: 0, gcTime: 0, refetchOnMount: 'always' } as const;
+
 /** The summary poll of the main screen: the Chats count while signed in, 0 otherwise. */
 export function useNotifications(signedIn: boolean): { messagesUnread: number; refresh: () => Promise<void> } {
   const { messagesUnread } = useBadgeCounts();
-  // Answers that arrive after a sign-out, or after the main screen went away, change nothing.
-  const generation = useRef(0);
-
+  // A failed poll answers null and keeps the count shown. Answers that arrive after a sign-out
+  // belong to the signed-in key, which this screen no longer reads.
+  const summary = useQuery({
+    ...POLL,
+    queryKey: badgeKeys.messages(signedIn),
+    queryFn: fetchMessagesUnread,
+    enabled: signedIn,
+    refetchInterval: NOTIF_POLL_MS,
+  });
+  const { refetch } = summary;
   const refresh = useCallback(async () => {
-    if (!signedIn) return;
-    const asked = generation.current;
-    const n = await fetchMessagesUnread();
-    if (n !== null && asked === generation.current) showUnread(n);
-  }, [signedIn]);
+    if (signedIn) await refetch();
+  }, [signedIn, refetch]);
+
+  const unread = signedIn ? summary.data : undefined;
+  useEffect(() => {
+    if (typeof unread === 'number') showUnread(unread);
+  }, [unread, summary.dataUpdatedAt]);
 
   useEffect(() => {
-    generation.current += 1;
     if (!signedIn) {
       showUnread(0);
       return;
     }
     void ensurePushRegistered();
-    void refresh();
-    const timer = setInterval(() => void refresh(), NOTIF_POLL_MS);
     const stopTaps = onNotificationTap((data) => {
       handlePushNavigation(data);
       void refresh();
@@ -73,8 +89,6 @@ export function useNotifications(signedIn: boolean): { messagesUnread: number; r
         .catch(() => {});
     }
     return () => {
-      generation.current += 1;
-      clearInterval(timer);
       stopTaps();
       stopActive();
     };
@@ -84,61 +98,53 @@ export function useNotifications(signedIn: boolean): { messagesUnread: number; r
 }
 
 /** The News count: since the server's seen mark while signed in, since the stored time otherwise. */
+async function fetchNewsUnread(signedIn: boolean): Promise<number | null> {
+  try {
+    if (signedIn) return count((await Api.get<{ unread?: unknown }>('/news/unread'))?.unread);
+    const seen = await loadNewsSeen();
+    if (!seen) {
+      // A first start shows no backlog: from now on, newer articles count.
+      await saveNewsSeen(new Date().toISOString());
+      return 0;
+    }
+    return count((await Api.get<{ unread?: unknown }>('/news/unread?since=' + encodeURIComponent(seen)))?.unread);
+  } catch {
+    // A failed poll keeps the count shown.
+    return null;
+  }
+}
+
 export function useNewsBadge(signedIn: boolean): {
   newsUnread: number;
   refreshNews: () => Promise<void>;
   markNewsSeen: () => void;
 } {
   const { newsUnread } = useBadgeCounts();
-  const generation = useRef(0);
-
+  const client = useQueryClient();
+  const key = badgeKeys.news(signedIn);
+  const news = useQuery({ ...POLL, queryKey: key, queryFn: () => fetchNewsUnread(signedIn), refetchInterval: NEWS_POLL_MS });
+  const { refetch } = news;
   const refreshNews = useCallback(async () => {
-    const asked = generation.current;
-    const settle = (n: number) => {
-      if (asked === generation.current) setNewsUnread(n);
-    };
-    try {
-      if (signedIn) {
-        const r = await Api.get<{ unread?: unknown }>('/news/unread');
-        settle(count(r?.unread));
-        return;
-      }
-      const seen = await loadNewsSeen();
-      if (!seen) {
-        // A first start shows no backlog: from now on, newer articles count.
-        await saveNewsSeen(new Date().toISOString());
-        settle(0);
-        return;
-      }
-      const r = await Api.get<{ unread?: unknown }>('/news/unread?since=' + encodeURIComponent(seen));
-      settle(count(r?.unread));
-    } catch {
-      // A failed poll keeps the count shown.
-    }
-  }, [signedIn]);
+    await refetch();
+  }, [refetch]);
+
+  const unread = news.data;
+  useEffect(() => {
+    if (typeof unread === 'number') setNewsUnread(unread);
+  }, [unread, news.dataUpdatedAt]);
+
+  useEffect(() => onAppActive(() => void refetch()), [refetch]);
 
   const markNewsSeen = useCallback(() => {
-    // Cleared at once; a poll already on its way must not bring the old count back.
-    generation.current += 1;
+    // Cleared at once; a poll already on its way is called off, so it cannot bring the old count back.
     setNewsUnread(0);
+    void client.cancelQueries({ queryKey: key }).then(() => client.setQueryData(key, 0));
     if (signedIn) {
       Api.post('/news/seen').catch(() => {});
     } else {
       saveNewsSeen(new Date().toISOString()).catch(() => {});
     }
-  }, [signedIn]);
-
-  useEffect(() => {
-    generation.current += 1;
-    void refreshNews();
-    const timer = setInterval(() => void refreshNews(), NEWS_POLL_MS);
-    const stopActive = onAppActive(() => void refreshNews());
-    return () => {
-      generation.current += 1;
-      clearInterval(timer);
-      stopActive();
-    };
-  }, [refreshNews]);
+  }, [client, key, signedIn]);
 
   return { newsUnread, refreshNews, markNewsSeen };
 }

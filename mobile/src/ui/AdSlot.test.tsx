@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import { AdSlot } from './AdSlot';
 import { API_BASE } from '../api/config';
 import { installFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { QueryCache } from '../api/testQueries';
 
 const envelope = (data: unknown) => ({ body: { success: true, data } });
 
@@ -22,7 +23,7 @@ test('a text-only message shows the tag and the text, and a tap opens its click 
     '/ads/serve?context=item&category=12',
     envelope({ text: 'Dim sum daily', click_url: 'https://tovira.ca/api/ads/3/click', url: 'https://food.example' }),
   );
-  render(<AdSlot context="item" categoryId={12} />);
+  render(<AdSlot context="item" categoryId={12} />, { wrapper: QueryCache });
   await screen.findByText('Dim sum daily');
   expect(screen.getByText('Sponsored')).toBeTruthy();
   expect(screen.queryByTestId('ad-image')).toBeNull();
@@ -38,7 +39,7 @@ test.each([
   ['a failed request', { status: 500, body: { success: false, error: 'boom' } }],
 ])('%s leaves no trace', async (_name, answer) => {
   server.on('GET', '/ads/serve?context=news', answer);
-  render(<AdSlot context="news" />);
+  render(<AdSlot context="news" />, { wrapper: QueryCache });
   await settle();
   expect(server.calls.map((c) => c.path)).toEqual(['/ads/serve?context=news']);
   expect(screen.toJSON()).toBeNull();
@@ -54,7 +55,7 @@ test('a picture twice as wide as high is drawn at 1.9 until measured, then at 2'
     '/ads/serve?context=item',
     envelope({ image_url: 'https://cdn.example/banner.png', url: 'https://food.example' }),
   );
-  render(<AdSlot context="item" />);
+  render(<AdSlot context="item" />, { wrapper: QueryCache });
   const picture = await screen.findByTestId('ad-image');
   const size = () => Object.assign({}, ...[picture.props.style].flat(3).filter(Boolean));
   const width = size().width as number;
@@ -64,7 +65,7 @@ test('a picture twice as wide as high is drawn at 1.9 until measured, then at 2'
 });
 
 test('asks again when the category changes, and without the category key for 0', async () => {
-  const { rerender } = render(<AdSlot context="item" categoryId={0} />);
+  const { rerender } = render(<AdSlot context="item" categoryId={0} />, { wrapper: QueryCache });
   await settle();
   rerender(<AdSlot context="item" categoryId={5} />);
   await settle();

@@ -2,15 +2,15 @@
 // nor counts: it asks, shows the answer when there is one, and opens its link on a tap.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { Api } from '../api/client';
 import { t } from '../localisation';
 import { openExternalUrl } from '../platform/links';
 import { CachedImage } from './CachedImage';
 import { colors } from './colors';
 import { measureImage } from './measureImage';
+import { useSponsoredMessage } from './queries';
 import { font, radius, space } from './tokens';
 
-export type SponsoredMessage = { image_url?: string; text?: string; click_url?: string; url?: string };
+export type { SponsoredMessage } from './queries';
 
 export const DEFAULT_AD_RATIO = 1.9;
 
@@ -23,12 +23,6 @@ export function adPath(context: string, categoryId?: number | string | null): st
   );
 }
 
-function isMessage(answer: unknown): answer is SponsoredMessage {
-  if (!answer || typeof answer !== 'object') return false;
-  const m = answer as SponsoredMessage;
-  return !!m.image_url || !!m.text;
-}
-
 export function AdSlot({
   context,
   categoryId,
@@ -36,24 +30,9 @@ export function AdSlot({
   context: 'item' | 'news' | string;
   categoryId?: number | string | null;
 }) {
-  const [message, setMessage] = useState<SponsoredMessage | null>(null);
+  const message = useSponsoredMessage(adPath(context, categoryId));
   const [ratio, setRatio] = useState(DEFAULT_AD_RATIO);
   const { width: windowWidth } = useWindowDimensions();
-
-  useEffect(() => {
-    let alive = true;
-    Api.get(adPath(context, categoryId)).then(
-      (answer) => {
-        if (alive && isMessage(answer)) setMessage(answer);
-      },
-      () => {
-        // No message: the slot stays as it was.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [context, categoryId]);
 
   const imageUrl = message?.image_url;
   useEffect(() => {

@@ -19,8 +19,9 @@ import {
   VerifiedReply,
 } from '@tovira/contract';
 import { bearerOf } from '../http/auth.js';
-import { ok, sendPage } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { langOf } from '../http/lang.js';
+import { sendPage } from '../pages/html.js';
 import * as signin from '../services/accounts/signin.js';
 
 const asker = (req: FastifyRequest): signin.Asker => ({ ip: req.ip, lang: langOf(req) });

@@ -1,7 +1,7 @@
 // The site's information pages in the asked language; open to everyone.
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { InfoPage, LangQuery, Ok } from '@tovira/contract';
+import { InfoPage, Ok, TextsLangQuery } from '@tovira/contract';
 import { ok } from '../http/envelope.js';
 import { langOf, parseLang } from '../http/lang.js';
 import { INFO_KINDS, infoPage } from '../services/account/info.js';
@@ -9,7 +9,7 @@ import { INFO_KINDS, infoPage } from '../services/account/info.js';
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   for (const kind of INFO_KINDS) {
-    app.get(`/${kind}`, { schema: { querystring: LangQuery, response: { 200: Ok(InfoPage) } } }, async (req) =>
+    app.get(`/${kind}`, { schema: { querystring: TextsLangQuery, response: { 200: Ok(InfoPage) } } }, async (req) =>
       ok(await infoPage(app.db, kind, parseLang(req.query.lang) ?? langOf(req))),
     );
   }

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { BrowseQuery, ForKeywordsQuery, IdParams, ItemRecord, ItemsPage, LangQuery, Ok, Watching } from '@tovira/contract';
+import { BrowseQuery, ForKeywordsQuery, IdParams, ItemRecord, ItemsPage, TextsLangQuery, Ok, Watching } from '@tovira/contract';
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { langOf, parseLang } from '../http/lang.js';
@@ -20,11 +20,11 @@ const routes: FastifyPluginAsync = async (base) => {
     ok(await lists.browseItems(ctx, req.user, req.query, parseLang(req.query.lang) ?? langOf(req))),
   );
 
-  app.get('/items/recently-viewed', { schema: { querystring: LangQuery, response: { 200: Records } } }, async (req) =>
+  app.get('/items/recently-viewed', { schema: { querystring: TextsLangQuery, response: { 200: Records } } }, async (req) =>
     ok(await lists.recentlyViewed(ctx, requireUser(req), parseLang(req.query.lang) ?? langOf(req))),
   );
 
-  app.get('/items/watchlist', { schema: { querystring: LangQuery, response: { 200: Records } } }, async (req) =>
+  app.get('/items/watchlist', { schema: { querystring: TextsLangQuery, response: { 200: Records } } }, async (req) =>
     ok(await lists.watchlist(ctx, requireUser(req), parseLang(req.query.lang) ?? langOf(req))),
   );
 

@@ -13,7 +13,7 @@ import {
   ImageParams,
   ItemId,
   ItemStatusReply,
-  LangQuery,
+  TextsLangQuery,
   ListingCreate,
   ListingPatch,
   MainImageReply,
@@ -41,7 +41,7 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.get(
     '/categories/:id/fields',
-    { schema: { params: IdParams, querystring: LangQuery, response: { 200: Ok(CategoryFields) } } },
+    { schema: { params: IdParams, querystring: TextsLangQuery, response: { 200: Ok(CategoryFields) } } },
     async (req) => ok(await selling.categoryFields(app.db, req.params.id, parseLang(req.query.lang) ?? langOf(req))),
   );
 

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
+import { insertCaptcha, spendTurnstileToken, takeCaptcha } from '../db/signin.js';
 import { fail } from '../http/errors.js';
 import type { Lang, Texts } from '../http/lang.js';
 import { getSetting, turnstileActive } from './settings.js';
@@ -53,29 +54,16 @@ export async function issueCaptcha(db: Kysely<DB>, lang: Lang): Promise<{ questi
   const q = makeQuestion();
   const token = randomBytes(24).toString('base64url');
   const now = Date.now();
-  await db.deleteFrom('captchas').where('expires_at', '<', new Date(now).toISOString()).execute();
-  await db
-    .insertInto('captchas')
-    .values({
-      token_hash: sha256(token),
-      answer: q.answer,
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + CAPTCHA_TTL_MS).toISOString(),
-    })
-    .execute();
+  await insertCaptcha(db, sha256(token), q.answer, new Date(now).toISOString(), new Date(now + CAPTCHA_TTL_MS).toISOString());
   const sum = `${q.a} ${q.op} ${q.b}`;
   return { question: lang === 'zh' ? `${sum} 等于多少？` : `What is ${sum}?`, token };
 }
 
 /** Checks and spends a question: "ok", "wrong", or "expired" for an unknown, used or stale token. */
 export async function consumeCaptcha(db: Kysely<DB>, token: string, answer: string): Promise<'ok' | 'wrong' | 'expired'> {
-  const hash = sha256(token);
-  const row = await db.selectFrom('captchas').select(['answer', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
-  if (!row) return 'expired';
-  const del = await db.deleteFrom('captchas').where('token_hash', '=', hash).executeTakeFirst();
   // Two requests racing with the same token: only the one whose delete took the row may pass.
-  if (Number(del.numDeletedRows) === 0) return 'expired';
-  if (row.expires_at < nowIso()) return 'expired';
+  const row = await takeCaptcha(db, sha256(token));
+  if (!row || row.expires_at < nowIso()) return 'expired';
   const given = answer.trim();
   if (!/^-?\d{1,6}$/.test(given)) return 'wrong';
   return Number(given) === Number(row.answer) ? 'ok' : 'wrong';
@@ -83,15 +71,7 @@ export async function consumeCaptcha(db: Kysely<DB>, token: string, answer: stri
 
 /** Asks the Turnstile verify endpoint about a token; a token seen before is refused without asking. */
 export async function verifyTurnstile(db: Kysely<DB>, config: Config, token: string, ip: string | undefined): Promise<'ok' | 'failed' | 'unavailable'> {
-  const hash = sha256(token);
-  const now = Date.now();
-  await db.deleteFrom('turnstile_spent').where('created_at', '<', new Date(now - 86_400_000).toISOString()).execute();
-  const spent = await db
-    .insertInto('turnstile_spent')
-    .values({ token_hash: hash, created_at: new Date(now).toISOString() })
-    .onConflict((oc) => oc.column('token_hash').doNothing())
-    .executeTakeFirst();
-  if (Number(spent.numInsertedOrUpdatedRows ?? 0) === 0) return 'failed';
+  if (!(await spendTurnstileToken(db, sha256(token), Date.now()))) return 'failed';
   const form = new URLSearchParams({ secret: config.turnstileSecret ?? '', response: token });
   if (ip) form.set('remoteip', ip);
   let body: { success?: unknown };

@@ -1,0 +1,11 @@
+// Test support: a fresh query cache around a component rendered on its own (screens get theirs
+// from AuthProvider). Never imported by the app itself.
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { makeQueryClient } from './queryClient';
+
+export function QueryCache({ children }: { children: ReactNode }) {
+  const [client] = useState(makeQueryClient);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
