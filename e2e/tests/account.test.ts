@@ -46,11 +46,15 @@ test('a new name and city show on the listing and in the next listing form', asy
 
   // The Buy tab now looks around Vancouver; the seller's own list has the Toronto chair.
   await page.getByRole('tab', { name: 'Sell' }).first().click();
-  await page.getByText('Teak chair').filter({ visible: true }).first().click();
-  await expect(page.getByText('Renamed Person', { exact: true }).filter({ visible: true }).first()).toBeVisible();
-  await page.goBack();
+  await page.getByTestId('sell-list').getByText('Teak chair').first().click();
+  // The listing's page: its description and, below it, the seller under the new name.
+  const detail = page.locator('div').filter({ hasText: 'Sturdy.' }).filter({ has: page.getByText('Renamed Person', { exact: true }) });
+  await expect(detail.last()).toBeVisible();
+  // Tapping the tab again goes back to its first page.
+  await page.getByRole('tab', { name: 'Sell' }).first().click();
   await page.getByTestId('sell-new').click();
-  await expect(page.getByText('Vancouver').filter({ visible: true }).first()).toBeVisible();
+  // The new listing's form starts from the new city.
+  await expect(page.getByTestId('city-picker').last()).toContainText('Vancouver');
 });
 
 test('item alerts are turned on for a category and kept on the server', async ({ page }) => {

@@ -40,7 +40,7 @@ export default function MyContentScreen({ navigation }: Props) {
   const row = (key: MessageKey, count: unknown, onPress: () => void, testID: string) => (
     <Pressable onPress={onPress} style={s.row} accessibilityRole="button" testID={testID}>
       <Text style={s.label}>{t(key)}</Text>
-      <View style={{ flexDirection: 'row', gap: 8 }}>
+      <View style={{ flexDirection: 'row', gap: 8, alignItems: 'center' }}>
         {typeof count === 'number' ? <Text style={s.muted}>{String(count)}</Text> : null}
         <Text style={s.chevron}>›</Text>
       </View>
