@@ -13,7 +13,7 @@ import { openDatabase, type Database } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedBase } from '../src/db/seed.js';
 import { loadConfig } from '../src/config.js';
-import { alertCandidates } from '../src/db/alerts.js';
+import { alertCandidates, alertCandidatesQuery } from '../src/db/alerts.js';
 import { CITIES } from '../src/services/geo/cities.js';
 import { queueItemAlerts } from '../src/services/account/alerts.js';
 import { setSetting } from '../src/services/settings.js';
@@ -46,7 +46,7 @@ async function load(database: Database, users: number): Promise<{ categories: nu
       const radius = [10, 25, 50, 100][Math.floor(next() * 4)];
       const picks = new Set(Array.from({ length: 1 + Math.floor(next() * 3) }, () => categories[Math.floor(next() * categories.length)]));
       return [...picks].map((category_id) => ({
-        category_id, user_id, latitude: everywhere ? null : city.lat, longitude: everywhere ? null : city.lng, radius_km: radius,
+        category_id, user_id, latitude: everywhere ? null : city.lat, longitude: everywhere ? null : city.lng, radius_km: radius, sent_day: '', sent_count: 0,
       }));
     });
     await db.insertInto('alert_follows').values(follows).execute();
@@ -60,6 +60,14 @@ async function load(database: Database, users: number): Promise<{ categories: nu
 async function measure(engine: string, database: Database, users: number, listings: number): Promise<Row[]> {
   const { categories, sellers } = await load(database, users);
   const db = database.db;
+  if (process.argv.includes('--explain')) {
+    const city = CITIES[0];
+    const q = alertCandidatesQuery(db, { categoryId: categories[0], sellerId: sellers[0], latitude: city.lat, longitude: city.lng }, '2026-01-01', 5).compile();
+    const text = database.dialect === 'postgres'
+      ? await database.db.executeQuery({ ...q, sql: `explain analyze ${q.sql}` } as never)
+      : await database.db.executeQuery({ ...q, sql: `explain query plan ${q.sql}` } as never);
+    console.log(engine, JSON.stringify(text.rows, null, 1));
+  }
   const match: number[] = [];
   const queue: number[] = [];
   let matched = 0;

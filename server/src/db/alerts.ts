@@ -21,6 +21,8 @@ export interface AlertFollowsTable {
   latitude: number | null;
   longitude: number | null;
   radius_km: number;
+  sent_day: string;
+  sent_count: number;
 }
 
 declare module './schema.js' {
@@ -74,9 +76,13 @@ export interface FollowPlace {
 export async function replaceFollows(db: Db, userId: number, categoryIds: number[], place: FollowPlace | null): Promise<void> {
   await db.deleteFrom('alert_follows').where('user_id', '=', userId).execute();
   if (!place || !categoryIds.length) return;
+  const sent = await db.selectFrom('category_alerts').select(['sent_day', 'sent_count']).where('user_id', '=', userId).executeTakeFirst();
   await db
     .insertInto('alert_follows')
-    .values(categoryIds.map((category_id) => ({ category_id, user_id: userId, latitude: place.latitude, longitude: place.longitude, radius_km: place.radiusKm })))
+    .values(categoryIds.map((category_id) => ({
+      category_id, user_id: userId, latitude: place.latitude, longitude: place.longitude, radius_km: place.radiusKm,
+      sent_day: sent?.sent_day ?? '', sent_count: sent?.sent_count ?? 0,
+    })))
     .execute();
 }
 
@@ -99,20 +105,25 @@ const LAT_PER_KM = 1 / 111.2;
 
 /**
  * The people a new listing may be told about: one query through the category's part of the primary
- * key. It already leaves out the seller, anyone on either side of a block with the seller, anyone
- * at their daily maximum, and anyone whose latitude band the listing is outside of; the exact
- * distance is the caller's last step.
+ * key, on this table alone (rows exist only while a person's alerts are on, and carry their count
+ * of the day), so no engine is tempted into a pass over every person. It already leaves out the
+ * seller, anyone on either side of a block with the seller, anyone at their daily maximum, and anyone
+ * whose latitude band the listing is outside of; the exact distance is the caller's last step.
  */
 export async function alertCandidates(db: Db, l: ListingToMatch, today: string, dailyMax: number): Promise<AlertCandidate[]> {
+  return alertCandidatesQuery(db, l, today, dailyMax).execute();
+}
+
+/** The query of `alertCandidates`, for the benchmark's look at its plan. */
+export function alertCandidatesQuery(db: Db, l: ListingToMatch, today: string, dailyMax: number) {
   let q = db
     .selectFrom('alert_follows as f')
-    .innerJoin('category_alerts as a', 'a.user_id', 'f.user_id')
     .select(['f.user_id', 'f.latitude', 'f.longitude', 'f.radius_km'])
     .where('f.category_id', '=', l.categoryId)
     .where('f.user_id', '!=', l.sellerId)
-    .where('a.enabled', '=', 1)
-    .where(sql<boolean>`not exists (select 1 from blocks b where (b.blocker_id = f.user_id and b.blocked_id = ${l.sellerId}) or (b.blocker_id = ${l.sellerId} and b.blocked_id = f.user_id))`);
-  if (dailyMax > 0) q = q.where((eb) => eb.or([eb('a.sent_day', '!=', today), eb('a.sent_count', '<', dailyMax)]));
+    .where(sql<boolean>`not exists (select 1 from blocks b where b.blocker_id = f.user_id and b.blocked_id = ${l.sellerId})`)
+    .where(sql<boolean>`not exists (select 1 from blocks b where b.blocker_id = ${l.sellerId} and b.blocked_id = f.user_id)`);
+  if (dailyMax > 0) q = q.where((eb) => eb.or([eb('f.sent_day', '!=', today), eb('f.sent_count', '<', dailyMax)]));
   if (l.latitude === null) {
     q = q.where('f.latitude', 'is', null);
   } else {
@@ -127,18 +138,13 @@ export async function alertCandidates(db: Db, l: ListingToMatch, today: string, 
       ]),
     );
   }
-  return q.execute();
+  return q;
 }
 
-/** Counts one more alert today for each of the users. */
+/** Counts one more alert today for each of the users, in their choice and in their matching rows. */
 export async function countAlertsSent(db: Db, userIds: number[], today: string): Promise<void> {
   if (!userIds.length) return;
-  await db
-    .updateTable('category_alerts')
-    .set({
-      sent_count: sql<number>`case when sent_day = ${today} then sent_count + 1 else 1 end`,
-      sent_day: today,
-    })
-    .where('user_id', 'in', userIds)
-    .execute();
+  const set = { sent_count: sql<number>`case when sent_day = ${today} then sent_count + 1 else 1 end`, sent_day: today };
+  await db.updateTable('category_alerts').set(set).where('user_id', 'in', userIds).execute();
+  await db.updateTable('alert_follows').set(set).where('user_id', 'in', userIds).execute();
 }

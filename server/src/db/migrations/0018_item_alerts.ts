@@ -1,6 +1,6 @@
 // Item alerts: each person's choice (kept whole, also while switched off) and, while switched on, one
 // row per followed category with the place it is matched against, so that a new listing finds its
-// people through the category index instead of a pass over every user.
+// people through the category index alone instead of a pass over every user.
 import type { Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -25,6 +25,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('latitude', 'real')
     .addColumn('longitude', 'real')
     .addColumn('radius_km', 'real', (c) => c.notNull())
+    // the person's count of the day, mirrored from category_alerts so matching reads this table alone
+    .addColumn('sent_day', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sent_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('alert_follows_pk', ['category_id', 'user_id'])
     .execute();
   await db.schema.createIndex('alert_follows_user').on('alert_follows').column('user_id').execute();
