@@ -90,10 +90,6 @@ export async function blockedUsersOf(db: Db, userId: number) {
     .execute();
 }
 
-export async function removeBlock(db: Db, blockerId: number, blockedId: number): Promise<void> {
-  await db.deleteFrom('blocks').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).execute();
-}
-
 const count = async (q: Promise<{ n: string | number | bigint } | undefined>): Promise<number> => Number((await q)?.n ?? 0);
 
 export async function contentCounts(db: Db, userId: number): Promise<{ items: number; comments: number; posts: number }> {
@@ -162,4 +158,18 @@ export async function latestCommentTexts(db: Db, userId: number, kind: 'news' | 
   }
   for (const [k, v] of best) out.set(k, v.body);
   return out;
+}
+
+/** A number confirmed by its SMS code: set and marked verified. */
+export async function setVerifiedPhone(db: Db, userId: number, country: string, number: string): Promise<void> {
+  await db.updateTable('users').set({ phone_country: country, phone_number: number, phone_verified: 1, updated_at: nowIso() }).where('id', '=', userId).execute();
+}
+
+export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', userId).execute();
+}
+
+/** A user row by id, in a transaction or not. */
+export async function userRow(db: Db, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

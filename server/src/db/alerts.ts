@@ -148,3 +148,13 @@ export async function countAlertsSent(db: Db, userIds: number[], today: string):
   await db.updateTable('category_alerts').set(set).where('user_id', 'in', userIds).execute();
   await db.updateTable('alert_follows').set(set).where('user_id', 'in', userIds).execute();
 }
+
+/** What an alert about a listing needs: where it is, whose, its title and category names. */
+export async function listingForAlerts(db: Db, itemId: number) {
+  return db
+    .selectFrom('items')
+    .leftJoin('categories', 'categories.id', 'items.category_id')
+    .select(['items.id', 'items.seller_id', 'items.category_id', 'items.title', 'items.city', 'items.latitude', 'items.longitude', 'items.status', 'categories.name_en', 'categories.name_zh'])
+    .where('items.id', '=', itemId)
+    .executeTakeFirst();
+}

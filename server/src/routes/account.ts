@@ -1,6 +1,6 @@
 // The signed-in user's settings beyond the record's own fields: avatar, place, phone, password,
 // blocked users, the overview of their content, and deleting the account. A suspended account may
-// read all of it and delete itself; the services refuse its changes.
+// read all of it and delete itself; the services refuse its changes. Unblocking is blocks.ts's.
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -13,7 +13,6 @@ import {
   CommentedQuery,
   ContentSummary,
   DeleteAccountBody,
-  IdParams,
   LocationBody,
   Ok,
   OkNull,
@@ -29,7 +28,7 @@ import { fail, T } from '../http/errors.js';
 import { langOf } from '../http/lang.js';
 import { readUpload } from '../http/upload.js';
 import { AVATAR_MAX_BYTES, choosePreset, listPresets, removeAvatar, uploadAvatar } from '../services/account/avatar.js';
-import { blockedUsers, unblock } from '../services/account/blocks.js';
+import { blockedUsers } from '../services/account/blocks.js';
 import { commented, contentSummary } from '../services/account/content.js';
 import { deleteAccount } from '../services/account/deletion.js';
 import { presetSvg } from '../services/account/presets.js';
@@ -40,8 +39,8 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post('/users/me/avatar', { schema: { response: { 200: Ok(AvatarReply) } } }, async (req) => {
     const user = requireUser(req);
-    const { file } = await readUpload(req, AVATAR_MAX_BYTES);
-    return ok(await uploadAvatar(app.db, app.config, user, file));
+    const upload = await readUpload(req, AVATAR_MAX_BYTES);
+    return ok(await uploadAvatar(app.db, app.config, user, upload.path));
   });
 
   app.get('/avatars/presets', { schema: { response: { 200: Ok(Type.Array(AvatarPreset)) } } }, async () => ok(listPresets(app.config)));
@@ -90,10 +89,6 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.get('/users/me/blocks', { schema: { response: { 200: Ok(Type.Array(BlockedUser)) } } }, async (req) =>
     ok(await blockedUsers(app.db, requireUser(req))),
-  );
-
-  app.delete('/users/:id/block', { schema: { params: IdParams, response: { 200: OkNull } } }, async (req) =>
-    ok(await unblock(app.db, requireUser(req), req.params.id)),
   );
 
   app.get('/users/me/content', { schema: { response: { 200: Ok(ContentSummary) } } }, async (req) =>

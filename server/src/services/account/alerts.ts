@@ -4,12 +4,13 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { AlertSettings, AlertSettingsPatch } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
-import '../../db/account.js';
+import { userRow } from '../../db/account.js';
 import {
   alertCandidates,
   countAlertsSent,
   existingCategoryIds,
   findAlertChoice,
+  listingForAlerts,
   replaceFollows,
   saveAlertChoice,
   type FollowPlace,
@@ -77,7 +78,7 @@ export async function changeAlertSettings(db: Kysely<DB>, user: UserRow, b: Aler
 
 /** Matches the person's followed categories to where they browse now; called after a change of place. */
 export async function refreshAlertPlace(db: Db, userId: number): Promise<void> {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  const user = await userRow(db, userId);
   if (!user) return;
   const choice = await findAlertChoice(db, userId);
   if (!choice?.enabled) return;
@@ -91,12 +92,7 @@ const utcDay = (d = new Date()): string => d.toISOString().slice(0, 10);
  * in the caller's transaction. Gives the number of people it queued for.
  */
 export async function queueItemAlerts(trx: Db, itemId: number, now = new Date()): Promise<number> {
-  const item = await trx
-    .selectFrom('items')
-    .leftJoin('categories', 'categories.id', 'items.category_id')
-    .select(['items.id', 'items.seller_id', 'items.category_id', 'items.title', 'items.city', 'items.latitude', 'items.longitude', 'items.status', 'categories.name_en', 'categories.name_zh'])
-    .where('items.id', '=', itemId)
-    .executeTakeFirst();
+  const item = await listingForAlerts(trx, itemId);
   if (!item || item.category_id === null || item.status !== 'available') return 0;
   const policy = await alertPolicy(trx);
   if (!policy.available) return 0;

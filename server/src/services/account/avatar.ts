@@ -20,9 +20,10 @@ async function dropStored(config: Config, key: string | null): Promise<void> {
   if (key) await mediaStorage(config).remove(key).catch(() => undefined);
 }
 
-export async function uploadAvatar(db: Kysely<DB>, config: Config, user: UserRow, bytes: Buffer): Promise<AvatarReply> {
+/** `file` is the uploaded bytes or the temporary file holding them. */
+export async function uploadAvatar(db: Kysely<DB>, config: Config, user: UserRow, file: Buffer | string): Promise<AvatarReply> {
   requireChangeable(user);
-  const image = await processImage(bytes);
+  const image = await processImage(file);
   const storage = mediaStorage(config);
   const key = newKey(`avatars/${user.id}`, 'jpg');
   await storage.put(key, image.thumb);

@@ -1,8 +1,8 @@
-// The people the user has blocked, and taking a block back.
+// The people the user has blocked, for the list with its Unblock buttons.
 import type { Kysely } from 'kysely';
 import type { BlockedUser } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
-import { blockedUsersOf, removeBlock } from '../../db/account.js';
+import { blockedUsersOf } from '../../db/account.js';
 import type { DB } from '../../db/schema.js';
 
 export async function blockedUsers(db: Kysely<DB>, user: UserRow): Promise<BlockedUser[]> {
@@ -10,8 +10,3 @@ export async function blockedUsers(db: Kysely<DB>, user: UserRow): Promise<Block
   return rows.map((r) => ({ id: r.id, display_name: r.display_name, avatar_url: r.avatar_url || null }));
 }
 
-/** Unblocking someone not blocked is no error: the end state is the one asked for. */
-export async function unblock(db: Kysely<DB>, user: UserRow, blockedId: number): Promise<null> {
-  await removeBlock(db, user.id, blockedId);
-  return null;
-}

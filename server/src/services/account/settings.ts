@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import type { LocationBody, PasswordChangeBody, PhoneBody, PhoneVerifyBody, UserRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import { findUserById, updateUser, userRecord, type UserRow } from '../../db/accounts.js';
-import { revokeOtherTokens } from '../../db/account.js';
-import { inTransaction, nowIso } from '../../db/database.js';
+import { revokeOtherTokens, setPasswordHash, setVerifiedPhone } from '../../db/account.js';
+import { inTransaction } from '../../db/database.js';
 import { spendPhoneCode } from '../../db/signin.js';
 import type { DB } from '../../db/schema.js';
 import { fail, T } from '../../http/errors.js';
@@ -74,7 +74,7 @@ export async function verifyPhoneChange(db: Kysely<DB>, user: UserRow, b: PhoneV
     // One confirmed code sets one number: a second confirmation of it changes nothing more.
     const check = (await verifiedPhone(trx as unknown as Kysely<DB>, visitOf(user), phone.full)) ?? fail(400, TEXT.phoneNeedsSms, { field: 'code' });
     if (!(await spendPhoneCode(trx, check))) fail(400, TEXT.phoneNeedsSms, { field: 'code' });
-    await trx.updateTable('users').set({ phone_country: phone.country, phone_number: phone.number, phone_verified: 1, updated_at: nowIso() }).where('id', '=', user.id).execute();
+    await setVerifiedPhone(trx, user.id, phone.country, phone.number);
   });
   return fresh(db, user.id);
 }
@@ -97,7 +97,7 @@ export async function changePassword(db: Kysely<DB>, user: UserRow, b: PasswordC
   if (b.new_password === b.current_password) fail(400, TEXT.passwordSame, { field: 'new_password' });
   const hash = await hashPassword(b.new_password);
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', user.id).execute();
+    await setPasswordHash(trx, user.id, hash);
     await revokeOtherTokens(trx, user.id, currentToken);
   });
   return null;
