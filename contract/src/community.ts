@@ -119,7 +119,6 @@ export const PageQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimu
 export const Upload = Type.Object({ url: Type.String(), thumb_url: Type.String(), id: Id });
 export type Upload = Static<typeof Upload>;
 
-export const ImageParams = Type.Object({ id: Id, imageId: Id });
 
 export const PostAction = Type.Union([
   Type.Literal('approve'), Type.Literal('hide'), Type.Literal('restore'), Type.Literal('pin'), Type.Literal('unpin'),

@@ -18,3 +18,4 @@ export * from './community.js';
 // Declared in more than one module with the same schema; named here once so the star exports agree.
 export { IdParams } from './common.js';
 export { ImageParams } from './items.js';
+export * from './account.js';

@@ -41,7 +41,7 @@ export const NewsListQuery = Type.Object(
 );
 export type NewsListQuery = Static<typeof NewsListQuery>;
 
-export const LangQuery = Type.Object({ lang: Type.Optional(Lang) }, { additionalProperties: false });
+export const NewsLangQuery = Type.Object({ lang: Type.Optional(Lang) }, { additionalProperties: false });
 
 export const NewsArticle = Type.Object({
   id: Id,
@@ -118,5 +118,4 @@ export type ReportBody = Static<typeof ReportBody>;
 export const Done = Type.Object({ done: Type.Boolean() });
 export type Done = Static<typeof Done>;
 
-export const IdParams = Type.Object({ id: Id });
 export const CommentParams = Type.Object({ id: Id, commentId: Id });

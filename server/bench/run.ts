@@ -1,6 +1,7 @@
 // Benchmarks of the real server, from outside:
 //   npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1,N] [--cache=off,on] [--engines=sqlite,postgres]
 //   npm run bench -- mix    (the same options)
+//   npm run bench -- alerts [--users=100000] [--listings=300] (alerts.ts), chat (chat.ts)
 // For each size it loads that many listings into a fresh SQLite file and, when BENCH_DATABASE_URL or
 // TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real server on it (src/main.ts,
 // as `npm start` does) with each number of worker processes and with the visitors' reply cache off
@@ -37,12 +38,16 @@ const HERE = import.meta.dirname;
 const SERVER_MAIN = path.join(HERE, '..', 'src', 'main.ts');
 const KNOWN = ['browse', 'mix'];
 
+if (which === 'alerts') {
+  await (await import('./alerts.js')).runAlertsBench(args);
+  process.exit(0);
+}
 if (which === 'chat') {
   await import('./chat.js');
   process.exit(0);
 }
 if (!KNOWN.includes(which)) {
-  console.error(`unknown benchmark "${which}" (known: ${[...KNOWN, 'chat'].join(', ')})`);
+  console.error(`unknown benchmark "${which}" (known: ${[...KNOWN, 'chat', 'alerts'].join(', ')})`);
   process.exit(2);
 }
 

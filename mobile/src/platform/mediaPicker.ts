@@ -69,3 +69,10 @@ export async function pickMedia(options: { limit: number; quality: number }): Pr
   if (result.canceled || !result.assets?.length) return null;
   return result.assets.slice(0, Math.max(1, options.limit)).map(toPicked);
 }
+
+/** One photo cropped to a square by the picker (an avatar); null when cancelled. */
+export async function pickSquarePhoto(options: { quality: number }): Promise<PickedMedia | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: options.quality });
+  if (result.canceled || !result.assets?.length) return null;
+  return toPicked(result.assets[0]);
+}

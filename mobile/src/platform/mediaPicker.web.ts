@@ -53,3 +53,10 @@ export async function pickMedia(options: { limit: number; quality: number }): Pr
   if (!files) return null;
   return files.slice(0, Math.max(1, options.limit)).map(toPicked);
 }
+
+/** Browsers have no crop step: the server makes the square thumbnail. */
+export async function pickSquarePhoto(_options: { quality: number }): Promise<PickedMedia | null> {
+  const files = await chooseFiles('image/*', false);
+  if (!files) return null;
+  return toPicked(files[0]);
+}

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Done, IdParams, LangQuery, NewsArticle, NewsCategory, NewsListQuery, NewsPage, NewsUnread, NewsUnreadQuery, Ok } from '@tovira/contract';
+import { Done, IdParams, NewsLangQuery, NewsArticle, NewsCategory, NewsListQuery, NewsPage, NewsUnread, NewsUnreadQuery, Ok } from '@tovira/contract';
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { langOf } from '../http/lang.js';
@@ -20,7 +20,7 @@ const routes: FastifyPluginAsync = async (base) => {
     ok(await newsPage(req.server.db, req.query, langOf(req))),
   );
 
-  app.get('/news/categories', { schema: { querystring: LangQuery, response: { 200: Ok(Type.Array(NewsCategory)) } } }, async (req) =>
+  app.get('/news/categories', { schema: { querystring: NewsLangQuery, response: { 200: Ok(Type.Array(NewsCategory)) } } }, async (req) =>
     ok(await newsCategories(req.server.db, req.query.lang ?? langOf(req))),
   );
 
@@ -33,7 +33,7 @@ const routes: FastifyPluginAsync = async (base) => {
     return ok({ done: true });
   });
 
-  app.get('/news/:id', { schema: { params: IdParams, querystring: LangQuery, response: { 200: Ok(NewsArticle) } } }, async (req, reply) =>
+  app.get('/news/:id', { schema: { params: IdParams, querystring: NewsLangQuery, response: { 200: Ok(NewsArticle) } } }, async (req, reply) =>
     ok(await readArticle(req.server.db, req.params.id, req.query.lang ?? langOf(req), viewerKey(req.user, await visitorOf(req, reply)))),
   );
 };

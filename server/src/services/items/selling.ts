@@ -3,6 +3,7 @@
 // a listing, and a suspended account changes nothing (the route's guard); the chats about a listing
 // hear of each change through a system note posted in the same transaction.
 import type { Kysely, Transaction } from 'kysely';
+import { queueItemAlerts } from '../account/alerts.js';
 import {
   LISTING_LIMITS,
   type CategoryFields,
@@ -289,7 +290,7 @@ export async function createListing(db: Kysely<DB>, user: UserRow, body: Listing
           return earlier.id;
         }
       }
-      return insertItem(trx, {
+      const id = await insertItem(trx, {
         seller_id: user.id,
         category_id: null,
         description: '',
@@ -320,6 +321,8 @@ export async function createListing(db: Kysely<DB>, user: UserRow, body: Listing
         bumped_at: now,
         updated_at: now,
       });
+      await queueItemAlerts(trx, id);
+      return id;
     });
   try {
     return { id: await create() };
@@ -399,6 +402,7 @@ export async function markAvailable(db: Kysely<DB>, user: UserRow, id: number): 
   const moved = await inTransaction(db, async (trx) => {
     if (!(await moveItemStatus(trx, item.id, ['sold'], { status: 'available', sold_at: null, updated_at: nowIso() }))) return false;
     await postSystemNote(trx, await conversationIdsOfItem(trx, item.id), { event: 'available', by: user.display_name });
+    await queueItemAlerts(trx, item.id);
     return true;
   });
   if (!moved) return afterLostRace(db, item.id, 'available', TEXT.cannotAvailable);
