@@ -99,9 +99,8 @@ describe('the web pages behind shared links', () => {
       ['zero', '/item/0'],
       ['too large', '/item/99999999999999999999'],
       ['negative', `/item/-${sold.id}`],
-      // Articles and posts have no pages until their tables exist.
-      ['news', '/news/1'],
-      ['post', '/post/1'],
+      ['missing article', '/news/99999999'],
+      ['missing post', '/post/99999999'],
     );
     for (const [name, url] of cases) {
       const res = await page(url);
