@@ -170,7 +170,14 @@ export type SendRefusedDetails = Static<typeof SendRefusedDetails>;
 
 /** Blocking a user, optionally saying where (a listing or a conversation). */
 export const BlockBody = Type.Object(
-  { item_id: Type.Optional(Id), conversation_id: Type.Optional(Id) },
+  {
+    item_id: Type.Optional(Id),
+    conversation_id: Type.Optional(Id),
+    // Blocking from a comment or a post names it, so staff can see what led to the block.
+    news_comment_id: Type.Optional(Id),
+    comment_id: Type.Optional(Id),
+    post_id: Type.Optional(Id),
+  },
   { additionalProperties: false },
 );
 export type BlockBody = Static<typeof BlockBody>;

@@ -6,6 +6,8 @@ import { deleteBlock, insertBlock } from '../../db/blocks.js';
 import { listingForChat, participantsOf, personOf } from '../../db/conversations.js';
 import { inTransaction, nowIso } from '../../db/database.js';
 import { insertReport } from '../../db/reports.js';
+import { findNewsComment } from '../../db/news.js';
+import { findCommunityComment, findPost } from '../../db/community.js';
 import type { UserRow } from '../../db/accounts.js';
 import { fail, T } from '../../http/errors.js';
 import { CHAT_TEXT } from './texts.js';
@@ -27,6 +29,17 @@ export async function block(ctx: ChatCtx, user: UserRow, targetId: number, b: Bl
     const item = await listingForChat(db, b.item_id);
     if (!item) fail(404, T.notFound);
     context.item_id = b.item_id;
+  }
+  // A comment or post named as the reason must be the blocked user's own.
+  const authored: [keyof BlockBody, () => Promise<number | undefined>][] = [
+    ['news_comment_id', async () => (await findNewsComment(db, b!.news_comment_id!))?.user_id],
+    ['comment_id', async () => (await findCommunityComment(db, b!.comment_id!))?.user_id],
+    ['post_id', async () => (await findPost(db, b!.post_id!))?.author_id],
+  ];
+  for (const [field, authorOf] of authored) {
+    if (b?.[field] === undefined) continue;
+    if ((await authorOf()) !== targetId) fail(400, CHAT_TEXT.blockAuthor, { field });
+    context[field] = b[field]!;
   }
   await inTransaction(db, async (trx) => {
     const now = nowIso();

@@ -28,6 +28,7 @@ export const CHAT_TEXT = {
   noFile: { en: 'Please attach a photo or video in the field "file".', zh: '请在 "file" 字段中附上图片或视频。' },
   badSince: { en: 'Invalid value for since: it must be the "now" of an earlier answer.', zh: 'since 的值无效：应为此前回复中的 "now"。' },
   selfBlock: { en: "You can't block yourself.", zh: '不能屏蔽自己。' },
+  blockAuthor: { en: 'That comment or post is not this user\'s.', zh: '该评论或帖子不是此用户发布的。' },
   blockContext: { en: 'That conversation is not between you and this user.', zh: '该对话不是您与此用户之间的对话。' },
   reviewNoDeal: {
     en: 'You can leave a review once a deal was reached in this conversation.',
