@@ -44,12 +44,6 @@ export interface ReviewsTable {
   updated_at: string;
 }
 
-export interface ItemVisitorViewsTable {
-  item_id: number;
-  visitor: string;
-  viewed_at: string;
-}
-
 export interface ReportsTable {
   id: Generated<number>;
   kind: string;
@@ -82,7 +76,6 @@ declare module './schema.js' {
     conversations: ConversationsTable;
     messages: MessagesTable;
     reviews: ReviewsTable;
-    item_visitor_views: ItemVisitorViewsTable;
   }
 }
 

@@ -50,7 +50,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.post('/conversations/:id/media', { schema: { params: ConversationParams, response: { 200: Ok(Message) } } }, async (req) => {
     const user = requireActiveUser(req);
     const upload = await readUpload(req, MAX_VIDEO_BYTES);
-    return ok(await sendMedia(ctx, user, req.params.id, upload.file, upload.fields));
+    return ok(await sendMedia(ctx, user, req.params.id, upload, upload.fields));
   });
 
   app.post('/conversations/:id/messages/:messageId/recall', { schema: { params: MessageParams, response: { 200: Done } } }, async (req) => {

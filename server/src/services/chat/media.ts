@@ -8,6 +8,7 @@ import { findMessage } from '../../db/messages.js';
 import { queueChatVideo } from '../../db/chatMediaJobs.js';
 import { fail, T } from '../../http/errors.js';
 import type { Localized } from '../../http/lang.js';
+import type { Upload } from '../../http/upload.js';
 import { processImage, sniffImage } from '../media/images.js';
 import { mediaStorage, newKey } from '../media/storage.js';
 import { ffmpegAvailable, MAX_VIDEO_SECONDS, mp4Duration, probeVideo, sniffVideo, VIDEO_TEXT } from '../media/video.js';
@@ -19,6 +20,8 @@ import { CHAT_TEXT } from './texts.js';
 import type { ChatCtx } from './thread.js';
 import { chatVideoJobs } from './videoJobs.js';
 
+type ChatUpload = Pick<Upload, 'path' | 'size' | 'head' | 'read'>;
+
 // Phones round a one-minute clip up by a few frames.
 const LENGTH_SLACK = 1;
 
@@ -27,12 +30,13 @@ function replyTarget(raw: string | undefined): number | null {
   return /^[1-9]\d{0,9}$/.test(raw.trim()) && Number(raw) <= 2147483647 ? Number(raw) : fail(400, CHAT_TEXT.replyInvalid, { field: 'reply_to' });
 }
 
-export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: number, file: Buffer | null, fields: MediaFields): Promise<Message> {
+/** `file` is the upload on disk (http/upload.ts): a video is checked and stored from there, never read into memory. */
+export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: number, file: ChatUpload | null, fields: MediaFields): Promise<Message> {
   // Cheap refusals first, before any decoding.
   refuseIfClosed(await threadFor(ctx.db, conversationId, user.id));
   const replyTo = replyTarget(fields.reply_to);
   if (replyTo !== null && !(await findMessage(ctx.db, conversationId, replyTo))) fail(400, CHAT_TEXT.replyElsewhere, { field: 'reply_to' });
-  if (!file || file.length === 0) return fail(400, CHAT_TEXT.noFile, { field: 'file' });
+  if (!file || file.size === 0) return fail(400, CHAT_TEXT.noFile, { field: 'file' });
   const key = fields.client_key && /^[A-Za-z0-9_.:-]{8,64}$/.test(fields.client_key) ? fields.client_key : undefined;
   // One push for a batch of photos and videos: the first file's.
   const push = !fields.batch_index || fields.batch_index.trim() === '0';
@@ -46,33 +50,42 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
     stored.push(k);
     return k;
   };
+  const putFile = async (ext: string, source: string) => {
+    const k = newKey(folder, ext);
+    await storage.putFile(k, source);
+    stored.push(k);
+    return k;
+  };
   const dropStored = () => Promise.all(stored.map((k) => storage.remove(k).catch(() => {})));
   try {
     let row;
-    if (sniffImage(file)) {
-      const img = await processImage(file);
+    const head = await file.head(64);
+    if (sniffImage(head)) {
+      const img = await processImage(file.path);
       const media_path = await put('jpg', img.display);
       const thumb_path = await put('jpg', img.thumb);
       row = await once(ctx.db, user.id, key, conversationId, () =>
         addMessage(ctx, user, { conversation_id: conversationId, type: 'image', body: '', reply_to_id: replyTo, media_path, thumb_path, client_key: key ?? null }, undefined, push),
       );
     } else {
-      const kind = sniffVideo(file);
+      const kind = sniffVideo(head);
       if (!kind) return fail(415, CHAT_TEXT.notMedia);
       const refuse = (status: number, text: Localized) => fail(status, text);
       const haveFfmpeg = await ffmpegAvailable(ctx.config);
       if (!haveFfmpeg) {
         if (kind !== 'mp4' && kind !== 'm4v') refuse(415, VIDEO_TEXT.needsMp4);
-        const seconds = mp4Duration(file);
+        // Without ffmpeg the MP4 is read whole to find its length: a rare setup, and the file is capped.
+        const seconds = mp4Duration(await file.read());
         if (seconds === null) refuse(400, VIDEO_TEXT.unreadable);
         if ((seconds ?? 0) > MAX_VIDEO_SECONDS + LENGTH_SLACK) refuse(400, VIDEO_TEXT.tooLong);
       }
-      const source = await put(kind === 'm4v' ? 'mp4' : kind, file);
       if (haveFfmpeg) {
-        const probe = await probeVideo(ctx.config, storage.localPath(source) ?? '');
+        // Checked where the upload lies, before it is stored.
+        const probe = await probeVideo(ctx.config, file.path);
         if (!probe || !probe.hasVideo) refuse(400, VIDEO_TEXT.unreadable);
         if (!Number.isFinite(probe!.duration) || probe!.duration > MAX_VIDEO_SECONDS + LENGTH_SLACK) refuse(400, VIDEO_TEXT.tooLong);
       }
+      const source = await putFile(kind === 'm4v' ? 'mp4' : kind, file.path);
       row = await once(ctx.db, user.id, key, conversationId, () =>
         addMessage(
           ctx,
