@@ -21,19 +21,19 @@ jest.mock('react-native-webview', () => {
 
 const mockShare = {
   shareText: jest.fn(async (_s: { title: string; message: string; url: string }) => 'shared' as const),
-  downloadToCache: jest.fn(async (_url: string, _name: string) => 'file:///cache/card.png'),
+  downloadToCache: jest.fn(async (_url: string, _name: string) => ({ uri: 'file:///cache/card.png', status: 200 })),
   canShareFiles: jest.fn(async () => true),
-  sharePngFile: jest.fn(async (_uri: string, _title: string) => {}),
-  mayAddPhotos: jest.fn(async () => true),
-  addToPhotos: jest.fn(async (_uri: string) => {}),
+  shareFile: jest.fn(async (_uri: string, _mime: string, _uti: string, _title: string) => {}),
+  requestSavePermission: jest.fn(async () => true),
+  saveToPhotos: jest.fn(async (_uri: string, _name?: string) => {}),
 };
-jest.mock('../platform/share', () => ({
-  shareText: (s: never) => mockShare.shareText(s),
-  downloadToCache: (u: string, n: string) => mockShare.downloadToCache(u, n),
+jest.mock('../platform/share', () => ({ shareText: (s: never) => mockShare.shareText(s) }));
+jest.mock('../platform/fileStore', () => ({ downloadToCache: (u: string, n: string) => mockShare.downloadToCache(u, n) }));
+jest.mock('../platform/mediaFiles', () => ({
   canShareFiles: () => mockShare.canShareFiles(),
-  sharePngFile: (u: string, t: string) => mockShare.sharePngFile(u, t),
-  mayAddPhotos: () => mockShare.mayAddPhotos(),
-  addToPhotos: (u: string) => mockShare.addToPhotos(u),
+  shareFile: (u: string, m: string, x: string, t: string) => mockShare.shareFile(u, m, x, t),
+  requestSavePermission: () => mockShare.requestSavePermission(),
+  saveToPhotos: (u: string, n?: string) => mockShare.saveToPhotos(u, n),
 }));
 
 let backend: FakeBackend;
@@ -110,7 +110,7 @@ test('signed in, the share button offers the other apps and the share card, whos
 
   // Sharing the picture downloads it under the cache name of its language and shares it as a PNG.
   fireEvent.press(screen.getByText('↗ 分享…'));
-  await waitFor(() => expect(mockShare.sharePngFile).toHaveBeenCalledWith('file:///cache/card.png', '生成广告图片'));
+  await waitFor(() => expect(mockShare.shareFile).toHaveBeenCalledWith('file:///cache/card.png', 'image/png', 'public.png', '生成广告图片'));
   expect(mockShare.downloadToCache).toHaveBeenCalledWith(cardUrl(5, 'zh'), 'tovira-item-5-zh.png');
 });
 
@@ -118,17 +118,17 @@ test('the card\'s failures say the card\'s own words, and a refused permission d
   await show(true);
   fireEvent.press(await screen.findByTestId('share-card-button'));
   await screen.findByTestId('share-card-sheet');
-  mockShare.downloadToCache.mockRejectedValueOnce(new Error('download answered 404'));
+  mockShare.downloadToCache.mockResolvedValueOnce({ uri: '', status: 404 });
   fireEvent.press(screen.getByText('↗ Share…'));
   await waitFor(() => expect(alerts()).toContainEqual(['', 'Could not get the image. Please try again.']));
-  mockShare.mayAddPhotos.mockResolvedValueOnce(false);
+  mockShare.requestSavePermission.mockResolvedValueOnce(false);
   mockShare.downloadToCache.mockClear();
   fireEvent.press(screen.getByText('⤓ Save to Photos'));
   await waitFor(() => expect(alerts()).toContainEqual(['', 'Please allow Tovira to save to your photos (phone Settings → Apps → Tovira → Permissions).']));
   expect(mockShare.downloadToCache).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('⤓ Save to Photos'));
   await waitFor(() => expect(alerts()).toContainEqual(['', 'Saved to your photos.']));
-  expect(mockShare.addToPhotos).toHaveBeenCalledWith('file:///cache/card.png');
+  expect(mockShare.saveToPhotos).toHaveBeenCalledWith('file:///cache/card.png', 'tovira-item-5-en.png');
 });
 
 test.each(['review', 'disabled'])('a listing in %s has no share button and no share card button', async (status) => {

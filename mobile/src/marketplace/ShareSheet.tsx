@@ -13,7 +13,9 @@ import { getLang, t } from '../localisation';
 import { shortUrl } from '../navigator/appLinks';
 import type { AppParams } from '../navigator/routes';
 import { showAlert } from '../platform/alert';
-import { addToPhotos, canShareFiles, downloadToCache, mayAddPhotos, sharePngFile, shareText } from '../platform/share';
+import { downloadToCache } from '../platform/fileStore';
+import { canShareFiles, requestSavePermission, saveToPhotos, shareFile } from '../platform/mediaFiles';
+import { shareText } from '../platform/share';
 import { WebPage } from '../platform/webView';
 import { ActionSheet, type ActionSheetOption } from '../ui/ActionSheet';
 import { colors } from '../ui/colors';
@@ -151,7 +153,9 @@ export function useListingShare({
     setBusy(true);
     try {
       const lang = getLang();
-      await work(await downloadToCache(cardUrl(item.id, lang), cardFile(item.id, lang)));
+      const file = await downloadToCache(cardUrl(item.id, lang), cardFile(item.id, lang));
+      if (file.status !== 200) throw new Error(`card answered ${file.status}`);
+      await work(file.uri);
     } catch {
       if (alive.current) showAlert('', t('card_failed'));
     } finally {
@@ -161,34 +165,22 @@ export function useListingShare({
 
   const saveCard = async () => {
     if (!item || busy) return;
-    let granted = false;
-    try {
-      granted = await mayAddPhotos();
-    } catch {
-      granted = false;
-    }
-    if (!granted) {
+    if (!(await requestSavePermission())) {
       showAlert('', t('card_save_permission'));
       return;
     }
     await withCard(async (file) => {
-      await addToPhotos(file);
+      await saveToPhotos(file, cardFile(item.id, getLang()));
       if (alive.current) showAlert('', t('card_saved'));
     });
   };
 
   const shareCard = async () => {
-    let files = false;
-    try {
-      files = await canShareFiles();
-    } catch {
-      files = false;
-    }
-    if (!files) {
+    if (!(await canShareFiles())) {
       showAlert('', t('card_failed'));
       return;
     }
-    await withCard((file) => sharePngFile(file, t('wechat_share_action')));
+    await withCard((file) => shareFile(file, 'image/png', 'public.png', t('wechat_share_action')));
   };
 
   const options: ActionSheetOption[] = sheetFor
