@@ -152,3 +152,17 @@ test('blocking the seller asks first, sends the listing along and closes the pag
   expect(await screen.findByText('home screen')).toBeTruthy();
   expect(alerts()).toContainEqual(['', 'User blocked']);
 });
+
+test('sending into a chat posts the title, price and listing link, then offers to open that chat', async () => {
+  await show(true);
+  backend.on('GET', '/conversations', ok([{ id: 31, other_name: 'Ann', item_title: 'Lamp', item_status: 'available', last_body: 'Hi' }]));
+  backend.on('POST', '/conversations/31/messages', ok({ id: 1 }));
+  fireEvent.press(await screen.findByTestId('share-button'));
+  fireEvent.press(await screen.findByText('Send in a Tovira chat'));
+  fireEvent.press(await screen.findByText('Ann'));
+  await waitFor(() => expect(backend.calls.some((c) => c.path === '/conversations/31/messages')).toBe(true));
+  expect(backend.calls.find((c) => c.path === '/conversations/31/messages')!.body).toEqual({ body: `Oak table · $120\n${WEB_BASE}/?page=item&id=5` });
+  await waitFor(() => expect(alerts()).toContainEqual(['', 'Sent to Ann.']));
+  const buttons = (Alert.alert as jest.Mock).mock.calls.at(-1)![2] as { text: string }[];
+  expect(buttons.map((b) => b.text)).toEqual(['Open chat', 'OK']);
+});

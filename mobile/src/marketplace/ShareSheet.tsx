@@ -1,5 +1,5 @@
 // How a listing leaves the app, and blocking its seller: the header's share button with its sheet
-// (other apps, the share card), the share card sheet with the picture the server draws, the share
+// (one of the viewer's chats, other apps, the share card), the share card sheet with the picture the server draws, the share
 // card button of the page, and the block link. The detail screen takes it all from `useListingShare`.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +10,10 @@ import { API_BASE } from '../api/config';
 import { errorMessage } from '../api/errorMessage';
 import { getStoreLinks } from '../app/publicSettings';
 import { getLang, t } from '../localisation';
-import { shortUrl } from '../navigator/appLinks';
+import { ChatPicker } from '../messaging/ChatPicker';
+import type { ConversationSummary } from '../messaging/records';
+import { itemUrl, shortUrl } from '../navigator/appLinks';
+import { hasRoute } from '../navigator/hasRoute';
 import type { AppParams } from '../navigator/routes';
 import { showAlert } from '../platform/alert';
 import { downloadToCache } from '../platform/fileStore';
@@ -19,6 +22,7 @@ import { shareText } from '../platform/share';
 import { WebPage } from '../platform/webView';
 import { ActionSheet, type ActionSheetOption } from '../ui/ActionSheet';
 import { colors } from '../ui/colors';
+import { LogoSquare } from '../ui/Logo';
 import { NoEntryGlyph, ShareIcon } from '../ui/icons';
 import { priceText } from '../ui/priceText';
 import { font, radius, space } from '../ui/tokens';
@@ -46,6 +50,11 @@ export function shareTextOf(item: Listing): string {
     `${t('share_ios')} ${stores.ios}`,
     `${t('share_android')} ${stores.android}`,
   ].join('\n');
+}
+
+/** The message put into a chat: the chat shows it as a listing card. */
+export function chatShareBody(item: Listing): string {
+  return `${item.title ?? ''} · ${priceText(item)}\n${itemUrl(item.id)}`;
 }
 
 export function cardUrl(id: number | string, lang: string = getLang()): string {
@@ -88,6 +97,7 @@ export function useListingShare({
 }) {
   const [sheetFor, setSheetFor] = useState<Listing | null>(null);
   const [cardOpen, setCardOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
   useEffect(
@@ -148,6 +158,31 @@ export function useListingShare({
     ]);
   };
 
+  const sendToChat = async (c: ConversationSummary) => {
+    setPickerOpen(false);
+    const current = held.current;
+    if (!current) return;
+    try {
+      await Api.post(`/conversations/${c.id}/messages`, { body: chatShareBody(current) });
+      if (!alive.current) return;
+      showAlert('', t('shared_to_chat', { name: c.other_name ?? '' }), [
+        {
+          text: t('open_chat'),
+          onPress: () => {
+            if (!hasRoute(navigation, 'Tabs')) return;
+            navigation.navigate('Tabs', {
+              screen: 'Chats',
+              params: { screen: 'Thread', params: { id: c.id, title: c.item_title ?? '' }, initial: false },
+            });
+          },
+        },
+        { text: 'OK' },
+      ]);
+    } catch (e) {
+      if (alive.current) showAlert('', errorMessage(e));
+    }
+  };
+
   const withCard = async (work: (file: string) => Promise<void>) => {
     if (!item || busy) return;
     setBusy(true);
@@ -185,6 +220,7 @@ export function useListingShare({
 
   const options: ActionSheetOption[] = sheetFor
     ? [
+        { label: t('share_to_chat'), onPress: () => setPickerOpen(true), icon: <LogoSquare size={28} /> },
         { label: t('share_to_apps'), onPress: () => void shareToApps(sheetFor), icon: <ShareIcon size={24} /> },
         { label: t('wechat_share_action'), onPress: () => setCardOpen(true), icon: <Text style={styles.cardGlyph}>▣</Text> },
       ]
@@ -208,6 +244,7 @@ export function useListingShare({
   const sheets = (
     <>
       <ActionSheet visible={!!sheetFor} title={t('share')} options={options} onClose={() => setSheetFor(null)} />
+      {signedIn ? <ChatPicker visible={pickerOpen} title={t('share_to_chat')} onPick={(c) => void sendToChat(c)} onClose={() => setPickerOpen(false)} /> : null}
       {item ? <ShareCardSheet visible={cardOpen} src={cardUrl(item.id)} busy={busy} onClose={() => setCardOpen(false)} onSave={saveCard} onShare={shareCard} /> : null}
     </>
   );

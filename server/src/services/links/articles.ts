@@ -4,6 +4,7 @@
 // account still stands.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
+import { findUserById } from '../../db/accounts.js';
 import { findArticle } from '../../db/news.js';
 import { findPost, imagesOfPost } from '../../db/community.js';
 import type { Lang } from '../../http/lang.js';
@@ -34,7 +35,7 @@ export async function publicPost(db: Kysely<DB>, id: number): Promise<LinkConten
   if (!(on === true || Number(on) === 1)) return null;
   const p = await findPost(db, id);
   if (!p || p.status !== 'active') return null;
-  const author = await db.selectFrom('users').select(['display_name', 'status']).where('id', '=', p.author_id).executeTakeFirst();
+  const author = await findUserById(db, p.author_id);
   if (!author || author.status === 'deleted') return null;
   const pictures = (await imagesOfPost(db, id)).map((i) => i.url);
   const text = p.body.replace(/!\[[^\]]*\]\([^)\s]*\)/g, '').replace(/\n{3,}/g, '\n\n').trim();
