@@ -1,7 +1,7 @@
 // Addresses that follow the screen: a shared listing address opens the listing, the browser's Back
 // returns to Buy and a reload stays put; the share card sheet shows the picture the server draws.
 import { expect, test, type Page } from '@playwright/test';
-import { sharedServer } from '../fixtures/server.js';
+import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
 async function firstListing(page: Page, url: string): Promise<{ id: number; title: string }> {
   await page.goto(url + '/');
@@ -20,6 +20,8 @@ test('a shared listing address opens the listing, and a reload stays on it', asy
   await page.goto(`${server.url}/item/${id}`);
   await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
   await expect(page.getByTestId('gallery')).toBeVisible();
+  // The preview the server put into the page for people without the app gives way to the app.
+  await expect(page.locator('.tl')).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('gallery')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe(`/item/${id}`);
@@ -68,4 +70,21 @@ test('in a browser without a share sheet, the share button copies the share text
   await expect(page.getByRole('alertdialog')).toContainText('Copied');
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text.split('\n').slice(0, 2)).toEqual([expect.stringContaining(title), expect.stringMatching(new RegExp(`/item/${id}$`))]);
+});
+
+test.describe('signed in, in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+  test('the share button offers a chat, the other apps and the share card', async ({ page }) => {
+    const server = sharedServer();
+    const { token } = await createUserAndToken(server, { name: 'Sharer' });
+    await page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
+    const { id } = await firstListing(page, server.url);
+    await page.goto(`${server.url}/item/${id}`);
+    await page.getByTestId('share-button').click();
+    for (const label of ['发送到托维拉对话', '分享到其他应用…']) await expect(page.getByText(label, { exact: true })).toBeVisible();
+    await expect(page.getByText('生成广告图片', { exact: true })).toHaveCount(2);
+    await page.screenshot({ path: 'test-results/share-sheet-zh.png' });
+    await page.getByText('发送到托维拉对话', { exact: true }).click();
+    await expect(page.getByTestId('chat-picker')).toBeVisible();
+  });
 });
