@@ -1,8 +1,10 @@
 // The community board: an author writes a post in Chinese with a picture and a YouTube link and
 // finds it on the board; a moderator removes it with a reason the author then reads; a locked
-// post offers no comment box, and the service refuses a comment sent to it all the same.
+// post offers no comment box, and the service refuses a comment sent to it all the same; a reader
+// blocks its author from the post's menu.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { answerDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
 type Post = { id: number; title: string; body_html: string; status: string; hidden_reason: string | null; locked: boolean; can_comment: boolean };
@@ -140,5 +142,16 @@ test('a locked post shows no comment box, and a comment sent to it anyway is ref
   expect(refused.status).toBeLessThan(500);
   const comments = (await (await fetch(`${server.url}/api/community/posts/${id}/comments`)).json()).data.items as unknown[];
   expect(comments).toHaveLength(0);
+
+  // The reader blocks the author from the post's menu, after the question, and is back on the board
+  // at once; the board no longer lists the author's post for them.
+  await page.getByTestId('post-menu').click();
+  await page.getByRole('button', { name: 'Block', exact: true }).click();
+  await answerDialog(page, 'Block Poster Pat?', 'Block');
+  await expect(page.getByTestId('community-search')).toBeVisible();
+  // Going back is all that follows: no "User blocked" here.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  const board = await fetch(`${server.url}/api/community/posts?q=${encodeURIComponent(title)}`, { headers: { authorization: `Bearer ${reader.token}` } });
+  expect(((await board.json()) as { data: { items: { id: number }[] } }).data.items.map((p) => p.id)).not.toContain(id);
   await page.context().close();
 });

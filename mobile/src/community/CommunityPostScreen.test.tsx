@@ -106,3 +106,75 @@ test('a post that cannot be reached offers a retry; a visitor gets the sign-in l
   expect(await screen.findByText('Trail report')).toBeTruthy();
   expect(screen.getByText('Log in to post and comment.')).toBeTruthy();
 });
+
+describe('blocking', () => {
+  const blocked = (userId: number) => server.callsTo('POST', `/users/${userId}/block`);
+  const answerBlock = async (name: string) => {
+    await waitFor(() => expect(lastAlert()?.[1]).toMatch(new RegExp(`^Block ${name}\\? `)));
+    expect(lastAlert()[0]).toBe('');
+    expect(lastAlert()[2].map((b) => b.text)).toEqual(['Cancel', 'Block']);
+    lastAlert()[2][1].onPress!();
+  };
+
+  test('a comment\'s author: the comment is named, then "User blocked" and page 1 and the post are read again; a refusal shows the reason', async () => {
+    await signInAs(server, { id: 7 });
+    server.on('GET', '/community/posts/3', ok(post()));
+    open();
+    await screen.findByText('First');
+    server.on('POST', '/users/9/block', { status: 403, body: { success: false, error: 'Staff cannot be blocked.' } });
+    press('First');
+    fireEvent.press(await screen.findByText('Block'));
+    await answerBlock('Pat');
+    await waitFor(() => expect(lastAlert()[1]).toBe('Staff cannot be blocked.'));
+    expect(blocked(9)[0].body).toEqual({ comment_id: 11 });
+    expect(screen.getByText('First')).toBeTruthy();
+
+    const reads = () => [server.callsTo('GET', '/community/posts/3').length, server.callsTo('GET', '/community/posts/3/comments?page=1').length];
+    const before = reads();
+    server.on('POST', '/users/9/block', ok({ done: true }));
+    server.on('GET', '/community/posts/3/comments', ok({ items: [], top: [], pages: 1 }));
+    press('First');
+    fireEvent.press(await screen.findByText('Block'));
+    await answerBlock('Pat');
+    await waitFor(() => expect(lastAlert()[1]).toBe('User blocked'));
+    await waitFor(() => expect(screen.queryByText('First')).toBeNull());
+    const after = reads();
+    expect(after[0]).toBeGreaterThan(before[0]);
+    expect(after[1]).toBeGreaterThan(before[1]);
+  });
+
+  test('one\'s own comment and one\'s own post offer no Block', async () => {
+    await signInAs(server, { id: 9 });
+    server.on('GET', '/community/posts/3', ok(post({ is_mine: true, can_edit: true })));
+    open();
+    fireEvent.press(await screen.findByText('First'));
+    expect(await screen.findByText('Reply')).toBeTruthy();
+    expect(screen.queryByText('Block')).toBeNull();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('post-menu'));
+    expect(await screen.findByText('Edit')).toBeTruthy();
+    expect(screen.queryByText('Block')).toBeNull();
+  });
+
+  test('the post\'s author from the menu: back at once without a message; a refusal keeps the post and says why', async () => {
+    await signInAs(server, { id: 7 });
+    server.on('GET', '/community/posts/3', ok(post()));
+    open();
+    server.on('POST', '/users/9/block', { status: 400, body: { success: false, error: 'Already blocked.' } });
+    fireEvent.press(await screen.findByTestId('post-menu'));
+    fireEvent.press(await screen.findByText('Block'));
+    await answerBlock('Pat');
+    await waitFor(() => expect(lastAlert()[1]).toBe('Already blocked.'));
+    expect(blocked(9)[0].body).toEqual({ post_id: 3 });
+    expect(screen.getByText('Trail report')).toBeTruthy();
+
+    server.on('POST', '/users/9/block', ok({ done: true }));
+    const alerts = (Alert.alert as jest.Mock).mock.calls.length;
+    fireEvent.press(screen.getByTestId('post-menu'));
+    fireEvent.press(await screen.findByText('Block'));
+    await answerBlock('Pat');
+    expect(await screen.findByText('below {}')).toBeTruthy();
+    // Only the question was shown.
+    expect((Alert.alert as jest.Mock).mock.calls.length).toBe(alerts + 1);
+  });
+});

@@ -21,6 +21,7 @@ import { colors } from '../ui/colors';
 import { Loading } from '../ui/Loading';
 import { PhotoViewer } from '../ui/PhotoViewer';
 import { font, radius, space } from '../ui/tokens';
+import { askToBlock } from './blockUser';
 import { commentOptions, HIDE_REASONS, loadFailState, postMenu, withVote, type MenuEntry } from './communityLogic';
 import { CommentsSection, LoginHint } from './CommentsSection';
 import { GoneView } from './GoneView';
@@ -114,6 +115,15 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
         };
       case 'report':
         return { label: t('report'), onPress: () => navigation.navigate('Report', { kind: 'post', id, title: t('report') }) };
+      case 'block':
+        return {
+          label: t('block_user'),
+          onPress: () => {
+            const author = record?.author;
+            // The post is out of the blocker's sight from now on: back at once, nothing more to say.
+            if (author?.id) askToBlock(author.id, author.display_name ?? '', { post_id: id }, () => navigation.goBack());
+          },
+        };
       case 'hide':
         return {
           label: staffLabel('cm_hide'),
@@ -212,6 +222,15 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
           };
         case 'report':
           return { label: t('report'), onPress: () => navigation.navigate('Report', { kind: 'comment', id: c.id, title: t('report') }) };
+        case 'block':
+          return {
+            label: t('block_user'),
+            onPress: () =>
+              askToBlock(c.user_id, c.author_name ?? '', { comment_id: c.id }, () => {
+                showAlert('', t('block_done'));
+                reloadAll();
+              }),
+          };
         case 'delete':
           return { label: t('delete'), onPress: () => removeComment(c, true) };
         default:

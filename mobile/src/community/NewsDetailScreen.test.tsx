@@ -122,3 +122,41 @@ test('an article that cannot be reached offers a retry, which shows it once it a
   fireEvent.press(screen.getByText('Retry'));
   expect((await screen.findByTestId('webview')).props.source.html).toContain('<h1>Back online</h1>');
 });
+
+test('blocking a comment\'s author asks first, names the comment, then says so and reads the comments again; a refusal shows the reason', async () => {
+  await signInAs(server, { id: 7 });
+  server.on('GET', '/news/5/comments', ok({ items: [comment({}), comment({ id: 2, user_id: 7, author_name: 'Me', body: 'Mine' })], top: [] }));
+  open();
+  // One's own comment offers no Block.
+  fireEvent.press(await screen.findByText('Mine'));
+  expect(await screen.findByText('Reply')).toBeTruthy();
+  expect(screen.queryByText('Block')).toBeNull();
+  fireEvent.press(screen.getByTestId('sheet-backdrop'));
+
+  const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
+  const blocked = () => server.callsTo('POST', '/users/9/block');
+  server.on('POST', '/users/9/block', { status: 400, body: { success: false, error: 'You cannot block staff.' } });
+  fireEvent.press(screen.getByText('Nice'));
+  fireEvent.press(await screen.findByText('Block'));
+  await waitFor(() => expect(lastAlert()?.[1]).toMatch(/^Block Bo\? /));
+  const ask = lastAlert();
+  expect(ask[0]).toBe('');
+  expect(ask[2].map((b: { text: string }) => b.text)).toEqual(['Cancel', 'Block']);
+  // Nothing is sent before the answer.
+  expect(blocked()).toHaveLength(0);
+  act(() => ask[2][1].onPress());
+  await waitFor(() => expect(lastAlert()[1]).toBe('You cannot block staff.'));
+  // The comments stay as they were after a refusal.
+  expect(screen.getByText('Nice')).toBeTruthy();
+  expect(blocked()[0].body).toEqual({ news_comment_id: 1 });
+
+  server.on('POST', '/users/9/block', ok({ done: true }));
+  server.on('GET', '/news/5/comments', ok({ items: [comment({ id: 2, user_id: 7, author_name: 'Me', body: 'Mine' })], top: [] }));
+  fireEvent.press(screen.getByText('Nice'));
+  fireEvent.press(await screen.findByText('Block'));
+  await waitFor(() => expect(lastAlert()[1]).toMatch(/^Block Bo\? /));
+  act(() => lastAlert()[2][1].onPress());
+  await waitFor(() => expect(lastAlert()[1]).toBe('User blocked'));
+  await waitFor(() => expect(screen.queryByText('Nice')).toBeNull());
+  expect(blocked()).toHaveLength(2);
+});

@@ -17,6 +17,7 @@ import { AdSlot } from '../ui/AdSlot';
 import { colors } from '../ui/colors';
 import { Loading } from '../ui/Loading';
 import { viewerKey } from '../marketplace/queries';
+import { askToBlock } from './blockUser';
 import { commentOptions, loadFailState, withVote } from './communityLogic';
 import { CommentsSection, LoginHint } from './CommentsSection';
 import { GoneView } from './GoneView';
@@ -114,6 +115,15 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
           };
         case 'report':
           return { label: t('report'), onPress: () => navigation.navigate('Report', { kind: 'news_comment', id: c.id, newsId: id, title: t('report') }) };
+        case 'block':
+          return {
+            label: t('block_user'),
+            onPress: () =>
+              askToBlock(c.user_id, c.author_name ?? '', { news_comment_id: c.id }, () => {
+                showAlert('', t('block_done'));
+                reloadComments();
+              }),
+          };
         default:
           return { label: t('mod_remove'), onPress: () => remove(c) };
       }

@@ -1,19 +1,22 @@
 import { ApiError } from '../api/client';
 import { commentOptions, loadFailState, postMenu, voteToSend, withVote } from './communityLogic';
 
-const post = { status: 'active', pinned: false, locked: false, sale_flag: false, can_edit: false, can_delete: false, is_mine: false } as const;
+const post = {
+  status: 'active', pinned: false, locked: false, sale_flag: false, can_edit: false, can_delete: false, is_mine: false, author: { id: 9 },
+} as const;
 const labels = (entries: ReturnType<typeof postMenu>) => entries.map((e) => e.label);
 
 describe('the post menu', () => {
   test.each([
-    ['a reader', post, true, false, ['report']],
+    ['a reader', post, true, false, ['report', 'block_user']],
+    ['a reader, on a post without its author', { ...post, author: null }, true, false, ['report']],
     ['the author', { ...post, can_edit: true, can_delete: true, is_mine: true }, true, false, ['edit', 'delete']],
     ['a visitor', post, false, false, []],
-    ['staff on an active post', post, true, true, ['report', 'cm_hide', 'cm_pin', 'cm_lock', 'cm_move']],
+    ['staff on an active post', post, true, true, ['report', 'block_user', 'cm_hide', 'cm_pin', 'cm_lock', 'cm_move']],
     ['staff on a pinned, locked, flagged post', { ...post, pinned: true, locked: true, sale_flag: true }, true, true,
-      ['report', 'cm_hide', 'cm_unpin', 'cm_unlock', 'cm_move', 'cm_clear_flag']],
-    ['staff on a pending post', { ...post, status: 'pending' }, true, true, ['report', 'cm_approve', 'cm_hide', 'cm_move']],
-    ['staff on a hidden post', { ...post, status: 'hidden' }, true, true, ['report', 'cm_restore', 'cm_move']],
+      ['report', 'block_user', 'cm_hide', 'cm_unpin', 'cm_unlock', 'cm_move', 'cm_clear_flag']],
+    ['staff on a pending post', { ...post, status: 'pending' }, true, true, ['report', 'block_user', 'cm_approve', 'cm_hide', 'cm_move']],
+    ['staff on a hidden post', { ...post, status: 'hidden' }, true, true, ['report', 'block_user', 'cm_restore', 'cm_move']],
   ] as const)('%s', (_who, record, signedIn, staff, expected) => {
     expect(labels(postMenu(record, signedIn, staff))).toEqual(expected);
   });
@@ -25,11 +28,12 @@ describe('a comment row', () => {
   test.each([
     ['news, signed out', 'news', theirs, null, true, []],
     ['news, own', 'news', mine, 7, true, ['reply']],
-    ['news, another, staff may remove', 'news', { ...theirs, can_delete: true }, 7, true, ['reply', 'report', 'remove']],
+    ['news, another', 'news', theirs, 7, true, ['reply', 'report', 'block']],
+    ['news, another, staff may remove', 'news', { ...theirs, can_delete: true }, 7, true, ['reply', 'report', 'block', 'remove']],
     ['board, own', 'community', mine, 7, true, ['reply', 'delete']],
     ['board, own without the right to delete', 'community', { ...mine, can_delete: false }, 7, true, ['reply']],
-    ['board, locked post, another', 'community', theirs, 7, false, ['report']],
-    ['board, staff on another', 'community', { ...theirs, can_delete: true }, 7, true, ['reply', 'report', 'remove']],
+    ['board, locked post, another', 'community', theirs, 7, false, ['report', 'block']],
+    ['board, staff on another', 'community', { ...theirs, can_delete: true }, 7, true, ['reply', 'report', 'block', 'remove']],
     ['board, signed out', 'community', theirs, null, false, []],
   ] as const)('%s', (_case, kind, comment, myId, canComment, expected) => {
     expect(commentOptions(kind, comment, myId, canComment)).toEqual(expected);

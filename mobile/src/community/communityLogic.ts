@@ -20,7 +20,7 @@ export function loadFailState(e: unknown): Exclude<LoadState, 'loading' | 'ok'> 
 /** The vote a tap on the button of `value` sends: a tap on the chosen one withdraws it. */
 export const voteToSend = (myVote: number | undefined, value: 1 | -1): 1 | -1 | 0 => (myVote === value ? 0 : value);
 
-export type CommentOption = 'reply' | 'report' | 'delete' | 'remove';
+export type CommentOption = 'reply' | 'report' | 'block' | 'delete' | 'remove';
 
 /** What a tap on a comment row offers, in order. */
 export function commentOptions(
@@ -34,29 +34,35 @@ export function commentOptions(
     // Signed out, a news comment does nothing; one's own offers only Reply.
     if (myId === null) return [];
     if (own) return ['reply'];
-    return ['reply', 'report', ...(comment.can_delete ? (['remove'] as const) : [])];
+    return ['reply', 'report', 'block', ...(comment.can_delete ? (['remove'] as const) : [])];
   }
   const out: CommentOption[] = [];
   if (canComment) out.push('reply');
-  if (myId !== null && !own) out.push('report');
+  if (myId !== null && !own) out.push('report', 'block');
   if (comment.can_delete) out.push(own ? 'delete' : 'remove');
   return out;
 }
 
 export type MenuEntry =
-  | { kind: 'edit' | 'delete' | 'report' | 'hide' | 'move'; label: MessageKey }
+  | { kind: 'edit' | 'delete' | 'report' | 'block' | 'hide' | 'move'; label: MessageKey }
   | { kind: 'action'; action: 'approve' | 'restore' | 'pin' | 'unpin' | 'lock' | 'unlock' | 'clear_flag'; label: MessageKey };
 
 /** The post menu: the author's and the reader's entries, and the staff actions the state allows. */
 export function postMenu(
-  post: Pick<PostRecord, 'status' | 'pinned' | 'locked' | 'sale_flag' | 'can_edit' | 'can_delete' | 'is_mine'>,
+  post: Pick<PostRecord, 'status' | 'pinned' | 'locked' | 'sale_flag' | 'can_edit' | 'can_delete' | 'is_mine'> & {
+    author?: { id?: number | null } | null;
+  },
   signedIn: boolean,
   staff: boolean,
 ): MenuEntry[] {
   const out: MenuEntry[] = [];
   if (post.can_edit) out.push({ kind: 'edit', label: 'edit' });
   if (post.can_delete) out.push({ kind: 'delete', label: 'delete' });
-  if (signedIn && !post.is_mine) out.push({ kind: 'report', label: 'report' });
+  if (signedIn && !post.is_mine) {
+    out.push({ kind: 'report', label: 'report' });
+    // Blocking needs the author's id; a post without one offers no Block.
+    if (post.author?.id) out.push({ kind: 'block', label: 'block_user' });
+  }
   if (!staff) return out;
   const { status } = post;
   if (status === 'pending') out.push({ kind: 'action', action: 'approve', label: 'cm_approve' });

@@ -15,6 +15,7 @@ import { errorMessage } from '../api/errorMessage';
 import { t, type Lang } from '../localisation';
 import type { CommentRecord, NewsArticle, NewsCategory, NewsListEntry, PostEntry, PostRecord, Topic, VoteResult } from './records';
 import type { CommentPayload } from './markup';
+import type { BlockBody } from '@tovira/contract';
 
 export const communityKeys = {
   all: ['community'] as const,
@@ -259,6 +260,8 @@ export type PostBody = {
   province?: string;
   confirm_not_sale?: boolean;
 };
+/** What a block from these screens names: the comment or post through which the user is blocked. */
+export type BlockVia = Required<Pick<BlockBody, 'news_comment_id'>> | Required<Pick<BlockBody, 'comment_id'>> | Required<Pick<BlockBody, 'post_id'>>;
 export type PostAction = 'approve' | 'hide' | 'restore' | 'pin' | 'unpin' | 'lock' | 'unlock' | 'move' | 'clear_flag';
 
 /** Whether a refused save is the service's sale check, which the author may answer. */
@@ -274,6 +277,7 @@ export const communityCalls = {
   addPostComment: (id: number, body: WithReply) => Api.post<unknown>(`/community/posts/${id}/comments`, body),
   deletePostComment: (commentId: number) => Api.del<unknown>(`/community/comments/${commentId}`),
   hideComment: (commentId: number) => Api.post<unknown>(`/admin/community/comments/${commentId}`, { action: 'hide' }),
+  blockUser: (userId: number, via: BlockVia) => Api.post<unknown>(`/users/${userId}/block`, via),
   deletePost: (id: number) => Api.del<unknown>(`/community/posts/${id}`),
   staffAction: (id: number, action: PostAction, extra?: { reason?: string; topic_id?: number }) =>
     Api.post<unknown>(`/admin/community/posts/${id}`, { action, ...extra }),
