@@ -53,6 +53,8 @@ const config: ExpoConfig = {
     webBase: env('TOVIRA_WEB_BASE'),
     appStoreUrl: env('TOVIRA_APP_STORE_URL'),
     playStoreUrl: env('TOVIRA_PLAY_STORE_URL'),
+    // The project on the push service whose Expo push tokens the phone asks for.
+    eas: { projectId: env('TOVIRA_EAS_PROJECT_ID') || undefined },
   },
 };
 

@@ -99,9 +99,8 @@ describe('the web pages behind shared links', () => {
       ['zero', '/item/0'],
       ['too large', '/item/99999999999999999999'],
       ['negative', `/item/-${sold.id}`],
-      // Articles and posts have no pages until their tables exist.
-      ['news', '/news/1'],
-      ['post', '/post/1'],
+      ['missing article', '/news/99999999'],
+      ['missing post', '/post/99999999'],
     );
     for (const [name, url] of cases) {
       const res = await page(url);
@@ -125,6 +124,11 @@ describe('the web pages behind shared links', () => {
     // The app's own page policy, which lets its scripts run, not the script-less one of the page alone.
     assert.match(String(res.headers['content-security-policy']), /script-src 'self'/);
     assert.match(String((await page(`/item/${id}`)).headers['content-security-policy']), /^default-src 'none'/);
+    // A build whose root element starts with a spinner takes the content inside it all the same.
+    fs.writeFileSync(path.join(webDir, 'index.html'), SHELL.replace('<div id="root"></div>', '<div id="root"><div class="start">…</div></div>'));
+    const spun = (await web.app.inject({ method: 'GET', url: `/item/${id}` })).body;
+    assert.match(spun, new RegExp(`<body><div id="root"><div class="tl">.*Solid oak.*<div class="start">…</div></div></body>`, 's'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), SHELL);
     const missing = await web.app.inject({ method: 'GET', url: '/item/99999999' });
     assert.equal(missing.statusCode, 404);
     assert.match(missing.body, /bundle\.js/);

@@ -39,6 +39,7 @@ import { hasRoute } from '../navigator/hasRoute';
 import { ItemLightbox } from './ItemLightbox';
 import { usePagerIndex } from './pagerIndex';
 import { ReviewsSheet } from './ReviewsSheet';
+import { useListingShare } from './ShareSheet';
 import { VideoPoster } from './VideoPoster';
 import {
   fetchReviews, itemCalls, patchHeldItem, reloadItemInFull, useItem, useItemConversation, viewerKey, type Review,
@@ -110,6 +111,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const lookUp = !!item && signedIn && !!seller && !isOwner;
   const conversation = useItemConversation(itemId, viewerKey(signedIn, user?.id), itemQuery.dataUpdatedAt, lookUp);
   const convId = lookUp ? (conversation.data ?? sentConvId) : null;
+  const share = useListingShare({ navigation, item, signedIn, isOwner });
 
   const toggleWatch = async () => {
     if (!item) return;
@@ -456,6 +458,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
           ) : null}
 
           {actions}
+          {share.cardButton}
 
           {signedIn && !isOwner ? (
             <Text
@@ -468,6 +471,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
               {'⚑ ' + t('report_listing')}
             </Text>
           ) : null}
+          {blocked ? null : share.blockLink}
 
           {place ? (
             <View>
@@ -487,6 +491,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
 
       <ItemLightbox pages={pages} visible={lightbox} index={index} onIndex={setIndex} onClose={closeLightbox} />
       <ReviewsSheet visible={reviewsOpen} reviews={reviews} onClose={() => setReviewsOpen(false)} />
+      {share.sheets}
     </KeyboardAvoidingView>
   );
 }

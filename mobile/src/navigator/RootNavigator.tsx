@@ -5,6 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useAuth } from '../app/AuthProvider';
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './appLinks';
+import { linking } from './linking';
 import { ROOT_ROUTES, type RootParams } from './routes';
 import { SCREENS } from './screens';
 import { headerLook, titleOptions } from './stacks';
@@ -39,7 +40,7 @@ export function RootNavigator() {
 /** The navigation container bound to `navigationRef`, holding the root stack. */
 export function AppNavigation() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={linking}>
       <RootNavigator />
     </NavigationContainer>
   );

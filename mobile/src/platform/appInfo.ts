@@ -8,6 +8,7 @@ export type BuildExtra = {
   webBase?: string;
   appStoreUrl?: string;
   playStoreUrl?: string;
+  eas?: { projectId?: string };
 };
 
 /** The build number (Android versionCode) as text, or null when the phone reports none. */

@@ -1,8 +1,9 @@
 // The phone's push service: permission, the Android channel, the
-// native device token, taps on notifications, the launch tap and the app icon's badge. The
+// push token (an Expo push token: the server sends through the Expo push service and refuses the
+// phone's native one), taps on notifications, the launch tap and the app icon's badge. The
 // browser sibling has none of these.
 import * as Notifications from 'expo-notifications';
-import { isRealDevice } from './appInfo';
+import { buildExtra, isRealDevice } from './appInfo';
 
 // A notification that arrives while the app is open shows as a banner and in the list, plays its
 // sound and sets the badge.
@@ -34,8 +35,17 @@ export async function ensureChannel(): Promise<void> {
   });
 }
 
+/** The build's project id on the push service (app.config.ts `extra.eas.projectId`), or undefined. */
+export function pushProjectId(): string | undefined {
+  const id = buildExtra().eas?.projectId?.trim();
+  return id ? id : undefined;
+}
+
+/** The phone's Expo push token ("ExponentPushToken[…]"), or "" when the service gave none. */
 export async function devicePushToken(): Promise<string> {
-  const token = await Notifications.getDevicePushTokenAsync();
+  const projectId = pushProjectId();
+  // Without a project id of its own the library falls back on the one the build embeds.
+  const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
   return typeof token?.data === 'string' ? token.data : '';
 }
 

@@ -207,3 +207,14 @@ export async function deleteTickets(db: Db, ids: number[]): Promise<void> {
   if (!ids.length) return;
   await db.deleteFrom('push_tickets').where('id', 'in', ids).execute();
 }
+
+/** The staff accounts (admins and moderators) still standing: the audience of staff alerts. */
+export async function staffIds(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('is_admin', '=', 1), eb('is_moderator', '=', 1)]))
+    .where('status', '!=', 'deleted')
+    .execute();
+  return rows.map((r) => r.id);
+}

@@ -69,7 +69,9 @@ export function inAppShell(shell: string, parts: PageParts, publicUrl: string): 
   let html = /<title>[\s\S]*?<\/title>/i.test(shell) ? shell.replace(/<title>[\s\S]*?<\/title>/i, () => `<title>${esc(parts.title)}</title>`) : shell;
   html = /<\/head>/i.test(html) ? html.replace(/<\/head>/i, () => `${head}</head>`) : `${head}${html}`;
   const content = block(parts, publicUrl);
-  if (/<div id="root"><\/div>/.test(html)) return html.replace(/<div id="root"><\/div>/, () => `<div id="root">${content}</div>`);
+  // Inside the root element, before whatever the build starts it with (its start-up spinner): the app
+  // replaces it all when it first draws, so the content never stands above the running app.
+  if (/<div id="root">/.test(html)) return html.replace(/<div id="root">/, () => `<div id="root">${content}`);
   return /<body[^>]*>/i.test(html) ? html.replace(/<body[^>]*>/i, (m) => `${m}${content}`) : `${html}${content}`;
 }
 

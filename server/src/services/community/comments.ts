@@ -10,6 +10,7 @@ import {
 import { inTransaction } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
+import { pushNewComment } from '../push/community.js';
 import { canComment, canSee, requireBoard, staff, visiblePostOr404 } from './access.js';
 import { checkReplyTarget, commentText, readThread } from './commentThread.js';
 import { CT } from './texts.js';
@@ -30,13 +31,16 @@ export async function addPostComment(db: Kysely<DB>, user: UserRow, postId: numb
     const p = visiblePostOr404(await lockPost(trx, postId), user);
     if (!canComment(p, user)) fail(403, p.locked === 1 ? CT.commentsClosed : CT.cannotComment);
     let replyTo: number | null = null;
+    let answeredAuthorId: number | null = null;
     if (b.reply_to_id) {
       const t = await findCommunityComment(trx, b.reply_to_id);
       checkReplyTarget(t && { status: t.status, parent: t.post_id }, postId);
       replyTo = b.reply_to_id;
+      answeredAuthorId = t?.user_id ?? null;
     }
     const id = await insertCommunityComment(trx, { post_id: postId, user_id: user.id, reply_to_id: replyTo, ...text });
     await refreshPostCounters(trx, postId);
+    await pushNewComment(trx, { commenter: user, post: p, answeredAuthorId, body: text.body });
     return id;
   });
 }

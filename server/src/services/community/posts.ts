@@ -9,10 +9,11 @@ import {
   countPostView, countPosts, detachImage, findPost, findTopic, findTopicBySlug, imagesByUrl, imagesOfPost, insertPost,
   listTopics, markCommentsSeen, movePostStatus, newCommentCounts, pageOfPosts, unreadForAuthor, type PostFilter,
 } from '../../db/community.js';
-import { nowIso } from '../../db/database.js';
+import { inTransaction, nowIso } from '../../db/database.js';
 import { markView } from '../viewMarks.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
+import { alertStaff } from '../push/community.js';
 import { cleanPostHtml } from '../html/post.js';
 import { getSetting } from '../settings.js';
 import { canDelete, canEdit, requireBoard, staff, VIEW_WINDOW_MS, visiblePostOr404 } from './access.js';
@@ -139,7 +140,11 @@ export async function createPost(db: Kysely<DB>, user: UserRow, b: PostBody): Pr
   const c = await checkPostBody(db, user, b);
   const status = await firstStatus(db, user, c.looksLikeSale);
   const { looksLikeSale: flagged, ...fields } = c;
-  const id = await insertPost(db, { ...fields, author_id: user.id, status, sale_flag: flagged ? 1 : 0 });
+  const id = await inTransaction(db, async (trx) => {
+    const id = await insertPost(trx, { ...fields, author_id: user.id, status, sale_flag: flagged ? 1 : 0 });
+    if (status === 'pending') await alertStaff(trx, user.id, { what: 'pending_post', postId: id, title: fields.title });
+    return id;
+  });
   return { id, status };
 }
 
@@ -151,11 +156,16 @@ export async function editPost(db: Kysely<DB>, user: UserRow, id: number, b: Pos
   const { looksLikeSale: flagged, ...fields } = c;
   // An edit that turns a post into what reads like a sale goes back to review, flagged.
   const status = flagged && !staff(user) ? 'pending' : (p.status as 'active' | 'pending');
-  const ok = await movePostStatus(db, id, ['active', 'pending'], {
-    ...fields,
-    status,
-    sale_flag: flagged ? 1 : p.sale_flag,
-    edited_at: nowIso(),
+  const ok = await inTransaction(db, async (trx) => {
+    const moved = await movePostStatus(trx, id, ['active', 'pending'], {
+      ...fields,
+      status,
+      sale_flag: flagged ? 1 : p.sale_flag,
+      edited_at: nowIso(),
+    });
+    // Staff hear of a post once, when it starts waiting; edits of a post already waiting add nothing.
+    if (moved && status === 'pending' && p.status !== 'pending') await alertStaff(trx, user.id, { what: 'pending_post', postId: id, title: fields.title });
+    return moved;
   });
   if (!ok) fail(403, CT.cannotEdit);
   return { id, status };

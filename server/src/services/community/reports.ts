@@ -6,7 +6,9 @@ import type { UserRow } from '../../db/accounts.js';
 import { findCommunityComment, findPost } from '../../db/community.js';
 import { findArticle, findNewsComment, insertReport, openReports, resolveReport } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
+import { inTransaction } from '../../db/database.js';
 import { fail } from '../../http/errors.js';
+import { alertStaff } from '../push/community.js';
 import { canSee, requireBoard } from './access.js';
 import { CT } from './texts.js';
 
@@ -36,7 +38,11 @@ export async function report(db: Kysely<DB>, user: UserRow, kind: Kind, id: numb
   if (!text) fail(400, CT.reasonEmpty, { field: 'reason' });
   const author = await authorOf(db, kind, id, user, articleId);
   if (author === user.id) fail(400, CT.reportOwn);
-  await insertReport(db, { kind, target_id: id, reporter_id: user.id, reason: text });
+  await inTransaction(db, async (trx) => {
+    await insertReport(trx, { kind, target_id: id, reporter_id: user.id, reason: text });
+    const postId = kind === 'post' ? id : kind === 'comment' ? ((await findCommunityComment(trx, id))?.post_id ?? null) : null;
+    await alertStaff(trx, user.id, { what: 'report', kind, targetId: id, reason: text, postId });
+  });
 }
 
 /** Open reports, newest first, each with a line of what was reported. */

@@ -7,6 +7,7 @@ import type { DB } from '../../db/schema.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import { publicListing } from './listing.js';
+import { publicArticle, publicPost } from './articles.js';
 
 export const LINK_KINDS = ['item', 'news', 'post'] as const;
 export type LinkKind = (typeof LINK_KINDS)[number];
@@ -48,10 +49,14 @@ const itemLoader: LinkLoader = async ({ db, config, lang }, id) => {
   };
 };
 
+const articleLoader: LinkLoader = async ({ db, lang }, id) => publicArticle(db, id, lang);
+
+const postLoader: LinkLoader = async ({ db }, id) => publicPost(db, id);
+
 export const LINK_LOADERS: Record<LinkKind, LinkLoader | null> = {
   item: itemLoader,
-  news: null,
-  post: null,
+  news: articleLoader,
+  post: postLoader,
 };
 
 /** A link id: digits only, within the range of ids; anything else is not a link. */
