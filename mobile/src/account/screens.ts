@@ -8,6 +8,7 @@ import InfoPageScreen from './InfoPageScreen';
 import MyCommentsScreen from './MyCommentsScreen';
 import MyContentScreen from './MyContentScreen';
 import SettingsScreen from './SettingsScreen';
+import WebPageScreen from './WebPageScreen';
 
 export const accountScreens = {
   Login: AuthScreen,
@@ -18,4 +19,5 @@ export const accountScreens = {
   MyComments: MyCommentsScreen,
   InfoPage: InfoPageScreen,
   Contact: ContactScreen,
+  WebPage: WebPageScreen,
 } satisfies ScreenTable;

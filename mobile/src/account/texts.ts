@@ -4,6 +4,8 @@ import { catalogue } from '../localisation/catalogue';
 
 export const accountTexts = catalogue({
   en: {
+    web_page_open: 'Open {address}',
+    web_page_none: 'There is no page to show.',
     suspended_audit: 'Your account is suspended and under review. You cannot change your settings until it is approved.',
     version: 'Version',
     captcha: 'Anti-bot check',
@@ -112,6 +114,8 @@ export const accountTexts = catalogue({
     delete_account_done: 'Your account has been deleted.',
   },
   zh: {
+    web_page_open: '打开 {address}',
+    web_page_none: '没有可显示的页面。',
     suspended_audit: '你的账户已被封禁并正在审核中。在通过审核之前，你无法修改设置。',
     version: '版本',
     captcha: '人机验证',

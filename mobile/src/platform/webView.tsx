@@ -63,3 +63,8 @@ export function VideoPlayer({ url, style, testID }: { url: string; style?: Style
   if (!html) return null;
   return <WebPage html={html} style={style} autoplayMedia scrollEnabled={false} testID={testID} onNavigate={() => false} />;
 }
+
+/** Any web address in a plain web view, with no navigation filter; `onLoadEnd` after the first load, failed or not. */
+export function WebAddress({ url, onLoadEnd, style, testID }: { url: string; onLoadEnd?: () => void; style?: StyleProp<ViewStyle>; testID?: string; label?: string }) {
+  return <WebView source={{ uri: url }} style={style} onLoadEnd={onLoadEnd} testID={testID} />;
+}

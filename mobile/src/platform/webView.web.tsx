@@ -89,3 +89,22 @@ export function VideoPlayer({ url, style, testID }: { url: string; style?: Style
     </View>
   );
 }
+
+/**
+ * The browser cannot frame other sites under the app page's policy (nor would most sites allow it),
+ * so an outside address is opened in a tab of its own from a link the user presses.
+ */
+export function WebAddress({ url, onLoadEnd, style, testID, label }: { url: string; onLoadEnd?: () => void; style?: StyleProp<ViewStyle>; testID?: string; label?: string }) {
+  const href = safeHttpUrl(url);
+  useEffect(() => {
+    onLoadEnd?.();
+    // Once per address: the caller's spinner only covers the first load.
+  }, [url]);
+  return (
+    <View style={[{ alignItems: 'center', justifyContent: 'center', padding: 24 }, style]} testID={testID}>
+      {href
+        ? React.createElement('a', { href, target: '_blank', rel: 'noopener noreferrer', style: { color: '#2563eb', fontSize: 16, wordBreak: 'break-all' } }, label ?? href)
+        : null}
+    </View>
+  );
+}
