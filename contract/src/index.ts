@@ -5,5 +5,13 @@
 // One module per domain (items, users, conversations, news, …); each exports its TypeBox schemas and
 // a `type X = Static<typeof X>` beside every record.
 export * from './common.js';
+export * from './items.js';
+export * from './settings.js';
+export * from './users.js';
+export * from './ads.js';
+export * from './auth.js';
 export * from './news.js';
 export * from './community.js';
+// Declared in more than one module with the same schema; named here once so the star exports agree.
+export { IdParams } from './common.js';
+export { ImageParams } from './items.js';

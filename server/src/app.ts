@@ -15,6 +15,7 @@ import { resolveUser } from './http/auth.js';
 import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
+import mediaJobs from './plugins/mediaJobs.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { frameworkErrors, textGuard } from './http/textGuard.js';
 import { writeLimits } from './http/writeLimits.js';
@@ -124,6 +125,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
+  await app.register(mediaJobs);
   await app.register(linkRoutes);
   await app.register(
     async (api) => {

@@ -31,7 +31,7 @@ export interface Config {
   expoPushUrl: string;
   /** Password of the demo accounts that `npm start` seeds into an empty database. */
   demoPassword: string;
-  /** Run this process's timed jobs (the news feed schedule); off for extra processes that only serve. */
+  /** Run this process's background work (the video queue, the news feed schedule); off for extra processes that only serve requests. */
   runJobs: boolean;
 }
 

@@ -1,7 +1,8 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
-import { makeCategory } from './detail-fixtures.js';
+import { SponsoredMessage } from '@tovira/contract';
+import { dataOf, makeCategory } from './fixtures.js';
 import { setAdRandom } from '../src/routes/ads.js';
 import { addMessage, checkMessage, pickWeighted, type NewMessage } from '../src/services/ads.js';
 
@@ -17,8 +18,7 @@ beforeEach(async () => {
   setAdRandom(() => 0);
 });
 
-type Rec = Record<string, unknown>;
-const data = (r: { body: { data?: unknown } }) => r.body.data as Rec;
+const data = (r: Parameters<typeof dataOf>[0]) => dataOf(r, SponsoredMessage);
 const add = (m: Partial<NewMessage>) =>
   addMessage(t.database.db, { context: 'item', target_url: 'https://shop.example/a', text: 'Hello', ...m });
 const stats = (id: number) =>

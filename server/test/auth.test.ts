@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { createAccount } from '../src/db/accounts.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { build, call, type TestApp } from './helpers.js';
+import { UserRecord } from '@tovira/contract';
+import { dataOf } from './fixtures.js';
 
 async function account(t: TestApp, email: string, password: string, opts: { confirmed?: boolean } = {}) {
   return createAccount(t.database.db, {
@@ -36,7 +38,7 @@ describe('sign-in', () => {
     assert.equal(data.user.is_admin, false);
     const me = await call(t.app, 'GET', '/users/me', { token: data.token });
     assert.equal(me.status, 200);
-    assert.equal((me.body.data as { email: string }).email, 'ann@example.com');
+    assert.equal(dataOf(me, UserRecord).email, 'ann@example.com');
   });
 
   it('refuses a wrong password and an unknown address with the same text, and an unconfirmed address with its own', async () => {

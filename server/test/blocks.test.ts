@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { blockedEitherWay, notHiddenByBlock } from '../src/db/blocks.js';
 import { nowIso } from '../src/db/database.js';
 import { build, type TestApp } from './helpers.js';
-import { makeUser } from './detail-fixtures.js';
+import { makeUser } from './fixtures.js';
 
 describe('the block rule', () => {
   let t: TestApp;

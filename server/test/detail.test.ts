@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
-import { makeCategory, makeItem, makeUser } from './detail-fixtures.js';
+import { ItemDetail, ItemsPage } from '@tovira/contract';
+import { dataOf, makeCategory, makeItem, makeUser } from './fixtures.js';
 import { setSetting } from '../src/services/settings.js';
 import { hideContacts } from '../src/services/items/contacts.js';
 
@@ -11,8 +12,7 @@ before(async () => {
 });
 after(() => t.close());
 
-type Rec = Record<string, unknown>;
-const data = (r: { body: { data?: unknown } }) => r.body.data as Rec;
+const data = (r: Parameters<typeof dataOf>[0]) => dataOf(r, ItemDetail);
 
 describe('GET /items/{id}', () => {
   it('answers the full record with the seller, localized attributes and the category words', async () => {
@@ -53,14 +53,14 @@ describe('GET /items/{id}', () => {
       { key: 'width', label: 'Width', value: '90 cm' },
       { key: 'assembled', label: 'Assembled', value: 'Yes' },
     ]);
-    assert.deepEqual((en.images as Rec[]).map((i) => i.path), ['items/1/a.jpg', 'items/1/b.jpg']);
+    assert.deepEqual(en.images.map((i) => i.path), ['items/1/a.jpg', 'items/1/b.jpg']);
     assert.equal(en.main_image, 'http://tovira.test/uploads/items/1/a.jpg');
     // Owner-only fields stay out of a buyer's answer.
     for (const k of ['postal_code', 'can_renew', 'view_count', 'conversation_count', 'watcher_count', 'video_path']) assert.ok(!(k in en), k);
 
     const zh = data(await call(t.app, 'GET', `/items/${id}?lang=zh`));
     assert.equal(zh.price_label, '售价');
-    assert.deepEqual((zh.attribute_specs as Rec[]).map((s) => `${String(s.label)}=${String(s.value)}`), ['材质=木头', '宽度=90 厘米', '已组装=是']);
+    assert.deepEqual(zh.attribute_specs.map((s) => `${s.label}=${s.value}`), ['材质=木头', '宽度=90 厘米', '已组装=是']);
     // The header speaks for the language when the query does not.
     const hdr = data(await call(t.app, 'GET', `/items/${id}?peek=1`, { lang: 'zh' }));
     assert.equal(hdr.price_label, '售价');
@@ -149,10 +149,14 @@ describe('GET /items/{id}', () => {
     assert.equal((await call(t.app, 'POST', `/items/${id}/watch`, { token: buyer.token })).status, 404);
   });
 
-  it('answers 404 in the envelope for ids that are not numbers or do not exist', async () => {
-    for (const id of ['abc', '0', '-1', '1.5', '99999999', '1e3', '12345678901234567890', "1'or'1"]) {
+  it('answers 400 in the envelope for what is not an id, and 404 for an id that does not exist', async () => {
+    const cases: [string, number][] = [
+      ['abc', 400], ['0', 400], ['-1', 400], ['1.5', 400], ['2147483648', 400], ['12345678901234567890', 400], ["1'or'1", 400],
+      ['99999999', 404], ['2147483647', 404],
+    ];
+    for (const [id, status] of cases) {
       const r = await call(t.app, 'GET', `/items/${encodeURIComponent(id)}`);
-      assert.equal(r.status, 404, id);
+      assert.equal(r.status, status, id);
       assert.equal(r.body.success, false);
       assert.equal(typeof r.body.error, 'string');
     }
@@ -188,7 +192,7 @@ describe('GET /items/{id}', () => {
     assert.deepEqual(await seen(staff.token), [title, description]);
     // Cards in lists follow the same rule as the full record.
     const card = async (token?: string) => {
-      const list = data(await call(t.app, 'GET', '/items/browse?page=1&per_page=50', { token })) as { items: { id: number; title: string }[] };
+      const list = dataOf(await call(t.app, 'GET', '/items/browse?page=1&per_page=50', { token }), ItemsPage);
       return list.items.find((i) => i.id === id)?.title;
     };
     assert.equal(await card(), hidden[0]);
@@ -241,7 +245,7 @@ describe('watching a listing', () => {
     assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).watching, true);
     const rows = await db.selectFrom('watches').selectAll().where('item_id', '=', id).execute();
     assert.equal(rows.length, 1);
-    assert.equal((await call(t.app, 'POST', '/items/nope/watch', { token: buyer.token })).status, 404);
+    assert.equal((await call(t.app, 'POST', '/items/nope/watch', { token: buyer.token })).status, 400);
     assert.equal((await call(t.app, 'DELETE', `/items/${id}/watch`, { token: buyer.token })).status, 200);
     assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).watching, false);
   });

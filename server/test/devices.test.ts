@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
-import { makeItem, makeUser } from './detail-fixtures.js';
+import { makeItem, makeUser } from './fixtures.js';
 
 describe('push devices', () => {
   let t: TestApp;
@@ -44,6 +44,17 @@ describe('push devices', () => {
       assert.equal(r.status, status, JSON.stringify(body));
       assert.equal(r.body.success, false);
     }
+  });
+
+  it('registers no token for a suspended account, which can still remove one', async () => {
+    const s = await makeUser(t.database.db);
+    const body = { token: 'ExponentPushToken[suspended]' };
+    assert.equal((await call(t.app, 'POST', '/devices', { token: s.token, body })).status, 200);
+    await t.database.db.updateTable('users').set({ status: 'suspended' }).where('id', '=', s.id).execute();
+    assert.equal((await call(t.app, 'POST', '/devices', { token: s.token, body: { token: 'ExponentPushToken[other]' } })).status, 403);
+    assert.deepEqual(await owners('ExponentPushToken[other]'), []);
+    assert.equal((await call(t.app, 'DELETE', '/devices', { token: s.token, body })).status, 200);
+    assert.deepEqual(await owners(body.token), []);
   });
 });
 

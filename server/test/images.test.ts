@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { build, call, type TestApp } from './helpers.js';
-import { categoryId, listing, makeUser, multipart } from './selling-fixtures.js';
+import { categoryId, listing, makeUser, multipart } from './fixtures.js';
+import { ItemId } from '@tovira/contract';
+import { dataOf } from './fixtures.js';
 
 const picture = (w: number, h: number) =>
   sharp({ create: { width: w, height: h, channels: 3, background: { r: 200, g: 80, b: 40 } } });
@@ -28,7 +30,7 @@ describe('listing photos', () => {
   before(async () => {
     t = await build();
     seller = await makeUser(t.database.db);
-    itemId = ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+    itemId = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
   });
   after(() => t.close());
 
@@ -69,7 +71,7 @@ describe('listing photos', () => {
   });
 
   it('turns a phone photo upright and removes its GPS position and every other tag', async () => {
-    const id = ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+    const id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
     const original = await jpegWithGps();
     const before = await sharp(original).metadata();
     // The GPS block is tag 0x8825 of the first directory.
@@ -90,7 +92,7 @@ describe('listing photos', () => {
   });
 
   it('makes the flagged upload the main photo and keeps one main photo', async () => {
-    const id = ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+    const id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
     const jpeg = await picture(40, 40).jpeg().toBuffer();
     await upload(id, { name: 'photo_0.jpg', type: 'image/jpeg', data: jpeg });
     await upload(id, { name: 'photo_1.jpg', type: 'image/jpeg', data: jpeg }, { is_main: '1' });
@@ -121,7 +123,7 @@ describe('listing photos', () => {
   });
 
   it('refuses files that are not photos, oversize files and pixel bombs, storing nothing', async () => {
-    const id = ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+    const id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
     // 80 megapixels of one colour: a few hundred kilobytes on disk, 240 MB once decoded.
     const bomb = await sharp({ create: { width: 10000, height: 8000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
     const cases: [string, Buffer, number, RegExp][] = [
@@ -168,7 +170,7 @@ describe('listing photos', () => {
     const jpeg = await picture(20, 20).jpeg().toBuffer();
     const furniture = await categoryId(t.database.db, 'furniture'); // allows 12
     for (const [cat, limit] of [[null, 10], [furniture, 12]] as const) {
-      const id = ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing({ category_id: cat }) })).body.data as { id: number }).id;
+      const id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing({ category_id: cat }) }), ItemId).id;
       for (let i = 0; i < limit; i++) assert.equal((await upload(id, { name: `photo_${i}.jpg`, type: 'image/jpeg', data: jpeg })).statusCode, 200);
       const over = await upload(id, { name: 'photo_x.jpg', type: 'image/jpeg', data: jpeg });
       assert.equal(over.statusCode, 400);

@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import { createAccount } from '../src/db/accounts.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { readOutbox } from '../src/services/mail.js';
+import { CaptchaReply } from '@tovira/contract';
 import { build, call, type TestApp } from './helpers.js';
+import { dataOf } from './fixtures.js';
 
 function post(t: TestApp, url: string, payload: unknown, ip = '10.5.0.1') {
   return t.app.inject({ method: 'POST', url: `/api${url}`, remoteAddress: ip, payload: payload as object });
@@ -113,7 +115,7 @@ describe('confirmation mail', () => {
       ['en', 'Confirm your e-mail address for Tovira', 'Hello Ann,'],
       ['zh', '请验证您在托维拉的邮箱地址', 'Ann，您好：'],
     ] as const) {
-      const c = (await call(t.app, 'GET', '/auth/captcha')).body.data as { question: string; token: string };
+      const c = dataOf(await call(t.app, 'GET', '/auth/captcha'), CaptchaReply);
       const [, a, op, b] = /(\d+) ([+\-×]) (\d+)/.exec(c.question)!;
       const answer = op === '+' ? +a + +b : op === '-' ? +a - +b : +a * +b;
       const email = `${lang}@example.com`;

@@ -1,7 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
-import { categoryId, listing, makeUser } from './selling-fixtures.js';
+import { Type } from 'typebox';
+import { CategoryFields, ItemDetail, ItemId, MyItemRecord } from '@tovira/contract';
+import { categoryId, dataOf, listing, makeUser } from './fixtures.js';
 
 describe('creating and editing listings', () => {
   let t: TestApp;
@@ -22,7 +24,7 @@ describe('creating and editing listings', () => {
       body: listing({ category_id: cars, attributes: { make: 'Honda', year: 2015, mileage: null, transmission: 'automatic' } }),
     });
     assert.equal(created.status, 200, JSON.stringify(created.body));
-    const id = (created.body.data as { id: number }).id;
+    const id = dataOf(created, ItemId).id;
     const row = await t.database.db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal(row.province, 'Ontario');
     assert.equal(row.latitude, 43.6532);
@@ -31,11 +33,11 @@ describe('creating and editing listings', () => {
     assert.deepEqual(JSON.parse(row.attributes), { make: 'Honda', year: 2015, transmission: 'automatic' });
 
     const mine = await call(t.app, 'GET', '/items/mine', { token: seller.token });
-    const rec = (mine.body.data as Record<string, unknown>[]).find((r) => r.id === id)!;
+    const rec = dataOf(mine, Type.Array(MyItemRecord)).find((r) => r.id === id)!;
     assert.equal(rec.postal_code, 'M5V');
     const other = await makeUser(t.database.db);
     const seen = await call(t.app, 'GET', `/items/${id}`, { token: other.token });
-    assert.equal((seen.body.data as Record<string, unknown>).postal_code, undefined);
+    assert.equal(dataOf(seen, ItemDetail).postal_code, undefined);
     assert.deepEqual((await call(t.app, 'GET', '/items/mine', { token: other.token })).body.data, []);
   });
 
@@ -51,6 +53,7 @@ describe('creating and editing listings', () => {
       ['price_contact as number', { price_contact: 1 }, /price_contact/],
       ['unknown condition', { condition: 'broken' }, /condition/],
       ['unknown category', { category_id: 999999 }, /category/i],
+      ['category id beyond the id range', { category_id: 2147483648 }, /category_id/],
       ['city not in the table', { city: 'Atlantis' }, /city/i],
       ['city spelled in lower case', { city: 'toronto' }, /city/i],
       ['US zip code', { postal_code: '90210' }, /postal/i],
@@ -82,7 +85,7 @@ describe('creating and editing listings', () => {
     const rows = await t.database.db
       .selectFrom('items')
       .select(['id', 'postal_code', 'latitude'])
-      .where('id', 'in', [(a.body.data as { id: number }).id, (b.body.data as { id: number }).id])
+      .where('id', 'in', [dataOf(a, ItemId).id, dataOf(b, ItemId).id])
       .orderBy('id')
       .execute();
     assert.deepEqual(rows.map((r) => [r.postal_code, r.latitude]), [['L4B', 43.6532], [null, null]]);
@@ -104,7 +107,7 @@ describe('creating and editing listings', () => {
 
   it('edits a listing: a new category keeps only the values that fit it', async () => {
     const created = await call(t.app, 'POST', '/items', { token: seller.token, body: listing({ category_id: cars, attributes: { make: 'Ford', year: 2010 } }) });
-    const id = (created.body.data as { id: number }).id;
+    const id = dataOf(created, ItemId).id;
     const res = await call(t.app, 'PATCH', `/items/${id}`, { token: seller.token, body: { category_id: furniture, price: 90 } });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     const row = await t.database.db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -118,16 +121,16 @@ describe('creating and editing listings', () => {
   it('serves category fields in the asked language', async () => {
     const en = await call(t.app, 'GET', `/categories/${cars}/fields?lang=en`);
     const zh = await call(t.app, 'GET', `/categories/${cars}/fields?lang=zh`);
-    const enData = en.body.data as { fields: { key: string; label: string; options: { label: string }[] }[]; applies_condition: boolean };
-    const zhData = zh.body.data as typeof enData;
-    assert.equal(enData.applies_condition, true);
+    const enData = dataOf(en, CategoryFields);
+    const zhData = dataOf(zh, CategoryFields);
+    assert.equal(enData.applies_condition, 1);
     assert.deepEqual(enData.fields.map((f) => f.key), zhData.fields.map((f) => f.key));
     assert.equal(enData.fields.find((f) => f.key === 'make')?.label, 'Make');
     assert.equal(zhData.fields.find((f) => f.key === 'make')?.label, '品牌');
     const jobs = await call(t.app, 'GET', `/categories/${await categoryId(t.database.db, 'jobs')}/fields`);
-    assert.equal((jobs.body.data as { applies_condition: boolean }).applies_condition, false);
+    assert.equal(dataOf(jobs, CategoryFields).applies_condition, 0);
     assert.equal((await call(t.app, 'GET', '/categories/999999/fields')).status, 404);
-    assert.equal((await call(t.app, 'GET', '/categories/abc/fields')).status, 404);
+    assert.equal((await call(t.app, 'GET', '/categories/abc/fields')).status, 400);
   });
 });
 
@@ -140,7 +143,7 @@ describe('who may change a listing', () => {
     t = await build();
     seller = await makeUser(t.database.db);
     stranger = await makeUser(t.database.db);
-    id = ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+    id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
   });
   after(() => t.close());
 
@@ -175,15 +178,22 @@ describe('who may change a listing', () => {
       }
       assert.equal((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).status, 403);
       const mine = await call(t.app, 'GET', '/items/mine', { token: seller.token });
-      assert.equal((mine.body.data as unknown[]).length, 1);
+      assert.equal(dataOf(mine, Type.Array(MyItemRecord)).length, 1);
     } finally {
       await t.database.db.updateTable('users').set({ status: 'active' }).where('id', '=', seller.id).execute();
     }
   });
 
-  it('answers 404 for a listing that does not exist', async () => {
-    for (const path of ['/items/999999/mark-sold', '/items/abc/mark-sold', '/items/0/renew']) {
-      assert.equal((await call(t.app, 'POST', path, { token: seller.token })).status, 404, path);
+  it('answers 404 for a listing that does not exist, and 400 for what is not an id', async () => {
+    assert.equal((await call(t.app, 'POST', '/items/999999/mark-sold', { token: seller.token })).status, 404);
+    const cases: [string, string][] = [
+      ['POST', '/items/abc/mark-sold'], ['POST', '/items/0/renew'], ['POST', '/items/2147483648/renew'], ['POST', '/items/1.5/mark-sold'],
+      ['DELETE', '/items/2147483648/watch'], ['POST', '/items/99999999999/watch'], ['PUT', '/items/1/images/2147483648/main'],
+    ];
+    for (const [method, path] of cases) {
+      const res = await call(t.app, method as 'POST', path, { token: seller.token });
+      assert.equal(res.status, 400, path);
+      assert.match(String(res.body.error), /Invalid value for id|Invalid value for imageId/, path);
     }
   });
 });
@@ -197,7 +207,7 @@ describe('sold, available, renew and delete', () => {
   });
   after(() => t.close());
 
-  const create = async () => ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+  const create = async () => dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
   const status = async (id: number) => (await t.database.db.selectFrom('items').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
   it('marks a listing sold and available again, and tells its chats', async () => {
@@ -264,7 +274,7 @@ describe('sold, available, renew and delete', () => {
     assert.equal(res.status, 200);
     const row = await t.database.db.selectFrom('items').select('bumped_at').where('id', '=', id).executeTakeFirstOrThrow();
     assert.ok(row.bumped_at > old);
-    const mine = (await call(t.app, 'GET', '/items/mine', { token: seller.token })).body.data as { id: number; can_renew: boolean }[];
+    const mine = dataOf(await call(t.app, 'GET', '/items/mine', { token: seller.token }), Type.Array(MyItemRecord));
     assert.equal(mine[0].id, id);
     assert.equal(mine[0].can_renew, false);
     assert.equal((await call(t.app, 'POST', `/items/${id}/renew`, { token: seller.token })).status, 409);
@@ -274,7 +284,7 @@ describe('sold, available, renew and delete', () => {
     const id = await create();
     assert.equal((await call(t.app, 'DELETE', `/items/${id}`, { token: seller.token })).status, 200);
     assert.equal(await status(id), 'deleted');
-    const mine = (await call(t.app, 'GET', '/items/mine', { token: seller.token })).body.data as { id: number }[];
+    const mine = dataOf(await call(t.app, 'GET', '/items/mine', { token: seller.token }), Type.Array(MyItemRecord));
     assert.ok(!mine.some((m) => m.id === id));
     assert.equal((await call(t.app, 'PATCH', `/items/${id}`, { token: seller.token, body: { price: 5 } })).status, 404);
     assert.equal((await call(t.app, 'DELETE', `/items/${id}`, { token: seller.token })).status, 404);

@@ -2,13 +2,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { setSetting } from '../src/services/settings.js';
 import { seedBase } from '../src/db/seed.js';
+import { PublicSettings } from '@tovira/contract';
 import { build, call, type TestApp } from './helpers.js';
-
-type S = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+import { dataOf } from './fixtures.js';
 
 describe('public settings', () => {
   let t: TestApp;
-  const get = async () => (await call(t.app, 'GET', '/settings')).body.data as S;
+  const get = async () => dataOf(await call(t.app, 'GET', '/settings'), PublicSettings);
   before(async () => {
     t = await build();
   });
@@ -65,7 +65,7 @@ describe('public settings', () => {
     await setSetting(t.database.db, 'turnstile_site_key', '0x4AAA-site');
     await setSetting(t.database.db, 'privacy_policy_version', '7');
     const res = await call(t.app, 'GET', '/settings');
-    assert.equal((res.body.data as S).turnstile_site_key, '');
+    assert.equal(dataOf(res, PublicSettings).turnstile_site_key, '');
     assert.doesNotMatch(res.raw.body, /privacy_policy_version/);
   });
 

@@ -7,6 +7,8 @@ import { setSetting } from '../src/services/settings.js';
 import { readOutbox } from '../src/services/mail.js';
 import { readSmsOutbox } from '../src/services/sms.js';
 import { build, call, type TestApp } from './helpers.js';
+import { CaptchaReply, PublicSettings } from '@tovira/contract';
+import { dataOf } from './fixtures.js';
 
 let ipCounter = 0;
 /** Each request from its own address, so the per-address limits of the routes stay out of the way. */
@@ -23,7 +25,7 @@ function post(t: TestApp, url: string, payload: unknown, opts: { lang?: string; 
 /** Fetches a captcha and works out its answer from the question, as a person would. */
 async function captcha(t: TestApp, lang = 'en') {
   const res = await call(t.app, 'GET', '/auth/captcha', { lang });
-  const { question, token } = res.body.data as { question: string; token: string };
+  const { question, token } = dataOf(res, CaptchaReply);
   const m = /(\d+) ([+\-×]) (\d+)/.exec(question);
   assert.ok(m, question);
   const [a, b] = [Number(m[1]), Number(m[3])];
@@ -182,7 +184,7 @@ describe('registration with Turnstile', () => {
 
   it('publishes the site key and never the secret', async () => {
     const s = await call(t.app, 'GET', '/settings');
-    assert.equal((s.body.data as { turnstile_site_key: string }).turnstile_site_key, '0x4AAA-public');
+    assert.equal(dataOf(s, PublicSettings).turnstile_site_key, '0x4AAA-public');
     assert.doesNotMatch(s.raw.body, /shh/);
   });
 

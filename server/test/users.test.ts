@@ -2,15 +2,15 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createAccount, issueToken } from '../src/db/accounts.js';
 import { setSetting } from '../src/services/settings.js';
+import { UserRecord } from '@tovira/contract';
 import { build, call, type TestApp } from './helpers.js';
-
-type Me = Record<string, unknown>;
+import { dataOf } from './fixtures.js';
 
 describe('the own user record', () => {
   let t: TestApp;
   let id: number;
   let token: string;
-  const me = async () => (await call(t.app, 'GET', '/users/me', { token })).body.data as Me;
+  const me = async () => dataOf(await call(t.app, 'GET', '/users/me', { token }), UserRecord);
   const patch = (body: unknown, lang?: string) => call(t.app, 'PATCH', '/users/me', { token, body, lang });
 
   before(async () => {
@@ -23,6 +23,14 @@ describe('the own user record', () => {
     await t.database.db.updateTable('users').set({ status: 'active' }).where('id', '=', id).execute();
   });
 
+  it('writes only the fields of the user record, whatever the row holds', async () => {
+    await t.database.db.updateTable('users').set({ password_hash: 'secret-hash-value' }).where('id', '=', id).execute();
+    const raw = await call(t.app, 'GET', '/users/me', { token });
+    assert.deepEqual(Object.keys(raw.body.data as object).sort(), Object.keys(UserRecord.properties).sort());
+    assert.doesNotMatch(raw.raw.body, /secret-hash-value|password_hash/);
+    await t.database.db.updateTable('users').set({ password_hash: null }).where('id', '=', id).execute();
+  });
+
   it('has every field the app reads, with flags as JSON booleans or 0/1 numbers', async () => {
     const u = await me();
     for (const k of [
@@ -33,7 +41,7 @@ describe('the own user record', () => {
     ]) assert.ok(k in u, k);
     assert.equal(u.id, id);
     for (const k of ['is_admin', 'is_moderator', 'needs_privacy_consent', 'phone_verified', 'has_password', 'notify_community', 'notify_system_alerts', 'show_own_items', 'show_contacts']) {
-      assert.equal(typeof u[k], 'boolean', k);
+      assert.equal(typeof u[k as keyof typeof u], 'boolean', k);
     }
     assert.equal(u.notify_email_messages, 1);
     assert.equal(u.notify_news, 1);

@@ -5,9 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build, call, type TestApp } from './helpers.js';
-import { listing, makeUser, multipart } from './selling-fixtures.js';
-import { mediaJobsOf } from '../src/routes/items_selling.js';
+import { listing, makeUser, multipart } from './fixtures.js';
+
 import { MediaJobs, mp4Duration, sniffVideo } from '../src/services/media/video.js';
+import { ItemDetail, ItemId } from '@tovira/contract';
+import { dataOf } from './fixtures.js';
+import { loadConfig } from '../src/config.js';
 
 const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
@@ -48,7 +51,7 @@ describe('listing videos', () => {
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
-  const newItem = async () => ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+  const newItem = async () => dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
   const upload = (id: number, data: Buffer, name: string, type: string) => {
     const { payload, headers } = multipart({ name, type, data });
     return t.app.inject({ method: 'POST', url: `/api/items/${id}/video`, payload, headers: { ...headers, authorization: `Bearer ${seller.token}` } });
@@ -70,7 +73,7 @@ describe('listing videos', () => {
     assert.equal(res.json().data.video_pending, true);
     assert.equal((await item(id)).video_pending, 1);
 
-    await mediaJobsOf(t.app)!.idle();
+    await t.app.mediaJobs!.idle();
     const row = await item(id);
     assert.equal(row.video_pending, 0);
     assert.match(row.video_path!, /\.mp4$/);
@@ -83,7 +86,7 @@ describe('listing videos', () => {
     // The uploaded original is not kept once the playable copy exists.
     assert.ok(!fs.existsSync(path.join(t.config.mediaDir, job.source_key)));
 
-    const detail = (await call(t.app, 'GET', `/items/${id}?peek=1`)).body.data as Record<string, unknown>;
+    const detail = dataOf(await call(t.app, 'GET', `/items/${id}?peek=1`), ItemDetail);
     assert.equal(detail.video_pending, false);
     assert.equal(detail.video_url, `http://tovira.test/uploads/${row.video_path}`);
   });
@@ -107,7 +110,7 @@ describe('listing videos', () => {
   it('finishes a job that a stopped server left half done', async () => {
     const id = await newItem();
     // The server "dies": its worker stops before the job is taken, and the row looks taken and abandoned.
-    await mediaJobsOf(t.app)!.stop();
+    await t.app.mediaJobs!.stop();
     assert.equal((await upload(id, mov, 'video.mov', 'video/quicktime')).statusCode, 200);
     await t.database.db
       .updateTable('media_jobs')
@@ -126,6 +129,35 @@ describe('listing videos', () => {
   });
 });
 
+describe('a process that runs no jobs', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await build({ RUN_JOBS: '0' });
+  });
+  after(() => t.close());
+
+  it('queues an upload for a process that runs them, and processes nothing itself', async () => {
+    assert.equal(loadConfig({}).runJobs, true);
+    assert.equal(t.config.runJobs, false);
+    assert.equal(t.app.mediaJobs, null);
+    const seller = await makeUser(t.database.db);
+    const id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
+    const { payload, headers } = multipart({ name: 'video.mov', type: 'video/quicktime', data: mov });
+    const res = await t.app.inject({ method: 'POST', url: `/api/items/${id}/video`, payload, headers: { ...headers, authorization: `Bearer ${seller.token}` } });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().data.video_pending, true);
+    const job = () => t.database.db.selectFrom('media_jobs').select('state').where('item_id', '=', id).executeTakeFirstOrThrow();
+    assert.equal((await job()).state, 'pending');
+
+    // The process that runs the jobs takes it.
+    const worker = new MediaJobs(t.database.db, t.config, t.app.log);
+    await worker.start();
+    await worker.idle();
+    await worker.stop();
+    assert.equal((await job()).state, 'done');
+  });
+});
+
 describe('listing videos without ffmpeg', () => {
   let t: TestApp;
   let seller: { id: number; token: string };
@@ -136,7 +168,7 @@ describe('listing videos without ffmpeg', () => {
   after(() => t.close());
 
   it('keeps an MP4 as it is and refuses other formats with a clear text', async () => {
-    const id = ((await call(t.app, 'POST', '/items', { token: seller.token, body: listing() })).body.data as { id: number }).id;
+    const id = dataOf(await call(t.app, 'POST', '/items', { token: seller.token, body: listing() }), ItemId).id;
     const send = (data: Buffer, name: string) => {
       const { payload, headers } = multipart({ name, type: 'video/mp4', data });
       return t.app.inject({ method: 'POST', url: `/api/items/${id}/video`, payload, headers: { ...headers, authorization: `Bearer ${seller.token}` } });

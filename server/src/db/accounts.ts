@@ -187,13 +187,17 @@ export async function findUserById(db: Kysely<DB>, id: number): Promise<UserRow 
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export async function updateUser(db: Kysely<DB>, id: number, set: import('kysely').Updateable<UsersTable>): Promise<void> {
+  await db.updateTable('users').set({ ...set, updated_at: nowIso() }).where('id', '=', id).execute();
+}
+
 /**
  * The user record as the app reads it. Flags the app tests by truthiness go out as JSON booleans (a
  * text "0" would count as on); `notify_community` and `notify_system_alerts` are on unless exactly
  * false, so "off" must be `false`, never 0. `notify_email_messages` and `notify_news` are read as
  * numbers and stay 0/1.
  */
-export function userRecord(u: UserRow, privacyPolicyVersion: string) {
+export function userRecord(u: UserRow, privacyPolicyVersion: string): import('@tovira/contract').UserRecord {
   return {
     id: u.id,
     email: u.email,
@@ -224,7 +228,7 @@ export function userRecord(u: UserRow, privacyPolicyVersion: string) {
   };
 }
 
-export type UserRecord = ReturnType<typeof userRecord>;
+export type { UserRecord } from '@tovira/contract';
 
 export interface NewAccount {
   email: string;

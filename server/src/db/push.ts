@@ -7,8 +7,7 @@ import type { DB } from './schema.js';
 import { isPostgres } from './dialect.js';
 import './accounts.js';
 import './marketplaceTables.js';
-// The devices table is declared beside its route (routes/devices.ts); its augmentation of DB is
-// global, so the queries below can name it.
+import './devices.js';
 
 export interface PushOutboxTable {
   id: Generated<number>;

@@ -1,23 +1,23 @@
 // The one error kind routes throw. The global error handler turns it into the failure envelope in the
 // request's language; anything else becomes a 500 whose message never reaches the client.
-import type { Localized } from './lang.js';
+import type { Localized, SlotValue, Texts } from './lang.js';
 
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly text: Localized,
     readonly details?: unknown,
-    readonly vars: Record<string, string | number> = {},
+    readonly vars: Record<string, SlotValue> = {},
   ) {
     super(text.en);
   }
 }
 
-export const fail = (status: number, text: Localized, details?: unknown, vars?: Record<string, string | number>): never => {
+export const fail = (status: number, text: Localized, details?: unknown, vars?: Record<string, SlotValue>): never => {
   throw new HttpError(status, text, details, vars);
 };
 
-/** Texts shared by many routes. A route's own texts live beside the route. */
+/** Texts shared by many modules. A module's own texts live beside it as `TEXT`. */
 export const T = {
   badRequest: { en: 'The request is not valid.', zh: '请求无效。' },
   invalidField: { en: 'Invalid value for {field}: {reason}.', zh: '{field} 的值无效：{reason}。' },
@@ -31,4 +31,11 @@ export const T = {
   suspended: { en: 'Your account is suspended.', zh: '您的账户已被暂停。' },
   tooMany: { en: 'Too many requests. Please try again later.', zh: '请求过于频繁，请稍后再试。' },
   serverError: { en: 'Something went wrong on our side. Please try again.', zh: '服务器出错了，请稍后重试。' },
-} satisfies Record<string, Localized>;
+} satisfies Texts;
+
+/**
+ * The one "Invalid value for {field}: {reason}." refusal, for request validation and for the checks
+ * a service makes itself (an attribute of the wrong type, …). `details.field` names the field.
+ */
+export const invalidField = (field: string, reason: Localized): never =>
+  fail(400, T.invalidField, { field }, { field, reason });

@@ -27,8 +27,23 @@ export function langOf(req: FastifyRequest): Lang {
   );
 }
 
+/**
+ * A module's texts for people. Every module names its own `const TEXT = { … } satisfies Texts`, keys
+ * in camelCase saying what happened (`titleRequired`, `notOwner`). A module whose texts others use
+ * exports them as `<DOMAIN>_TEXT` (`PHONE_TEXT`, `VIDEO_TEXT`); the texts many modules share are `T`
+ * in errors.ts.
+ */
+export type Texts = Record<string, Localized>;
+
+/** What fills a `{name}` slot: a value, or a text that is itself in both languages. */
+export type SlotValue = string | number | Localized;
+
 /** Picks the text for a language and fills `{name}` slots. */
-export function say(text: Localized | string, lang: Lang, vars: Record<string, string | number> = {}): string {
+export function say(text: Localized | string, lang: Lang, vars: Record<string, SlotValue> = {}): string {
   const s = typeof text === 'string' ? text : text[lang];
-  return s.replace(/\{(\w+)\}/g, (m, k: string) => (k in vars ? String(vars[k]) : m));
+  return s.replace(/\{(\w+)\}/g, (m, k: string) => {
+    if (!(k in vars)) return m;
+    const v = vars[k];
+    return typeof v === 'object' ? v[lang] : String(v);
+  });
 }

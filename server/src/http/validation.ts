@@ -5,7 +5,8 @@
 import { createRequire } from 'node:module';
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import type { Lang } from './lang.js';
+import { T } from './errors.js';
+import { say, type Lang } from './lang.js';
 
 // ajv-formats is CommonJS with a default export that ESM sees one level down.
 const addFormats = createRequire(import.meta.url)('ajv-formats') as (ajv: Ajv) => Ajv;
@@ -48,6 +49,6 @@ export function describeValidation(errors: ErrorObject[], context: string | unde
   if (!field) field = context === 'querystring' ? 'query' : (context ?? 'body');
   const r = REASONS[e.keyword];
   const reason = r ? r[lang](e) : lang === 'zh' ? '无效' : (e.message ?? 'invalid');
-  const text = lang === 'zh' ? `${field} 的值无效：${reason}。` : `Invalid value for ${field}: ${reason}.`;
+  const text = say(T.invalidField, lang, { field, reason });
   return { text, field };
 }

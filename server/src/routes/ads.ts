@@ -1,70 +1,31 @@
 // Sponsored slots: one message for a place in the app, and the redirect that counts its clicks.
 // Open to visitors: the slots stand on public listing and article pages.
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AdServeQuery, IdParams, Ok, SponsoredMessage } from '@tovira/contract';
 import { ok } from '../http/envelope.js';
 import { fail } from '../http/errors.js';
-import { langOf, parseLang } from '../http/lang.js';
-import { AD_CONTEXTS, recordClick, serveMessage, type AdContext } from '../services/ads.js';
+import { langOf, parseLang, type Texts } from '../http/lang.js';
+import { messageForSlot, recordClick } from '../services/ads.js';
 
-let random: () => number = Math.random;
-/** Replaces the random source of the weighted choice (tests use a fixed sequence). */
-export function setAdRandom(source: () => number): void {
-  random = source;
-}
+export { setAdRandom } from '../services/ads.js';
 
-const texts = {
+const TEXT = {
   unknownAd: { en: 'This sponsored message no longer exists.', zh: '此推广信息已不存在。' },
-};
+} satisfies Texts;
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { context: AdContext; category?: number; lang?: string } }>(
-    '/ads/serve',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            context: { type: 'string', enum: [...AD_CONTEXTS] },
-            category: { type: 'integer', minimum: 0, maximum: 2147483647 },
-            lang: { type: 'string', enum: ['en', 'zh'] },
-          },
-          required: ['context'],
-        },
-      },
-    },
-    async (req) => {
-      const lang = parseLang(req.query.lang) ?? langOf(req);
-      const category = req.query.category ? req.query.category : null;
-      const message = await serveMessage(req.server.db, { context: req.query.context, category, lang }, random);
-      if (!message) return ok({});
-      const base = req.server.config.publicUrl;
-      return ok({
-        id: message.id,
-        text: message.text,
-        image_url: message.image_url,
-        url: message.target_url,
-        click_url: `${base}/api/ads/${message.id}/click`,
-      });
-    },
-  );
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Params: { id: number } }>(
-    '/ads/:id/click',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-          required: ['id'],
-        },
-      },
-    },
-    async (req, reply) => {
-      const target = await recordClick(req.server.db, req.params.id);
-      if (!target) return fail(404, texts.unknownAd);
-      return reply.redirect(target, 302);
-    },
-  );
+  app.get('/ads/serve', { schema: { querystring: AdServeQuery, response: { 200: Ok(SponsoredMessage) } } }, async (req) => {
+    const place = { context: req.query.context, category: req.query.category || null, lang: parseLang(req.query.lang) ?? langOf(req) };
+    return ok(await messageForSlot(app.db, app.config.publicUrl, place));
+  });
+
+  app.get('/ads/:id/click', { schema: { params: IdParams } }, async (req, reply) => {
+    const target = (await recordClick(app.db, req.params.id)) ?? fail(404, TEXT.unknownAd);
+    return reply.redirect(target, 302);
+  });
 };
 
 export default routes;

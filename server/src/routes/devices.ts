@@ -1,57 +1,22 @@
-// The phone's push token, bound to the signed-in account. A phone posts its token after every start
-// (sometimes twice at once), and when another account signs in on it the token moves to that account.
+// The phone's push token, bound to the signed-in account. A suspended account registers no token
+// (it gets no pushes); signing out still removes one.
 import type { FastifyPluginAsync } from 'fastify';
-import { nowIso } from '../db/database.js';
-import { requireUser } from '../http/auth.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { DeviceToken, OkNull } from '@tovira/contract';
+import { requireActiveUser, requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { fail } from '../http/errors.js';
-import { isPushToken } from '../services/push/client.js';
+import { registerDevice, unregisterDevice } from '../services/users/devices.js';
 
-const NOT_PUSH_TOKEN = { en: 'This is not a push token this service can deliver to.', zh: '这不是本服务可以推送的设备令牌。' };
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-interface DevicesTable {
-  token: string;
-  user_id: number;
-  platform: string;
-  created_at: string;
-  updated_at: string;
-}
+  app.post('/devices', { schema: { body: DeviceToken, response: { 200: OkNull } } }, async (req) =>
+    ok(await registerDevice(app.db, requireActiveUser(req), req.body)),
+  );
 
-declare module '../db/schema.js' {
-  interface DB {
-    devices: DevicesTable;
-  }
-}
-
-const tokenBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['token'],
-  properties: {
-    token: { type: 'string', minLength: 1, maxLength: 512 },
-    platform: { type: 'string', enum: ['android', 'ios'] },
-  },
-} as const;
-
-const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { token: string; platform?: string } }>('/devices', { schema: { body: tokenBody } }, async (req) => {
-    const user = requireUser(req);
-    if (!isPushToken(req.body.token)) fail(400, NOT_PUSH_TOKEN);
-    const now = nowIso();
-    await app.db
-      .insertInto('devices')
-      .values({ token: req.body.token, user_id: user.id, platform: req.body.platform ?? 'android', created_at: now, updated_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, platform: req.body.platform ?? 'android', updated_at: now }))
-      .execute();
-    return ok(null);
-  });
-
-  app.delete<{ Body: { token: string } }>('/devices', { schema: { body: tokenBody } }, async (req) => {
-    const user = requireUser(req);
-    // Only the caller's own binding goes: a token that has moved to another account stays theirs.
-    await app.db.deleteFrom('devices').where('token', '=', req.body.token).where('user_id', '=', user.id).execute();
-    return ok(null);
-  });
+  app.delete('/devices', { schema: { body: DeviceToken, response: { 200: OkNull } } }, async (req) =>
+    ok(await unregisterDevice(app.db, requireUser(req), req.body)),
+  );
 };
 
 export default routes;

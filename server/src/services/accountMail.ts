@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.js';
-import { nowIso } from '../db/database.js';
+import { insertLinkToken, spendLinkTokensOf } from '../db/signin.js';
 import type { DB } from '../db/schema.js';
 import type { Lang } from '../http/lang.js';
 import { esc } from '../pages/html.js';
@@ -17,19 +17,8 @@ export const hashLinkToken = (token: string): string => createHash('sha256').upd
 /** Makes a link token for a user; earlier unused tokens of the same purpose stop working. */
 export async function newLinkToken(db: Kysely<DB> | Transaction<DB>, userId: number, purpose: 'confirm' | 'reset'): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const now = nowIso();
-  await db.updateTable('email_tokens').set({ used_at: now }).where('user_id', '=', userId).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
-  await db
-    .insertInto('email_tokens')
-    .values({
-      user_id: userId,
-      purpose,
-      token_hash: hashLinkToken(token),
-      created_at: now,
-      expires_at: new Date(Date.now() + (purpose === 'confirm' ? CONFIRM_TTL_MS : RESET_TTL_MS)).toISOString(),
-      used_at: null,
-    })
-    .execute();
+  await spendLinkTokensOf(db, userId, purpose);
+  await insertLinkToken(db, userId, purpose, hashLinkToken(token), new Date(Date.now() + (purpose === 'confirm' ? CONFIRM_TTL_MS : RESET_TTL_MS)).toISOString());
   return token;
 }
 

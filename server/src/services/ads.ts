@@ -1,35 +1,24 @@
 // Sponsored messages: the table, the choice of one message for a slot, and the counts. The route
-// (routes/ads.ts) and the admin commands (admin/commands/ads.ts) both go through these functions.
-import type { Generated, Kysely, Selectable } from 'kysely';
-import type { DB } from '../db/schema.js';
+// (routes/ads.ts) and the admin commands (admin/commands/ads.ts) both go through these functions;
+// the queries are in db/ads.ts.
+import type { Kysely } from 'kysely';
+import { AD_CONTEXTS, type SponsoredMessage as SponsoredMessageRecord } from '@tovira/contract';
+import {
+  candidates,
+  categoryExists,
+  countClick,
+  countImpression,
+  insertMessage,
+  messageTarget,
+  type SponsoredMessage,
+  type SponsoredMessagesTable,
+} from '../db/ads.js';
 import { nowIso } from '../db/database.js';
+import type { DB } from '../db/schema.js';
 
-export interface SponsoredMessagesTable {
-  id: Generated<number>;
-  context: string;
-  category_id: number | null;
-  lang: string;
-  text: string;
-  image_url: string;
-  target_url: string;
-  weight: number;
-  starts_at: string | null;
-  ends_at: string | null;
-  active: number;
-  impressions: Generated<number>;
-  clicks: Generated<number>;
-  created_at: string;
-}
+export type { SponsoredMessage, SponsoredMessagesTable };
 
-declare module '../db/schema.js' {
-  interface DB {
-    sponsored_messages: SponsoredMessagesTable;
-  }
-}
-
-export type SponsoredMessage = Selectable<SponsoredMessagesTable>;
-
-export const AD_CONTEXTS = ['item', 'news'] as const;
+export { AD_CONTEXTS };
 export type AdContext = (typeof AD_CONTEXTS)[number];
 export const MAX_WEIGHT = 1000;
 
@@ -59,33 +48,6 @@ export function pickWeighted<T extends { weight: number }>(entries: T[], random:
   return usable[usable.length - 1]!;
 }
 
-/**
- * The messages that may show in a slot now: active, within their dates, in the viewer's language
- * (or every language), and either untargeted or targeted at the category shown.
- */
-export async function candidates(
-  db: Kysely<DB>,
-  place: { context: AdContext; category: number | null; lang: string },
-  now: string = nowIso(),
-): Promise<SponsoredMessage[]> {
-  return db
-    .selectFrom('sponsored_messages')
-    .selectAll()
-    .where('context', '=', place.context)
-    .where('active', '=', 1)
-    .where('weight', '>', 0)
-    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
-    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
-    .where((eb) => eb.or([eb('lang', '=', ''), eb('lang', '=', place.lang)]))
-    .where((eb) =>
-      place.category == null
-        ? eb('category_id', 'is', null)
-        : eb.or([eb('category_id', 'is', null), eb('category_id', '=', place.category)]),
-    )
-    .orderBy('id')
-    .execute();
-}
-
 /** Chooses a message for the slot and counts the impression. */
 export async function serveMessage(
   db: Kysely<DB>,
@@ -94,28 +56,16 @@ export async function serveMessage(
 ): Promise<SponsoredMessage | null> {
   const chosen = pickWeighted(await candidates(db, place), random);
   if (!chosen) return null;
-  await db
-    .updateTable('sponsored_messages')
-    .set((eb) => ({ impressions: eb('impressions', '+', 1) }))
-    .where('id', '=', chosen.id)
-    .execute();
+  await countImpression(db, chosen.id);
   return chosen;
 }
 
 /** Counts a click and gives the address to send the visitor on to, or null for an unknown message. */
 export async function recordClick(db: Kysely<DB>, id: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('sponsored_messages')
-    .select(['id', 'target_url'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!row || !isWebAddress(row.target_url)) return null;
-  await db
-    .updateTable('sponsored_messages')
-    .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
-  return row.target_url;
+  const target = await messageTarget(db, id);
+  if (target === undefined || !isWebAddress(target)) return null;
+  await countClick(db, id);
+  return target;
 }
 
 export interface NewMessage {
@@ -148,13 +98,8 @@ export function checkMessage(m: NewMessage): string | null {
 export async function addMessage(db: Kysely<DB>, m: NewMessage): Promise<number> {
   const problem = checkMessage(m);
   if (problem) throw new Error(problem);
-  if (m.category_id != null) {
-    const cat = await db.selectFrom('categories').select('id').where('id', '=', m.category_id).executeTakeFirst();
-    if (!cat) throw new Error(`there is no category ${m.category_id}`);
-  }
-  const row = await db
-    .insertInto('sponsored_messages')
-    .values({
+  if (m.category_id != null && !(await categoryExists(db, m.category_id))) throw new Error(`there is no category ${m.category_id}`);
+  return insertMessage(db, {
       context: m.context,
       text: (m.text ?? '').trim(),
       image_url: (m.image_url ?? '').trim(),
@@ -166,8 +111,28 @@ export async function addMessage(db: Kysely<DB>, m: NewMessage): Promise<number>
       ends_at: m.ends_at ?? null,
       active: 1,
       created_at: nowIso(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  });
+}
+
+/** The message for a slot as the app shows it, or an empty record when none may show. */
+export async function messageForSlot(
+  db: Kysely<DB>,
+  publicUrl: string,
+  place: { context: AdContext; category: number | null; lang: string },
+): Promise<SponsoredMessageRecord> {
+  const message = await serveMessage(db, place, random);
+  if (!message) return {};
+  return {
+    id: message.id,
+    text: message.text,
+    image_url: message.image_url,
+    url: message.target_url,
+    click_url: `${publicUrl}/api/ads/${message.id}/click`,
+  };
+}
+
+let random: () => number = Math.random;
+/** Replaces the random source of the weighted choice (tests use a fixed sequence). */
+export function setAdRandom(source: () => number): void {
+  random = source;
 }

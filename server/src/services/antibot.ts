@@ -7,13 +7,14 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
+import { insertCaptcha, spendTurnstileToken, takeCaptcha } from '../db/signin.js';
 import { fail } from '../http/errors.js';
-import type { Lang, Localized } from '../http/lang.js';
+import type { Lang, Texts } from '../http/lang.js';
 import { getSetting, turnstileActive } from './settings.js';
 
 export const CAPTCHA_TTL_MS = 10 * 60_000;
 
-export const ANTIBOT_TEXTS = {
+export const ANTIBOT_TEXT = {
   captchaMissing: { en: 'Please answer the anti-bot question.', zh: '请回答防机器人验证问题。' },
   captchaExpired: {
     en: 'The anti-bot question has expired. Please answer the new question.',
@@ -26,7 +27,7 @@ export const ANTIBOT_TEXTS = {
     en: 'The anti-bot check could not be completed right now. Please try again.',
     zh: '暂时无法完成防机器人验证，请重试。',
   },
-} satisfies Record<string, Localized>;
+} satisfies Texts;
 
 const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
 
@@ -53,29 +54,16 @@ export async function issueCaptcha(db: Kysely<DB>, lang: Lang): Promise<{ questi
   const q = makeQuestion();
   const token = randomBytes(24).toString('base64url');
   const now = Date.now();
-  await db.deleteFrom('captchas').where('expires_at', '<', new Date(now).toISOString()).execute();
-  await db
-    .insertInto('captchas')
-    .values({
-      token_hash: sha256(token),
-      answer: q.answer,
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + CAPTCHA_TTL_MS).toISOString(),
-    })
-    .execute();
+  await insertCaptcha(db, sha256(token), q.answer, new Date(now).toISOString(), new Date(now + CAPTCHA_TTL_MS).toISOString());
   const sum = `${q.a} ${q.op} ${q.b}`;
   return { question: lang === 'zh' ? `${sum} 等于多少？` : `What is ${sum}?`, token };
 }
 
 /** Checks and spends a question: "ok", "wrong", or "expired" for an unknown, used or stale token. */
 export async function consumeCaptcha(db: Kysely<DB>, token: string, answer: string): Promise<'ok' | 'wrong' | 'expired'> {
-  const hash = sha256(token);
-  const row = await db.selectFrom('captchas').select(['answer', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
-  if (!row) return 'expired';
-  const del = await db.deleteFrom('captchas').where('token_hash', '=', hash).executeTakeFirst();
   // Two requests racing with the same token: only the one whose delete took the row may pass.
-  if (Number(del.numDeletedRows) === 0) return 'expired';
-  if (row.expires_at < nowIso()) return 'expired';
+  const row = await takeCaptcha(db, sha256(token));
+  if (!row || row.expires_at < nowIso()) return 'expired';
   const given = answer.trim();
   if (!/^-?\d{1,6}$/.test(given)) return 'wrong';
   return Number(given) === Number(row.answer) ? 'ok' : 'wrong';
@@ -83,15 +71,7 @@ export async function consumeCaptcha(db: Kysely<DB>, token: string, answer: stri
 
 /** Asks the Turnstile verify endpoint about a token; a token seen before is refused without asking. */
 export async function verifyTurnstile(db: Kysely<DB>, config: Config, token: string, ip: string | undefined): Promise<'ok' | 'failed' | 'unavailable'> {
-  const hash = sha256(token);
-  const now = Date.now();
-  await db.deleteFrom('turnstile_spent').where('created_at', '<', new Date(now - 86_400_000).toISOString()).execute();
-  const spent = await db
-    .insertInto('turnstile_spent')
-    .values({ token_hash: hash, created_at: new Date(now).toISOString() })
-    .onConflict((oc) => oc.column('token_hash').doNothing())
-    .executeTakeFirst();
-  if (Number(spent.numInsertedOrUpdatedRows ?? 0) === 0) return 'failed';
+  if (!(await spendTurnstileToken(db, sha256(token), Date.now()))) return 'failed';
   const form = new URLSearchParams({ secret: config.turnstileSecret ?? '', response: token });
   if (ip) form.set('remoteip', ip);
   let body: { success?: unknown };
@@ -120,17 +100,17 @@ export interface AntiBotAnswer {
 export async function requireAntiBot(db: Kysely<DB>, config: Config, input: AntiBotAnswer, ip: string | undefined): Promise<void> {
   if (turnstileActive(config, await getSetting(db, 'turnstile_site_key'))) {
     const token = (input.turnstile_token ?? '').trim();
-    if (!token) fail(400, ANTIBOT_TEXTS.turnstileMissing);
+    if (!token) fail(400, ANTIBOT_TEXT.turnstileMissing);
     const r = await verifyTurnstile(db, config, token, ip);
-    if (r === 'unavailable') fail(503, ANTIBOT_TEXTS.turnstileUnavailable);
-    if (r === 'failed') fail(400, ANTIBOT_TEXTS.turnstileFailed);
+    if (r === 'unavailable') fail(503, ANTIBOT_TEXT.turnstileUnavailable);
+    if (r === 'failed') fail(400, ANTIBOT_TEXT.turnstileFailed);
     return;
   }
   const token = (input.captcha_token ?? '').trim();
   const answer = (input.captcha_answer ?? '').trim();
-  if (!answer) fail(400, ANTIBOT_TEXTS.captchaMissing);
-  if (!token) fail(400, ANTIBOT_TEXTS.captchaExpired);
+  if (!answer) fail(400, ANTIBOT_TEXT.captchaMissing);
+  if (!token) fail(400, ANTIBOT_TEXT.captchaExpired);
   const r = await consumeCaptcha(db, token, answer);
-  if (r === 'expired') fail(400, ANTIBOT_TEXTS.captchaExpired);
-  if (r === 'wrong') fail(400, ANTIBOT_TEXTS.captchaWrong);
+  if (r === 'expired') fail(400, ANTIBOT_TEXT.captchaExpired);
+  if (r === 'wrong') fail(400, ANTIBOT_TEXT.captchaWrong);
 }

@@ -4,8 +4,12 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
-import { nowIso } from '../db/database.js';
+import type { PublicSettings } from '@tovira/contract';
+import { readSettings } from '../db/settings.js';
 import type { DB } from '../db/schema.js';
+
+// The queries live in db/settings.ts; kept here too for the admin commands and seeds that read them here.
+export { readSettings, setSetting, unsetSetting } from '../db/settings.js';
 
 /** Defaults of every public setting; a missing or unreadable stored value falls back to these. */
 export const PUBLIC_DEFAULTS = {
@@ -31,7 +35,9 @@ export const PUBLIC_DEFAULTS = {
   community_enabled: 0,
   new_item_hours: 24,
   intro_video_id: '',
-} as const;
+  // Checked against the contract's record both ways: a key added here and not there (or the other way
+  // round) does not compile, so the reply serialiser never drops a public setting.
+} as const satisfies PublicSettings;
 
 export type PublicKey = keyof typeof PUBLIC_DEFAULTS;
 export const PUBLIC_KEYS = Object.keys(PUBLIC_DEFAULTS) as PublicKey[];
@@ -54,43 +60,12 @@ const TEXTS = new Set<string>([
   'app_store_url', 'play_store_url', 'turnstile_site_key', 'intro_video_id',
 ]);
 
-export async function readSettings(db: Kysely<DB>, keys?: string[]): Promise<Map<string, unknown>> {
-  let q = db.selectFrom('settings').select(['key', 'value']);
-  if (keys) q = q.where('key', 'in', keys);
-  const rows = await q.execute();
-  const out = new Map<string, unknown>();
-  for (const r of rows) {
-    try {
-      out.set(r.key, JSON.parse(r.value));
-    } catch {
-      // A value stored by hand that is not JSON counts as text.
-      out.set(r.key, r.value);
-    }
-  }
-  return out;
-}
-
 export async function getSetting(db: Kysely<DB>, key: string): Promise<unknown> {
   const m = await readSettings(db, [key]);
   if (m.has(key)) return m.get(key);
   if (key in PUBLIC_DEFAULTS) return PUBLIC_DEFAULTS[key as PublicKey];
   if (key in PRIVATE_DEFAULTS) return PRIVATE_DEFAULTS[key as keyof typeof PRIVATE_DEFAULTS];
   return undefined;
-}
-
-export async function setSetting(db: Kysely<DB>, key: string, value: unknown): Promise<void> {
-  const text = JSON.stringify(value);
-  const now = nowIso();
-  await db
-    .insertInto('settings')
-    .values({ key, value: text, updated_at: now })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text, updated_at: now }))
-    .execute();
-}
-
-export async function unsetSetting(db: Kysely<DB>, key: string): Promise<boolean> {
-  const r = await db.deleteFrom('settings').where('key', '=', key).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
 }
 
 export async function privacyPolicyVersion(db: Kysely<DB>): Promise<string> {
@@ -173,10 +148,10 @@ export function turnstileActive(config: Config, siteKey: unknown): boolean {
  * for the rest. The Turnstile site key is published only when the server holds the matching secret,
  * so the app never shows a widget whose token the server cannot check.
  */
-export async function publicSettings(db: Kysely<DB>, config: Config): Promise<Record<PublicKey, unknown>> {
+export async function publicSettings(db: Kysely<DB>, config: Config): Promise<PublicSettings> {
   const stored = await readSettings(db, PUBLIC_KEYS);
   const out = {} as Record<PublicKey, unknown>;
   for (const key of PUBLIC_KEYS) out[key] = normalise(key, stored.has(key) ? stored.get(key) : PUBLIC_DEFAULTS[key]);
   if (!turnstileActive(config, out.turnstile_site_key)) out.turnstile_site_key = '';
-  return out;
+  return out as PublicSettings;
 }

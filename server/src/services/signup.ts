@@ -6,8 +6,18 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
+import {
+  countPhoneCodeTry,
+  deletePhoneCode,
+  insertPhoneCode,
+  latestPhoneCode,
+  markPhoneVerified,
+  phoneCodeTimes,
+  prunePhoneCodes,
+  verifiedPhoneCode,
+} from '../db/signin.js';
 import { fail } from '../http/errors.js';
-import type { Lang, Localized } from '../http/lang.js';
+import type { Lang, Localized, Texts } from '../http/lang.js';
 import { sendSms, SmsError } from './sms.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -17,7 +27,7 @@ export const TRIES_PER_CODE = 5;
 /** How long a verified number stays good for registering. */
 export const VERIFIED_FOR_MS = 60 * 60_000;
 
-export const PHONE_TEXTS = {
+export const PHONE_TEXT = {
   badPhone: { en: 'Please enter a valid phone number.', zh: '请输入有效的手机号码。' },
   alreadySent: {
     en: 'A code was already sent to this number in the last minute.',
@@ -39,7 +49,7 @@ export const PHONE_TEXTS = {
     en: 'Please verify your phone number by SMS to continue.',
     zh: '请先通过短信验证您的手机号码。',
   },
-} satisfies Record<string, Localized>;
+} satisfies Texts;
 
 const SMS_TEXT: Localized = {
   en: 'Your Tovira code is {code}. It expires in 10 minutes.',
@@ -55,7 +65,7 @@ export function fullPhone(country: string | undefined, number: string | undefine
 }
 
 export function requireFullPhone(country: string | undefined, number: string | undefined): string {
-  return fullPhone(country, number) ?? fail(400, PHONE_TEXTS.badPhone);
+  return fullPhone(country, number) ?? fail(400, PHONE_TEXT.badPhone);
 }
 
 const hashCode = (salt: string, code: string): string => createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -63,82 +73,46 @@ const hashCode = (salt: string, code: string): string => createHash('sha256').up
 export async function requestPhoneCode(db: Kysely<DB>, config: Config, visit: string, phone: string, lang: Lang): Promise<void> {
   const now = Date.now();
   // Codes older than a day serve neither a check nor a limit.
-  await db.deleteFrom('phone_codes').where('created_at', '<', new Date(now - 86_400_000).toISOString()).execute();
-  const recent = await db
-    .selectFrom('phone_codes')
-    .select(['created_at'])
-    .where('phone', '=', phone)
-    .where('created_at', '>', new Date(now - 3_600_000).toISOString())
-    .orderBy('created_at', 'desc')
-    .execute();
-  if (recent.length && Date.parse(recent[0].created_at) > now - RESEND_AFTER_MS) fail(429, PHONE_TEXTS.alreadySent);
-  if (recent.length >= CODES_PER_HOUR) fail(429, PHONE_TEXTS.tooManyCodes);
+  await prunePhoneCodes(db, new Date(now - 86_400_000).toISOString());
+  const recent = await phoneCodeTimes(db, phone, new Date(now - 3_600_000).toISOString());
+  if (recent.length && Date.parse(recent[0]) > now - RESEND_AFTER_MS) fail(429, PHONE_TEXT.alreadySent);
+  if (recent.length >= CODES_PER_HOUR) fail(429, PHONE_TEXT.tooManyCodes);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('hex');
-  const inserted = await db
-    .insertInto('phone_codes')
-    .values({
-      signup_visit: visit,
-      phone,
-      code_salt: salt,
-      code_hash: hashCode(salt, code),
-      attempts: 0,
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + CODE_TTL_MS).toISOString(),
-      verified_at: null,
-      used_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const insertedId = await insertPhoneCode(db, {
+    signup_visit: visit,
+    phone,
+    code_salt: salt,
+    code_hash: hashCode(salt, code),
+    created_at: new Date(now).toISOString(),
+    expires_at: new Date(now + CODE_TTL_MS).toISOString(),
+  });
   try {
     await sendSms(config, phone, SMS_TEXT[lang].replace('{code}', code));
   } catch (e) {
     // An unsent code must not block the next request for a minute.
-    await db.deleteFrom('phone_codes').where('id', '=', inserted.id).execute();
-    if (e instanceof SmsError) fail(502, PHONE_TEXTS.smsFailed);
+    await deletePhoneCode(db, insertedId);
+    if (e instanceof SmsError) fail(502, PHONE_TEXT.smsFailed);
     throw e;
   }
 }
 
 export async function verifyPhoneCode(db: Kysely<DB>, visit: string, phone: string, code: string): Promise<void> {
-  const row = await db
-    .selectFrom('phone_codes')
-    .selectAll()
-    .where('signup_visit', '=', visit)
-    .where('phone', '=', phone)
-    .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!row) return fail(400, PHONE_TEXTS.noCode);
+  const row = await latestPhoneCode(db, visit, phone);
+  if (!row) return fail(400, PHONE_TEXT.noCode);
   if (row.verified_at) return; // already verified: confirming twice is harmless
-  if (row.expires_at < nowIso()) return fail(400, PHONE_TEXTS.codeExpired);
-  if (row.attempts >= TRIES_PER_CODE) return fail(429, PHONE_TEXTS.tooManyTries);
+  if (row.expires_at < nowIso()) return fail(400, PHONE_TEXT.codeExpired);
+  if (row.attempts >= TRIES_PER_CODE) return fail(429, PHONE_TEXT.tooManyTries);
   // Count the try before comparing, so parallel guesses cannot exceed the limit.
-  const counted = await db
-    .updateTable('phone_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('attempts', '<', TRIES_PER_CODE)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) return fail(429, PHONE_TEXTS.tooManyTries);
+  if (!(await countPhoneCodeTry(db, row.id, TRIES_PER_CODE))) return fail(429, PHONE_TEXT.tooManyTries);
   const given = Buffer.from(hashCode(row.code_salt, code.trim()));
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    return fail(row.attempts + 1 >= TRIES_PER_CODE ? 429 : 400, row.attempts + 1 >= TRIES_PER_CODE ? PHONE_TEXTS.tooManyTries : PHONE_TEXTS.codeWrong);
+    return fail(row.attempts + 1 >= TRIES_PER_CODE ? 429 : 400, row.attempts + 1 >= TRIES_PER_CODE ? PHONE_TEXT.tooManyTries : PHONE_TEXT.codeWrong);
   }
-  await db.updateTable('phone_codes').set({ verified_at: nowIso() }).where('id', '=', row.id).execute();
+  await markPhoneVerified(db, row.id);
 }
 
 /** The id of a fresh, unused verification of this number in this visit, or null. */
 export async function verifiedPhone(db: Kysely<DB>, visit: string, phone: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('phone_codes')
-    .select(['id'])
-    .where('signup_visit', '=', visit)
-    .where('phone', '=', phone)
-    .where('verified_at', 'is not', null)
-    .where('verified_at', '>', new Date(Date.now() - VERIFIED_FOR_MS).toISOString())
-    .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row?.id ?? null;
+  return verifiedPhoneCode(db, visit, phone, new Date(Date.now() - VERIFIED_FOR_MS).toISOString());
 }

@@ -8,20 +8,30 @@ import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { UserRow } from '../../db/accounts.js';
-import '../../db/conversationTables.js';
 import { nowIso } from '../../db/database.js';
-import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
+import type { ItemDetail } from '@tovira/contract';
+import {
+  categoriesByIds,
+  conversationCountOf,
+  countView,
+  fieldRowsOf,
+  findItem,
+  markUserView,
+  markVisitorView,
+  ratingRow,
+  sellerCard,
+  watcherCountOf,
+} from '../../db/items.js';
+import { fail, T } from '../../http/errors.js';
 import { isoUtc, itemRecords, livePromotions } from './record.js';
+import { canSeeItem } from './visibility.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
 export const VIEW_WINDOW_MS = 30 * 60_000;
 /** A listing can be moved back to the top once this long after its last bump. */
 export const RENEW_AFTER_MS = 7 * 86_400_000;
-
-/** Statuses nobody but the owner and the staff may see. */
-const HIDDEN = new Set(['disabled', 'review']);
 
 /** A listing id from a path: digits only and within the range of ids, else null (the route says 404). */
 export function parseItemId(raw: unknown): number | null {
@@ -30,27 +40,7 @@ export function parseItemId(raw: unknown): number | null {
   return Number.isSafeInteger(n) && n <= 2_147_483_647 ? n : null;
 }
 
-export async function findItem(db: Kysely<DB>, id: number): Promise<ItemRow | undefined> {
-  return db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/**
- * Whether a viewer may see a listing. Hidden listings exist only for their owner and the staff;
- * a deleted one stays readable to them and to whoever talked about it, so old chats still open it.
- */
-export async function canSeeItem(db: Kysely<DB>, item: ItemRow, viewer: UserRow | null): Promise<boolean> {
-  if (viewer && (viewer.id === item.seller_id || isStaff(viewer))) return true;
-  if (HIDDEN.has(item.status)) return false;
-  if (item.status !== 'deleted') return true;
-  if (!viewer) return false;
-  const conv = await db
-    .selectFrom('conversations')
-    .select('id')
-    .where('item_id', '=', item.id)
-    .where((eb) => eb.or([eb('buyer_id', '=', viewer.id), eb('seller_id', '=', viewer.id)]))
-    .executeTakeFirst();
-  return !!conv;
-}
+export { canSeeItem, findItem };
 
 export function canRenew(item: Pick<ItemRow, 'status' | 'bumped_at'>, now = Date.now()): boolean {
   if (item.status !== 'available') return false;
@@ -60,11 +50,7 @@ export function canRenew(item: Pick<ItemRow, 'status' | 'bumped_at'>, now = Date
 
 /** A seller's score from the reviews left to them: the mean to one decimal, and how many. */
 export async function ratingOf(db: Kysely<DB>, userId: number): Promise<{ rating_avg: number; rating_count: number }> {
-  const row = await db
-    .selectFrom('reviews')
-    .select((eb) => [eb.fn.avg<number>('rating').as('avg'), eb.fn.countAll<number>().as('n')])
-    .where('reviewee_id', '=', userId)
-    .executeTakeFirst();
+  const row = await ratingRow(db, userId);
   const n = Number(row?.n ?? 0);
   const avg = n > 0 ? Math.round(Number(row?.avg) * 10) / 10 : 0;
   return { rating_avg: avg, rating_count: n };
@@ -82,34 +68,10 @@ export async function recordView(db: Kysely<DB>, item: ItemRow, viewer: UserRow 
   if (viewer && viewer.id === item.seller_id) return false;
   const now = nowIso();
   const cutoff = new Date(Date.now() - VIEW_WINDOW_MS).toISOString();
-  let counted: boolean;
-  if (viewer) {
-    const hit = await db
-      .insertInto('item_views')
-      .values({ user_id: viewer.id, item_id: item.id, viewed_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ viewed_at: now }).where('item_views.viewed_at', '<', cutoff))
-      .returning('item_id')
-      .executeTakeFirst();
-    counted = !!hit;
-    // Within the window the view is not counted again, but it is still the latest for recently viewed.
-    if (!counted) {
-      await db.updateTable('item_views').set({ viewed_at: now }).where('user_id', '=', viewer.id).where('item_id', '=', item.id).execute();
-    }
-  } else {
-    const visitor = visitorKey(ip);
-    const hit = await db
-      .insertInto('item_visitor_views')
-      .values({ item_id: item.id, visitor, viewed_at: now })
-      .onConflict((oc) => oc.columns(['item_id', 'visitor']).doUpdateSet({ viewed_at: now }).where('item_visitor_views.viewed_at', '<', cutoff))
-      .returning('item_id')
-      .executeTakeFirst();
-    counted = !!hit;
-    // Marks older than the window say nothing any more; drop this listing's so the table stays small.
-    if (counted) await db.deleteFrom('item_visitor_views').where('item_id', '=', item.id).where('viewed_at', '<', cutoff).execute();
-  }
-  if (counted) {
-    await db.updateTable('items').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', item.id).execute();
-  }
+  const counted = viewer
+    ? await markUserView(db, viewer.id, item.id, now, cutoff)
+    : await markVisitorView(db, visitorKey(ip), item.id, now, cutoff);
+  if (counted) await countView(db, item.id);
   return counted;
 }
 
@@ -139,13 +101,7 @@ export async function attributeSpecs(
   lang: Lang,
 ): Promise<{ key: string; label: string; value: string }[]> {
   if (categoryId == null) return [];
-  const fields = await db
-    .selectFrom('category_fields')
-    .selectAll()
-    .where('category_id', '=', categoryId)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  const fields = await fieldRowsOf(db, categoryId);
   const rows: { key: string; label: string; value: string }[] = [];
   for (const f of fields) {
     const raw = attributes[f.key];
@@ -171,15 +127,15 @@ export async function itemDetail(
   item: ItemRow,
   viewer: UserRow | null,
   lang: Lang,
-): Promise<Record<string, unknown>> {
+): Promise<ItemDetail> {
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
 
   // The card record already hides contact details in the words from those who may not read them.
   const [[card], category, seller, rating] = await Promise.all([
     livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions })),
-    item.category_id == null ? undefined : db.selectFrom('categories').select(['name_en', 'name_zh']).where('id', '=', item.category_id).executeTakeFirst(),
-    db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'created_at']).where('id', '=', item.seller_id).executeTakeFirst(),
+    item.category_id == null ? undefined : categoriesByIds(db, [item.category_id]).then((rows) => rows[0]),
+    sellerCard(db, item.seller_id),
     ratingOf(db, item.seller_id),
   ]);
 
@@ -189,7 +145,7 @@ export async function itemDetail(
   const videoUrl = item.video_path && !item.video_pending ? media.url(item.video_path) : null;
   const posterUrl = item.video_poster_path && !item.video_pending ? media.url(item.video_poster_path) : null;
 
-  const record: Record<string, unknown> = {
+  const record: ItemDetail = {
     ...card,
     // The detail page shows the full photo where cards take the thumbnail.
     main_image: mainImage ? media.url(mainImage.path) : null,
@@ -213,18 +169,31 @@ export async function itemDetail(
   };
 
   if (isOwner) {
-    const [chats, watchers] = await Promise.all([
-      db.selectFrom('conversations').select((eb) => eb.fn.countAll<number>().as('n')).where('item_id', '=', item.id).executeTakeFirst(),
-      db.selectFrom('watches').select((eb) => eb.fn.countAll<number>().as('n')).where('item_id', '=', item.id).executeTakeFirst(),
-    ]);
+    const [chats, watchers] = await Promise.all([conversationCountOf(db, item.id), watcherCountOf(db, item.id)]);
     Object.assign(record, {
       postal_code: item.postal_code,
       video_path: item.video_path,
       can_renew: canRenew(item),
       view_count: Number(item.view_count),
-      conversation_count: Number(chats?.n ?? 0),
-      watcher_count: Number(watchers?.n ?? 0),
+      conversation_count: chats,
+      watcher_count: watchers,
     });
   }
   return record;
+}
+
+/**
+ * A listing as the viewer opens it: a 404 for one they may not see, else the full record; the
+ * opening counts as a view unless `peek` (a quiet reload).
+ */
+export async function openListing(
+  ctx: { db: Kysely<DB>; config: Config },
+  viewer: UserRow | null,
+  id: number,
+  opts: { peek: boolean; lang: Lang; ip: string },
+): Promise<ItemDetail> {
+  const item = await findItem(ctx.db, id);
+  if (!item || !(await canSeeItem(ctx.db, item, viewer))) return fail(404, T.notFound);
+  if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.ip))) item.view_count += 1;
+  return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang);
 }

@@ -2,9 +2,11 @@
 // list, keyword rows, a seller's own grid): the card's fields, absolute picture addresses, JSON
 // booleans and times with their zone. One batch of queries serves a whole page, never one per row.
 import type { Kysely } from 'kysely';
+import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
+import { blockedAmong, categoriesByIds, imagesOfItems, livePromotionRows, showingContacts, watchedAmong } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
@@ -12,47 +14,9 @@ import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import { flagValue, getSetting } from '../settings.js';
 import { hideContacts } from './contacts.js';
+import { unavailableTile, visibleIds } from './visibility.js';
 
-export interface ImageRecord {
-  id: number;
-  path: string;
-  thumb_path: string | null;
-  is_main: 0 | 1;
-}
-
-export interface ItemRecord {
-  id: number;
-  title: string;
-  description: string;
-  price: number;
-  price_contact: 0 | 1;
-  original_price: number | null;
-  currency: string;
-  price_label: string;
-  status: string;
-  disabled_reason: string | null;
-  seller_id: number;
-  seller_blocked: boolean;
-  city: string | null;
-  province: string | null;
-  latitude: number;
-  longitude: number;
-  distance_km: number | null;
-  category_id: number | null;
-  category_slug: string;
-  category_grp: string;
-  condition: string;
-  applies_condition: 0 | 1;
-  images: ImageRecord[];
-  main_image: string | null;
-  video_pending: boolean;
-  created_at_iso: string;
-  created_at: string;
-  promoted: boolean;
-  promo_id: number | null;
-  pinned: boolean;
-  watching: boolean;
-}
+export type { ImageRecord, ItemRecord };
 
 export interface RecordOptions {
   viewer: UserRow | null;
@@ -77,23 +41,23 @@ const num = (v: unknown): number | null => (v === null || v === undefined || v =
 export async function livePromotions(db: Kysely<DB>, itemIds: number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   if (!itemIds.length) return out;
-  const now = nowIso();
-  const rows = await db
-    .selectFrom('promotions')
-    .select(['id', 'item_id'])
-    .where('item_id', 'in', itemIds)
-    .where('active', '=', 1)
-    .where('starts_at', '<=', now)
-    .where('ends_at', '>', now)
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await livePromotionRows(db, itemIds, nowIso());
   for (const r of rows) if (!out.has(r.item_id)) out.set(r.item_id, r.id);
   return out;
 }
 
-/** Records for `rows`, in the same order. */
+/**
+ * Records for `rows`, in the same order. A listing the viewer may not open (the detail answer's
+ * rule, visibility.ts) comes as the "unavailable" tile, whichever list it is in.
+ */
 export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions): Promise<ItemRecord[]> {
   if (!rows.length) return [];
+  const visible = await visibleIds(db, rows, opts.viewer);
+  const records = await cardRecords(db, config, rows, opts);
+  return records.map((rec) => (visible.has(rec.id) ? rec : unavailableTile(rec)));
+}
+
+async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions): Promise<ItemRecord[]> {
   const media = mediaStorage(config);
   const ids = rows.map((r) => r.id);
   const catIds = [...new Set(rows.map((r) => r.category_id).filter((c): c is number => c != null))];
@@ -103,30 +67,15 @@ export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[
   // Contact details in the words are hidden from everyone but the seller and the staff, while the
   // site hides them and the seller has not chosen to show them (see contacts.ts).
   const mayHide = !isStaff(viewer) && sellerIds.some((id) => id !== viewer?.id);
-  const [images, categories, watches, blocks, hidePhones, showing] = await Promise.all([
-    db
-      .selectFrom('item_images')
-      .select(['id', 'item_id', 'path', 'thumb_path', 'is_main'])
-      .where('item_id', 'in', ids)
-      .orderBy('item_id')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    catIds.length
-      ? db.selectFrom('categories').select(['id', 'slug', 'grp', 'price_label_en', 'price_label_zh', 'applies_condition']).where('id', 'in', catIds).execute()
-      : Promise.resolve([]),
-    viewer
-      ? db.selectFrom('watches').select('item_id').where('user_id', '=', viewer.id).where('item_id', 'in', ids).execute()
-      : Promise.resolve([]),
-    viewer
-      ? db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewer.id).where('blocked_id', 'in', sellerIds).execute()
-      : Promise.resolve([]),
+  const none = Promise.resolve(new Set<number>());
+  const [images, categories, watched, blocked, hidePhones, shows] = await Promise.all([
+    imagesOfItems(db, ids),
+    categoriesByIds(db, catIds),
+    viewer ? watchedAmong(db, viewer.id, ids) : none,
+    viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
     mayHide ? getSetting(db, 'hide_item_phones').then(flagValue) : Promise.resolve(0),
-    mayHide
-      ? db.selectFrom('users').select('id').where('id', 'in', sellerIds).where('show_contacts', '=', 1).execute()
-      : Promise.resolve([]),
+    mayHide ? showingContacts(db, sellerIds) : none,
   ]);
-  const shows = new Set(showing.map((u) => u.id));
   const hides = (sellerId: number) => hidePhones === 1 && sellerId !== viewer?.id && !shows.has(sellerId);
 
   const imagesOf = new Map<number, typeof images>();
@@ -136,8 +85,6 @@ export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[
     else imagesOf.set(im.item_id, [im]);
   }
   const catOf = new Map(categories.map((c) => [c.id, c]));
-  const watched = new Set(watches.map((w) => w.item_id));
-  const blocked = new Set(blocks.map((b) => b.blocked_id));
   const url = (p: string | null) => (!p ? null : /^https?:\/\//.test(p) ? p : media.url(p));
 
   return rows.map((r) => {
@@ -169,7 +116,7 @@ export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[
       category_grp: cat?.grp ?? 'other',
       condition: r.condition,
       applies_condition: cat ? (cat.applies_condition ? 1 : 0) : 1,
-      images: imgs.map((i) => ({ id: i.id, path: i.path, thumb_path: i.thumb_path, is_main: Number(i.is_main) === 1 ? 1 : 0 })),
+      images: imgs.map((i): ImageRecord => ({ id: i.id, path: i.path, thumb_path: i.thumb_path, is_main: Number(i.is_main) === 1 ? 1 : 0 })),
       // Cards are small: the thumbnail is enough, the full photo is for the detail gallery.
       main_image: main ? url(main.thumb_path || main.path) : null,
       video_pending: Number(r.video_pending) === 1,

@@ -10,30 +10,29 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
-import { inTransaction, nowIso } from '../../db/database.js';
+import { inTransaction } from '../../db/database.js';
+import {
+  refreshJobLock,
+  claimJob,
+  failJob,
+  finishJob,
+  itemVideoColumns,
+  jobState,
+  markReplaced,
+  oldestPending,
+  othersPending,
+  queueItemVideo,
+  requeueStale,
+  setItemVideo,
+  waitingJobs,
+  type MediaJobsTable,
+} from '../../db/mediaJobs.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
-import type { Localized } from '../../http/lang.js';
+import type { Localized, Texts } from '../../http/lang.js';
 import { mediaStorage, newKey, type MediaStorage } from './storage.js';
 
-export interface MediaJobsTable {
-  id: import('kysely').Generated<number>;
-  kind: string;
-  item_id: number;
-  source_key: string;
-  state: string;
-  attempts: number;
-  error: string | null;
-  locked_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-declare module '../../db/schema.js' {
-  interface DB {
-    media_jobs: MediaJobsTable;
-  }
-}
+export type { MediaJobsTable };
 
 export type VideoKind = 'mp4' | 'm4v' | 'mov' | 'webm';
 
@@ -58,7 +57,7 @@ export const VIDEO_TEXT = {
     en: 'Videos can only be uploaded as MP4 at the moment.',
     zh: '目前只能上传 MP4 格式的视频。',
   },
-} satisfies Record<string, Localized>;
+} satisfies Texts;
 
 function ascii(buf: Buffer, start: number, end: number): string {
   return buf.subarray(start, end).toString('latin1');
@@ -256,15 +255,11 @@ export async function acceptItemVideo(
     const key = newKey(`items/${itemId}`, 'mp4');
     await storage.put(key, buf);
     const old = await inTransaction(ctx.db, async (trx) => {
-      const row = await trx.selectFrom('items').select(['video_path', 'video_poster_path']).where('id', '=', itemId).executeTakeFirstOrThrow();
-      await trx
-        .updateTable('items')
-        .set({ video_path: key, video_poster_path: null, video_pending: 0, updated_at: nowIso() })
-        .where('id', '=', itemId)
-        .execute();
+      const row = await itemVideoColumns(trx, itemId);
+      await setItemVideo(trx, itemId, { video_path: key, video_poster_path: null, video_pending: 0 });
       return row;
     });
-    await removeKeys(storage, [old.video_path, old.video_poster_path]);
+    await removeKeys(storage, [old?.video_path ?? null, old?.video_poster_path ?? null]);
     return { video_pending: false };
   }
 
@@ -275,27 +270,12 @@ export async function acceptItemVideo(
   if (!probe || !probe.hasVideo) return refuse(VIDEO_TEXT.unreadable);
   if (!Number.isFinite(probe.duration) || probe.duration > MAX_VIDEO_SECONDS + LENGTH_SLACK) return refuse(VIDEO_TEXT.tooLong);
 
-  const now = nowIso();
   const replaced = await inTransaction(ctx.db, async (trx) => {
     // A newer upload replaces one still waiting: only the last video picked is processed.
-    const waiting = await trx
-      .selectFrom('media_jobs')
-      .select(['id', 'source_key'])
-      .where('item_id', '=', itemId)
-      .where('state', '=', 'pending')
-      .execute();
-    if (waiting.length) {
-      await trx
-        .updateTable('media_jobs')
-        .set({ state: 'failed', error: 'replaced by a newer upload', updated_at: now })
-        .where('id', 'in', waiting.map((w) => w.id))
-        .execute();
-    }
-    await trx
-      .insertInto('media_jobs')
-      .values({ kind: 'item_video', item_id: itemId, source_key: sourceKey, state: 'pending', attempts: 0, error: null, locked_at: null, created_at: now, updated_at: now })
-      .execute();
-    await trx.updateTable('items').set({ video_pending: 1, updated_at: now }).where('id', '=', itemId).execute();
+    const waiting = await waitingJobs(trx, itemId);
+    await markReplaced(trx, waiting.map((w) => w.id));
+    await queueItemVideo(trx, itemId, sourceKey);
+    await setItemVideo(trx, itemId, { video_pending: 1 });
     return waiting.map((w) => w.source_key);
   });
   await removeKeys(storage, replaced);
@@ -360,12 +340,7 @@ export class MediaJobs {
   private async drain(): Promise<void> {
     if (!(await ffmpegAvailable(this.config))) return;
     // Jobs whose process stopped refreshing the lock go back to the queue.
-    await this.db
-      .updateTable('media_jobs')
-      .set({ state: 'pending', locked_at: null, updated_at: nowIso() })
-      .where('state', '=', 'running')
-      .where('locked_at', '<', new Date(Date.now() - STALE_MS).toISOString())
-      .execute();
+    await requeueStale(this.db, new Date(Date.now() - STALE_MS).toISOString());
     while (!this.stopped) {
       const job = await this.claim();
       if (!job) return;
@@ -375,29 +350,17 @@ export class MediaJobs {
 
   private async claim() {
     for (;;) {
-      const next = await this.db
-        .selectFrom('media_jobs')
-        .selectAll()
-        .where('state', '=', 'pending')
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst();
+      const next = await oldestPending(this.db);
       if (!next) return null;
-      const res = await this.db
-        .updateTable('media_jobs')
-        .set({ state: 'running', locked_at: nowIso(), attempts: next.attempts + 1, updated_at: nowIso() })
-        .where('id', '=', next.id)
-        .where('state', '=', 'pending')
-        .executeTakeFirst();
       // Another process took it first: look again.
-      if (Number(res.numUpdatedRows) === 1) return { ...next, attempts: next.attempts + 1 };
+      if (await claimJob(this.db, next.id, next.attempts + 1)) return { ...next, attempts: next.attempts + 1 };
     }
   }
 
   private async process(job: { id: number; item_id: number; source_key: string; attempts: number }): Promise<void> {
     const storage = mediaStorage(this.config);
     const beat = setInterval(() => {
-      void this.db.updateTable('media_jobs').set({ locked_at: nowIso() }).where('id', '=', job.id).execute().catch(() => {});
+      void refreshJobLock(this.db, job.id).catch(() => {});
     }, HEARTBEAT_MS);
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovira-video-'));
     try {
@@ -410,16 +373,12 @@ export class MediaJobs {
       await storage.put(videoKey, await fs.readFile(out));
       await storage.put(posterKey, await fs.readFile(poster));
       const old = await inTransaction(this.db, async (trx) => {
-        const current = await trx.selectFrom('media_jobs').select('state').where('id', '=', job.id).executeTakeFirst();
-        const item = await trx.selectFrom('items').select(['video_path', 'video_poster_path', 'status']).where('id', '=', job.item_id).executeTakeFirst();
-        await trx.updateTable('media_jobs').set({ state: 'done', error: null, locked_at: null, updated_at: nowIso() }).where('id', '=', job.id).execute();
+        const current = await jobState(trx, job.id);
+        const item = await itemVideoColumns(trx, job.item_id);
+        await finishJob(trx, job.id);
         // The listing was deleted, or a newer upload replaced this one while it ran: drop our result.
-        if (!item || item.status === 'deleted' || current?.state !== 'running') return { drop: [videoKey, posterKey] };
-        await trx
-          .updateTable('items')
-          .set({ video_path: videoKey, video_poster_path: posterKey, video_pending: (await this.othersPending(trx, job)) ? 1 : 0, updated_at: nowIso() })
-          .where('id', '=', job.item_id)
-          .execute();
+        if (!item || item.status === 'deleted' || current !== 'running') return { drop: [videoKey, posterKey] };
+        await setItemVideo(trx, job.item_id, { video_path: videoKey, video_poster_path: posterKey, video_pending: (await othersPending(trx, job.id, job.item_id)) ? 1 : 0 });
         return { drop: [item.video_path, item.video_poster_path] };
       });
       await removeKeys(storage, [...old.drop, job.source_key]);
@@ -429,30 +388,13 @@ export class MediaJobs {
       // ffmpeg refusing a file does not get better with time; a crash of ours might.
       const final = job.attempts >= MAX_ATTEMPTS || /ffmpeg failed|no video stream|poster failed/.test(message);
       await inTransaction(this.db, async (trx) => {
-        await trx
-          .updateTable('media_jobs')
-          .set({ state: final ? 'failed' : 'pending', error: message.slice(0, 1000), locked_at: null, updated_at: nowIso() })
-          .where('id', '=', job.id)
-          .execute();
-        if (final && !(await this.othersPending(trx, job))) {
-          await trx.updateTable('items').set({ video_pending: 0, updated_at: nowIso() }).where('id', '=', job.item_id).execute();
-        }
+        await failJob(trx, job.id, final, message);
+        if (final && !(await othersPending(trx, job.id, job.item_id))) await setItemVideo(trx, job.item_id, { video_pending: 0 });
       });
       if (final) await removeKeys(storage, [job.source_key]);
     } finally {
       clearInterval(beat);
       await fs.rm(dir, { recursive: true, force: true });
     }
-  }
-
-  private async othersPending(trx: Kysely<DB>, job: { id: number; item_id: number }): Promise<boolean> {
-    const row = await trx
-      .selectFrom('media_jobs')
-      .select('id')
-      .where('item_id', '=', job.item_id)
-      .where('id', '!=', job.id)
-      .where('state', 'in', ['pending', 'running'])
-      .executeTakeFirst();
-    return !!row;
   }
 }

@@ -1,0 +1,67 @@
+// Who may see a listing: one rule for the detail answer and for every list. Hidden listings
+// (disabled by the staff, or in review) exist only for their owner and the staff; a deleted one
+// stays readable to them and to whoever talked about it, so old chats still open it. In a list, a
+// listing the viewer may not see shows only as the "unavailable" tile: its id and state, without
+// its words, pictures or the staff's reason.
+import type { Kysely } from 'kysely';
+import type { ItemRecord } from '@tovira/contract';
+import type { UserRow } from '../../db/accounts.js';
+import { itemsTalkedAbout } from '../../db/items.js';
+import type { ItemRow } from '../../db/marketplaceTables.js';
+import type { DB } from '../../db/schema.js';
+import { isStaff } from '../../http/auth.js';
+
+/** Statuses nobody but the owner and the staff may see. */
+export const HIDDEN_STATUSES: ReadonlySet<string> = new Set(['disabled', 'review']);
+
+type Seen = Pick<ItemRow, 'id' | 'status' | 'seller_id'>;
+
+const seesEverything = (item: Seen, viewer: UserRow | null) => !!viewer && (viewer.id === item.seller_id || isStaff(viewer));
+
+/** The ids of `items` the viewer may see, in one query at most. */
+export async function visibleIds(db: Kysely<DB>, items: Seen[], viewer: UserRow | null): Promise<Set<number>> {
+  const out = new Set<number>();
+  const deleted: number[] = [];
+  for (const it of items) {
+    if (seesEverything(it, viewer)) out.add(it.id);
+    else if (HIDDEN_STATUSES.has(it.status)) continue;
+    else if (it.status === 'deleted') deleted.push(it.id);
+    else out.add(it.id);
+  }
+  if (viewer && deleted.length) for (const id of await itemsTalkedAbout(db, viewer.id, deleted)) out.add(id);
+  return out;
+}
+
+export async function canSeeItem(db: Kysely<DB>, item: Seen, viewer: UserRow | null): Promise<boolean> {
+  return (await visibleIds(db, [item], viewer)).has(item.id);
+}
+
+/** The "unavailable" tile of a listing the viewer may not see: deleted, or (for anything hidden) disabled. */
+export function unavailableTile(rec: ItemRecord): ItemRecord {
+  return {
+    ...rec,
+    title: '',
+    description: '',
+    price: 0,
+    price_contact: 0,
+    original_price: null,
+    price_label: '',
+    status: rec.status === 'deleted' ? 'deleted' : 'disabled',
+    disabled_reason: null,
+    city: null,
+    province: null,
+    latitude: 0,
+    longitude: 0,
+    distance_km: null,
+    category_id: null,
+    category_slug: '',
+    category_grp: 'other',
+    condition: '',
+    images: [],
+    main_image: null,
+    video_pending: false,
+    promoted: false,
+    promo_id: null,
+    pinned: false,
+  };
+}
