@@ -1,6 +1,7 @@
 // The item record: the one shape in which the backend hands out a listing, and what a card derives
 // from it. Any field may be absent and numbers may arrive as numeric text, so every comparison goes
 // through Number().
+import { dollarsText } from '../ui/priceText';
 
 export type ImageRecord = { id?: number | string; path?: string | null; thumb_path?: string | null; is_main?: unknown };
 
@@ -76,9 +77,9 @@ export function showsWasPrice(item: ItemRecord): boolean {
   return Number(item.original_price) !== price;
 }
 
-/** "$" and the earlier price in its shortest form: two decimals at most, no separators. */
+/** "$" and the earlier price, written like the asking price beside it ("$1,280" next to "$1,067"). */
 export function wasPriceText(item: ItemRecord): string {
-  return '$' + String(Math.round(Number(item.original_price) * 100) / 100);
+  return dollarsText(Number(item.original_price));
 }
 
 /** When the listing was created, a time without a zone is read as the phone.s local time. */

@@ -114,7 +114,7 @@ describe('card rules', () => {
     expect(showsWasPrice({ id: 1, price: '50', original_price: '50.00' })).toBe(false);
     expect(showsWasPrice({ id: 1, price: 40, original_price: null })).toBe(false);
     expect(showsWasPrice({ id: 1, price: '40', original_price: '59.999' })).toBe(true);
-    expect(wasPriceText({ id: 1, original_price: '1250.50' })).toBe('$1250.5');
+    expect(wasPriceText({ id: 1, original_price: '1250.50' })).toBe('$1,250.5');
     expect(wasPriceText({ id: 1, original_price: 59.999 })).toBe('$60');
   });
   it('compare seller and user ids as numbers', () => {
