@@ -448,12 +448,16 @@ export default function BuyScreen({ navigation, route }: Props) {
           numColumns={2}
           columnWrapperStyle={styles.gridRow}
           renderItem={({ item, index }) => (
-            <View
-              style={styles.cell}
-              onLayout={index === 0 ? (e: LayoutChangeEvent) => (rowHeight.current = e.nativeEvent.layout.height) : undefined}
-            >
-              <ItemCardView item={item} newHours={newHours} onPress={() => openItem(item)} />
-            </View>
+            <>
+              <View
+                style={styles.cell}
+                onLayout={index === 0 ? (e: LayoutChangeEvent) => (rowHeight.current = e.nativeEvent.layout.height) : undefined}
+              >
+                <ItemCardView item={item} newHours={newHours} onPress={() => openItem(item)} />
+              </View>
+              {/* The odd last card keeps its half of the row: an empty cell takes the other half. */}
+              {isOddLast(index, items.length) ? <View style={styles.cell} testID="buy-grid-filler" /> : null}
+            </>
           )}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
@@ -472,6 +476,9 @@ export default function BuyScreen({ navigation, route }: Props) {
     </View>
   );
 }
+
+/** Whether a card is alone in the last row of the two-column grid. */
+export const isOddLast = (index: number, count: number): boolean => count % 2 === 1 && index === count - 1;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
