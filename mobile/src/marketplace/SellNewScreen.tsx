@@ -18,7 +18,6 @@ import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { Field } from '../ui/Field';
 import { VideoGlyph } from '../ui/icons';
-import { PhotoViewer } from '../ui/PhotoViewer';
 import { CategoryPicker } from './CategoryPicker';
 import { CityPicker } from './CityPicker';
 import type { CategoryRecord } from './item';
@@ -46,6 +45,7 @@ import {
   type NewVideo,
 } from './listingForm';
 import { font, radius, space } from '../ui/tokens';
+import { PhotoViewer } from './viewers';
 
 type Props = NativeStackScreenProps<AppParams, 'SellNew'>;
 
