@@ -146,7 +146,7 @@ export default function AuthScreen({ navigation, route }: Props) {
 
   const submit = async () => {
     if (!email || !password || (register_ && !name)) {
-      showAlert('', 'Please fill in all fields.');
+      showAlert('', t('fill_all_fields'));
       return;
     }
     if (!agreed) {
@@ -183,7 +183,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       }
       await register(email.trim(), password, name.trim(), extra);
       if (!alive.current) return;
-      showAlert(APP_NAME, 'Check your email to verify your account, then log in.');
+      showAlert(APP_NAME, t('signup_check_email'));
       setMode('login');
     } catch (e) {
       if (!alive.current) return;

@@ -6,6 +6,8 @@ export const accountTexts = catalogue({
   en: {
     suspended_audit: 'Your account is suspended and under review. You cannot change your settings until it is approved.',
     version: 'Version',
+    fill_all_fields: 'Please fill in all fields.',
+    signup_check_email: 'Check your email to verify your account, then log in.',
     captcha: 'Anti-bot check',
     email: 'Email',
     password: 'Password',
@@ -110,6 +112,8 @@ export const accountTexts = catalogue({
   zh: {
     suspended_audit: '你的账户已被封禁并正在审核中。在通过审核之前，你无法修改设置。',
     version: '版本',
+    fill_all_fields: '请填写所有栏目。',
+    signup_check_email: '请查收邮件验证你的账户，然后登录。',
     captcha: '人机验证',
     email: '电子邮箱',
     password: '密码',

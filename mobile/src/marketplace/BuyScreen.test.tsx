@@ -111,7 +111,7 @@ describe('BuyScreen', () => {
     expect(await screen.findByText('Red sofa')).toBeTruthy();
     expect(queryOf(browseCalls()[1])).toBe('page=1&per_page=10&promos=1&keyword=red+sofa&city=Kingston&lat=44.2312&lng=-76.486&radius_km=40');
     expect(screen.getByText('“red sofa” · All categories in Kingston within 40 km')).toBeTruthy();
-    expect(screen.getByText('Toronto, Ontario · 3.2 km')).toBeTruthy();
+    expect(screen.getByText('Toronto, ON · 3.2 km')).toBeTruthy();
     expect(screen.getAllByTestId('buy-grid-filler')).toHaveLength(1);
     // A visitor has no rows and no account to update.
     expect(calls.some((c) => c.path.startsWith('/items/recently-viewed') || c.method === 'PATCH')).toBe(false);

@@ -42,7 +42,7 @@ import { type CommittedSearch } from './browseQuery';
 import { CategoryPicker } from './CategoryPicker';
 import { cityCoords, cityLabel } from './cities';
 import { CityPicker } from './CityPicker';
-import type { ItemRecord } from './item';
+import { labelled, type ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { ItemRow } from './ItemRow';
 import {
@@ -418,7 +418,7 @@ export default function BuyScreen({ navigation, route }: Props) {
             >
               <PinGlyph size={15} color={colors.brand} strokeWidth={2} />
               <Text style={styles.myCity}>
-                {`${t('my_city')}: ${cityLabel(String(user?.city ?? ''), lang)} · ${homeRadiusShown} km`}
+                {`${labelled(t('my_city'), cityLabel(String(user?.city ?? ''), lang))} · ${homeRadiusShown} ${lang === 'zh' ? '公里' : 'km'}`}
               </Text>
             </Pressable>
           ) : null}

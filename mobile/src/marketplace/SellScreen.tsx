@@ -19,7 +19,7 @@ import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
 import { useResumeRefresh } from '../ui/useResumeRefresh';
 import { markSoldLabel } from './categoryGroups';
-import type { ItemRecord } from './item';
+import { labelled, type ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { itemCalls, reloadMyListings, useMyListings, viewerKey } from './queries';
 import { font, radius, space } from '../ui/tokens';
@@ -107,14 +107,14 @@ export default function SellScreen({ navigation }: Props) {
         <View style={styles.state}>
           <NoEntryGlyph size={13} color={colors.err} strokeWidth={2} />
           <Text style={[styles.stateText, styles.disabled]} numberOfLines={3}>
-            {t('item_st_disabled') + (item.disabled_reason ? ': ' + item.disabled_reason : '')}
+            {item.disabled_reason ? labelled(t('item_st_disabled'), item.disabled_reason) : t('item_st_disabled')}
           </Text>
         </View>
       ) : item.status === 'review' ? (
         <View style={styles.state}>
           <HourglassGlyph size={13} color={AMBER} strokeWidth={2} />
           <Text style={[styles.stateText, styles.review]} numberOfLines={3}>
-            {t('item_st_review') + ': ' + t('item_review_notice')}
+            {labelled(t('item_st_review'), t('item_review_notice'))}
           </Text>
         </View>
       ) : null}

@@ -1,6 +1,7 @@
 // The item record: the one shape in which the backend hands out a listing, and what a card derives
 // from it. Any field may be absent and numbers may arrive as numeric text, so every comparison goes
 // through Number().
+import { getLang } from '../localisation';
 import { dollarsText } from '../ui/priceText';
 
 export type ImageRecord = { id?: number | string; path?: string | null; thumb_path?: string | null; is_main?: unknown };
@@ -95,10 +96,17 @@ export function isNew(item: ItemRecord, newHours: number | undefined, now: numbe
   return Number.isFinite(at) && now - at < newHours * 3600000;
 }
 
-/** The card's place text: city and province labels, then the distance when the server gave one. */
+/** The card's place text: city and province labels, then the distance when the server gave one,
+ *  with the current language's comma and unit ("多伦多，ON · 3.2 公里"). */
 export function placeText(item: ItemRecord, label: (city: string) => string, provinceLabel: (p: string) => string): string {
+  const zh = getLang() === 'zh';
   let s = item.city ? label(item.city) : '';
-  if (item.province) s = s ? `${s}, ${provinceLabel(item.province)}` : provinceLabel(item.province);
-  if (item.distance_km !== null && item.distance_km !== undefined && item.distance_km !== '') s += ` · ${item.distance_km} km`;
+  if (item.province) s = s ? `${s}${zh ? '，' : ', '}${provinceLabel(item.province)}` : provinceLabel(item.province);
+  if (item.distance_km !== null && item.distance_km !== undefined && item.distance_km !== '') s += ` · ${item.distance_km} ${zh ? '公里' : 'km'}`;
   return s;
+}
+
+/** A label and its value joined by the current language's colon ("价格：…" beside "Price: …"). */
+export function labelled(label: string, value: string): string {
+  return label + (getLang() === 'zh' ? '：' : ': ') + value;
 }

@@ -126,7 +126,7 @@ describe('card rules', () => {
     setLang('zh');
     const zh = (c: string) => cityLabel(c, 'zh');
     const pz = (p: string) => provinceLabel(p, 'zh');
-    expect(placeText({ id: 1, city: 'Toronto', province: 'Ontario', distance_km: 3.2 }, zh, pz)).toBe('多伦多, 安大略省 · 3.2 km');
+    expect(placeText({ id: 1, city: 'Toronto', province: 'Ontario', distance_km: 3.2 }, zh, pz)).toBe('多伦多，安大略省 · 3.2 公里');
     expect(placeText({ id: 1, city: 'Toronto', distance_km: null }, zh, pz)).toBe('多伦多');
   });
 });
