@@ -113,7 +113,7 @@ export default function SellScreen({ navigation }: Props) {
       ) : item.status === 'review' ? (
         <View style={styles.state}>
           <HourglassGlyph size={13} color={AMBER} strokeWidth={2} />
-          <Text style={[styles.stateText, styles.review]} numberOfLines={3}>
+          <Text style={[styles.stateText, styles.review]}>
             {labelled(t('item_st_review'), t('item_review_notice'))}
           </Text>
         </View>
@@ -123,14 +123,14 @@ export default function SellScreen({ navigation }: Props) {
           {ownerActions(item, suspended).map((a) => {
             if (a === 'edit') {
               return (
-                <Pressable key={a} accessibilityRole="button" onPress={() => navigation.navigate('SellNew', { editId: item.id })}>
+                <Pressable key={a} accessibilityRole="button" onPress={() => navigation.navigate('SellNew', { editId: item.id })} style={styles.actionBox}>
                   <Text style={styles.action}>{'✎ ' + t('edit')}</Text>
                 </Pressable>
               );
             }
             if (a === 'delete') {
               return (
-                <Pressable key={a} accessibilityRole="button" onPress={() => confirmDelete(item)} style={styles.iconAction}>
+                <Pressable key={a} accessibilityRole="button" onPress={() => confirmDelete(item)} style={[styles.actionBox, styles.iconAction]}>
                   <TrashGlyph size={14} color={colors.err} strokeWidth={2.2} />
                   <Text style={[styles.action, styles.danger]}>{t('delete')}</Text>
                 </Pressable>
@@ -138,7 +138,7 @@ export default function SellScreen({ navigation }: Props) {
             }
             const label = a === 'mark-available' ? '↩ ' + t('mark_available') : '✓ ' + markSoldLabel(item);
             return (
-              <Pressable key={a} accessibilityRole="button" onPress={() => void act(item, a)}>
+              <Pressable key={a} accessibilityRole="button" onPress={() => void act(item, a)} style={styles.actionBox}>
                 <Text style={styles.action}>{label}</Text>
               </Pressable>
             );
@@ -194,7 +194,12 @@ const styles = StyleSheet.create({
   stateText: { flex: 1, fontSize: font.sm, lineHeight: 16 },
   disabled: { color: colors.err },
   review: { color: AMBER },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.lg, rowGap: space.xs, marginTop: space.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
+  // Each action is a 44-point high outlined button, not a line of small text.
+  actionBox: {
+    minHeight: 44, minWidth: 44, paddingHorizontal: space.md, justifyContent: 'center', alignItems: 'center',
+    borderWidth: 1, borderColor: colors.line, borderRadius: radius.mdPlus, backgroundColor: colors.card,
+  },
   action: { color: colors.brand, fontWeight: '700', fontSize: font.smPlus },
   iconAction: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   danger: { color: colors.err },
