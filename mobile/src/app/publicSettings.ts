@@ -1,5 +1,6 @@
 // The service's public settings (GET /settings): one cached copy for the run, reloaded on request,
 // with listeners told after each successful load, and one getter per setting with its default.
+import type { PublicSettings as PublicSettingsReply } from '@tovira/contract';
 import { useEffect, useRef, useState } from 'react';
 
 import { Api } from '../api/client';
@@ -80,7 +81,7 @@ export function loadPublicSettings(): Promise<PublicSettings | null> {
   const load = (async () => {
     let result: unknown;
     try {
-      result = await Api.get<PublicSettings>('/settings');
+      result = await Api.get<PublicSettingsReply>('/settings');
     } catch {
       return null;
     }

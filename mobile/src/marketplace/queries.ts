@@ -11,6 +11,23 @@ import {
   type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
+import type {
+  CategoryFields as CategoryFieldsReply,
+  CategoryRecord as CategoryReply,
+  DeletedImage,
+  ImageOrder,
+  ItemDetail,
+  ItemId,
+  ItemRecord as ItemReply,
+  ItemsPage,
+  ItemStatusReply,
+  MainImageReply,
+  MyItemRecord,
+  RenewReply,
+  UploadedImage as UploadedImageReply,
+  VideoReply,
+  Watching,
+} from '@tovira/contract';
 import { useCallback } from 'react';
 import { Api } from '../api/client';
 import { getLang, type Lang } from '../localisation';
@@ -52,7 +69,7 @@ export function browseItems(data: unknown): ItemRecord[] {
 }
 
 export async function fetchBrowsePage(page: number, search: CommittedSearch): Promise<BrowsePage> {
-  const data = await Api.get<unknown>(`/items/browse?${browseQuery(page, search)}`);
+  const data = await Api.get<ItemsPage>(`/items/browse?${browseQuery(page, search)}`);
   const items = browseItems(data);
   const total = Number((data as { total?: unknown } | null)?.total);
   return { items, total: Number.isFinite(total) && total > 0 ? total : items.length };
@@ -116,11 +133,11 @@ export type BuyRows = { recent: ItemRecord[]; watching: ItemRecord[]; searched: 
 /** Each row on its own: a row whose call fails is empty, and the others still show. */
 export async function fetchBuyRows(): Promise<BuyRows> {
   const rows: BuyRows = { recent: [], watching: [], searched: [] };
-  rows.recent = await Api.get<unknown>('/items/recently-viewed').then((v) => asItems(v).slice(0, ROW_MAX), () => []);
-  rows.watching = await Api.get<unknown>('/items/watchlist').then(asItems, () => []);
-  const keywords = await Api.get<unknown>('/users/me/keywords').then((v) => (Array.isArray(v) ? v.map(String) : []), () => []);
+  rows.recent = await Api.get<ItemReply[]>('/items/recently-viewed').then((v) => asItems(v).slice(0, ROW_MAX), () => []);
+  rows.watching = await Api.get<ItemReply[]>('/items/watchlist').then(asItems, () => []);
+  const keywords = await Api.get<string[]>('/users/me/keywords').then((v) => (Array.isArray(v) ? v.map(String) : []), () => []);
   if (keywords.length) {
-    rows.searched = await Api.get<unknown>(forKeywordsPath(keywords)).then((v) => asItems(v).slice(0, ROW_MAX), () => []);
+    rows.searched = await Api.get<ItemReply[]>(forKeywordsPath(keywords)).then((v) => asItems(v).slice(0, ROW_MAX), () => []);
   }
   return rows;
 }
@@ -135,7 +152,7 @@ export function useBuyRows(owner: string, enabled: boolean) {
  */
 export function useUnwatchFromRow(owner: string, onRemoved: (item: ItemRecord) => void): (item: ItemRecord) => void {
   const client = useQueryClient();
-  const { mutate } = useMutation({ mutationFn: (item: ItemRecord) => Api.del<unknown>(`/items/${item.id}/watch`) });
+  const { mutate } = useMutation({ mutationFn: (item: ItemRecord) => Api.del<Watching>(`/items/${item.id}/watch`) });
   return useCallback(
     (item: ItemRecord) => {
       onRemoved(item);
@@ -152,7 +169,7 @@ export function useUnwatchFromRow(owner: string, onRemoved: (item: ItemRecord) =
 // Categories.
 
 export async function fetchCategories(lang: Lang): Promise<CategoryRecord[]> {
-  const data = await Api.get<unknown>(`/categories?lang=${lang}`);
+  const data = await Api.get<CategoryReply[]>(`/categories?lang=${lang}`);
   return Array.isArray(data) ? (data as CategoryRecord[]) : [];
 }
 
@@ -180,7 +197,7 @@ export const itemKeys = {
 export async function fetchItem(id: number, peek: boolean): Promise<ItemDetailRecord> {
   // Route ids may come from links; only a whole number goes into the path.
   if (!Number.isSafeInteger(id) || id <= 0) throw new Error('Not found');
-  const record = await Api.get<ItemDetailRecord>(`/items/${id}?${peek ? 'peek=1&' : ''}lang=${getLang()}`);
+  const record: ItemDetailRecord | null = await Api.get<ItemDetail>(`/items/${id}?${peek ? 'peek=1&' : ''}lang=${getLang()}`);
   if (!record || typeof record !== 'object') throw new Error('Not found');
   return record;
 }
@@ -249,19 +266,18 @@ export function fetchReviews(client: QueryClient, userId: number): Promise<Revie
 }
 
 export const itemCalls = {
-  watch: (id: number, on: boolean) => (on ? Api.post<unknown>(`/items/${id}/watch`) : Api.del<unknown>(`/items/${id}/watch`)),
+  watch: (id: number, on: boolean) => (on ? Api.post<Watching>(`/items/${id}/watch`) : Api.del<Watching>(`/items/${id}/watch`)),
   messageSeller: (id: number, body: string) => Api.post<{ conversation_id: number }>('/conversations', { item_id: id, body }),
   unblock: (userId: number) => Api.del<unknown>(`/users/${userId}/block`),
-  ownerAction: (id: number, action: 'mark-sold' | 'mark-available' | 'renew') => Api.post<unknown>(`/items/${id}/${action}`),
-  remove: (id: number) => Api.del<unknown>(`/items/${id}`),
+  ownerAction: (id: number, action: 'mark-sold' | 'mark-available' | 'renew') =>
+    Api.post<ItemStatusReply | RenewReply>(`/items/${id}/${action}`),
+  remove: (id: number) => Api.del<ItemStatusReply>(`/items/${id}`),
 };
 
 // ---------------------------------------------------------------------------------------------
 // The listing editor.
 
 export type CategoryFields = { fields: CategoryField[]; appliesCondition: boolean };
-/** An uploaded photo as the service records it. */
-export type UploadedImage = { id?: number | string; path?: string; thumb_path?: string | null; is_main?: number | string | boolean | null };
 
 export const sellKeys = {
   edited: (id: number | string) => [...marketKeys.all, 'edited', String(id)] as const,
@@ -289,7 +305,9 @@ export function useCategoryFields(categoryId: number | null, lang: Lang): Catego
     queryKey: sellKeys.fields(categoryId ?? 0, lang),
     queryFn: async (): Promise<CategoryFields> => {
       try {
-        const answer = await Api.get<{ fields?: unknown; applies_condition?: unknown } | null>(`/categories/${categoryId}/fields?lang=${lang}`);
+        const answer: { fields?: unknown; applies_condition?: unknown } | null = await Api.get<CategoryFieldsReply>(
+          `/categories/${categoryId}/fields?lang=${lang}`,
+        );
         return {
           fields: Array.isArray(answer?.fields) ? (answer.fields as CategoryField[]) : [],
           appliesCondition: isFlagOn(answer?.applies_condition),
@@ -306,15 +324,15 @@ export function useCategoryFields(categoryId: number | null, lang: Lang): Catego
 }
 
 export const sellCalls = {
-  create: (body: Record<string, unknown>) => Api.post<{ id: number } | null>('/items', body),
-  update: (id: number | string, body: Record<string, unknown>) => Api.patch<unknown>(`/items/${id}`, body),
-  setMainPhoto: (id: number | string, photoId: number) => Api.put<unknown>(`/items/${id}/images/${photoId}/main`),
-  orderPhotos: (id: number | string, order: (number | string)[]) => Api.put<unknown>(`/items/${id}/images/order`, { order }),
-  deletePhoto: (id: number | string, photoId: number | string) => Api.del<unknown>(`/items/${id}/images/${photoId}`),
+  create: (body: Record<string, unknown>) => Api.post<ItemId | null>('/items', body),
+  update: (id: number | string, body: Record<string, unknown>) => Api.patch<ItemId>(`/items/${id}`, body),
+  setMainPhoto: (id: number | string, photoId: number) => Api.put<MainImageReply>(`/items/${id}/images/${photoId}/main`),
+  orderPhotos: (id: number | string, order: (number | string)[]) => Api.put<ImageOrder>(`/items/${id}/images/order`, { order }),
+  deletePhoto: (id: number | string, photoId: number | string) => Api.del<DeletedImage>(`/items/${id}/images/${photoId}`),
   uploadPhoto: (id: number | string, uri: string, name: string, onProgress: (pct: number) => void, extra?: Record<string, string>) =>
-    Api.upload<UploadedImage | null>(`/items/${id}/images`, uri, 'file', name, undefined, onProgress, extra),
+    Api.upload<UploadedImageReply | null>(`/items/${id}/images`, uri, 'file', name, undefined, onProgress, extra),
   uploadVideo: (id: number | string, uri: string, name: string, type: string, onProgress: (pct: number) => void) =>
-    Api.upload<unknown>(`/items/${id}/video`, uri, 'file', name, type, onProgress),
+    Api.upload<VideoReply>(`/items/${id}/video`, uri, 'file', name, type, onProgress),
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -323,7 +341,7 @@ export const sellCalls = {
 export const mineKey = (owner: string) => [...marketKeys.all, 'mine', owner] as const;
 
 export async function fetchMyListings(): Promise<ItemRecord[]> {
-  return asItems(await Api.get<unknown>('/items/mine'));
+  return asItems(await Api.get<MyItemRecord[]>('/items/mine'));
 }
 
 /**

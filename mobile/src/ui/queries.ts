@@ -1,4 +1,5 @@
 // Server data of the shared pieces: the sponsored message a slot shows.
+import type { SponsoredMessage as SponsoredMessageReply } from '@tovira/contract';
 import { useQuery } from '@tanstack/react-query';
 import { Api } from '../api/client';
 
@@ -19,7 +20,7 @@ export function useSponsoredMessage(path: string): SponsoredMessage | null {
   const { data } = useQuery({
     queryKey: uiKeys.ad(path),
     // No message, or no answer: the slot stays empty.
-    queryFn: () => Api.get<unknown>(path).then((answer) => (isMessage(answer) ? answer : null), () => null),
+    queryFn: () => Api.get<SponsoredMessageReply | null>(path).then((answer) => (isMessage(answer) ? answer : null), () => null),
     gcTime: 0,
   });
   return data ?? null;
