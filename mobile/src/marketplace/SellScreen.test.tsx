@@ -17,7 +17,7 @@ const Editor = ({ route }: { route: { params?: { editId?: number } } }) => <Text
 
 const item = (over: Record<string, unknown>) => ({
   title: 'Oak table', price: 120, price_contact: 0, status: 'available', city: 'Toronto', province: 'Ontario',
-  category_slug: 'furniture', images: [], main_image: null, ...over,
+  category_slug: 'furniture', images: [{ id: 1, path: 'items/1/a.jpg' }], main_image: 'https://img.test/a.jpg', ...over,
 });
 
 let server: FakeBackend;
@@ -73,6 +73,15 @@ describe('SellScreen', () => {
 
     fireEvent.press(screen.getAllByText('✎ Edit')[0]);
     expect(await screen.findByText('editor 1')).toBeTruthy();
+  });
+
+  it('tells the owner when a listing\'s photos did not arrive and leads back to the editor to add them', async () => {
+    await show({}, [item({ id: 1, title: 'Oak table' }), item({ id: 6, title: 'Brass lamp', images: [], main_image: null })]);
+    expect(await screen.findByText('Brass lamp')).toBeTruthy();
+    expect(screen.queryByTestId('photos-missing-1')).toBeNull();
+    expect(screen.getByText('Your photos did not arrive. Others cannot see this listing until it has a photo.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('photos-retry-6'));
+    expect(await screen.findByText('editor 6')).toBeTruthy();
   });
 
   it('marks a listing sold and reloads, and shows the server message when an action fails', async () => {

@@ -19,7 +19,7 @@ import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
 import { useResumeRefresh } from '../ui/useResumeRefresh';
 import { markSoldLabel } from './categoryGroups';
-import { labelled, type ItemRecord } from './item';
+import { labelled, lacksPhotos, type ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { itemCalls, reloadMyListings, useMyListings, viewerKey } from './queries';
 import { font, radius, space } from '../ui/tokens';
@@ -118,6 +118,21 @@ export default function SellScreen({ navigation }: Props) {
           </Text>
         </View>
       ) : null}
+      {lacksPhotos(item) ? (
+        <View style={styles.missing} testID={`photos-missing-${item.id}`}>
+          <Text style={[styles.stateText, styles.disabled]}>{t('photos_missing_notice')}</Text>
+          {suspended ? null : (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('SellNew', { editId: item.id })}
+              style={[styles.actionBox, styles.retry]}
+              testID={`photos-retry-${item.id}`}
+            >
+              <Text style={[styles.action, styles.retryText]}>{t('photos_missing_retry')}</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
       {ownerActions(item, suspended).length ? (
         <View style={styles.actions}>
           {ownerActions(item, suspended).map((a) => {
@@ -203,6 +218,9 @@ const styles = StyleSheet.create({
   action: { color: colors.brand, fontWeight: '700', fontSize: font.smPlus },
   iconAction: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   danger: { color: colors.err },
+  missing: { gap: space.xs, marginTop: space.xs },
+  retry: { backgroundColor: colors.brand, borderColor: colors.brand, alignSelf: 'flex-start' },
+  retryText: { color: colors.white },
   tail: { height: 80 },
   fab: {
     position: 'absolute',

@@ -70,6 +70,12 @@ export function isOwnListing(item: ItemRecord, userId: unknown): boolean {
   return Number(item.seller_id) === Number(userId);
 }
 
+/** The owner's listing whose photos never arrived: others cannot see it until it has one. */
+export function lacksPhotos(item: ItemRecord): boolean {
+  if (item.status === 'deleted') return false;
+  return !item.main_image && !(Array.isArray(item.images) && item.images.length > 0);
+}
+
 /** The earlier price is struck through only beside a real, different asking price. */
 export function showsWasPrice(item: ItemRecord): boolean {
   if (Number(item.price_contact ?? 0) !== 0) return false;
