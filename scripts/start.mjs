@@ -1,6 +1,8 @@
 // `npm start`: builds the web app when needed, then runs the server, which migrates and seeds its
 // database under ./data and serves the API at /api and the app at / (http://localhost:8080).
+// The server runs one process per core on the one port unless WORKERS says how many (1: a single one).
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
 
@@ -8,7 +10,7 @@ ensureWebBuild();
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
   cwd: path.join(ROOT, 'server'),
   stdio: 'inherit',
-  env: { WEB_DIR, ...process.env },
+  env: { WEB_DIR, WORKERS: String(os.availableParallelism()), ...process.env },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 1));

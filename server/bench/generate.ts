@@ -6,33 +6,40 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import type { Dialect } from '../src/db/database.js';
 import { cityByName } from '../src/services/geo/cities.js';
-import { spaceCjk } from '../src/services/search/keywords.js';
+import { searchText } from '../src/db/browse.js';
 import { CITY_WEIGHTS, DESCRIPTIONS, LISTING_TEXT, pickWeighted, rng } from '../src/db/seeds/demoListingText.js';
 
 const SELLERS = 1000;
 const ADJ_EN = ['', '', 'Great', 'Nearly new', 'Moving sale:', 'Must go:', 'Clean', 'Quality'];
 const ADJ_ZH = ['', '', '九成新', '搬家急售', '低价出', '超值', '自取', '全新'];
 
-const BROWSE_INDEXES = ['items_listed', 'items_listed_category', 'items_listed_place', 'items_browse', 'items_category', 'items_geo', 'items_seller'];
+const BROWSE_INDEXES = ['items_listed', 'items_listed_city', 'items_listed_category', 'items_listed_place', 'items_browse', 'items_category', 'items_geo', 'items_seller'];
 
-async function dropIndexes(db: Kysely<DB>, dialect: Dialect) {
+/** Drops the indexes and the listing triggers for the load; returns the SQL that puts the triggers back. */
+async function dropIndexes(db: Kysely<DB>, dialect: Dialect): Promise<string[]> {
   for (const i of BROWSE_INDEXES) await sql`drop index if exists ${sql.id(i)}`.execute(db);
-  if (dialect === 'postgres') await sql`drop index if exists items_search`.execute(db);
-  else for (const t of ['items_fts_insert']) await sql`drop trigger if exists ${sql.id(t)}`.execute(db);
+  if (dialect === 'postgres') {
+    await sql`drop index if exists items_search`.execute(db);
+    await sql`alter table items disable trigger user`.execute(db);
+    return ['alter table items enable trigger user'];
+  }
+  // The search index is filled in one pass after the load, the change counter is not moved per row.
+  const triggers = await sql<{ name: string; sql: string }>`select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'items'`.execute(db);
+  for (const t of triggers.rows) await sql`drop trigger ${sql.id(t.name)}`.execute(db);
+  return triggers.rows.map((t) => t.sql);
 }
 
 async function buildIndexes(db: Kysely<DB>, dialect: Dialect) {
   const listed = sql.raw(`status in ('available', 'sold')`);
-  await sql`create index items_listed on items (pinned, bumped_at, id) where ${listed}`.execute(db);
-  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id) where ${listed}`.execute(db);
-  await sql`create index items_listed_place on items (latitude, longitude) where ${listed}`.execute(db);
-  await sql`create index items_browse on items (status, pinned, bumped_at, id)`.execute(db);
-  await sql`create index items_category on items (category_id, status, bumped_at)`.execute(db);
-  await sql`create index items_geo on items (latitude, longitude)`.execute(db);
+  // The same indexes as the migrations leave.
+  await sql`create index items_listed on items (pinned, bumped_at, id, status) where ${listed}`.execute(db);
+  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id, status) where ${listed}`.execute(db);
+  await sql`create index items_listed_city on items (city, pinned, bumped_at, id, status) where ${listed}`.execute(db);
   await sql`create index items_seller on items (seller_id, status)`.execute(db);
   if (dialect === 'postgres') {
     await sql`create index items_search on items using gin (search_tsv)`.execute(db);
-    await sql`analyze items`.execute(db);
+    // As autovacuum would in time: index-only scans need the visibility map.
+    await sql`vacuum analyze items`.execute(db);
   } else {
     await sql`analyze`.execute(db);
   }
@@ -51,8 +58,7 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
   for (let i = 0; i < userRows.length; i += 500) await db.insertInto('users').values(userRows.slice(i, i + 500) as never).execute();
   const sellers = (await db.selectFrom('users').select('id').where('email', 'like', 'bench%').execute()).map((u) => u.id);
 
-  await dropIndexes(db, dialect);
-  // SQLite's trigger is replaced by one pass in code after the load; keep update/delete triggers.
+  const restore = await dropIndexes(db, dialect);
   const started = Date.now();
   const BATCH = dialect === 'postgres' ? 1000 : 2000;
   const fts: { id: number; body: string }[] = [];
@@ -91,7 +97,7 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
     await db.transaction().execute(async (trx) => {
       const ids = await trx.insertInto('items').values(rows as never).returning('id').execute();
       if (!firstId) firstId = ids[0].id;
-      if (dialect === 'sqlite') ids.forEach((row, k) => fts.push({ id: row.id, body: spaceCjk(`${rows[k].title} ${rows[k].description}`) }));
+      if (dialect === 'sqlite') ids.forEach((row, k) => fts.push({ id: row.id, body: searchText(rows[k].title, rows[k].description) }));
     });
     if (dialect === 'sqlite' && fts.length >= 20000) await flushFts(db, fts.splice(0));
     done += count;
@@ -99,17 +105,11 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
   }
   if (dialect === 'sqlite') {
     await flushFts(db, fts.splice(0));
-    await sql.raw(`create trigger items_fts_insert after insert on items begin
-      insert into items_fts (rowid, body) values (new.id, (select group_concat(case
-        when unicode(ch) between 11904 and 40959 or unicode(ch) between 63744 and 64255
-          or unicode(ch) between 44032 and 55215 or unicode(ch) between 131072 and 262143
-        then ' ' || ch || ' ' else ch end, '' order by n)
-      from (select n, substr(new.title || ' ' || new.description, n, 1) as ch
-            from search_positions where n <= length(new.title || ' ' || new.description)))); end`).execute(db);
   }
   log(`  loaded ${n} listings in ${((Date.now() - started) / 1000).toFixed(1)} s; building indexes`);
   const t2 = Date.now();
   await buildIndexes(db, dialect);
+  for (const stmt of restore) await sql.raw(stmt).execute(db);
   log(`  indexes built in ${((Date.now() - t2) / 1000).toFixed(1)} s`);
   return { categories: Object.fromEntries(catId) };
 }

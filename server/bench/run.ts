@@ -1,11 +1,16 @@
-// Browse benchmark: `npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1]`.
+// Benchmarks of the real server, from outside:
+//   npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1,N] [--cache=off,on] [--engines=sqlite,postgres]
+//   npm run bench -- mix    (the same options)
 // For each size it loads that many listings into a fresh SQLite file and, when BENCH_DATABASE_URL or
-// TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real server on it as its own
-// process; and measures req/s and p50/p99 latency of the browse query shapes at 64 connections,
-// beside a bare Fastify route that answers constant JSON. Prints one table and writes it as JSON to
-// bench/results/. Figures only: nothing here passes or fails.
+// TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real server on it (src/main.ts,
+// as `npm start` does) with each number of worker processes and with the visitors' reply cache off
+// and on; and measures req/s and p50/p99 latency beside a bare Fastify route that answers constant
+// JSON in the same run. `browse`: each browse query shape at 64 connections. `mix`: 200 connections
+// over the 13 everyday routes in the app's proportions, visitors and signed-in users together.
+// Prints one table and writes it as JSON to bench/results/. Figures only: nothing here passes or fails.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +21,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedBase } from '../src/db/seed.js';
 import { loadConfig } from '../src/config.js';
 import { cityByName } from '../src/services/geo/cities.js';
+import { issueToken } from '../src/db/accounts.js';
 import { generate } from './generate.js';
 
 const args = process.argv.slice(2);
@@ -23,24 +29,47 @@ const which = args.find((a) => !a.startsWith('--')) ?? 'browse';
 const opt = (name: string, dflt: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? dflt;
 const SIZES = opt('sizes', '10000,100000,1000000').split(',').map(Number);
 const DURATION = Number(opt('duration', '5'));
-const CONNECTIONS = 64;
-// Server processes on the one port; 1 is the plain `npm start` shape.
-const WORKERS = Math.max(1, Number(opt('workers', '1')));
+const CONNECTIONS = which === 'mix' ? 200 : 64;
+// Server processes on the one port: 1, and one per core (what `npm start` runs by default).
+const WORKERS = [...new Set(opt('workers', `1,${os.availableParallelism()}`).split(',').map((w) => Math.max(1, Number(w) || 1)))];
+const CACHE = opt('cache', 'off,on').split(',').filter((c) => c === 'on' || c === 'off');
 const HERE = import.meta.dirname;
 const SERVER_MAIN = path.join(HERE, '..', 'src', 'main.ts');
-const SERVER_CLUSTER = path.join(HERE, 'cluster.ts');
+const KNOWN = ['browse', 'mix'];
 
-if (which !== 'browse') {
-  console.error(`unknown benchmark "${which}" (known: browse)`);
+if (!KNOWN.includes(which)) {
+  console.error(`unknown benchmark "${which}" (known: ${KNOWN.join(', ')})`);
   process.exit(2);
 }
 
-type Row = { engine: string; size: number; shape: string; rps: number; p50: number; p99: number; errors: number };
+type Row = { engine: string; size: number; workers: number; cache: string; shape: string; rps: number; p50: number; p99: number; errors: number };
+type Request = { method: string; path: string; headers?: Record<string, string> };
 
-const port = () => 20000 + Math.floor(Math.random() * 20000);
+/** A port the system says is free (other benchmarks and test servers run on this machine too). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
 
-function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const p = port();
+/** Starts a server process; a start that fails (a port taken meanwhile) is tried again on another port. */
+async function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(script, env, await freePort());
+    } catch (err) {
+      if (attempt >= 3) throw err;
+      console.log(`  ${(err as Error).message}; trying again`);
+    }
+  }
+}
+
+function startOnce(script: string, env: Record<string, string>, p: number): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = fork(script, [], {
       env: { ...process.env, ...env, PORT: String(p), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '0', WEB_DIR: '' },
@@ -78,15 +107,11 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measure(url: string, paths: string[]): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
+async function measure(url: string, list: (string | Request)[]): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
+  const requests = list.map((r) => (typeof r === 'string' ? { method: 'GET', path: r } : r));
   // A second of warm-up first, so start-up compilation and cold caches stay out of the figures.
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests: paths.map((p) => ({ method: 'GET', path: p })) });
-  const r = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: DURATION,
-    requests: paths.map((p) => ({ method: 'GET', path: p })),
-  });
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests });
   return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
 }
 
@@ -127,38 +152,117 @@ async function freshDatabase(engine: 'sqlite' | 'postgres', pgUrl: string | unde
   };
 }
 
+/** Signed-in users and listings the mix asks about, made after the load. */
+async function mixFixture(db: Awaited<ReturnType<typeof openDatabase>>['db']) {
+  const users = await db.selectFrom('users').select('id').where('email', 'like', 'bench%').orderBy('id').limit(40).execute();
+  const tokens = await Promise.all(users.map((u) => issueToken(db, u.id, 30)));
+  const items = await db.selectFrom('items').select('id').where('status', '=', 'available').orderBy('id').limit(400).execute();
+  return { tokens, items: items.map((i) => i.id) };
+}
+
+/**
+ * The everyday routes in roughly the proportions the app calls them: browsing and opening listings
+ * most, the start-up reads (settings, categories) and the badge poll often, the signed-in reads and
+ * watching less. Half the browsing is by signed-in users, whose answers are never shared.
+ */
+function mixRequests(categories: Record<string, number>, f: { tokens: string[]; items: number[] }): Request[] {
+  const t = cityByName('Toronto')!;
+  const browse = [
+    '/api/items/browse?page=1&per_page=10&promos=1',
+    '/api/items/browse?page=1&per_page=10&promos=1&keyword=sofa',
+    `/api/items/browse?page=1&per_page=10&promos=1&category_id=${categories.furniture}`,
+    `/api/items/browse?page=1&per_page=10&promos=1&city=Toronto&lat=${t.lat}&lng=${t.lng}&radius_km=25`,
+  ];
+  // [route, weight, signed in]
+  const routes: [(n: number) => Request, number, boolean][] = [
+    ...browse.map((p): [(n: number) => Request, number, boolean] => [() => ({ method: 'GET', path: p }), 5, false]),
+    ...browse.map((p): [(n: number) => Request, number, boolean] => [() => ({ method: 'GET', path: p }), 5, true]),
+    [(n) => ({ method: 'GET', path: `/api/items/${f.items[n % f.items.length]}` }), 20, false],
+    [() => ({ method: 'GET', path: '/api/settings' }), 6, false],
+    [() => ({ method: 'GET', path: '/api/categories?lang=en' }), 6, false],
+    [() => ({ method: 'GET', path: `/api/ads/serve?context=item&category=${categories.furniture}` }), 10, false],
+    [() => ({ method: 'GET', path: '/api/users/me' }), 4, true],
+    [() => ({ method: 'GET', path: '/api/conversations' }), 4, true],
+    [() => ({ method: 'GET', path: '/api/notifications/summary' }), 6, true],
+    [(n) => ({ method: 'POST', path: `/api/items/${f.items[n % f.items.length]}/watch` }), 2, true],
+    [(n) => ({ method: 'DELETE', path: `/api/items/${f.items[n % f.items.length]}/watch` }), 2, true],
+  ];
+  const list: Request[] = [];
+  let n = 0;
+  for (const [make, weight, signedIn] of routes) {
+    for (let k = 0; k < weight; k++, n++) {
+      const r = make(n * 7);
+      if (signedIn) r.headers = { authorization: `Bearer ${f.tokens[n % f.tokens.length]}` };
+      list.push(r);
+    }
+  }
+  // A fixed shuffle, so that every connection walks the same mixed sequence.
+  let seed = 42;
+  for (let k = list.length - 1; k > 0; k--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const m = seed % (k + 1);
+    [list[k], list[m]] = [list[m], list[k]];
+  }
+  return list;
+}
+
 async function main() {
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  const engines: ('sqlite' | 'postgres')[] = ['sqlite'];
-  if (pgUrl) engines.push('postgres');
-  else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
+  const asked = opt('engines', 'sqlite,postgres').split(',');
+  const engines = (['sqlite', 'postgres'] as const).filter((e) => asked.includes(e) && (e === 'sqlite' || pgUrl));
+  if (!pgUrl && asked.includes('postgres')) console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
   const rows: Row[] = [];
+  const print = (r: Row) =>
+    `${r.engine.padEnd(9)} ${String(r.size).padEnd(8)} ${String(r.workers).padStart(2)}  ${r.cache.padEnd(5)} ${r.shape.padEnd(20)} ${String(r.rps).padStart(7)}  ${String(r.p50).padStart(6)}  ${String(r.p99).padStart(6)}${r.errors ? `  errors ${r.errors}` : ''}`;
+
+  // Written after every figure, so that a run cut short keeps what it measured.
+  const out = path.join(HERE, 'results', `${which}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  const save = () =>
+    fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), benchmark: which, connections: CONNECTIONS, durationSeconds: DURATION, node: process.version, cpus: os.availableParallelism(), rows }, null, 2));
 
   const bare = await start(path.join(HERE, 'bare.ts'), {});
   for (const engine of engines) {
     for (const size of SIZES) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'));
       const { url: dbUrl, drop } = await freshDatabase(engine, pgUrl, dir);
-      console.log(`${engine} ${size}: loading`);
-      const config = loadConfig({ DATABASE_URL: dbUrl, DATA_DIR: dir, WEB_DIR: '', LOG_LEVEL: 'silent', SEED_DEMO: '0' });
-      const database = await openDatabase(dbUrl);
-      await migrateToLatest(database.db);
-      await seedBase({ db: database.db, dialect: database.dialect, config, log: () => {} });
-      const { categories } = await generate(database.db, database.dialect, size, (s) => console.log(s));
-      await database.close();
-
-      const server = await start(WORKERS > 1 ? SERVER_CLUSTER : SERVER_MAIN, { DATABASE_URL: dbUrl, DATA_DIR: dir, BENCH_WORKERS: String(WORKERS) });
       try {
-        const b = await measure(bare.url, ['/api/bare']);
-        rows.push({ engine, size, shape: 'bare route', ...b });
-        if (WORKERS > 1) console.log(`  ${WORKERS} server processes`);
-        for (const [shape, paths] of shapes(categories)) {
-          const m = await measure(server.url, paths);
-          rows.push({ engine, size, shape, ...m });
-          console.log(`  ${shape.padEnd(20)} ${String(m.rps).padStart(7)} req/s  p50 ${m.p50} ms  p99 ${m.p99} ms${m.errors ? `  errors ${m.errors}` : ''}`);
+        console.log(`${engine} ${size}: loading`);
+        const config = loadConfig({ DATABASE_URL: dbUrl, DATA_DIR: dir, WEB_DIR: '', LOG_LEVEL: 'silent', SEED_DEMO: '0' });
+        const database = await openDatabase(dbUrl);
+        await migrateToLatest(database.db);
+        await seedBase({ db: database.db, dialect: database.dialect, config, log: () => {} });
+        const { categories } = await generate(database.db, database.dialect, size, (s) => console.log(s));
+        const work: [string, (string | Request)[]][] =
+          which === 'mix' ? [['mix of 13 routes', mixRequests(categories, await mixFixture(database.db))]] : shapes(categories);
+        await database.close();
+
+        for (const workers of WORKERS) {
+          for (const cache of CACHE) {
+            const server = await start(SERVER_MAIN, {
+              DATABASE_URL: dbUrl,
+              DATA_DIR: dir,
+              WORKERS: String(workers),
+              REPLY_CACHE_MS: cache === 'on' ? '1000' : '0',
+            });
+            try {
+              const b = await measure(bare.url, ['/api/bare']);
+              const bareRow = { engine, size, workers, cache, shape: 'bare route', ...b };
+              rows.push(bareRow);
+              console.log(print(bareRow));
+              save();
+              for (const [shape, paths] of work) {
+                const row = { engine, size, workers, cache, shape, ...(await measure(server.url, paths)) };
+                rows.push(row);
+                console.log(print(row));
+                save();
+              }
+            } finally {
+              await stop(server.child);
+            }
+          }
         }
       } finally {
-        await stop(server.child);
         await drop();
         fs.rmSync(dir, { recursive: true, force: true });
       }
@@ -166,13 +270,10 @@ async function main() {
   }
   await stop(bare.child);
 
-  console.log('\nengine    size      shape                  req/s     p50 ms   p99 ms');
-  for (const r of rows) {
-    console.log(`${r.engine.padEnd(9)} ${String(r.size).padEnd(9)} ${r.shape.padEnd(22)} ${String(r.rps).padStart(7)}  ${String(r.p50).padStart(7)}  ${String(r.p99).padStart(7)}${r.errors ? `  errors ${r.errors}` : ''}`);
-  }
-  const out = path.join(HERE, 'results', `browse-w${WORKERS}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), connections: CONNECTIONS, workers: WORKERS, durationSeconds: DURATION, node: process.version, cpus: os.cpus().length, rows }, null, 2));
+  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per figure, ${os.availableParallelism()} cores`);
+  console.log('engine    size     wk  cache shape                  req/s  p50 ms  p99 ms');
+  for (const r of rows) console.log(print(r));
+  save();
   console.log(`\nwritten to ${path.relative(process.cwd(), out)}`);
 }
 

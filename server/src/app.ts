@@ -27,6 +27,8 @@ import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
 import pushWorker from './services/push/plugin.js';
 import linkRoutes from './pages/linkRoutes.js';
+import { installReplyCache } from './services/cache/replyCache.js';
+import { RequestLog } from './http/requestLog.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +53,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, database: Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new RequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
@@ -127,6 +130,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
 
   await app.register(mediaJobs);
   await app.register(linkRoutes);
+  installReplyCache(app, ['items/browse', 'categories', 'settings'].map((r) => `${API_PREFIX}/${r}`), config.replyCacheMs);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUser);

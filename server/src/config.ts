@@ -33,6 +33,8 @@ export interface Config {
   demoPassword: string;
   /** Run this process's background work (the video queue, the news feed schedule); off for extra processes that only serve requests. */
   runJobs: boolean;
+  /** How long a visitor's browse reply may be served again (ms); 0 turns the reply cache off. */
+  replyCacheMs: number;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -76,5 +78,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
     demoPassword: env.DEMO_PASSWORD || 'tovira-demo',
     runJobs: bool(env.RUN_JOBS, true),
+    replyCacheMs: Math.max(0, int(env.REPLY_CACHE_MS, 1000)),
   };
 }

@@ -198,6 +198,14 @@ describe('keyword search', () => {
     assert.equal((await browse(`page=1&keyword=${encodeURIComponent('书桌')}`)).data.total, 0);
   });
 
+  test('the index holds the first 4000 characters, Chinese and supplementary-plane ones as tokens', async () => {
+    // Title "Long" + space is 5 characters; the filler ends at character 3990.
+    const filler = '猫'.repeat(1000) + 'x'.repeat(2985);
+    await listing(alice.id, 'Long', { description: `${filler} zebu 𠀾鹿 ${'y'.repeat(10)} okapi` });
+    const total = async (kw: string) => (await browse(`page=1&keyword=${encodeURIComponent(kw)}`)).data.total;
+    assert.deepEqual([await total('zebu'), await total('𠀾鹿'), await total('okapi')], [1, 1, 0]);
+  });
+
   test('operators and quotes in a keyword are searched as text, never as syntax', async () => {
     for (const kw of ['"', '*', 'NEAR(a b)', "'; drop table items; --", 'sofa OR chair', 'a'.repeat(10_000), '\\', '%_', '沙发" OR "']) {
       const r = await browse(`page=1&keyword=${encodeURIComponent(kw)}`);
@@ -205,6 +213,11 @@ describe('keyword search', () => {
       assert.ok(Array.isArray(r.data.items));
     }
     assert.equal((await browse(`page=1&keyword=${encodeURIComponent('sofa OR chair')}`)).data.total, 0);
+    // Punctuation alone names nothing: the empty result, not every listing.
+    for (const kw of ['%', '***', '!?.,;', '%_', '"', '，。！']) {
+      const r = await browse(`page=1&promos=1&keyword=${encodeURIComponent(kw)}`);
+      assert.deepEqual([r.data.total, r.data.items.length, r.data.pages], [0, 0, 1], kw);
+    }
     const still = await t.database.db.selectFrom('items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     assert.ok(Number(still.n) > 0);
   });

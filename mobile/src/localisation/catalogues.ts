@@ -8,7 +8,7 @@ import { messagingTexts } from '../messaging/texts';
 import { navigatorTexts } from '../navigator/texts';
 import { uiTexts } from '../ui/texts';
 import { commonTexts } from './commonTexts';
-import { communityTexts } from './communityTexts';
+import { communityTexts } from '../community/texts';
 
 export const MODULES = {
   common: commonTexts,

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AccountParams } from '../account/routes';
+import type { CommunityParams } from '../community/routes';
 import type { MarketplaceParams } from '../marketplace/routes';
 import type { MessagingParams } from '../messaging/routes';
 import type { MessageKey } from '../localisation';
@@ -14,18 +15,8 @@ export type RefreshStamp = number;
 
 export type { ItemDetailParams, SellNewParams } from '../marketplace/routes';
 export type { ReportParams, ReviewParams, ThreadParams } from '../messaging/routes';
-
-// The news' and the community board's routes, until their own folders declare them.
-export type NewsDetailParams = { id: number | string; title?: string };
-export type CommunityPostParams = { id: number | string };
-export type CommunityComposeParams = { editId?: number | string; topic?: string } | undefined;
-type NewsParams = {
-  NewsHome: { section?: 'news' | 'community' } | undefined;
-  NewsDetail: NewsDetailParams;
-  CommunityPost: CommunityPostParams;
-  CommunityCompose: CommunityComposeParams;
-  CommunityMine: { mine?: boolean } | undefined;
-};
+export type { CommunityComposeParams, CommunityPostParams, NewsDetailParams } from '../community/routes';
+type NewsParams = CommunityParams;
 
 // Each stack gathers routes from the features.
 type M = MarketplaceParams;

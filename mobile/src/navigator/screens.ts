@@ -2,10 +2,12 @@
 // A route without an entry is left out of its stack (a stack's home shows a plain "coming" view
 // until then), so nothing pretends to be a screen.
 import { accountScreens } from '../account/screens';
+import { communityScreens } from '../community/screens';
 import { marketplaceScreens } from '../marketplace/screens';
 import type { ScreenTable } from './routes';
 
 export const SCREENS: ScreenTable = {
   ...marketplaceScreens,
   ...accountScreens,
+  ...communityScreens,
 };

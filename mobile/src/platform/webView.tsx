@@ -22,6 +22,12 @@ export type WebPageProps = {
   transparent?: boolean;
   /** Decides each navigation away from the page; refused when it returns false. */
   onNavigate?: (url: string) => boolean;
+  /**
+   * In the browser, also reports the page's content height through `onMessage` (as decimal text),
+   * read from outside the frame: the app page's script policy keeps a frame's own scripts from
+   * running there. On the phone the page's own script reports it.
+   */
+  reportHeight?: boolean;
   testID?: string;
 };
 

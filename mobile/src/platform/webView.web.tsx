@@ -20,11 +20,13 @@ function bridged(html: string, frameId: string, baseUrl?: string): string {
 }
 
 export function WebPage(props: WebPageProps) {
-  const { html, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, testID } = props;
+  const { html, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, reportHeight, testID } = props;
   const ref = useRef<HTMLIFrameElement | null>(null);
   const frameId = useMemo(() => `f${nextFrameId++}`, []);
   const handler = useRef(onMessage);
   handler.current = onMessage;
+  const navigate = useRef(props.onNavigate);
+  navigate.current = props.onNavigate;
 
   useEffect(() => {
     const listen = (e: MessageEvent) => {
@@ -37,10 +39,26 @@ export function WebPage(props: WebPageProps) {
     return () => window.removeEventListener('message', listen);
   }, [frameId]);
 
+  // The frame is of this origin, so its height can be read from here once it and its pictures load.
+  const measure = () => {
+    const doc = ref.current?.contentDocument;
+    // A tapped link is asked about as on the phone, where every navigation of the page is.
+    doc?.addEventListener('click', (e) => {
+      const link = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (link && navigate.current && !navigate.current(link.href)) e.preventDefault();
+    });
+    if (!reportHeight || !doc?.body) return;
+    const send = () => handler.current?.(String(doc.body.scrollHeight));
+    send();
+    Array.from(doc.images).forEach((img) => img.addEventListener('load', send));
+    [300, 1200].forEach((ms) => setTimeout(send, ms));
+  };
+
   return (
     <View style={style} pointerEvents={inert ? 'none' : 'auto'} testID={testID}>
       {React.createElement('iframe', {
         ref,
+        onLoad: measure,
         srcDoc: bridged(html, frameId, baseUrl),
         scrolling: scrollEnabled ? 'auto' : 'no',
         allow: autoplayMedia ? 'autoplay; fullscreen' : undefined,

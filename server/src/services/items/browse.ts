@@ -2,14 +2,16 @@
 // order (pinned first, then most recently posted or renewed, then newest id), with an exact total.
 // Paid promotions that match the same search lead page 1; they are taken out of the rest of the
 // order so that the total stays exact and no listing shows twice.
-import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { UserRow } from '../../db/accounts.js';
 import type { Dialect } from '../../db/database.js';
 import { nowIso } from '../../db/database.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
-import { boundingBox, EARTH_RADIUS_KM, haversineKm, roundKm } from '../geo/distance.js';
-import { anyKeywordCondition, ftsMatch, keywordCondition, walkForKeyword } from '../search/keywords.js';
+import { CITIES } from '../geo/cities.js';
+import { haversineKm, roundKm } from '../geo/distance.js';
+import { currentVersion, SharedCache } from '../cache/shared.js';
+import { anyKeywordCondition, ftsMatch, hasSearchableText, keywordCondition, keywordTerms, walkForKeyword, walkPays } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
 export const LISTED = sql<SqlBool>`items.status in ('available', 'sold')`;
@@ -34,29 +36,25 @@ export interface BrowseFilter {
 
 type ItemsQuery = SelectQueryBuilder<DB, 'items', object>;
 
-/** Great-circle distance in SQL (the same formula as haversineKm), for the exact circle check. */
-function distanceSql(p: Place): Expression<number> {
-  return sql<number>`(${2 * EARTH_RADIUS_KM} * asin(sqrt(
-    power(sin(radians(items.latitude - ${p.lat}) / 2), 2) +
-    cos(radians(${p.lat})) * cos(radians(items.latitude)) * power(sin(radians(items.longitude - ${p.lng}) / 2), 2))))`;
+/** The names of the cities whose centre is within the circle (its edge included, with a hair of slack). */
+export function citiesWithin(p: Place): string[] {
+  return CITIES.filter((c) => haversineKm(p.lat, p.lng, c.lat, c.lng) <= p.radiusKm + 1e-6).map((c) => c.name);
 }
 
 /** Every filter except the listed-status one, which callers add so the planner sees it verbatim. */
-export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, walkKeyword = false): ItemsQuery {
+export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, walkKeyword = false, walkCity = false): ItemsQuery {
   if (f.categoryId !== undefined) q = q.where('items.category_id', '=', f.categoryId);
   if (f.keyword) {
     const cond = keywordCondition(dialect, f.keyword, walkKeyword);
     if (cond) q = q.where(cond);
   }
   if (f.place) {
-    const b = boundingBox(f.place.lat, f.place.lng, f.place.radiusKm);
-    q = q
-      .where('items.latitude', '>=', b.minLat)
-      .where('items.latitude', '<=', b.maxLat)
-      .where('items.longitude', '>=', b.minLng)
-      .where('items.longitude', '<=', b.maxLng)
-      // A hair of slack so a listing exactly on the edge (a city centre at the radius) is inside.
-      .where(sql<SqlBool>`${distanceSql(f.place)} <= ${f.place.radiusKm + 1e-6}`);
+    // A listing's place is its city's centre, so "within R km" is "in one of the cities within R km".
+    const cities = citiesWithin(f.place);
+    if (!cities.length) q = q.where(sql<SqlBool>`1 = 0`);
+    // Walking the browse order, the city is checked per listing rather than looked up (see browse).
+    else if (walkCity && dialect === 'sqlite') q = q.where(sql<SqlBool>`+items.city in (${sql.join(cities)})`);
+    else q = q.where('items.city', 'in', cities);
   } else if (f.city) {
     q = q.where('items.city', '=', f.city);
   }
@@ -90,6 +88,20 @@ export interface BrowsePage {
   promotions: Map<number, number>;
 }
 
+/** Counts (with the highest id, for walkKeyword) per filter; exact until the next write. */
+const counts = new SharedCache<{ total: number; top: number }>(30_000);
+/** Live promotions change with the clock as well as on writes: kept for a second at most. */
+const livePromos = new SharedCache<{ id: number; item_id: number }[]>(1_000, 1);
+/** Which live promotions match a filter. */
+const matchingPromos = new SharedCache<Set<number>>(1_000);
+const walks = new SharedCache<boolean>(30_000);
+
+/** One key per distinct search: the keyword as the engine sees it, the cities of a circle, the viewer. */
+function filterKey(f: BrowseFilter, reachable: number): string {
+  const terms = f.keyword ? keywordTerms(f.keyword) : [];
+  return JSON.stringify([terms, f.categoryId ?? null, f.place ? citiesWithin(f.place) : null, f.city ?? null, f.viewer?.id ?? null, reachable]);
+}
+
 export async function browse(
   db: Kysely<DB>,
   dialect: Dialect,
@@ -99,53 +111,39 @@ export async function browse(
   withPromos: boolean,
   maxPage: number,
 ): Promise<BrowsePage> {
+  // A keyword of punctuation alone names nothing to look for: it finds nothing rather than everything.
+  if (f.keyword && !hasSearchableText(f.keyword)) return { rows: [], total: 0, promotions: new Map() };
   // The count visits matches by id (at most `reachable` of them); the page may walk the order instead.
-  const base = (walk = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walk);
+  const base = (walk = false, walkCity = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walk, walkCity);
 
   // Pages beyond the last one a client may ask for can never be shown, so the count stops there:
   // a search that matches most of a million listings costs as much as one that matches ten thousand.
   const reachable = perPage * maxPage;
-  const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword) : null;
-  // On SQLite a keyword count runs from the search index through the listings, so it stops at the
-  // cap instead of first collecting every match.
-  const counted = match
-    ? applyFilter(
-        (db.selectFrom(sql`items_fts`.as('items_fts')) as unknown as ItemsQuery)
-          .innerJoin('items', 'items.id', sql.ref('items_fts.rowid') as never)
-          .where(LISTED)
-          .where(sql<SqlBool>`items_fts match ${match}`) as unknown as ItemsQuery,
-        dialect,
-        { ...f, keyword: undefined },
-      )
-    : base();
-  // A keyword count on SQLite also takes the highest id, which tells walkKeyword the density of the
-  // matches without a query of its own.
-  const countRow = await db
-    .selectFrom(counted.select(sql.lit(1).as('one')).limit(reachable).as('m'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .$if(!!match, (q) => q.select(sql<number | null>`(select max(id) from items)`.as('top')))
-    .executeTakeFirstOrThrow();
-  const total = Number(countRow.n);
-  const top = match ? Number((countRow as { top?: number | null }).top ?? 0) : 0;
+  const version = await currentVersion(db);
+  const key = filterKey(f, reachable);
+  const { total, top } = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
   const promotions = new Map<number, number>();
   if (total === 0) return { rows: [], total, promotions };
 
   if (withPromos) {
     // Live promotions are few: take them first, then keep those whose listing matches the search,
     // rather than joining promotions onto every matching listing.
-    const now = nowIso();
-    const live = await db
-      .selectFrom('promotions')
-      .select(['id', 'item_id'])
-      .where('active', '=', 1)
-      .where('starts_at', '<=', now)
-      .where('ends_at', '>', now)
-      .orderBy('id', 'desc')
-      .limit(500)
-      .execute();
+    const live = await livePromos.get('', version, () => {
+      const now = nowIso();
+      return db
+        .selectFrom('promotions')
+        .select(['id', 'item_id'])
+        .where('active', '=', 1)
+        .where('starts_at', '<=', now)
+        .where('ends_at', '>', now)
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
+    });
     if (live.length) {
-      const matching = new Set(
-        (await base().where('items.id', 'in', [...new Set(live.map((p) => p.item_id))]).select('items.id').execute()).map((r) => r.id),
+      const liveIds = [...new Set(live.map((p) => p.item_id))];
+      const matching = await matchingPromos.get(`${key}\u0000${liveIds.join(',')}`, version, async () =>
+        new Set((await base().where('items.id', 'in', liveIds).select('items.id').execute()).map((r) => r.id)),
       );
       for (const p of live) {
         if (promotions.size >= PROMO_SLOTS) break;
@@ -160,19 +158,17 @@ export async function browse(
   const rest = perPage - headIds.length;
   const restOffset = Math.max(0, offset - promoIds.length);
 
-  const walk = rest > 0 && f.keyword ? await walkKeyword(db, dialect, f, restOffset + rest, total, reachable, top) : false;
+  const window = restOffset + rest;
+  const walk =
+    rest > 0 && f.keyword
+      ? await walks.get(`${key}\u0000${window}`, version, () => walkKeyword(db, dialect, f, window, total, reachable, top))
+      : false;
+  // Many listings in the circle's cities (the count reached its cap): walking the browse order finds
+  // the page within a few rows, where looking the cities up would sort every listing of them.
+  const walkCity = !!f.place && total >= reachable;
   const [head, tail] = await Promise.all([
-    headIds.length ? db.selectFrom('items').selectAll().where('id', 'in', headIds).execute() : Promise.resolve([]),
-    rest > 0
-      ? (promoIds.length ? base(walk).where('items.id', 'not in', promoIds) : base(walk))
-          .selectAll('items')
-          .orderBy('items.pinned', 'desc')
-          .orderBy('items.bumped_at', 'desc')
-          .orderBy('items.id', 'desc')
-          .limit(rest)
-          .offset(restOffset)
-          .execute()
-      : Promise.resolve([]),
+    headIds.length ? cardColumns(db.selectFrom('items').where('id', 'in', headIds)).execute() : Promise.resolve([]),
+    rest > 0 ? pageRows(db, dialect, promoIds.length ? base(walk, walkCity).where('items.id', 'not in', promoIds) : base(walk, walkCity), rest, restOffset, !!f.keyword && !walk) : Promise.resolve([]),
   ]);
   const headSorted = headIds.map((id) => head.find((r) => r.id === id)).filter((r): r is ItemRow => !!r);
   const shown = new Set(headIds);
@@ -181,6 +177,59 @@ export async function browse(
     total,
     promotions: new Map([...promotions].filter(([id]) => shown.has(id))),
   };
+}
+
+/** The columns a listing card and the distance read: no texts of the owner's, no search column. */
+const CARD = [
+  'id', 'title', 'description', 'price', 'price_contact', 'original_price', 'currency', 'status', 'disabled_reason', 'seller_id',
+  'city', 'province', 'latitude', 'longitude', 'category_id', 'condition', 'video_pending', 'created_at', 'pinned',
+] as const;
+
+function cardColumns(q: ItemsQuery) {
+  // The card's fields are all the records read (record.ts); the rest of the row is never shown there.
+  return q.select(CARD.map((c) => `items.${c}` as const)) as unknown as SelectQueryBuilder<DB, 'items', ItemRow>;
+}
+
+/**
+ * One page of the filtered listings in browse order. PostgreSQL: a sparse keyword (`sortMatches`) is
+ * sorted from its matches, as its planner otherwise walks the browse order and tests the search text
+ * of thousands of listings for each one it keeps (the expressions in the order keep it from the
+ * index, the order itself is the same); and the page's ids are found first, from the index alone,
+ * so that a deep page does not read the rows it skips.
+ */
+function pageRows(db: Kysely<DB>, dialect: Dialect, q: ItemsQuery, limit: number, offset: number, sortMatches: boolean): Promise<ItemRow[]> {
+  const ordered = (x: ItemsQuery, sorted: boolean) =>
+    sorted
+      ? x.orderBy(sql`items.pinned + 0`, 'desc').orderBy(sql`items.bumped_at || ''`, 'desc').orderBy(sql`items.id + 0`, 'desc')
+      : x.orderBy('items.pinned', 'desc').orderBy('items.bumped_at', 'desc').orderBy('items.id', 'desc');
+  if (dialect === 'sqlite') return cardColumns(ordered(q, false)).limit(limit).offset(offset).execute();
+  const ids = ordered(q, sortMatches).select('items.id').limit(limit).offset(offset);
+  return cardColumns(ordered(db.selectFrom('items').where('items.id', 'in', ids), false)).execute();
+}
+
+/** Matches of the filter up to `reachable`, and on SQLite the highest listing id (see walkKeyword). */
+async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<{ total: number; top: number }> {
+  const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword) : null;
+  // On SQLite a keyword count runs from the search index through the listings, so it stops at the
+  // cap instead of first collecting every match.
+  const counted = match
+    ? applyFilter(
+        (db.selectFrom(sql`items_fts`.as('items_fts')) as unknown as ItemsQuery)
+          .innerJoin('items', 'items.id', sql.ref('items_fts.rowid') as never)
+          .where(LISTED)
+          .where(sql<SqlBool>`items_fts match ${match}`) as unknown as ItemsQuery,
+        dialect,
+        { ...f, keyword: undefined },
+      )
+    : applyFilter(db.selectFrom('items').where(LISTED), dialect, f);
+  // A keyword count also takes the highest id, which tells walkKeyword the density of the matches
+  // without a query of its own.
+  const countRow = await db
+    .selectFrom(counted.select(sql.lit(1).as('one')).limit(reachable).as('m'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$if(!!f.keyword, (q) => q.select(sql<number | null>`(select max(id) from items)`.as('top')))
+    .executeTakeFirstOrThrow();
+  return { total: Number(countRow.n), top: f.keyword ? Number((countRow as { top?: number | null }).top ?? 0) : 0 };
 }
 
 /**
@@ -197,8 +246,8 @@ async function walkKeyword(
   reachable: number,
   top: number,
 ): Promise<boolean> {
-  if (dialect === 'sqlite' && f.keyword && top > 0) {
-    if (total * total > window * top) return true;
+  if (f.keyword && top > 0) {
+    if (walkPays(dialect, total, top, window)) return true;
     const keywordOnly = f.categoryId === undefined && !f.place && !f.city && !f.viewer;
     if (keywordOnly && total < reachable) return false;
   }
@@ -230,6 +279,16 @@ export function keptKeyword(keyword: string): string {
 export async function rememberKeyword(db: Kysely<DB>, userId: number, keyword: string): Promise<void> {
   const k = keptKeyword(keyword);
   if (!k) return;
+  // Paging or refreshing the same search: it is already the newest, and writing would change nothing.
+  const newest = await db
+    .selectFrom('user_keywords')
+    .select('keyword')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('keyword')
+    .limit(1)
+    .executeTakeFirst();
+  if (newest?.keyword === k) return;
   const now = nowIso();
   await db
     .insertInto('user_keywords')

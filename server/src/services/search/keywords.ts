@@ -17,7 +17,7 @@ const MAX_TERMS = 12;
 /** How much of a listing's title and description the index holds (the rest is not searchable). */
 export const INDEXED_TEXT_MAX = 4000;
 
-// The same ranges as the SQL that fills the index (migration 0004): CJK radicals to unified
+// The same ranges as the text the index holds (searchText in db/browse.ts): CJK radicals to unified
 // ideographs, compatibility ideographs, Hangul syllables and the supplementary ideograph planes.
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uAC00-\uD7AF\u{20000}-\u{3FFFF}]/u;
 const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
@@ -27,13 +27,6 @@ export interface Term {
   tokens: string[];
   /** The last token may be the start of a longer word. */
   prefix: boolean;
-}
-
-/** Puts a space around every CJK character, as the index does. */
-export function spaceCjk(text: string): string {
-  let out = '';
-  for (const ch of text) out += CJK.test(ch) ? ` ${ch} ` : ch;
-  return out;
 }
 
 /** The keyword as search terms: one phrase per run of Chinese characters, one term per Latin word. */
@@ -67,6 +60,11 @@ export function keywordTerms(keyword: string): Term[] {
   // Only a Latin word is completed by prefix: a Chinese character is already a whole token.
   if (last && last.tokens.length === 1 && !CJK.test(last.tokens[0])) last.prefix = true;
   return terms.slice(0, MAX_TERMS);
+}
+
+/** Whether the keyword holds a letter or digit to search for. */
+export function hasSearchableText(keyword: string): boolean {
+  return keywordTerms(keyword).length > 0;
 }
 
 /** An FTS5 MATCH expression: every token in double quotes, so no FTS5 operator can get through. */
@@ -107,10 +105,23 @@ export function keywordCondition(dialect: Dialect, keyword: string, walk = false
 }
 
 /**
+ * How much more fetching and sorting one match costs than stepping over one listing of the browse
+ * order, per engine (measured at 1M listings: SQLite steps over the covering index with a bloom
+ * filter at ~0.12 µs a listing and fetches a match at ~1 µs; PostgreSQL tests each listing's search
+ * text at ~3.3 µs and fetches a match from the search index at ~9 µs).
+ */
+export const WALK_FACTOR: Record<Dialect, number> = { sqlite: 8, postgres: 3 };
+
+/** Whether walking the browse order is cheaper than sorting `matches` of `listings` for `window` rows. */
+export function walkPays(dialect: Dialect, matches: number, listings: number, window: number): boolean {
+  return matches * matches * WALK_FACTOR[dialect] > window * listings;
+}
+
+/**
  * Whether SQLite should walk the browse order for this keyword (see keywordCondition): when the
  * matches are so many that walking the index to the end of the wanted page (`window` rows of the
  * order, at roughly listings ÷ matches per hit) costs less than fetching and sorting every match.
- * Always false on PostgreSQL, whose planner weighs this itself.
+ * Always false on PostgreSQL, whose planner can combine the search index with the others (see browse).
  */
 export async function walkForKeyword(db: Kysely<DB>, dialect: Dialect, keyword: string, window: number): Promise<boolean> {
   const terms = keywordTerms(keyword);
@@ -118,10 +129,10 @@ export async function walkForKeyword(db: Kysely<DB>, dialect: Dialect, keyword: 
   // Counting matches only as far as the break-even point keeps this look cheap for common words.
   const r = await sql<{ n: number; top: number | null }>`select count(*) as n, (select max(id) from items) as top
     from (select rowid from items_fts where items_fts match ${fts5Query(terms)}
-          limit (select cast(sqrt(${window} * coalesce(max(id), 0)) as integer) + 1 from items))`.execute(db);
+          limit (select cast(sqrt(${window} * coalesce(max(id), 0) / ${WALK_FACTOR.sqlite}) as integer) + 1 from items))`.execute(db);
   const matches = Number(r.rows[0]?.n ?? 0);
   const listings = Number(r.rows[0]?.top ?? 0);
-  return matches * matches > window * listings;
+  return walkPays(dialect, matches, listings, window);
 }
 
 /** The FTS5 expression of a keyword for SQLite, or null when it holds nothing searchable. */

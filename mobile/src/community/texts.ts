@@ -1,11 +1,9 @@
-// The community board's and the news' texts, kept here beside the catalogue until the board's own folder holds them.
-// Merged into the one catalogue by localisation/catalogues.ts.
-import { catalogue } from './catalogue';
+// The news' and the community board's texts, merged into the one catalogue by localisation/catalogues.ts.
+import { catalogue } from '../localisation/catalogue';
 
 export const communityTexts = catalogue({
   en: {
-    news_disclaimer:
-      'This article comes from a third-party source and is provided for information only. It does not represent the views of Tovira.',
+    news_disclaimer: 'News is sourced from various media outlets; the content does not reflect the position of this website.',
     comments: 'Comments',
     comment_placeholder: 'Write a comment…',
     post_comment: 'Post',
@@ -93,7 +91,7 @@ export const communityTexts = catalogue({
     cm_report_comment_prompt: 'Why are you reporting this comment? Our staff will review it.',
   },
   zh: {
-    news_disclaimer: '本文内容来自第三方来源，仅供参考，不代表托维拉的观点。',
+    news_disclaimer: '新闻来源于各媒体，内容不代表本网站立场。',
     comments: '评论',
     comment_placeholder: '写评论…',
     post_comment: '发表',

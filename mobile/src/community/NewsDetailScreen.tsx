@@ -1,0 +1,170 @@
+// One news article in a web view that sizes itself to its content, a sponsored slot, and the
+// readers' comments with replies and votes.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type TextInput } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { WEB_BASE } from '../api/config';
+import { errorMessage } from '../api/errorMessage';
+import { useAuth } from '../app/AuthProvider';
+import { getShowNewsViews } from '../app/publicSettings';
+import { t } from '../localisation';
+import type { AppParams } from '../navigator/routes';
+import { showAlert } from '../platform/alert';
+import { WebPage } from '../platform/webView';
+import { ActionSheet, type ActionSheetOption } from '../ui/ActionSheet';
+import { AdSlot } from '../ui/AdSlot';
+import { colors } from '../ui/colors';
+import { Loading } from '../ui/Loading';
+import { viewerKey } from '../marketplace/queries';
+import { commentOptions, loadFailState, withVote } from './communityLogic';
+import { CommentsSection, LoginHint } from './CommentsSection';
+import { GoneView } from './GoneView';
+import { articleHtml, nextHeight } from './htmlDocs';
+import { commentPayload } from './markup';
+import { communityCalls, communityKeys, useArticle, useNewsComments, type CommentLists } from './queries';
+import type { CommentRecord, VoteResult } from './records';
+import { newsLongTime } from './time';
+
+type Props = NativeStackScreenProps<AppParams, 'NewsDetail'>;
+
+export default function NewsDetailScreen({ navigation, route }: Props) {
+  const id = Number(route.params.id);
+  const { user, signedIn, lang } = useAuth();
+  const myId = signedIn && user ? Number(user.id) : null;
+  const viewer = viewerKey(signedIn, user?.id);
+  const client = useQueryClient();
+  const article = useArticle(id, lang);
+  // Keyed by the viewer: signing in from here reads the comments again with the reader's own
+  // votes and rights.
+  const comments = useNewsComments(id, viewer);
+  const [height, setHeight] = useState(400);
+  const [text, setText] = useState('');
+  const [replyTo, setReplyTo] = useState<CommentRecord | null>(null);
+  const [sending, setSending] = useState(false);
+  const [sheet, setSheet] = useState<ActionSheetOption[] | null>(null);
+  const input = useRef<TextInput>(null);
+
+  const record = article.data;
+  const doc = useMemo(() => {
+    if (!record) return '';
+    const meta = [
+      record.source ?? '',
+      newsLongTime(record.published_at, lang),
+      getShowNewsViews() ? `${record.view_count ?? 0} ${t('views')}` : '',
+    ];
+    return articleHtml(record, meta, t('news_disclaimer'));
+  }, [record, lang]);
+
+  const reloadComments = () => void comments.refetch();
+  const login = () => navigation.navigate('Login', { stay: true });
+
+  useEffect(() => {
+    navigation.setOptions({ title: t('nav_news') });
+  }, [navigation, lang]);
+
+  if (article.isError) {
+    return <GoneView state={loadFailState(article.error)} goneText={t('news_gone')} onRetry={() => void article.refetch()} />;
+  }
+  if (!record) return <Loading />;
+
+  const lists: CommentLists = comments.data ?? { items: [], top: [] };
+  const onVoted = (commentId: number, result: VoteResult) =>
+    client.setQueryData<CommentLists>(communityKeys.newsComments(id, viewer), (held) =>
+      held ? { items: withVote(held.items, commentId, result), top: withVote(held.top, commentId, result) } : held,
+    );
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (!trimmed || sending) return;
+    setSending(true);
+    try {
+      await communityCalls.addNewsComment(id, { ...commentPayload(trimmed), ...(replyTo ? { reply_to_id: replyTo.id } : {}) });
+      setText('');
+      setReplyTo(null);
+      reloadComments();
+    } catch (e) {
+      showAlert('', errorMessage(e));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const remove = (c: CommentRecord) =>
+    showAlert('', t('delete') + '?', [
+      {
+        text: t('delete'),
+        style: 'destructive',
+        onPress: () =>
+          void communityCalls.deleteNewsComment(id, c.id).then(reloadComments, (e) => showAlert('', errorMessage(e))),
+      },
+      { text: t('cancel'), style: 'cancel' },
+    ]);
+
+  const onRowPress = (c: CommentRecord) => {
+    const options = commentOptions('news', c, myId, true).map((o): ActionSheetOption => {
+      switch (o) {
+        case 'reply':
+          return {
+            label: t('cm_reply'),
+            onPress: () => {
+              setReplyTo(c);
+              setTimeout(() => input.current?.focus(), 150);
+            },
+          };
+        case 'report':
+          return { label: t('report'), onPress: () => navigation.navigate('Report', { kind: 'news_comment', id: c.id, newsId: id, title: t('report') }) };
+        default:
+          return { label: t('mod_remove'), onPress: () => remove(c) };
+      }
+    });
+    if (options.length) setSheet(options);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+        <WebPage
+          html={doc}
+          baseUrl={WEB_BASE}
+          scrollEnabled={false}
+          style={{ height }}
+          onMessage={(data) => {
+            const next = nextHeight(height, data);
+            if (next !== null) setHeight(next);
+          }}
+          testID="article-view"
+          reportHeight
+        />
+        <AdSlot context="news" categoryId={record.category_id} />
+        <CommentsSection
+          kind="news"
+          title={t('comments')}
+          items={lists.items}
+          top={lists.top}
+          composer={signedIn}
+          instead={<LoginHint label={t('login')} suffix={t('comment_login_suffix')} onPress={login} />}
+          text={text}
+          setText={setText}
+          replyTo={replyTo}
+          clearReply={() => setReplyTo(null)}
+          sending={sending}
+          onSend={() => void send()}
+          inputRef={input}
+          myId={myId}
+          timeOf={(c) => newsLongTime(c.created_at, lang)}
+          deletable={(c) => !!c.can_delete && myId !== null && c.user_id === myId}
+          onDelete={remove}
+          onPress={onRowPress}
+          onNeedLogin={login}
+          onVoted={onVoted}
+        />
+      </ScrollView>
+      <ActionSheet visible={sheet !== null} options={sheet ?? []} onClose={() => setSheet(null)} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+});

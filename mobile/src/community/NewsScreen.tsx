@@ -1,0 +1,164 @@
+// The news list: category chips, then the articles page by page. Each showing reads page 1 again
+// and marks the news seen, so the tab's unread count starts over from then.
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { useAuth } from '../app/AuthProvider';
+import { saveNewsSeen } from '../app/devicePrefs';
+import { t } from '../localisation';
+import type { AppParams } from '../navigator/routes';
+import { CachedImage } from '../ui/CachedImage';
+import { colors } from '../ui/colors';
+import { Empty } from '../ui/Empty';
+import { Loading } from '../ui/Loading';
+import { font, radius, space } from '../ui/tokens';
+import { useResumeRefresh } from '../ui/useResumeRefresh';
+import { communityKeys, fetchNewsPage, listItems, markNewsSeen, newsFailed, reloadFirst, useNewsCategories, useNewsPages } from './queries';
+import type { NewsListEntry } from './records';
+import { newsListTime } from './time';
+
+/** The one-line meta of a news card: category, then source and time. */
+export function newsMeta(entry: NewsListEntry, lang: 'en' | 'zh'): string {
+  const rest = [entry.source ?? '', newsListTime(entry.published_at, lang)].filter(Boolean).join(' · ');
+  return entry.category_name ? `${entry.category_name} · ${rest}` : rest;
+}
+
+export function Chips({ chips, selected, onSelect }: { chips: { slug: string; name: string }[]; selected: string; onSelect: (slug: string) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {chips.map((c) => {
+        const on = c.slug === selected;
+        return (
+          <Pressable
+            key={c.slug || '-'}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => on || onSelect(c.slug)}
+            style={[styles.chip, on && styles.chipOn]}
+          >
+            <Text style={[styles.chipText, on && styles.chipTextOn]}>{c.name}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export default function NewsScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<AppParams>>();
+  const { lang, signedIn } = useAuth();
+  const client = useQueryClient();
+  const [category, setCategory] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const news = useNewsPages(lang, category);
+  const categories = useNewsCategories(lang);
+  const listRef = useRef<FlatList<NewsListEntry>>(null);
+  const pageCount = news.data?.pages.length ?? 0;
+
+  const markSeen = useCallback(() => {
+    if (signedIn) markNewsSeen();
+    else void saveNewsSeen(new Date().toISOString());
+  }, [signedIn]);
+
+  const reload = useCallback(
+    (passOn = false) =>
+      reloadFirst(client, communityKeys.news(lang, category), (p) => fetchNewsPage(p, lang, category), newsFailed, passOn),
+    [client, lang, category],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+      markSeen();
+    }, [reload, markSeen]),
+  );
+
+  const resumeBusy = useResumeRefresh(
+    async () => {
+      const wasScrolled = pageCount > 1;
+      if (await reload(true)) {
+        if (wasScrolled) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        markSeen();
+      }
+    },
+    { scrolled: pageCount > 1 },
+  );
+
+  const loadMore = () => {
+    if (news.isFetchingNextPage || resumeBusy || !news.hasNextPage) return;
+    void news.fetchNextPage();
+  };
+
+  const chips = [{ slug: '', name: t('all') }, ...(categories.data ?? []).map((c) => ({ slug: c.slug, name: c.name }))];
+  const header = <Chips chips={chips} selected={category} onSelect={setCategory} />;
+  if (!news.data) {
+    return (
+      <View style={styles.fill}>
+        {header}
+        <Loading />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      ref={listRef}
+      style={styles.fill}
+      data={listItems(news.data)}
+      keyExtractor={(e) => String(e.id)}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<Empty text={t('no_news')} />}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.5}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => {
+            setRefreshing(true);
+            void reload().finally(() => setRefreshing(false));
+          }}
+        />
+      }
+      renderItem={({ item }) => (
+        <Pressable
+          style={styles.card}
+          onPress={() => navigation.navigate('NewsDetail', { id: item.id, title: item.title })}
+          accessibilityRole="button"
+          testID={`news-${item.id}`}
+        >
+          {item.cover_url ? <CachedImage source={{ uri: item.cover_url }} style={styles.cover} /> : <View style={[styles.cover, styles.noCover]} />}
+          <View style={styles.cardText}>
+            <Text style={styles.title} numberOfLines={2}>
+              {item.title}
+            </Text>
+            <Text style={styles.meta} numberOfLines={1}>
+              {newsMeta(item, lang)}
+            </Text>
+            {item.excerpt ? (
+              <Text style={styles.excerpt} numberOfLines={2}>
+                {item.excerpt}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  chips: { paddingHorizontal: space.lg, paddingVertical: space.mdPlus, gap: space.md },
+  chip: { paddingHorizontal: space.lgPlus, paddingVertical: space.sm, borderRadius: radius.pill, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.line },
+  chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipText: { color: colors.ink, fontSize: font.smPlus },
+  chipTextOn: { color: colors.white, fontWeight: '700' },
+  card: { flexDirection: 'row', gap: space.lg, backgroundColor: colors.card, marginHorizontal: space.lg, marginBottom: space.md, padding: space.mdPlus, borderRadius: radius.lg },
+  cover: { width: 110, height: 88, borderRadius: radius.mdPlus },
+  noCover: { backgroundColor: colors.line },
+  cardText: { flex: 1, gap: space.xs },
+  title: { fontWeight: '700', color: colors.ink, fontSize: font.mdPlus, lineHeight: 21 },
+  meta: { color: colors.muted, fontSize: font.xs },
+  excerpt: { color: colors.muted, fontSize: font.smPlus, lineHeight: 18 },
+});

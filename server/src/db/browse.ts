@@ -1,0 +1,54 @@
+// Queries and SQL helpers of browse: the search text of a listing, the change counter that tells
+// every process when a cached browse answer went stale, and the card rows of a page.
+import { sql, type Kysely } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import type { DB } from './schema.js';
+
+/** How much of a listing's title and description the search index holds, in characters. */
+export const SEARCH_TEXT_MAX = 4000;
+
+/** CJK radicals to unified ideographs, compatibility ideographs, Hangul syllables, the supplementary ideograph planes. */
+function isCjk(cp: number): boolean {
+  return (cp >= 0x2e80 && cp <= 0x9fff) || (cp >= 0xf900 && cp <= 0xfaff) || (cp >= 0xac00 && cp <= 0xd7af) || (cp >= 0x20000 && cp <= 0x3ffff);
+}
+
+/**
+ * The text the search index holds for a listing: title and description, cut to SEARCH_TEXT_MAX
+ * characters, with a space around every CJK character so that each is a token of its own. One pass
+ * over the text: at the longest description it takes microseconds, where spacing it in SQL
+ * character by character held the connection for tens of milliseconds.
+ */
+export function searchText(title: string | null, description: string | null): string {
+  const text = `${title ?? ''} ${description ?? ''}`;
+  let out = '';
+  let start = 0;
+  let chars = 0;
+  let i = 0;
+  for (; i < text.length && chars < SEARCH_TEXT_MAX; chars++) {
+    const cp = text.codePointAt(i)!;
+    const width = cp > 0xffff ? 2 : 1;
+    if (isCjk(cp)) {
+      out += `${text.slice(start, i)} ${text.slice(i, i + width)} `;
+      start = i + width;
+    }
+    i += width;
+  }
+  return out + text.slice(start, i);
+}
+
+/** The functions SQLite's triggers call; registered on every connection before anything writes. */
+export function registerSqliteFunctions(sqlite: SQLite.Database): void {
+  sqlite.function('tovira_search_text', { deterministic: true }, (title: unknown, description: unknown) =>
+    searchText(title == null ? null : String(title), description == null ? null : String(description)),
+  );
+}
+
+/**
+ * The number of writes so far to anything a browse answer shows (listings, photos, promotions,
+ * categories, settings, sellers' contact choice, blocks), kept by triggers in the database itself,
+ * so every process and every writer (the admin commands included) moves it.
+ */
+export async function browseVersion(db: Kysely<DB>): Promise<number> {
+  const r = await sql<{ n: number }>`select n from browse_version where id = 1`.execute(db);
+  return Number(r.rows[0]?.n ?? 0);
+}

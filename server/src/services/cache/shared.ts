@@ -1,0 +1,83 @@
+// Small in-process caches for browse, made safe to share between requests:
+// - every entry carries the browse version it was computed at (db/browse.ts), so a write anywhere,
+//   in any process, drops it at the next look-up;
+// - a miss is computed once: requests that ask for the same key meanwhile wait for that one result
+//   instead of piling up on the database with the same query;
+// - entries live at most `ttlMs` and at most `max` of them are kept (the oldest go first).
+import type { Kysely } from 'kysely';
+import { browseVersion } from '../../db/browse.js';
+import type { DB } from '../../db/schema.js';
+
+interface Entry<V> {
+  version: number;
+  expires: number;
+  value: V;
+}
+
+export class SharedCache<V> {
+  readonly #entries = new Map<string, Entry<V>>();
+  readonly #pending = new Map<string, Promise<V>>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly max = 2000,
+  ) {}
+
+  /** The fresh value of `key` at `version`, or null. */
+  peek(key: string, version: number): V | null {
+    const e = this.#entries.get(key);
+    if (!e) return null;
+    if (e.version !== version || e.expires <= Date.now()) {
+      this.#entries.delete(key);
+      return null;
+    }
+    return e.value;
+  }
+
+  /** The value of `key` at `version`, computing it once however many ask at the same time. */
+  async get(key: string, version: number, compute: () => Promise<V>): Promise<V> {
+    const hit = this.peek(key, version);
+    if (hit !== null) return hit;
+    const pendingKey = `${version}\u0000${key}`;
+    const running = this.#pending.get(pendingKey);
+    if (running) return running;
+    const p = compute().then(
+      (value) => {
+        this.set(key, version, value);
+        return value;
+      },
+    ).finally(() => this.#pending.delete(pendingKey));
+    this.#pending.set(pendingKey, p);
+    return p;
+  }
+
+  set(key: string, version: number, value: V): void {
+    if (this.ttlMs <= 0) return;
+    this.#entries.delete(key);
+    if (this.#entries.size >= this.max) this.#entries.delete(this.#entries.keys().next().value as string);
+    this.#entries.set(key, { version, expires: Date.now() + this.ttlMs, value });
+  }
+
+  clear(): void {
+    this.#entries.clear();
+  }
+}
+
+const readers = new WeakMap<Kysely<DB>, { running: Promise<number> | null }>();
+
+/**
+ * The current browse version. Requests that ask while a read is under way share it: the read began
+ * after they arrived or at most one statement earlier, and whatever a request is answered with was
+ * read after its version, so a stale version can only make an entry look older than it is.
+ */
+export function currentVersion(db: Kysely<DB>): Promise<number> {
+  let r = readers.get(db);
+  if (!r) readers.set(db, (r = { running: null }));
+  if (r.running) return r.running;
+  const state = r;
+  const p = browseVersion(db).finally(() => {
+    if (state.running === p) state.running = null;
+  });
+  state.running = p;
+  return p;
+}
