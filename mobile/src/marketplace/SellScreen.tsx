@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
   // Each action is a 44-point high outlined button, not a line of small text.
   actionBox: {
-    minHeight: 44, minWidth: 44, paddingHorizontal: space.md, justifyContent: 'center', alignItems: 'center',
+    minHeight: 44, minWidth: 44, paddingHorizontal: space.sm, justifyContent: 'center', alignItems: 'center',
     borderWidth: 1, borderColor: colors.line, borderRadius: radius.mdPlus, backgroundColor: colors.card,
   },
   action: { color: colors.brand, fontWeight: '700', fontSize: font.smPlus },
