@@ -41,8 +41,6 @@ export default tseslint.config(
   },
   {
     files: ['server/src/routes/**/*.ts'],
-    // Allow-list: the chat and review routes still hold their queries; they move to db/ with the chat work.
-    ignores: ['server/src/routes/conversations.ts', 'server/src/routes/reviews.ts'],
     rules: { 'no-restricted-imports': ['error', serverRouteImports] },
   },
   {
@@ -57,13 +55,10 @@ export default tseslint.config(
   },
   {
     files: ['server/src/services/**/*.ts', 'server/src/routes/**/*.ts'],
-    // Allow-list: the browse search keeps its tuned queries beside its rules for now; the chat
-    // services and routes and the shared-link card move theirs to db/ with their own work.
+    // Allow-list: the browse search keeps its tuned queries beside its rules for now; the shared-link
+    // card moves its queries to db/ with its own work.
     ignores: [
       'server/src/services/items/browse.ts',
-      'server/src/services/chat/**',
-      'server/src/routes/conversations.ts',
-      'server/src/routes/reviews.ts',
       'server/src/services/links/listing.ts',
     ],
     rules: { 'no-restricted-syntax': ['error', queriesOutsideDb] },

@@ -11,6 +11,10 @@ export const AdServeQuery = Type.Object({
 });
 export type AdServeQuery = Static<typeof AdServeQuery>;
 
+/** The click address carries who was shown the message (`v`, signed by the server), since a browser opens it. */
+export const AdClickQuery = Type.Object({ v: Type.Optional(Type.String({ maxLength: 200 })) });
+export type AdClickQuery = Static<typeof AdClickQuery>;
+
 /** The message for a slot, or an empty object when there is none. */
 export const SponsoredMessage = Type.Object({
   id: Type.Optional(Id),

@@ -8,7 +8,15 @@ const Text = (maxLength: number) => Type.String({ maxLength });
 const Visit = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 
 export const LoginBody = Type.Object(
-  { email: Text(254), password: Text(AUTH_LIMITS.passwordMax), agree_terms: Type.Optional(Type.Boolean()) },
+  {
+    email: Text(254),
+    password: Text(AUTH_LIMITS.passwordMax),
+    agree_terms: Type.Optional(Type.Boolean()),
+    // Asked for only after repeated failures on the account or from the address (details.antibot_required).
+    turnstile_token: Type.Optional(Text(4096)),
+    captcha_token: Type.Optional(Text(200)),
+    captcha_answer: Type.Optional(Text(20)),
+  },
   { additionalProperties: false },
 );
 export type LoginBody = Static<typeof LoginBody>;
@@ -42,7 +50,14 @@ export const RegisterReply = Type.Object({ email: Type.String(), email_confirmat
 export type RegisterReply = Static<typeof RegisterReply>;
 
 export const PhoneCodeRequest = Type.Object(
-  { phone_country: Text(8), phone_number: Text(32), signup_visit: Visit },
+  {
+    phone_country: Text(8),
+    phone_number: Text(32),
+    signup_visit: Visit,
+    turnstile_token: Type.Optional(Text(4096)),
+    captcha_token: Type.Optional(Text(200)),
+    captcha_answer: Type.Optional(Text(20)),
+  },
   { additionalProperties: false },
 );
 export type PhoneCodeRequest = Static<typeof PhoneCodeRequest>;

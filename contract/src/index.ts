@@ -5,6 +5,9 @@
 // One module per domain (items, users, conversations, news, …); each exports its TypeBox schemas and
 // a `type X = Static<typeof X>` beside every record.
 export * from './common.js';
+export * from './conversations.js';
+export * from './reviews.js';
+export * from './reports.js';
 export * from './items.js';
 export * from './settings.js';
 export * from './users.js';

@@ -37,8 +37,12 @@ const HERE = import.meta.dirname;
 const SERVER_MAIN = path.join(HERE, '..', 'src', 'main.ts');
 const KNOWN = ['browse', 'mix'];
 
+if (which === 'chat') {
+  await import('./chat.js');
+  process.exit(0);
+}
 if (!KNOWN.includes(which)) {
-  console.error(`unknown benchmark "${which}" (known: ${KNOWN.join(', ')})`);
+  console.error(`unknown benchmark "${which}" (known: ${[...KNOWN, 'chat'].join(', ')})`);
   process.exit(2);
 }
 

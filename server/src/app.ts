@@ -12,6 +12,7 @@ import type { Config } from './config.js';
 import type { Database, Dialect } from './db/database.js';
 import type { DB } from './db/schema.js';
 import { resolveUser } from './http/auth.js';
+import { uploadCleanup } from './http/upload.js';
 import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
@@ -42,7 +43,7 @@ export const API_PREFIX = '/api';
 
 const CORS_HEADERS = [
   'Authorization', 'Content-Type', 'Accept', 'X-Kestro-Client', 'X-App-Platform', 'X-App-Build',
-  'X-App-Version', 'X-Kestro-Lang',
+  'X-App-Version', 'X-Kestro-Lang', 'X-Tovira-Visitor',
 ];
 
 export interface BuildOptions {
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
     origin: config.corsOrigins === '*' ? true : config.corsOrigins.split(',').map((s) => s.trim()),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_HEADERS,
+    exposedHeaders: ['X-Tovira-Visitor'],
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
@@ -80,6 +82,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
   await app.register(textGuard);
   await app.register(writeLimits);
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  await app.register(uploadCleanup);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const lang = langOf(req);

@@ -65,9 +65,11 @@ describe('GET /ads/serve', () => {
       url: 'https://food.example',
       click_url: `http://tovira.test/api/ads/${id}/click`,
     });
-    // Each serving counts, of that message only.
-    await call(t.app, 'GET', '/ads/serve?context=news', { lang: 'en' });
-    assert.equal((await stats(id)).impressions, 2);
+    // A serving counts once per viewer, of that message only; a visitor is known by the id the first serving gave.
+    const visitor = { lang: 'en', headers: { 'x-tovira-visitor': String(r.headers['x-tovira-visitor']) } };
+    await call(t.app, 'GET', '/ads/serve?context=news', visitor);
+    await call(t.app, 'GET', '/ads/serve?context=news', visitor);
+    assert.equal((await stats(id)).impressions, 1);
 
     // The language comes from the header, or the query, which wins.
     setAdRandom(() => 0.99);
@@ -97,17 +99,24 @@ describe('GET /ads/serve', () => {
       seen[text] = (seen[text] ?? 0) + 1;
     }
     assert.deepEqual(seen, { heavy: 30, light: 10 });
-    assert.equal((await stats(heavy)).impressions, 30);
-    assert.equal((await stats(light)).impressions, 10);
   });
 });
 
 describe('GET /ads/{id}/click', () => {
   it('counts the click and sends the visitor on to the target', async () => {
     const id = await add({ target_url: 'https://shop.example/sale?x=1' });
-    const r = await call(t.app, 'GET', `/ads/${id}/click`);
+    const first = await call(t.app, 'GET', '/ads/serve?context=item');
+    const served = data(await call(t.app, 'GET', '/ads/serve?context=item', { headers: { 'x-tovira-visitor': String(first.headers['x-tovira-visitor']) } }));
+    assert.equal(served.id, id);
+    const clickUrl = String(served.click_url).replace('http://tovira.test/api', '');
+    assert.match(clickUrl, /\/click\?v=/);
+    const r = await call(t.app, 'GET', clickUrl);
     assert.equal(r.status, 302);
     assert.equal(r.headers.location, 'https://shop.example/sale?x=1');
+    await call(t.app, 'GET', clickUrl);
+    assert.equal((await stats(id)).clicks, 1);
+    // A click whose address does not say who was shown the message still leads on, and counts nothing.
+    assert.equal((await call(t.app, 'GET', `/ads/${id}/click`)).status, 302);
     assert.equal((await stats(id)).clicks, 1);
 
     assert.equal((await call(t.app, 'GET', `/ads/${id + 999}/click`)).status, 404);

@@ -64,33 +64,6 @@ describe('sign-in', () => {
     await t.database.db.updateTable('auth_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
     assert.equal((await call(t.app, 'GET', '/users/me', { token: other })).status, 401);
   });
-
-  it('stops trying passwords of one account after 10 failures, even with the right one, in the request language', async () => {
-    await account(t, 'target@example.com', 'right password');
-    for (let i = 0; i < 10; i++) {
-      // Spread over addresses: the per-account limit must hold on its own.
-      assert.equal((await login(t, 'target@example.com', `guess ${i}`, `10.1.0.${i + 1}`)).statusCode, 401);
-    }
-    const blocked = await login(t, 'target@example.com', 'right password', '10.1.0.99');
-    assert.equal(blocked.statusCode, 429);
-    assert.match(blocked.json().error, /Too many failed sign-in attempts/);
-    // Other accounts are not affected.
-    assert.equal((await login(t, 'ann@example.com', 'correct horse', '10.1.0.99')).statusCode, 200);
-  });
-
-  it('stops one address after 30 failures across accounts', async () => {
-    for (let i = 0; i < 30; i++) await login(t, `spray${i}@example.com`, 'x', '10.2.0.1');
-    assert.equal((await login(t, 'ann@example.com', 'correct horse', '10.2.0.1')).statusCode, 429);
-    assert.equal((await login(t, 'ann@example.com', 'correct horse', '10.2.0.2')).statusCode, 200);
-  });
-
-  it('clears the failures of an account after a successful sign-in', async () => {
-    await account(t, 'forgetful@example.com', 'right password');
-    for (let i = 0; i < 9; i++) await login(t, 'forgetful@example.com', 'bad', `10.3.0.${i + 1}`);
-    assert.equal((await login(t, 'forgetful@example.com', 'right password', '10.3.1.1')).statusCode, 200);
-    for (let i = 0; i < 9; i++) await login(t, 'forgetful@example.com', 'bad', `10.3.2.${i + 1}`);
-    assert.equal((await login(t, 'forgetful@example.com', 'right password', '10.3.1.1')).statusCode, 200);
-  });
 });
 
 describe('bad input on the account routes', () => {

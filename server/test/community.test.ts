@@ -162,8 +162,9 @@ describe('posts', () => {
     await getPost(id, people.other);
     await getPost(id, people.author);
     assert.equal(await views(), v0 + 1, 'a reader counts once a while, the author never');
-    await getPost(id);
-    await getPost(id);
+    const visitor = { headers: { 'x-tovira-visitor': String((await getPost(id)).headers['x-tovira-visitor']) } };
+    await call(t.app, 'GET', `/community/posts/${id}`, visitor);
+    await call(t.app, 'GET', `/community/posts/${id}`, visitor);
     assert.equal(await views(), v0 + 2, 'a visitor counts once too');
 
     const patch = (who: Person, body: Record<string, unknown>) =>

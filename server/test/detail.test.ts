@@ -103,8 +103,9 @@ describe('GET /items/{id}', () => {
     await call(t.app, 'GET', `/items/${id}`, { token: b.token });
     assert.equal(await views(), 2);
 
-    // Visitors count once per address.
-    const visitor = {};
+    // A visitor counts once by the visitor id the first load handed out.
+    const first = await call(t.app, 'GET', `/items/${id}`);
+    const visitor = { headers: { 'x-tovira-visitor': String(first.headers['x-tovira-visitor']) } };
     await call(t.app, 'GET', `/items/${id}`, visitor);
     await call(t.app, 'GET', `/items/${id}`, visitor);
     assert.equal(await views(), 3);

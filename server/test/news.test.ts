@@ -143,6 +143,22 @@ describe('comments and votes', () => {
     await t.database.db.deleteFrom('blocks').where('blocker_id', '=', people.other.id).execute();
   });
 
+  test('blocking through a comment names only its own author, and hides their comments from the blocker', async () => {
+    const id = await article(t.database.db);
+    const theirs = (await say(id, people.author, { body: 'from the author' })).body.data as { id: number };
+    const mine = (await say(id, people.other, { body: 'from the reader' })).body.data as { id: number };
+    const blockVia = (body: Record<string, unknown>) => call(t.app, 'POST', `/users/${people.author.id}/block`, { token: people.other.token, body });
+    for (const body of [{ news_comment_id: mine.id }, { news_comment_id: 2147483000 }, { post_id: 2147483000 }, { comment_id: 2147483000 }]) {
+      const r = await blockVia(body);
+      assert.equal(r.status, 400, JSON.stringify(body));
+    }
+    assert.deepEqual((await list(id, people.other)).items.map((c) => c.id), [theirs.id, mine.id], 'a refused block writes nothing');
+    assert.equal((await blockVia({ news_comment_id: theirs.id })).status, 200);
+    assert.deepEqual((await list(id, people.other)).items.map((c) => c.id), [mine.id]);
+    assert.equal((await call(t.app, 'DELETE', `/users/${people.author.id}/block`, { token: people.other.token })).status, 200);
+    assert.deepEqual((await list(id, people.other)).items.map((c) => c.id), [theirs.id, mine.id]);
+  });
+
   test('reports need a reason, a comment of that article, and someone else\'s comment', async () => {
     const id = await article(t.database.db);
     const c = (await say(id, people.author, { body: 'report me' })).body.data as { id: number };

@@ -32,7 +32,12 @@ describe('GET /users/{id}/reviews', () => {
     assert.deepEqual(none, { reviews: [], rating_avg: 0, rating_count: 0 });
   });
 
-  it('answers 404 for unknown or malformed user ids', async () => {
-    for (const id of ['x', '0', '99999999']) assert.equal((await call(t.app, 'GET', `/users/${id}/reviews`)).status, 404, id);
+  it('answers 404 for an unknown user and 400 with a text for a malformed id', async () => {
+    assert.equal((await call(t.app, 'GET', '/users/99999999/reviews')).status, 404);
+    for (const id of ['x', '0', '1.5']) {
+      const r = await call(t.app, 'GET', `/users/${id}/reviews`);
+      assert.equal(r.status, 400, id);
+      assert.match(String(r.body.error), /id/, id);
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createHash } from 'node:crypto';
 import { setSetting } from '../src/services/settings.js';
 import { readOutbox } from '../src/services/mail.js';
+import { createAccount } from '../src/db/accounts.js';
 import { readSmsOutbox } from '../src/services/sms.js';
 import { build, call, type TestApp } from './helpers.js';
 import { CaptchaReply, PublicSettings } from '@tovira/contract';
@@ -31,6 +32,12 @@ async function captcha(t: TestApp, lang = 'en') {
   const [a, b] = [Number(m[1]), Number(m[3])];
   const answer = m[2] === '+' ? a + b : m[2] === '-' ? a - b : a * b;
   return { question, token, answer: String(answer) };
+}
+
+/** The anti-bot fields of a form, answered. */
+async function answered(t: TestApp) {
+  const c = await captcha(t);
+  return { captcha_token: c.token, captcha_answer: c.answer };
 }
 
 const base = (email: string) => ({ email, password: 'long enough', display_name: 'Ann Lee', language: 'en' as const, agree_privacy: true, signup_visit: 'abcdefgh12345678' });
@@ -83,7 +90,6 @@ describe('registration with the server captcha', () => {
       [{ display_name: '   ' }, 400, /your name/],
       [{ agree_privacy: false }, 400, /agree to the Terms/],
       [{ agree_privacy: undefined }, 400, /agree to the Terms/],
-      [{ email: 'ANN@example.com' }, 409, /already exists/],
       [{ captcha_answer: '' }, 400, /answer the anti-bot question/],
       [{ captcha_token: 'made-up-token-000000000000' }, 400, /expired/],
       [{ phone_number: '12' }, 400, /valid phone number/],
@@ -97,6 +103,31 @@ describe('registration with the server captcha', () => {
     }
     assert.equal(await count(t, 'users'), before.users);
     assert.equal(await count(t, 'email_tokens'), before.tokens);
+  });
+
+  it('answers an address that has an account like a new one, creates nothing and mails its owner instead', async () => {
+    await createAccount(t.database.db, { email: 'kept@example.com', passwordHash: 'x', displayName: 'Kept', emailConfirmed: true, consentVersion: '1' });
+    const users = await count(t, 'users');
+    const register = async (email: string) => {
+      const c = await captcha(t);
+      return post(t, '/auth/register', { ...base(email), captcha_token: c.token, captcha_answer: c.answer });
+    };
+    const fresh = await register('brand-new@example.com');
+    const taken = await register(' KEPT@example.com');
+    assert.equal(taken.statusCode, fresh.statusCode);
+    assert.deepEqual(taken.json(), { ...fresh.json(), data: { ...fresh.json().data, email: 'kept@example.com' } });
+    assert.equal(await count(t, 'users'), users + 1);
+    const [note] = await readOutbox(t.config, { to: 'kept@example.com' });
+    assert.match(note.subject, /already have a Tovira account/);
+    assert.match(note.text, /http:\/\/tovira\.test\/api\/auth\/reset\?token=/);
+    // Asking again within the minute mails nothing more; an unconfirmed owner gets a new confirmation link.
+    assert.equal((await register('kept@example.com')).statusCode, 201);
+    assert.equal((await readOutbox(t.config, { to: 'kept@example.com' })).length, 1);
+    await t.database.db.updateTable('email_tokens').set({ created_at: new Date(Date.now() - 120_000).toISOString() }).execute();
+    assert.equal((await register('brand-new@example.com')).statusCode, 201);
+    const again = await readOutbox(t.config, { to: 'brand-new@example.com' });
+    assert.equal(again.length, 2);
+    assert.match(again[1].text, /\/api\/auth\/confirm\?token=/);
   });
 
   it('answers in Chinese when the request asks for it', async () => {
@@ -225,22 +256,42 @@ describe('the sign-up phone check', () => {
   };
 
   it('sends a code to the full number and refuses a second one within the minute with 429', async () => {
-    const res = await post(t, '/auth/signup/phone/request-code', { ...phone, signup_visit: visit });
+    const res = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), ...phone, signup_visit: visit });
     assert.equal(res.statusCode, 200, res.body);
     const sms = await readSmsOutbox(t.config);
     assert.equal(sms.at(-1)!.to, '+16045550199');
     const stored = await t.database.db.selectFrom('phone_codes').selectAll().executeTakeFirstOrThrow();
     assert.ok(!JSON.stringify(stored).includes(await lastCode()), 'the code is stored hashed');
 
-    const again = await post(t, '/auth/signup/phone/request-code', { phone_country: '1', phone_number: '6045550199', signup_visit: 'another-visit-22' });
+    const again = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '1', phone_number: '6045550199', signup_visit: 'another-visit-22' });
     assert.equal(again.statusCode, 429);
     assert.match(again.json().error, /already sent/);
+  });
+
+  it('sends only with the anti-bot answer, and at most eight codes a day to one number from any address', async () => {
+    const p = { phone_country: '+1', phone_number: '7785550123' };
+    const bare = await post(t, '/auth/signup/phone/request-code', { ...p, signup_visit: 'visit00000000077' });
+    assert.equal(bare.statusCode, 400);
+    assert.match(bare.json().error, /anti-bot/);
+    const wrong = await post(t, '/auth/signup/phone/request-code', { ...p, signup_visit: 'visit00000000077', captcha_token: (await captcha(t)).token, captcha_answer: '999' });
+    assert.equal(wrong.statusCode, 400);
+    for (let i = 0; i < 8; i++) {
+      // Each code sent an hour and more before the next: neither the minute nor the hour limit is met.
+      await t.database.db.updateTable('phone_codes').set({ created_at: new Date(Date.now() - (i + 1) * 3_700_000).toISOString() }).where('phone', '=', '+17785550123').where('created_at', '>', new Date(Date.now() - 60_000).toISOString()).execute();
+      const r = await t.app.inject({ method: 'POST', url: '/api/auth/signup/phone/request-code', remoteAddress: `10.9.0.${i}`, payload: { ...p, signup_visit: `visit-rotating-${i}`, ...(await answered(t)) } });
+      assert.equal(r.statusCode, 200, r.body);
+    }
+    await t.database.db.updateTable('phone_codes').set({ created_at: new Date(Date.now() - 3_700_000).toISOString() }).where('phone', '=', '+17785550123').where('created_at', '>', new Date(Date.now() - 60_000).toISOString()).execute();
+    const ninth = await t.app.inject({ method: 'POST', url: '/api/auth/signup/phone/request-code', remoteAddress: '10.9.1.1', payload: { ...p, signup_visit: 'visit-rotating-9', ...(await answered(t)) } });
+    assert.equal(ninth.statusCode, 429);
+    assert.match(ninth.json().error, /today/);
+    assert.equal((await readSmsOutbox(t.config)).filter((m) => m.to === '+17785550123').length, 8);
   });
 
   it('allows five tries per code, then asks for a new one', async () => {
     const v = 'visit00000000002';
     const p = { phone_country: '+86', phone_number: '13800138000' };
-    await post(t, '/auth/signup/phone/request-code', { ...p, signup_visit: v });
+    await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), ...p, signup_visit: v });
     const code = await lastCode();
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++) {
@@ -257,7 +308,7 @@ describe('the sign-up phone check', () => {
   it('refuses an expired code and a code of another visit', async () => {
     const v = 'visit00000000003';
     const p = { phone_country: '+1', phone_number: '4165550100' };
-    await post(t, '/auth/signup/phone/request-code', { ...p, signup_visit: v });
+    await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), ...p, signup_visit: v });
     const code = await lastCode();
     assert.equal((await post(t, '/auth/signup/phone/verify', { ...p, signup_visit: 'visit-of-someone-else', code })).statusCode, 400);
     await t.database.db.updateTable('phone_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('phone', '=', '+14165550100').execute();
@@ -291,6 +342,20 @@ describe('the sign-up phone check', () => {
   });
 });
 
+describe('the sign-up phone check while it is off', () => {
+  it('sends no code at all, whatever the anti-bot answer', async () => {
+    const t = await build();
+    try {
+      const res = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '+1', phone_number: '6045550199', signup_visit: 'visit00000000001' });
+      assert.equal(res.statusCode, 403);
+      assert.match(res.json().error, /does not use a phone check/);
+      assert.equal((await readSmsOutbox(t.config)).length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('SMS through a provider', () => {
   it('posts {to, text} with the bearer token and reports a refusal as a failure', async () => {
     const got: { auth?: string; body: { to: string; text: string } }[] = [];
@@ -307,19 +372,20 @@ describe('SMS through a provider', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const { port } = server.address() as AddressInfo;
     const t = await build({ SMS_PROVIDER_URL: `http://127.0.0.1:${port}/send`, SMS_PROVIDER_TOKEN: 'sms-key' });
+    await setSetting(t.database.db, 'signup_phone_verify', 1);
     try {
-      const ok = await post(t, '/auth/signup/phone/request-code', { phone_country: '+1', phone_number: '6045550111', signup_visit: 'visit00000000009' }, { lang: 'zh' });
+      const ok = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '+1', phone_number: '6045550111', signup_visit: 'visit00000000009' }, { lang: 'zh' });
       assert.equal(ok.statusCode, 200);
       assert.equal(got[0].auth, 'Bearer sms-key');
       assert.equal(got[0].body.to, '+16045550111');
       assert.match(got[0].body.text, /验证码是 \d{6}/);
       refuse = true;
-      const failed = await post(t, '/auth/signup/phone/request-code', { phone_country: '+1', phone_number: '6045550222', signup_visit: 'visit00000000009' });
+      const failed = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '+1', phone_number: '6045550222', signup_visit: 'visit00000000009' });
       assert.equal(failed.statusCode, 502);
       assert.match(failed.json().error, /could not be sent/);
       // An unsent code does not hold the number back for a minute.
       refuse = false;
-      const retry = await post(t, '/auth/signup/phone/request-code', { phone_country: '+1', phone_number: '6045550222', signup_visit: 'visit00000000009' });
+      const retry = await post(t, '/auth/signup/phone/request-code', { ...(await answered(t)), phone_country: '+1', phone_number: '6045550222', signup_visit: 'visit00000000009' });
       assert.equal(retry.statusCode, 200);
     } finally {
       await t.close();

@@ -35,3 +35,22 @@ export function notHiddenByBlock(viewerId: number | null | undefined, authorRef:
   if (viewerId == null) return sql<SqlBool>`1 = 1`;
   return sql<SqlBool>`not exists (select 1 from blocks nhb where nhb.blocker_id = ${viewerId} and nhb.blocked_id = ${sql.ref(authorRef)})`;
 }
+
+/** Stores a block; false when it already stood (a double tap), so the staff are told once. */
+export async function insertBlock(
+  db: Kysely<DB> | Transaction<DB>,
+  b: { blocker_id: number; blocked_id: number; item_id: number | null; conversation_id: number | null },
+  now: string,
+): Promise<boolean> {
+  const made = await db
+    .insertInto('blocks')
+    .values({ ...b, created_at: now })
+    .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return !!made;
+}
+
+export async function deleteBlock(db: Kysely<DB> | Transaction<DB>, blockerId: number, blockedId: number): Promise<void> {
+  await db.deleteFrom('blocks').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).execute();
+}

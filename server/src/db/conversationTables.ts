@@ -1,5 +1,5 @@
-// Kysely types of the tables made by migrations/0005_conversations.ts: conversations, messages,
-// reviews and the visitors' view marks.
+// Kysely types of the chat tables: conversations, messages, reviews and the visitors' view marks
+// (migrations 0005), the client keys and the staff queue of reports (0012), the chat video queue (0013).
 import type { Generated, Selectable } from 'kysely';
 
 export interface ConversationsTable {
@@ -29,6 +29,8 @@ export interface MessagesTable {
   thumb_path: string | null;
   read_at: string | null;
   changed_at: string;
+  /** the sender's key for this send; a retry with the same key finds this message */
+  client_key: string | null;
 }
 
 export interface ReviewsTable {
@@ -42,20 +44,41 @@ export interface ReviewsTable {
   updated_at: string;
 }
 
-export interface ItemVisitorViewsTable {
-  item_id: number;
-  visitor: string;
-  viewed_at: string;
+export interface ReportsTable {
+  id: Generated<number>;
+  kind: string;
+  target_id: number;
+  news_id: number | null;
+  reporter_id: number;
+  reason: string;
+  context: string | null;
+  created_at: string;
+  closed_at: string | null;
+  closed_note: string | null;
+}
+
+export interface ChatMediaJobsTable {
+  id: Generated<number>;
+  message_id: number;
+  source_key: string;
+  state: string;
+  attempts: number;
+  error: string | null;
+  locked_at: string | null;
+  created_at: string;
+  updated_at: string;
 }
 
 declare module './schema.js' {
   interface DB {
+    reports: ReportsTable;
+    chat_media_jobs: ChatMediaJobsTable;
     conversations: ConversationsTable;
     messages: MessagesTable;
     reviews: ReviewsTable;
-    item_visitor_views: ItemVisitorViewsTable;
   }
 }
 
 export type ConversationRow = Selectable<ConversationsTable>;
 export type MessageRow = Selectable<MessagesTable>;
+export type ReportRow = Selectable<ReportsTable>;

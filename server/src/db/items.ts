@@ -288,18 +288,6 @@ export async function markUserView(db: Db, userId: number, itemId: number, now: 
   return !!hit;
 }
 
-/** The same for a visitor's key; marks older than the window are dropped so the table stays small. */
-export async function markVisitorView(db: Db, visitor: string, itemId: number, now: string, cutoff: string): Promise<boolean> {
-  const hit = await db
-    .insertInto('item_visitor_views')
-    .values({ item_id: itemId, visitor, viewed_at: now })
-    .onConflict((oc) => oc.columns(['item_id', 'visitor']).doUpdateSet({ viewed_at: now }).where('item_visitor_views.viewed_at', '<', cutoff))
-    .returning('item_id')
-    .executeTakeFirst();
-  if (hit) await db.deleteFrom('item_visitor_views').where('item_id', '=', itemId).where('viewed_at', '<', cutoff).execute();
-  return !!hit;
-}
-
 export async function countView(db: Db, itemId: number): Promise<void> {
   await db.updateTable('items').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', itemId).execute();
 }

@@ -164,25 +164,6 @@ export function findArticle(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/**
- * Marks a view of an article or post by one viewer; true when it counts, that is when this viewer
- * was not counted within the window. Check and mark are one statement, so two quick loads cannot
- * both count.
- */
-export async function firstViewInWindow(db: Db, kind: 'news' | 'post', targetId: number, viewer: string, windowMs: number): Promise<boolean> {
-  const now = nowIso();
-  const cutoff = new Date(Date.now() - windowMs).toISOString();
-  const hit = await db
-    .insertInto('content_views')
-    .values({ kind, target_id: targetId, viewer, viewed_at: now })
-    .onConflict((oc) => oc.columns(['kind', 'target_id', 'viewer']).doUpdateSet({ viewed_at: now }).where('content_views.viewed_at', '<', cutoff))
-    .returning('target_id')
-    .executeTakeFirst();
-  // Marks older than the window say nothing any more; this target's are dropped as it is viewed.
-  if (hit) await db.deleteFrom('content_views').where('kind', '=', kind).where('target_id', '=', targetId).where('viewed_at', '<', cutoff).execute();
-  return !!hit;
-}
-
 export async function countView(db: Db, id: number): Promise<void> {
   await db.updateTable('news_articles').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', id).execute();
 }

@@ -8,23 +8,6 @@ import type { DB } from './schema.js';
 type Db = Kysely<DB> | Transaction<DB>;
 export type LinkPurpose = 'confirm' | 'reset';
 
-/** Failed sign-ins for an account (`email`) or from an address (`ip`) since a time. */
-export async function loginFailuresSince(db: Db, column: 'email' | 'ip', value: string, since: string): Promise<number> {
-  const row = await db
-    .selectFrom('login_attempts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** Notes a failed sign-in, dropping the account's marks older than `pruneBefore`. */
-export async function recordLoginFailure(db: Db, email: string, ip: string, pruneBefore: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('email', '=', email).where('created_at', '<', pruneBefore).execute();
-  await db.insertInto('login_attempts').values({ ip, email, created_at: nowIso() }).execute();
-}
-
 export async function clearLoginFailures(db: Db, email: string): Promise<void> {
   await db.deleteFrom('login_attempts').where('email', '=', email).execute();
 }

@@ -13,7 +13,8 @@ import { readUpload } from '../http/upload.js';
 import { addPostComment, deletePostComment, postComments } from '../services/community/comments.js';
 import { createPost, deletePost, editPost, listPosts, readPost, removePostImage, topics } from '../services/community/posts.js';
 import { report } from '../services/community/reports.js';
-import { viewerKey } from '../services/community/access.js';
+import { viewerKey } from '../services/viewMarks.js';
+import { visitorOf } from '../http/visitor.js';
 import { PICTURE_MAX_BYTES, uploadPicture } from '../services/community/uploads.js';
 
 const routes: FastifyPluginAsync = async (base) => {
@@ -31,8 +32,8 @@ const routes: FastifyPluginAsync = async (base) => {
     ok(await listPosts(req.server.db, requireUser(req), req.query, true)),
   );
 
-  app.get('/community/posts/:id', { schema: { params: IdParams, querystring: PostQuery, response: { 200: Ok(Post) } } }, async (req) =>
-    ok(await readPost(req.server.db, req.user, req.params.id, req.query.peek === 1, viewerKey(req.user, req.ip))),
+  app.get('/community/posts/:id', { schema: { params: IdParams, querystring: PostQuery, response: { 200: Ok(Post) } } }, async (req, reply) =>
+    ok(await readPost(req.server.db, req.user, req.params.id, req.query.peek === 1, viewerKey(req.user, await visitorOf(req, reply)))),
   );
 
   app.post('/community/posts', { schema: { body: PostBody, response: { 200: Ok(PostSaved) } } }, async (req) =>
@@ -82,8 +83,8 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post('/community/uploads', { schema: { response: { 200: Ok(Upload) } } }, async (req) => {
     const user = requireActiveUser(req);
-    const { file } = await readUpload(req, PICTURE_MAX_BYTES);
-    return ok(await uploadPicture(req.server.db, req.server.config, user, file));
+    const upload = await readUpload(req, PICTURE_MAX_BYTES);
+    return ok(await uploadPicture(req.server.db, req.server.config, user, upload.path));
   });
 };
 

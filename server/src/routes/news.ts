@@ -9,7 +9,8 @@ import { ok } from '../http/envelope.js';
 import { langOf } from '../http/lang.js';
 import { markNewsSeen, newsCategories, newsPage, readArticle, unreadNews } from '../services/news/articles.js';
 import { newsSchedule } from '../services/news/schedule.js';
-import { viewerKey } from '../services/community/access.js';
+import { viewerKey } from '../services/viewMarks.js';
+import { visitorOf } from '../http/visitor.js';
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,8 +33,8 @@ const routes: FastifyPluginAsync = async (base) => {
     return ok({ done: true });
   });
 
-  app.get('/news/:id', { schema: { params: IdParams, querystring: LangQuery, response: { 200: Ok(NewsArticle) } } }, async (req) =>
-    ok(await readArticle(req.server.db, req.params.id, req.query.lang ?? langOf(req), viewerKey(req.user, req.ip))),
+  app.get('/news/:id', { schema: { params: IdParams, querystring: LangQuery, response: { 200: Ok(NewsArticle) } } }, async (req, reply) =>
+    ok(await readArticle(req.server.db, req.params.id, req.query.lang ?? langOf(req), viewerKey(req.user, await visitorOf(req, reply)))),
   );
 };
 

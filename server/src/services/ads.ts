@@ -15,12 +15,15 @@ import {
 } from '../db/ads.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
+import { markView } from './viewMarks.js';
 
 export type { SponsoredMessage, SponsoredMessagesTable };
 
 export { AD_CONTEXTS };
 export type AdContext = (typeof AD_CONTEXTS)[number];
 export const MAX_WEIGHT = 1000;
+/** One viewer's impressions, and clicks, of one message count once in this window. */
+export const AD_COUNT_WINDOW_MS = 30 * 60_000;
 
 /** Only plain web addresses may be opened from a slot or carry its picture. */
 export function isWebAddress(value: string): boolean {
@@ -53,18 +56,19 @@ export async function serveMessage(
   db: Kysely<DB>,
   place: { context: AdContext; category: number | null; lang: string },
   random: () => number,
+  viewer: string | null = null,
 ): Promise<SponsoredMessage | null> {
   const chosen = pickWeighted(await candidates(db, place), random);
   if (!chosen) return null;
-  await countImpression(db, chosen.id);
+  if (await markView(db, 'ad_impression', chosen.id, viewer, AD_COUNT_WINDOW_MS)) await countImpression(db, chosen.id);
   return chosen;
 }
 
 /** Counts a click and gives the address to send the visitor on to, or null for an unknown message. */
-export async function recordClick(db: Kysely<DB>, id: number): Promise<string | null> {
+export async function recordClick(db: Kysely<DB>, id: number, viewer: string | null = null): Promise<string | null> {
   const target = await messageTarget(db, id);
   if (target === undefined || !isWebAddress(target)) return null;
-  await countClick(db, id);
+  if (await markView(db, 'ad_click', id, viewer, AD_COUNT_WINDOW_MS)) await countClick(db, id);
   return target;
 }
 
@@ -119,15 +123,16 @@ export async function messageForSlot(
   db: Kysely<DB>,
   publicUrl: string,
   place: { context: AdContext; category: number | null; lang: string },
+  shownTo: { viewer: string | null; tag: string | null } = { viewer: null, tag: null },
 ): Promise<SponsoredMessageRecord> {
-  const message = await serveMessage(db, place, random);
+  const message = await serveMessage(db, place, random, shownTo.viewer);
   if (!message) return {};
   return {
     id: message.id,
     text: message.text,
     image_url: message.image_url,
     url: message.target_url,
-    click_url: `${publicUrl}/api/ads/${message.id}/click`,
+    click_url: `${publicUrl}/api/ads/${message.id}/click${shownTo.tag ? `?v=${shownTo.tag}` : ''}`,
   };
 }
 

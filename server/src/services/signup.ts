@@ -23,6 +23,8 @@ import { sendSms, SmsError } from './sms.js';
 export const CODE_TTL_MS = 10 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
 export const CODES_PER_HOUR = 5;
+/** Codes to one number in a day, whichever addresses and visits ask: the cost of SMS is ours. */
+export const CODES_PER_DAY = 8;
 export const TRIES_PER_CODE = 5;
 /** How long a verified number stays good for registering. */
 export const VERIFIED_FOR_MS = 60 * 60_000;
@@ -32,6 +34,11 @@ export const PHONE_TEXT = {
   alreadySent: {
     en: 'A code was already sent to this number in the last minute.',
     zh: '一分钟内已向此号码发送过验证码。',
+  },
+  checkOff: { en: 'Sign-up does not use a phone check.', zh: '注册无需手机验证。' },
+  tooManyCodesToday: {
+    en: 'Too many codes were sent to this number today. Please try again tomorrow.',
+    zh: '今天向此号码发送的验证码过多，请明天再试。',
   },
   tooManyCodes: {
     en: 'Too many codes were sent to this number. Please try again in an hour.',
@@ -77,6 +84,9 @@ export async function requestPhoneCode(db: Kysely<DB>, config: Config, visit: st
   const recent = await phoneCodeTimes(db, phone, new Date(now - 3_600_000).toISOString());
   if (recent.length && Date.parse(recent[0]) > now - RESEND_AFTER_MS) fail(429, PHONE_TEXT.alreadySent);
   if (recent.length >= CODES_PER_HOUR) fail(429, PHONE_TEXT.tooManyCodes);
+  // Codes older than a day were deleted above: what is left is the day's.
+  const today = await db.selectFrom('phone_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).executeTakeFirstOrThrow();
+  if (Number(today.n) >= CODES_PER_DAY) fail(429, PHONE_TEXT.tooManyCodesToday);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('hex');
   const insertedId = await insertPhoneCode(db, {

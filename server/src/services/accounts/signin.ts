@@ -34,9 +34,7 @@ import {
   deleteUserRow,
   findLinkToken,
   linkSentSince,
-  loginFailuresSince,
   markEmailConfirmed,
-  recordLoginFailure,
   releasePhoneCode,
   setPasswordConfirmed,
   spendLinkToken,
@@ -49,13 +47,12 @@ import { parseLang, say, type Lang, type Localized, type Texts } from '../../htt
 import { badConfirmPage, badResetPage, confirmedPage, resetDonePage, resetFormPage } from '../../pages/accountPages.js';
 import { hashLinkToken, newLinkToken, sendConfirmMail, sendResetMail } from '../accountMail.js';
 import { issueCaptcha, requireAntiBot } from '../antibot.js';
+import { mailExistingOwner } from './registeredAgain.js';
+import { admitSignIn, signInFailed, signInSucceeded } from './signinThrottle.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../passwords.js';
 import { flagValue, getSetting, privacyPolicyVersion } from '../settings.js';
 import { fullPhone, PHONE_TEXT, requestPhoneCode, requireFullPhone, verifiedPhone, verifyPhoneCode } from '../signup.js';
 
-export const LOGIN_WINDOW_MS = 15 * 60_000;
-export const LOGIN_FAILS_PER_ACCOUNT = 10;
-export const LOGIN_FAILS_PER_ADDRESS = 30;
 
 const TEXT = {
   wrongLogin: { en: 'The e-mail or password is not correct.', zh: '邮箱或密码不正确。' },
@@ -63,20 +60,12 @@ const TEXT = {
     en: 'Please confirm your e-mail address first: open the link in the mail we sent you. We have sent you a new link.',
     zh: '请先验证您的邮箱：打开我们发送给您的邮件中的链接。我们已重新发送验证链接。',
   },
-  tooManyLogins: {
-    en: 'Too many failed sign-in attempts. Please wait 15 minutes and try again.',
-    zh: '登录失败次数过多，请 15 分钟后再试。',
-  },
   badEmail: { en: 'Please enter a valid e-mail address.', zh: '请输入有效的邮箱地址。' },
   shortPassword: { en: 'Password must be at least 8 characters.', zh: '密码至少需要 8 个字符。' },
   nameRequired: { en: 'Please enter your name.', zh: '请输入您的名字。' },
   consentRequired: {
     en: 'Please agree to the Terms of Use (EULA) and Privacy Policy to continue.',
     zh: '请同意使用条款（EULA）和隐私政策后继续。',
-  },
-  emailTaken: {
-    en: 'An account with this e-mail address already exists. Please sign in instead.',
-    zh: '此邮箱已注册，请直接登录。',
   },
   mailFailed: {
     en: 'We could not send the confirmation e-mail. Please try again later.',
@@ -127,17 +116,12 @@ async function resendConfirmation(ctx: AuthContext, user: UserRow, lang: Lang): 
 export async function login(ctx: AuthContext, body: LoginBody, asker: Asker): Promise<LoginReply> {
   const { db } = ctx;
   const email = normalEmail(body.email);
-  const window = since(LOGIN_WINDOW_MS);
-  if (
-    (await loginFailuresSince(db, 'email', email, window)) >= LOGIN_FAILS_PER_ACCOUNT ||
-    (await loginFailuresSince(db, 'ip', asker.ip, window)) >= LOGIN_FAILS_PER_ADDRESS
-  ) {
-    fail(429, TEXT.tooManyLogins);
-  }
+  const attempt = { email, ip: asker.ip };
+  await admitSignIn(db, ctx.config, attempt, body);
   const user = await findUserByEmail(db, email);
   const good = await checkPassword(user && user.status !== 'deleted' ? user.password_hash : null, body.password);
   if (!user || !good) {
-    await recordLoginFailure(db, email, asker.ip, since(86_400_000));
+    await signInFailed(db, attempt);
     return fail(401, TEXT.wrongLogin);
   }
   if (user.email_confirmed !== 1) {
@@ -146,7 +130,7 @@ export async function login(ctx: AuthContext, body: LoginBody, asker: Asker): Pr
     );
     return fail(403, TEXT.unconfirmed);
   }
-  await clearLoginFailures(db, email);
+  await signInSucceeded(db, attempt);
   const token = await issueToken(db, user.id, ctx.config.tokenTtlDays);
   return { token, user: userRecord(user, await privacyPolicyVersion(db)) };
 }
@@ -178,9 +162,16 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
     const verified = phone ?? fail(400, PHONE_TEXT.verifyRequired, { field: 'phone_number' });
     phoneCheck = (await verifiedPhone(db, visit, verified)) ?? fail(400, PHONE_TEXT.verifyRequired, { field: 'phone_number' });
   }
-  if (await findUserByEmail(db, email)) fail(409, TEXT.emailTaken, { field: 'email' });
-
+  // The hash is made either way, so an address with an account takes as long to answer as one without.
   const passwordHash = await hashPassword(b.password);
+  const answer: RegisterReply = { email, email_confirmation_required: true };
+  const registered = async (): Promise<RegisterReply> => {
+    const owner = await findUserByEmail(db, email);
+    if (owner) await mailExistingOwner(ctx, owner, userLang(owner)).catch((err: unknown) => ctx.logError(err, 'registered-again mail failed'));
+    return answer;
+  };
+  if (await findUserByEmail(db, email)) return registered();
+
   const policy = await privacyPolicyVersion(db);
   let created: { id: number; token: string };
   try {
@@ -202,7 +193,7 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
   } catch (e) {
     if (e instanceof HttpError) throw e;
     // Two registrations of one address at once: the unique index lets only one through.
-    if (await findUserByEmail(db, email)) fail(409, TEXT.emailTaken, { field: 'email' });
+    if (await findUserByEmail(db, email)) return registered();
     throw e;
   }
   try {
@@ -216,11 +207,14 @@ export async function register(ctx: AuthContext, b: RegisterBody, asker: Asker):
     });
     return fail(502, TEXT.mailFailed);
   }
-  return { email, email_confirmation_required: true };
+  return answer;
 }
 
 export async function requestSignupCode(ctx: AuthContext, b: PhoneCodeRequest, asker: Asker): Promise<SentReply> {
+  // Without the phone check in sign-up nobody needs a code: sending one would only be an open SMS sender.
+  if (flagValue(await getSetting(ctx.db, 'signup_phone_verify')) !== 1) fail(403, PHONE_TEXT.checkOff);
   const phone = requireFullPhone(b.phone_country, b.phone_number);
+  await requireAntiBot(ctx.db, ctx.config, b, asker.ip);
   await requestPhoneCode(ctx.db, ctx.config, b.signup_visit, phone, asker.lang);
   return { sent: true };
 }

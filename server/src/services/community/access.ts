@@ -1,7 +1,6 @@
 // Who may see and do what on the community board. The flags a post record carries (`can_comment`,
 // `can_edit`, `can_delete`) and the checks before every write are the same functions, so what the app
 // offers and what the service accepts cannot drift apart.
-import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { UserRow } from '../../db/accounts.js';
 import type { PostRow } from '../../db/community.js';
@@ -12,10 +11,6 @@ import { CT } from './texts.js';
 
 /** Views of one reader count once in this window; the app reloads a post on every focus. */
 export const VIEW_WINDOW_MS = 6 * 3_600_000;
-
-/** Who is viewing: the account, or a visitor's address kept only as a hash. */
-export const viewerKey = (user: UserRow | null, ip: string): string =>
-  user ? `u:${user.id}` : `v:${createHash('sha256').update(`view:${ip}`).digest('hex').slice(0, 32)}`;
 
 export const staff = (u: UserRow | null): boolean => !!u && (u.is_admin === 1 || u.is_moderator === 1);
 

@@ -10,7 +10,7 @@ import {
   listTopics, markCommentsSeen, movePostStatus, newCommentCounts, pageOfPosts, unreadForAuthor, type PostFilter,
 } from '../../db/community.js';
 import { nowIso } from '../../db/database.js';
-import { firstViewInWindow } from '../../db/news.js';
+import { markView } from '../viewMarks.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import { cleanPostHtml } from '../html/post.js';
@@ -73,13 +73,13 @@ async function fullRecord(db: Kysely<DB>, postId: number, viewer: UserRow | null
  * reading it sees its new comments; `peek` is the
  * editor's load, which does neither and is open only to whoever may edit.
  */
-export async function readPost(db: Kysely<DB>, user: UserRow | null, id: number, peek: boolean, viewer: string): Promise<Post> {
+export async function readPost(db: Kysely<DB>, user: UserRow | null, id: number, peek: boolean, viewer: string | null): Promise<Post> {
   await requireBoard(db, user);
   const p = visiblePostOr404(await findPost(db, id), user);
   if (peek) {
     if (!canEdit(p, user)) fail(403, CT.cannotEdit);
   } else {
-    if (user?.id !== p.author_id && (await firstViewInWindow(db, 'post', id, viewer, VIEW_WINDOW_MS))) await countPostView(db, id);
+    if (user?.id !== p.author_id && (await markView(db, 'post', id, viewer, VIEW_WINDOW_MS))) await countPostView(db, id);
     if (user && user.id === p.author_id) await markCommentsSeen(db, id);
   }
   return fullRecord(db, id, user);

@@ -13,7 +13,7 @@ import { requireBoard } from './access.js';
 
 export const PICTURE_MAX_BYTES = MAX_IMAGE_BYTES;
 
-export async function uploadPicture(db: Kysely<DB>, config: Config, user: UserRow, bytes: Buffer): Promise<Upload> {
+export async function uploadPicture(db: Kysely<DB>, config: Config, user: UserRow, bytes: Buffer | string): Promise<Upload> {
   await requireBoard(db, user);
   const image = await processImage(bytes);
   const storage = mediaStorage(config);

@@ -2,7 +2,6 @@
 // the category's words in the asked language, and what depends on who is looking — watching,
 // a blocked seller, and for the owner the private postal prefix, renewability and the statistics.
 // Also who may see a listing at all, and how a view is counted.
-import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
@@ -19,7 +18,6 @@ import {
   fieldRowsOf,
   findItem,
   markUserView,
-  markVisitorView,
   ratingRow,
   sellerCard,
   watcherCountOf,
@@ -27,6 +25,7 @@ import {
 import { fail, T } from '../../http/errors.js';
 import { isoUtc, itemRecords, livePromotions } from './record.js';
 import { canSeeItem } from './visibility.js';
+import { markView, viewerKey } from '../viewMarks.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
 export const VIEW_WINDOW_MS = 30 * 60_000;
@@ -56,21 +55,18 @@ export async function ratingOf(db: Kysely<DB>, userId: number): Promise<{ rating
   return { rating_avg: avg, rating_count: n };
 }
 
-/** A stable, non-reversible key for a visitor's address, so raw addresses are never stored. */
-export const visitorKey = (ip: string): string => createHash('sha256').update(`view:${ip}`).digest('hex').slice(0, 32);
-
 /**
- * Counts a view unless the viewer is the owner or already counted within the window. Signed-in
- * viewers also get the listing at the top of their recently viewed. The conditional upsert makes the
+ * Counts a view unless the viewer is the owner or already counted within the window (a visitor by
+ * their visitor id, never their address). Signed-in viewers also get the listing at the top of their recently viewed. The conditional upsert makes the
  * check and the mark one statement, so two quick loads cannot both count.
  */
-export async function recordView(db: Kysely<DB>, item: ItemRow, viewer: UserRow | null, ip: string): Promise<boolean> {
+export async function recordView(db: Kysely<DB>, item: ItemRow, viewer: UserRow | null, visitor: string | null): Promise<boolean> {
   if (viewer && viewer.id === item.seller_id) return false;
   const now = nowIso();
   const cutoff = new Date(Date.now() - VIEW_WINDOW_MS).toISOString();
   const counted = viewer
     ? await markUserView(db, viewer.id, item.id, now, cutoff)
-    : await markVisitorView(db, visitorKey(ip), item.id, now, cutoff);
+    : await markView(db, 'item', item.id, viewerKey(null, visitor), VIEW_WINDOW_MS);
   if (counted) await countView(db, item.id);
   return counted;
 }
@@ -190,10 +186,10 @@ export async function openListing(
   ctx: { db: Kysely<DB>; config: Config },
   viewer: UserRow | null,
   id: number,
-  opts: { peek: boolean; lang: Lang; ip: string },
+  opts: { peek: boolean; lang: Lang; visitor: string | null },
 ): Promise<ItemDetail> {
   const item = await findItem(ctx.db, id);
   if (!item || !(await canSeeItem(ctx.db, item, viewer))) return fail(404, T.notFound);
-  if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.ip))) item.view_count += 1;
+  if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.visitor))) item.view_count += 1;
   return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang);
 }

@@ -45,6 +45,7 @@ import {
   type FieldRow,
 } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
+import type { Upload } from '../../http/upload.js';
 import type { DB } from '../../db/schema.js';
 import { fail, HttpError, invalidField, T } from '../../http/errors.js';
 import type { Lang, Localized, Texts } from '../../http/lang.js';
@@ -413,14 +414,14 @@ export async function renewListing(db: Kysely<DB>, user: UserRow, id: number): P
 }
 
 /** An upload to read once the owner is checked, so nobody else's bytes are ever processed. */
-export type ReadUpload = () => Promise<{ file: Buffer; fields: Record<string, string> }>;
+export type ReadUpload = () => Promise<Upload>;
 
 /** Adds a photo; `is_main` = "1" makes it the main one (the first photo of a listing is main anyway). */
 export async function addPhoto(ctx: SellingContext, user: UserRow, id: number, read: ReadUpload): Promise<UploadedImage> {
   const item = await ownListing(ctx.db, user, id);
-  const { file, fields } = await read();
-  const wantMain = fields.is_main === '1' || fields.is_main === 'true';
-  const image = await processImage(file);
+  const upload = await read();
+  const wantMain = upload.fields.is_main === '1' || upload.fields.is_main === 'true';
+  const image = await processImage(upload.path);
   const storage = mediaStorage(ctx.config);
   const folder = `items/${item.id}`;
   const pathKey = newKey(folder, 'jpg');
@@ -492,7 +493,6 @@ export async function removePhoto(ctx: SellingContext, user: UserRow, id: number
 
 export async function sendVideo(ctx: SellingContext & { jobs: MediaJobs | null }, user: UserRow, id: number, read: ReadUpload): Promise<VideoReply> {
   const item = await ownListing(ctx.db, user, id);
-  const { file } = await read();
-  const result = await acceptItemVideo(ctx, item.id, file);
+  const result = await acceptItemVideo(ctx, item.id, await read());
   return { id: item.id, ...result };
 }

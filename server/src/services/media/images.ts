@@ -1,6 +1,7 @@
 // Photos people upload: the bytes decide what a file is (never its declared type or name), sharp
 // decodes it under a pixel cap, turns it upright, drops every bit of metadata (a phone photo carries
 // the place it was taken) and re-encodes a display size and a thumbnail.
+import fs from 'node:fs/promises';
 import sharp, { type Metadata } from 'sharp';
 import { fail } from '../../http/errors.js';
 import type { Localized } from '../../http/lang.js';
@@ -62,8 +63,9 @@ export interface ProcessedImage {
  * Checks and re-encodes an uploaded photo. Throws a 4xx HttpError with a text for the person on any
  * file that is not a readable picture, so a route never stores what it cannot show.
  */
-export async function processImage(buf: Buffer, maxPixels = MAX_INPUT_PIXELS): Promise<ProcessedImage> {
-  const kind = sniffImage(buf);
+export async function processImage(buf: Buffer | string, maxPixels = MAX_INPUT_PIXELS): Promise<ProcessedImage> {
+  // A path is an upload on disk: sharp reads it from there, and only its first bytes come into memory here.
+  const kind = sniffImage(typeof buf === 'string' ? await fileHead(buf, 16) : buf);
   if (!kind) fail(415, IMAGE_TEXT.notImage);
   if (kind === 'heic' && !(await canDecodeHeic())) fail(415, IMAGE_TEXT.heic);
 
@@ -98,6 +100,17 @@ export async function processImage(buf: Buffer, maxPixels = MAX_INPUT_PIXELS): P
       return fail(413, IMAGE_TEXT.tooManyPixels, undefined, { max: Math.floor(maxPixels / 1_000_000) });
     }
     return fail(400, IMAGE_TEXT.broken);
+  }
+}
+
+async function fileHead(file: string, n: number): Promise<Buffer> {
+  const fh = await fs.open(file, 'r');
+  try {
+    const head = Buffer.alloc(n);
+    const { bytesRead } = await fh.read(head, 0, n, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await fh.close();
   }
 }
 

@@ -8,6 +8,8 @@ import type { Config } from '../../config.js';
 export interface MediaStorage {
   /** Stores bytes under a relative key such as "items/12/abc.jpg". */
   put(key: string, data: Buffer): Promise<void>;
+  /** Stores a copy of a file on this machine (a large upload), never holding it in memory. */
+  putFile(key: string, source: string): Promise<void>;
   get(key: string): Promise<Buffer | null>;
   remove(key: string): Promise<void>;
   /** A local file path for tools that need one (ffmpeg); null when the store is not local. */
@@ -37,6 +39,13 @@ export function localStorage(config: Pick<Config, 'mediaDir' | 'publicUrl'>): Me
       // Write then rename, so a reader never sees half a file.
       const tmp = `${f}.${randomBytes(4).toString('hex')}.tmp`;
       await fs.writeFile(tmp, data);
+      await fs.rename(tmp, f);
+    },
+    async putFile(key, source) {
+      const f = file(key);
+      await fs.mkdir(path.dirname(f), { recursive: true });
+      const tmp = `${f}.${randomBytes(4).toString('hex')}.tmp`;
+      await fs.copyFile(source, tmp);
       await fs.rename(tmp, f);
     },
     async get(key) {

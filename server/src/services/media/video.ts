@@ -27,6 +27,7 @@ import {
   waitingJobs,
   type MediaJobsTable,
 } from '../../db/mediaJobs.js';
+import type { Upload } from '../../http/upload.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Localized, Texts } from '../../http/lang.js';
@@ -240,15 +241,17 @@ async function withLocalFile<T>(storage: MediaStorage, key: string, ext: string,
 export async function acceptItemVideo(
   ctx: { db: Kysely<DB>; config: Config; jobs: MediaJobs | null },
   itemId: number,
-  buf: Buffer,
+  upload: Pick<Upload, 'path' | 'head' | 'read'>,
 ): Promise<{ video_pending: boolean }> {
-  const kind = sniffVideo(buf);
+  const kind = sniffVideo(await upload.head(64));
   if (!kind) return fail(415, VIDEO_TEXT.notVideo);
   const storage = mediaStorage(ctx.config);
   const haveFfmpeg = await ffmpegAvailable(ctx.config);
 
   if (!haveFfmpeg) {
     if (kind !== 'mp4' && kind !== 'm4v') return fail(415, VIDEO_TEXT.needsMp4);
+    // Without ffmpeg the MP4 is read whole to find its length: a rare setup, and the file is capped.
+    const buf = await upload.read();
     const seconds = mp4Duration(buf);
     if (seconds === null) return fail(400, VIDEO_TEXT.unreadable);
     if (seconds > MAX_VIDEO_SECONDS + LENGTH_SLACK) return fail(400, VIDEO_TEXT.tooLong);
@@ -263,12 +266,12 @@ export async function acceptItemVideo(
     return { video_pending: false };
   }
 
+  // Checked where the upload lies, before it is stored: a file that is no video is never copied.
+  const probe = await probeVideo(ctx.config, upload.path);
+  if (!probe || !probe.hasVideo) return fail(400, VIDEO_TEXT.unreadable);
+  if (!Number.isFinite(probe.duration) || probe.duration > MAX_VIDEO_SECONDS + LENGTH_SLACK) return fail(400, VIDEO_TEXT.tooLong);
   const sourceKey = newKey(`items/${itemId}/src`, kind);
-  await storage.put(sourceKey, buf);
-  const probe = await withLocalFile(storage, sourceKey, kind, (f) => probeVideo(ctx.config, f));
-  const refuse = (text: Localized) => removeKeys(storage, [sourceKey]).then(() => fail(400, text));
-  if (!probe || !probe.hasVideo) return refuse(VIDEO_TEXT.unreadable);
-  if (!Number.isFinite(probe.duration) || probe.duration > MAX_VIDEO_SECONDS + LENGTH_SLACK) return refuse(VIDEO_TEXT.tooLong);
+  await storage.putFile(sourceKey, upload.path);
 
   const replaced = await inTransaction(ctx.db, async (trx) => {
     // A newer upload replaces one still waiting: only the last video picked is processed.

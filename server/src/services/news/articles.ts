@@ -5,13 +5,14 @@ import type { NewsArticle, NewsCategory, NewsListEntry, NewsPage } from '@tovira
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
 import {
-  countArticles, countArticlesCreatedAfter, countView, findArticle, firstViewInWindow, findCategoryBySlug, listCategories, markSeen,
+  countArticles, countArticlesCreatedAfter, countView, findArticle, findCategoryBySlug, listCategories, markSeen,
   pageOfArticles, seenAt,
 } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Lang } from '../../http/lang.js';
 import { VIEW_WINDOW_MS } from '../community/access.js';
+import { markView } from '../viewMarks.js';
 import { CT } from '../community/texts.js';
 
 export const NEWS_PER_PAGE = 20;
@@ -49,10 +50,10 @@ export async function newsPage(db: Kysely<DB>, q: { page?: number; lang?: Lang; 
 }
 
 /** A hidden article answers 404 like a missing one; reading it counts a view, once per reader a while. */
-export async function readArticle(db: Kysely<DB>, id: number, lang: Lang, viewer: string): Promise<NewsArticle> {
+export async function readArticle(db: Kysely<DB>, id: number, lang: Lang, viewer: string | null): Promise<NewsArticle> {
   const a = await findArticle(db, id);
   if (!a || a.hidden === 1) return fail(404, CT.articleGone);
-  const counted = await firstViewInWindow(db, 'news', id, viewer, VIEW_WINDOW_MS);
+  const counted = await markView(db, 'news', id, viewer, VIEW_WINDOW_MS);
   if (counted) await countView(db, id);
   return {
     id: a.id,

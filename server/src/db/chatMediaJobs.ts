@@ -1,0 +1,41 @@
+// The chat video queue (table chat_media_jobs): queue a clip in the transaction of its message,
+// claim the next one, beat while working, and settle it.
+import type { Kysely } from 'kysely';
+import type { DB } from './schema.js';
+import type { Db } from './messages.js';
+import './conversationTables.js';
+
+export async function queueChatVideo(db: Db, messageId: number, sourceKey: string, now: string): Promise<void> {
+  await db
+    .insertInto('chat_media_jobs')
+    .values({ message_id: messageId, source_key: sourceKey, state: 'pending', attempts: 0, error: null, locked_at: null, created_at: now, updated_at: now })
+    .execute();
+}
+
+/** Jobs whose process stopped beating go back to the queue. */
+export async function requeueStale(db: Kysely<DB>, lockedBefore: string, now: string): Promise<void> {
+  await db.updateTable('chat_media_jobs').set({ state: 'pending', locked_at: null, updated_at: now }).where('state', '=', 'running').where('locked_at', '<', lockedBefore).execute();
+}
+
+/** Takes the oldest pending job, or none; of two processes asking at once only one gets it. */
+export async function claimChatVideo(db: Kysely<DB>, now: string) {
+  for (;;) {
+    const next = await db.selectFrom('chat_media_jobs').selectAll().where('state', '=', 'pending').orderBy('id').limit(1).executeTakeFirst();
+    if (!next) return null;
+    const taken = await db
+      .updateTable('chat_media_jobs')
+      .set({ state: 'running', locked_at: now, attempts: next.attempts + 1, updated_at: now })
+      .where('id', '=', next.id)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) return { ...next, attempts: next.attempts + 1 };
+  }
+}
+
+export async function beatChatVideo(db: Kysely<DB>, id: number, now: string): Promise<void> {
+  await db.updateTable('chat_media_jobs').set({ locked_at: now }).where('id', '=', id).execute();
+}
+
+export async function settleChatVideo(db: Db, id: number, state: 'done' | 'failed' | 'pending', error: string | null, now: string): Promise<void> {
+  await db.updateTable('chat_media_jobs').set({ state, error, locked_at: null, updated_at: now }).where('id', '=', id).execute();
+}

@@ -1,0 +1,116 @@
+// The chat video queue of one server process: each job turns an uploaded clip into an H.264/AAC MP4
+// with a poster frame (the same transcode as listing videos) and swaps it into the message, whose
+// change then reaches both phones through the thread's `changed`. Jobs live in chat_media_jobs, so
+// a restart picks up what was pending, and a job whose process died is taken again.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.js';
+import { inTransaction, nowIso } from '../../db/database.js';
+import { replaceMedia } from '../../db/messages.js';
+import { beatChatVideo, claimChatVideo, requeueStale, settleChatVideo } from '../../db/chatMediaJobs.js';
+import type { DB } from '../../db/schema.js';
+import { mediaStorage, newKey } from '../media/storage.js';
+import { ffmpegAvailable, transcodeVideo } from '../media/video.js';
+
+const STALE_MS = 90_000;
+const HEARTBEAT_MS = 15_000;
+const SWEEP_MS = 20_000;
+const MAX_ATTEMPTS = 3;
+
+const workers = new WeakMap<Config, ChatVideoJobs>();
+export const chatVideoJobs = (ctx: { config: Config }): ChatVideoJobs | null => workers.get(ctx.config) ?? null;
+
+export class ChatVideoJobs {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly config: Config,
+    private readonly warn: (msg: string) => void,
+  ) {
+    workers.set(config, this);
+  }
+
+  start(): void {
+    this.timer = setInterval(() => this.kick(), SWEEP_MS);
+    this.timer.unref();
+    this.kick();
+  }
+
+  kick(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.drain()
+      .catch((err: unknown) => this.warn(`chat video queue failed: ${String(err)}`))
+      .finally(() => {
+        this.running = null;
+        if (this.again && !this.stopped) {
+          this.again = false;
+          this.kick();
+        }
+      });
+  }
+
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    workers.delete(this.config);
+    await this.idle();
+  }
+
+  private async drain(): Promise<void> {
+    if (!(await ffmpegAvailable(this.config))) return;
+    await requeueStale(this.db, new Date(Date.now() - STALE_MS).toISOString(), nowIso());
+    while (!this.stopped) {
+      const job = await claimChatVideo(this.db, nowIso());
+      if (!job) return;
+      await this.process(job);
+    }
+  }
+
+  private async process(job: { id: number; message_id: number; source_key: string; attempts: number }): Promise<void> {
+    const storage = mediaStorage(this.config);
+    const beat = setInterval(() => {
+      void beatChatVideo(this.db, job.id, nowIso()).catch(() => {});
+    }, HEARTBEAT_MS);
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovira-chat-video-'));
+    try {
+      const src = storage.localPath(job.source_key);
+      if (!src) throw new Error('media store is not local');
+      const out = path.join(dir, 'out.mp4');
+      const poster = path.join(dir, 'poster.jpg');
+      await transcodeVideo(this.config, src, out, poster);
+      const folder = path.posix.dirname(job.source_key);
+      const videoKey = newKey(folder, 'mp4');
+      const posterKey = newKey(folder, 'jpg');
+      await storage.put(videoKey, await fs.readFile(out));
+      await storage.put(posterKey, await fs.readFile(poster));
+      await inTransaction(this.db, async (trx) => {
+        await replaceMedia(trx, job.source_key, { media_path: videoKey, thumb_path: posterKey }, nowIso());
+        await settleChatVideo(trx, job.id, 'done', null, nowIso());
+      });
+      await storage.remove(job.source_key).catch(() => {});
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      this.warn(`chat video ${job.message_id} failed: ${message}`);
+      // The clip stays shown as uploaded when it cannot be transcoded.
+      const final = job.attempts >= MAX_ATTEMPTS || /ffmpeg failed|no video stream|poster failed/.test(message);
+      await settleChatVideo(this.db, job.id, final ? 'failed' : 'pending', message.slice(0, 1000), nowIso());
+    } finally {
+      clearInterval(beat);
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  }
+}
