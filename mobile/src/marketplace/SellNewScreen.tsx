@@ -20,7 +20,7 @@ import { Field } from '../ui/Field';
 import { VideoGlyph } from '../ui/icons';
 import { CategoryPicker } from './CategoryPicker';
 import { CityPicker } from './CityPicker';
-import type { CategoryRecord } from './item';
+import { withAside, type CategoryRecord } from './item';
 import { sellCalls, useCategories, useCategoryFields, useEditedListing } from './queries';
 import { saveListing } from './saveListing';
 import {
@@ -323,7 +323,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="sell-form">
         <View style={busy && styles.busy} pointerEvents={busy ? 'none' : 'auto'}>
-          <Text style={styles.label}>{t('photos_max', { max: limit }) + ' (' + photoCount + '/' + limit + ')'}</Text>
+          <Text style={styles.label}>{withAside(t('photos_max', { max: limit }), `${photoCount}/${limit}`)}</Text>
 
           {showExisting && existing.length > 0 ? (
             <>

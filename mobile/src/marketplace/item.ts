@@ -112,6 +112,11 @@ export function placeText(item: ItemRecord, label: (city: string) => string, pro
   return s;
 }
 
+/** A text with an aside in the current language's brackets ("图片（2/10）" beside "Photos (2/10)"). */
+export function withAside(text: string, aside: string): string {
+  return getLang() === 'zh' ? `${text}（${aside}）` : `${text} (${aside})`;
+}
+
 /** A label and its value joined by the current language's colon ("价格：…" beside "Price: …"). */
 export function labelled(label: string, value: string): string {
   return label + (getLang() === 'zh' ? '：' : ': ') + value;
