@@ -152,7 +152,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
     }
   };
 
-  // The chat thread arrives with messaging; until then say plainly that the message went out.
+  // The thread opens in this tab's stack; a stack without one (Sell) says plainly that the message went out.
   const openThread = (conversationId: number | string, justSent = false) => {
     if (hasRoute(navigation, 'Thread')) navigation.navigate('Thread', { id: conversationId, title: item?.title ?? '' });
     else if (justSent) showAlert('', t('shared_to_chat', { name: seller?.display_name ?? '' }));

@@ -1,4 +1,4 @@
-// The chats' routes and the parameters each takes (their screens arrive with the chats).
+// The chats' routes and the parameters each takes; messaging/screens.ts registers their screens.
 export type ThreadParams = { id: number | string; title?: string };
 
 export type ReportParams = {

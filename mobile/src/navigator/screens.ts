@@ -4,10 +4,12 @@
 import { accountScreens } from '../account/screens';
 import { communityScreens } from '../community/screens';
 import { marketplaceScreens } from '../marketplace/screens';
+import { messagingScreens } from '../messaging/screens';
 import type { ScreenTable } from './routes';
 
 export const SCREENS: ScreenTable = {
   ...marketplaceScreens,
   ...accountScreens,
   ...communityScreens,
+  ...messagingScreens,
 };

@@ -1,0 +1,40 @@
+// The chat's own line drawings, in the frame and stroke of ui/icons: the report flag, the blocked
+// sign and the attach clip (emoji glyphs are missing from some browsers' fonts).
+import Svg, { Circle, Line, Path } from 'react-native-svg';
+import { colors } from '../ui/colors';
+import type { GlyphProps } from '../ui/icons';
+
+function Frame({ size = 22, color = colors.ink, strokeWidth = 1.8, children }: GlyphProps & { children: React.ReactNode }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round">
+      {children}
+    </Svg>
+  );
+}
+
+export function FlagGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Line x1="5" y1="21" x2="5" y2="3.5" />
+      <Path d="M5 4h11l-2.5 4L16 12H5" />
+    </Frame>
+  );
+}
+
+/** A circle with one diagonal bar: blocking a person. */
+export function BlockGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Circle cx="12" cy="12" r="9" />
+      <Line x1="5.6" y1="5.6" x2="18.4" y2="18.4" />
+    </Frame>
+  );
+}
+
+export function ClipGlyph(p: GlyphProps) {
+  return (
+    <Frame {...p}>
+      <Path d="M20 11.5l-7.8 7.8a5 5 0 0 1-7.1-7.1l8.5-8.5a3.3 3.3 0 0 1 4.7 4.7l-8.5 8.5a1.7 1.7 0 0 1-2.4-2.4l7.8-7.8" />
+    </Frame>
+  );
+}

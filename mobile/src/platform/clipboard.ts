@@ -1,0 +1,12 @@
+// The clipboard, where the phone offers one.
+import * as Clipboard from 'expo-clipboard';
+
+/** Puts a text on the clipboard; false when the phone has no clipboard service. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await Clipboard.setStringAsync(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
