@@ -77,10 +77,11 @@ describe('SellScreen', () => {
 
   it('tells the owner when a listing\'s photos did not arrive and leads back to the editor to add them', async () => {
     await show({}, [item({ id: 1, title: 'Oak table' }), item({ id: 6, title: 'Brass lamp', images: [], main_image: null })]);
-    expect(await screen.findByText('Brass lamp')).toBeTruthy();
+    // Each look waits for the list: it may redraw once when the signed-in user arrives.
+    expect(await screen.findByText('Your photos did not arrive. Others cannot see this listing until it has a photo.')).toBeTruthy();
+    expect(await screen.findByTestId('photos-missing-6')).toBeTruthy();
     expect(screen.queryByTestId('photos-missing-1')).toBeNull();
-    expect(screen.getByText('Your photos did not arrive. Others cannot see this listing until it has a photo.')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('photos-retry-6'));
+    fireEvent.press(await screen.findByTestId('photos-retry-6'));
     expect(await screen.findByText('editor 6')).toBeTruthy();
   });
 
@@ -89,7 +90,7 @@ describe('SellScreen', () => {
     await screen.findByText('Oak table');
     server.on('POST', '/items/1/mark-sold', envelope({ id: 1, status: 'sold' }));
     const before = mineCalls();
-    fireEvent.press(screen.getByText('✓ Mark as sold'));
+    fireEvent.press(await screen.findByText('✓ Mark as sold'));
     await waitFor(() => expect(mineCalls()).toBe(before + 1));
     expect(server.calls.find((r) => r.path === '/items/1/mark-sold')?.method).toBe('POST');
 
