@@ -1,5 +1,6 @@
 // A new user registers in the app with the anti-bot question, confirms the address through the link
-// in the mail, and signs in.
+// in the mail, mistypes the password until sign-in asks for the anti-bot question too, and signs in
+// with the right password and the answer.
 import { expect, test } from '@playwright/test';
 import { answerDialog } from '../fixtures/dialogs.js';
 import { sharedServer, uniqueEmail } from '../fixtures/server.js';
@@ -13,7 +14,7 @@ function solve(question: string): string {
   return String(m[2] === '+' ? a + b : m[2] === '-' ? a - b : a * b);
 }
 
-test('register with the captcha, confirm by mail, then sign in', async ({ page }) => {
+test('register with the captcha, confirm by mail, then sign in past the check that failed attempts bring', async ({ page }) => {
   const server = sharedServer();
   const email = uniqueEmail('signup');
   const password = 'correct-horse-42';
@@ -47,6 +48,21 @@ test('register with the captcha, confirm by mail, then sign in', async ({ page }
   const confirmed = await page.request.get(link.replace(/&amp;/g, '&'));
   expect(confirmed.status()).toBe(200);
 
+  for (let i = 0; i < 5; i++) {
+    await page.getByTestId('password').fill(`wrong-${i}-password`);
+    await page.getByTestId('submit').click();
+    await answerDialog(page, 'The e-mail or password is not correct.', 'OK');
+  }
+  await expect(page.getByTestId('captcha-answer')).toHaveCount(0);
+  // The service's first back-off after five failures from one address is a second; past it the
+  // account asks for the anti-bot answer with the password.
+  await page.waitForTimeout(1100);
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('submit').click();
+  await answerDialog(page, /anti-bot question/, 'OK');
+  await expect(page.getByTestId('signin-check-note')).toBeVisible();
+  await expect(question).toBeVisible();
+  await page.getByTestId('captcha-answer').fill(solve((await question.textContent()) ?? ''));
   await page.getByTestId('submit').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tovira_token'))).not.toBeNull();
   // Signed in: the Settings tab no longer invites to sign in.

@@ -87,8 +87,8 @@ describe('GET /ads/serve', () => {
   });
 
   it('shares the servings out in proportion to the weights', async () => {
-    const heavy = await add({ text: 'heavy', weight: 3 });
-    const light = await add({ text: 'light', weight: 1 });
+    await add({ text: 'heavy', weight: 3 });
+    await add({ text: 'light', weight: 1 });
     // Evenly spread random values make the split exact, so the ratio is checked without chance.
     const n = 40;
     let i = 0;

@@ -136,9 +136,14 @@ describe('AuthScreen', () => {
     expect(lastAlert()).toEqual(['', 'Please enter your phone number first.']);
 
     type('phone-number', '(604) 555-0199');
+    fireEvent(screen.getByTestId('native-webview'), 'message', { nativeEvent: { data: 'ts-sms' } });
     fireEvent.press(screen.getByText('Verify by SMS'));
     expect(await screen.findByText('A code was already sent to this number in the last minute — enter it below.')).toBeTruthy();
-    expect(sent('POST', '/auth/signup/phone/request-code')[0].body).toMatchObject({ phone_country: '+1', phone_number: '(604) 555-0199' });
+    expect(sent('POST', '/auth/signup/phone/request-code')[0].body).toMatchObject({
+      phone_country: '+1',
+      phone_number: '(604) 555-0199',
+      turnstile_token: 'ts-sms',
+    });
     expect(screen.getByTestId('sms-code').props.maxLength).toBe(6);
     type('sms-code', '123456');
     fireEvent.press(screen.getByText('Confirm'));
@@ -161,7 +166,7 @@ describe('AuthScreen', () => {
   });
 
   it('sends a Turnstile token once and waits for a fresh one after a refusal', async () => {
-    backend.on('POST', '/auth/register', failure(409, 'That email is already registered.'));
+    backend.on('POST', '/auth/register', failure(400, 'The anti-bot check failed. Please try it again.'));
     await show({ turnstile_site_key: '0xKEY' }, { mode: 'register' });
     expect(sent('GET', '/auth/captcha')).toHaveLength(0);
     expect(screen.getByTestId('native-webview').props.accessibilityHint).toContain('data-sitekey="0xKEY"');
@@ -174,7 +179,7 @@ describe('AuthScreen', () => {
 
     fireEvent(screen.getByTestId('native-webview'), 'message', { nativeEvent: { data: 'token-1' } });
     fireEvent.press(screen.getByTestId('submit'));
-    await waitFor(() => expect(lastAlert()).toEqual(['', 'That email is already registered.']));
+    await waitFor(() => expect(lastAlert()).toEqual(['', 'The anti-bot check failed. Please try it again.']));
     expect(sent('POST', '/auth/register')[0].body).toMatchObject({ turnstile_token: 'token-1' });
     expect(sent('POST', '/auth/register')[0].body).not.toHaveProperty('captcha_answer');
 
@@ -183,6 +188,127 @@ describe('AuthScreen', () => {
     });
     expect(lastAlert()).toEqual(['', 'Anti-bot check']);
     expect(sent('POST', '/auth/register')).toHaveLength(1);
+  });
+
+  it('asks for the server question before an SMS code is sent, and asks a new one after', async () => {
+    let round = 0;
+    backend.on('GET', '/auth/captcha', () => ok({ question: `q${++round}`, token: `c${round}` }));
+    backend.on('POST', '/auth/signup/phone/request-code', ok({ sent: true }));
+    await show({ signup_phone_verify: 1 }, { mode: 'register' });
+    await screen.findByText('Anti-bot check:  q1');
+    type('phone-number', '6045550199');
+    fireEvent.press(screen.getByText('Verify by SMS'));
+    expect(lastAlert()).toEqual(['', 'Anti-bot check']);
+    expect(sent('POST', '/auth/signup/phone/request-code')).toHaveLength(0);
+
+    type('captcha-answer', ' 12 ');
+    fireEvent.press(screen.getByText('Verify by SMS'));
+    expect(await screen.findByText('Code sent — check your phone.')).toBeTruthy();
+    expect(sent('POST', '/auth/signup/phone/request-code')[0].body).toMatchObject({ captcha_answer: '12', captcha_token: 'c1' });
+    // The service spent that question: registration gets a fresh one.
+    expect(await screen.findByText('Anti-bot check:  q2')).toBeTruthy();
+    expect(screen.getByTestId('captcha-answer').props.value).toBe('');
+  });
+
+  it('shows the check on sign-in once the service asks for it, and signs in with its answer', async () => {
+    let round = 0;
+    backend.on('GET', '/auth/captcha', () => ok({ question: `q${++round}`, token: `c${round}` }));
+    const asked = 'There were several failed sign-in attempts. Please answer the anti-bot question to sign in.';
+    backend.on('POST', '/auth/login', (c) => {
+      const b = c.body as Body;
+      if (!b?.captcha_answer) return { status: 401, body: { success: false, error: asked, details: { antibot_required: true } } };
+      if (b.captcha_answer !== '7') return { status: 400, body: { success: false, error: 'Wrong answer.', details: { antibot_required: true } } };
+      return ok({ token: 'tok', user: { id: 3, preferred_language: 'en' } });
+    });
+    await show({}, { stay: true });
+    expect(screen.queryByTestId('captcha-answer')).toBeNull();
+    expect(sent('GET', '/auth/captcha')).toHaveLength(0);
+    type('email', 'ann@example.com');
+    type('password', 'secret12');
+    fireEvent.press(screen.getByTestId('agree'));
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(lastAlert()).toEqual(['', asked]));
+    expect(await screen.findByText('Anti-bot check:  q1')).toBeTruthy();
+    expect(screen.getByTestId('signin-check-note')).toBeTruthy();
+    expect(sent('POST', '/auth/login')[0].body).toEqual({ email: 'ann@example.com', password: 'secret12', agree_terms: true });
+
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(lastAlert()).toEqual(['', 'Anti-bot check']);
+    expect(sent('POST', '/auth/login')).toHaveLength(1);
+
+    type('captcha-answer', '5');
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByText('Anti-bot check:  q2')).toBeTruthy();
+    expect(lastAlert()).toEqual(['', 'Wrong answer.']);
+
+    type('captcha-answer', '7');
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByText('home screen')).toBeTruthy();
+    expect(sent('POST', '/auth/login')[2].body).toEqual({
+      email: 'ann@example.com',
+      password: 'secret12',
+      agree_terms: true,
+      captcha_answer: '7',
+      captcha_token: 'c2',
+    });
+  });
+
+  it('shows the Turnstile widget on sign-in once asked, and sends its token once', async () => {
+    backend.on('POST', '/auth/login', { status: 401, body: { success: false, error: 'Answer the check.', details: { antibot_required: true } } });
+    await show({ turnstile_site_key: '0xKEY' });
+    expect(screen.queryByTestId('native-webview')).toBeNull();
+    type('email', 'ann@example.com');
+    type('password', 'secret12');
+    fireEvent.press(screen.getByTestId('agree'));
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByTestId('native-webview')).toBeTruthy();
+    expect(sent('GET', '/auth/captcha')).toHaveLength(0);
+
+    fireEvent(screen.getByTestId('native-webview'), 'message', { nativeEvent: { data: 'ts-login' } });
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(sent('POST', '/auth/login')).toHaveLength(2));
+    expect(sent('POST', '/auth/login')[1].body).toMatchObject({ turnstile_token: 'ts-login' });
+    await waitFor(() => expect(screen.getByTestId('submit')).toBeEnabled());
+    // The token was spent: the next try waits for the fresh widget's token.
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(lastAlert()).toEqual(['', 'Anti-bot check']);
+    expect(sent('POST', '/auth/login')).toHaveLength(2);
+  });
+
+  it.each([
+    ['en', 4, 'Too many failed sign-in attempts. Please wait 4 seconds and try again.'],
+    ['en', 600, 'Too many failed sign-in attempts. Please wait 10 minutes and try again.'],
+    ['zh', 30, '登录失败次数过多，请等待 30 秒后再试。'],
+  ] as const)('says how long to wait after too many failed sign-ins (%s, %i s)', async (lang, wait, said) => {
+    backend.on('POST', '/auth/login', { status: 429, body: { success: false, error: 'Slow down', details: { retry_after: wait } } });
+    await show({});
+    setLang(lang);
+    type('email', 'ann@example.com');
+    type('password', 'secret12');
+    fireEvent.press(screen.getByTestId('agree'));
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(lastAlert()).toEqual(['', said]));
+    // A wait is no request for the check.
+    expect(screen.queryByTestId('signin-check-note')).toBeNull();
+  });
+
+  it('asks a new question in the new language, and answers a registration with the check-your-mail text', async () => {
+    backend.on('GET', '/auth/captcha', (c) => ok({ question: c.headers['X-Kestro-Lang'] === 'zh' ? '问题' : 'question', token: 'c' }));
+    backend.on('POST', '/auth/register', { status: 201, body: { success: true, data: { email: 'ann@example.com', email_confirmation_required: true } } });
+    await show({}, { mode: 'register' });
+    await screen.findByText('Anti-bot check:  question');
+    fireEvent.press(screen.getByText('中文'));
+    expect(await screen.findByText('人机验证:  问题')).toBeTruthy();
+    type('name', 'Ann');
+    type('email', 'ann@example.com');
+    type('password', 'secret12');
+    type('captcha-answer', '3');
+    fireEvent.press(screen.getByTestId('agree'));
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(lastAlert()).toEqual(['Tovira', '请查收邮件并验证你的账户，然后登录。']));
+    // The choice of language is kept for the next start: put it back for the tests after this one.
+    fireEvent.press(screen.getByText('EN'));
+    await screen.findByText('Forgot password?');
   });
 
   it('asks for the e-mail before sending a reset link', async () => {

@@ -1,6 +1,7 @@
 // Signing in and creating an account on one screen: the form, the terms box, the anti-bot check
-// (Turnstile when the site has a key, else the server's own question), the optional SMS check of the
-// phone number, the password-reset mail, the language switch and the footer links.
+// (Turnstile when the site has a key, else the server's own question; on sign-in only once the
+// service asks for it after failed attempts), the optional SMS check of the phone number, the
+// password-reset mail, the language switch and the footer links.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -18,7 +19,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { Field } from '../ui/Field';
 import { LogoWide } from '../ui/Logo';
-import { fullPhoneNumber, signupVisitId } from './signupForm';
+import { antiBotAsked, fullPhoneNumber, retryAfterSeconds, signupVisitId, waitInUnits } from './signupForm';
 import { TurnstileWidget } from './TurnstileWidget';
 import { hasRoute } from '../navigator/hasRoute';
 import { font, radius, space } from '../ui/tokens';
@@ -42,6 +43,8 @@ export default function AuthScreen({ navigation, route }: Props) {
   const [turnstileToken, setTurnstileToken] = useState('');
   // A new value mounts a fresh widget, which hands out a fresh token.
   const [turnstileRound, setTurnstileRound] = useState(0);
+  // The service asked for the anti-bot answer with the password: from then on sign-in shows the check.
+  const [loginCheck, setLoginCheck] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [country, setCountry] = useState('+1');
   const [phone, setPhone] = useState('');
@@ -69,6 +72,8 @@ export default function AuthScreen({ navigation, route }: Props) {
   const turnstile = siteKey !== '';
   const phoneRequired = getSignupPhoneVerify();
   const register_ = mode === 'register';
+  // Registration always has the check; sign-in once the service asked for it.
+  const checking = register_ || loginCheck;
 
   const full = fullPhoneNumber(country, phone);
   const codeSent = codeSentTo !== '' && codeSentTo === full;
@@ -88,9 +93,25 @@ export default function AuthScreen({ navigation, route }: Props) {
     if (mode !== 'register') return;
     Api.post('/track', { type: 'signup_open', signup_visit: signupVisitId() }).catch(() => {});
   }, [mode]);
+  // A change of language asks again, so the question is in the language the form is now in.
   useEffect(() => {
-    if (mode === 'register' && !turnstile) void loadCaptcha();
-  }, [mode, turnstile, loadCaptcha]);
+    if (checking && !turnstile) void loadCaptcha();
+  }, [mode, checking, turnstile, loadCaptcha, lang]);
+
+  const checkAnswered = turnstile ? turnstileToken !== '' : answer.trim() !== '';
+
+  /** The check's fields for one request. The answer is good for one check only: whatever the reply, it is spent. */
+  const spendCheck = (): Record<string, string> => {
+    if (!turnstile) return { captcha_answer: answer.trim(), captcha_token: captcha?.token ?? '' };
+    const token = turnstileToken;
+    setTurnstileToken('');
+    setTurnstileRound((n) => n + 1);
+    return { turnstile_token: token };
+  };
+  // After a spent answer the server's question is gone too: ask for the next one.
+  const renewCheck = () => {
+    if (!turnstile) void loadCaptcha();
+  };
 
   // The code field takes the focus shortly after its row appears.
   const codeRow = register_ && phoneRequired && !verified && codeSent;
@@ -111,9 +132,20 @@ export default function AuthScreen({ navigation, route }: Props) {
       showAlert('', t('phone_required'));
       return;
     }
+    // A code costs an SMS: the service sends one only with the anti-bot answer.
+    if (!checkAnswered) {
+      showAlert('', t('captcha'));
+      return;
+    }
+    const check = spendCheck();
     setPhoneBusy(true);
     try {
-      await Api.post('/auth/signup/phone/request-code', { phone_country: country, phone_number: phone, signup_visit: signupVisitId() });
+      await Api.post('/auth/signup/phone/request-code', {
+        phone_country: country,
+        phone_number: phone,
+        signup_visit: signupVisitId(),
+        ...check,
+      });
       if (!alive.current) return;
       setCodeSentTo(full);
       setPhoneNote(t('sms_code_sent'));
@@ -125,7 +157,10 @@ export default function AuthScreen({ navigation, route }: Props) {
         setPhoneNote(t('sms_code_already_sent'));
       } else showAlert('', errorMessage(e));
     } finally {
-      if (alive.current) setPhoneBusy(false);
+      if (alive.current) {
+        setPhoneBusy(false);
+        renewCheck();
+      }
     }
   };
 
@@ -153,11 +188,11 @@ export default function AuthScreen({ navigation, route }: Props) {
       showAlert('', t('agree_terms_required'));
       return;
     }
+    if (checking && !checkAnswered) {
+      showAlert('', t('captcha'));
+      return;
+    }
     if (register_) {
-      if (turnstile ? !turnstileToken : !answer.trim()) {
-        showAlert('', t('captcha'));
-        return;
-      }
       if (phoneRequired && (!verified || verifiedPhone !== full)) {
         showAlert('', t('phone_verify_required'));
         return;
@@ -166,7 +201,7 @@ export default function AuthScreen({ navigation, route }: Props) {
     setSubmitting(true);
     try {
       if (!register_) {
-        await login(email.trim(), password);
+        await login(email.trim(), password, loginCheck ? spendCheck() : undefined);
         if (!alive.current) return;
         if (navigation.canGoBack()) navigation.goBack();
         if (!params.stay) navigation.navigate('Tabs', { screen: 'Buy', params: { screen: 'BuyHome' } });
@@ -174,21 +209,23 @@ export default function AuthScreen({ navigation, route }: Props) {
       }
       const extra: Record<string, unknown> = { agree_privacy: true, signup_visit: signupVisitId() };
       if (phone.trim()) Object.assign(extra, { phone_country: country, phone_number: phone });
-      if (turnstile) extra.turnstile_token = turnstileToken;
-      else Object.assign(extra, { captcha_answer: answer.trim(), captcha_token: captcha?.token ?? '' });
-      // A Turnstile token is good for one check only: whatever the answer, it is spent.
-      if (turnstile) {
-        setTurnstileToken('');
-        setTurnstileRound((n) => n + 1);
-      }
+      Object.assign(extra, spendCheck());
       await register(email.trim(), password, name.trim(), extra);
       if (!alive.current) return;
+      // The same answer whether the address is new or already has an account (its owner is mailed
+      // instead), so the form tells nobody which addresses are registered.
       showAlert(APP_NAME, t('signup_check_email'));
       setMode('login');
     } catch (e) {
       if (!alive.current) return;
-      showAlert('', errorMessage(e, 'error_something'));
-      if (register_ && !turnstile) void loadCaptcha();
+      const wait = retryAfterSeconds(e);
+      if (!register_ && e instanceof ApiError && e.status === 429 && wait !== null) {
+        const { unit, n } = waitInUnits(wait);
+        showAlert('', t(unit === 'seconds' ? 'signin_wait_seconds' : 'signin_wait_minutes', { n }));
+      } else showAlert('', errorMessage(e, 'error_something'));
+      // A first request for the check shows it (the effect above loads its question); a shown one was spent.
+      if (!register_ && antiBotAsked(e) && !loginCheck) setLoginCheck(true);
+      else if (checking) renewCheck();
     } finally {
       if (alive.current) setSubmitting(false);
     }
@@ -295,8 +332,13 @@ export default function AuthScreen({ navigation, route }: Props) {
             </View>
           ) : null}
 
-          {register_ && turnstile ? <TurnstileWidget key={turnstileRound} siteKey={siteKey} onToken={setTurnstileToken} /> : null}
-          {register_ && !turnstile && captcha ? (
+          {!register_ && loginCheck ? (
+            <Text style={styles.muted} testID="signin-check-note">
+              {t('signin_check_note')}
+            </Text>
+          ) : null}
+          {checking && turnstile ? <TurnstileWidget key={turnstileRound} siteKey={siteKey} onToken={setTurnstileToken} /> : null}
+          {checking && !turnstile && captcha ? (
             <Field
               label={`${t('captcha')}:  ${captcha.question}`}
               value={answer}

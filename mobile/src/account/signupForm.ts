@@ -1,5 +1,6 @@
 // Plain rules of the sign-in and registration form: the full phone number, the signup visit id that
-// ties one run's form-opened event, SMS requests and registration together, and the Turnstile page.
+// ties one run's form-opened event, SMS requests and registration together, the Turnstile page, and
+// how the service's push-back on sign-in reads (the anti-bot check asked for, the wait).
 
 /** "+" and the country code's digits (nothing when it has none), then the number's digits. */
 export function fullPhoneNumber(country: string, number: string): string {
@@ -40,4 +41,25 @@ export function turnstilePageHtml(siteKey: string): string {
     '<script>function onOK(t){window.ReactNativeWebView.postMessage(t)}function onGone(){window.ReactNativeWebView.postMessage("")}</script>' +
     `</head><body><div class="cf-turnstile" data-sitekey="${key}" data-callback="onOK" data-expired-callback="onGone" data-error-callback="onGone"></div></body></html>`
   );
+}
+
+function detailsOf(e: unknown): Record<string, unknown> | null {
+  const details = typeof e === 'object' && e !== null ? (e as { details?: unknown }).details : undefined;
+  return typeof details === 'object' && details !== null && !Array.isArray(details) ? (details as Record<string, unknown>) : null;
+}
+
+/** Whether a refused sign-in says the account now needs the anti-bot answer with the password. */
+export function antiBotAsked(e: unknown): boolean {
+  return detailsOf(e)?.antibot_required === true;
+}
+
+/** The wait a refusal names (`details.retry_after`, in seconds), or null when it names none. */
+export function retryAfterSeconds(e: unknown): number | null {
+  const value = detailsOf(e)?.retry_after;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value) : null;
+}
+
+/** A wait as people say it: seconds under two minutes, else whole minutes rounded up. */
+export function waitInUnits(seconds: number): { unit: 'seconds' | 'minutes'; n: number } {
+  return seconds < 120 ? { unit: 'seconds', n: seconds } : { unit: 'minutes', n: Math.ceil(seconds / 60) };
 }

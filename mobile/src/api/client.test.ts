@@ -157,6 +157,89 @@ describe('the bearer token', () => {
   });
 });
 
+describe('the visitor id', () => {
+  const ID = 'AAAAAAAAAAAAAAAAAAAAAA.BBBBBBBBBBBBBBBBBBBBBB';
+  const NEXT = 'CCCCCCCCCCCCCCCCCCCCCC.DDDDDDDDDDDDDDDDDDDDDD';
+
+  test('is taken from a reply, stored, and sent back on every later request', async () => {
+    backend.on('GET', '/settings', { body: { success: true, data: {} }, headers: { 'x-tovira-visitor': ID } });
+    backend.on('GET', '/items/browse', { body: { success: true, data: [] } });
+    await client.Api.get('/settings');
+    await client.Api.get('/items/browse');
+    expect(backend.calls[0].headers['X-Tovira-Visitor']).toBeUndefined();
+    expect(backend.calls[1].headers['X-Tovira-Visitor']).toBe(ID);
+    expect(memorySecureStore().values.get('tovira_visitor')).toBe(ID);
+
+    // A failure reply may carry a new id (the service no longer knew the old one): it replaces it.
+    backend.on('GET', '/items/browse', { status: 500, raw: '', headers: { 'X-Tovira-Visitor': NEXT } });
+    await failureOf(client.Api.get('/items/browse'));
+    backend.on('GET', '/items/browse', { body: { success: true, data: [] } });
+    await client.Api.get('/items/browse');
+    expect(backend.calls[3].headers['X-Tovira-Visitor']).toBe(NEXT);
+  });
+
+  test('a stored id is read at start; a malformed header is neither kept nor sent', async () => {
+    const store = memorySecureStore();
+    store.values.set('tovira_visitor', ID);
+    backend.on('GET', '/x', { body: { success: true }, headers: { 'X-Tovira-Visitor': 'evil\r\nSet-Cookie: a=b' } });
+    await client.Api.get('/x');
+    await client.Api.get('/x');
+    expect(backend.calls.map((c) => c.headers['X-Tovira-Visitor'])).toEqual([ID, ID]);
+    expect(store.values.get('tovira_visitor')).toBe(ID);
+  });
+
+  test('an unreadable or unwritable store leaves requests working, with the id kept for the run', async () => {
+    const store = memorySecureStore();
+    store.failing.add('get');
+    store.failing.add('set');
+    backend.on('GET', '/x', { body: { success: true }, headers: { 'X-Tovira-Visitor': ID } });
+    await client.Api.get('/x');
+    await client.Api.get('/x');
+    expect(backend.calls[1].headers['X-Tovira-Visitor']).toBe(ID);
+  });
+
+  test('uploads send it and keep a new one', async () => {
+    memorySecureStore().values.set('tovira_visitor', ID);
+    global.FormData = require('react-native/Libraries/Network/FormData').default;
+    const sentHeaders: Record<string, string>[] = [];
+    (global as unknown as { XMLHttpRequest: unknown }).XMLHttpRequest = function (this: Record<string, unknown>) {
+      const headers: Record<string, string> = {};
+      Object.assign(this, {
+        upload: {},
+        open: () => {},
+        setRequestHeader: (name: string, value: string) => {
+          headers[name] = value;
+        },
+        getResponseHeader: (name: string) => (name.toLowerCase() === 'x-tovira-visitor' ? NEXT : null),
+        send: () => {
+          sentHeaders.push(headers);
+          Object.assign(this, { status: 200, responseText: '{"success":true,"data":1}' });
+          (this.onload as () => void)();
+        },
+      });
+    } as unknown as typeof XMLHttpRequest;
+    await expect(client.Api.upload('/u', 'file:///a.jpg')).resolves.toBe(1);
+    expect(sentHeaders[0]['X-Tovira-Visitor']).toBe(ID);
+    expect(memorySecureStore().values.get('tovira_visitor')).toBe(NEXT);
+  });
+
+  test('in the browser the cookie carries it: nothing is read, kept or sent', async () => {
+    const { Platform } = require('react-native');
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      memorySecureStore().values.set('tovira_visitor', ID);
+      backend.on('GET', '/x', { body: { success: true }, headers: { 'X-Tovira-Visitor': NEXT } });
+      await client.Api.get('/x');
+      await client.Api.get('/x');
+      expect(backend.calls.map((c) => c.headers['X-Tovira-Visitor'])).toEqual([undefined, undefined]);
+      expect(memorySecureStore().values.get('tovira_visitor')).toBe(ID);
+    } finally {
+      Platform.OS = os;
+    }
+  });
+});
+
 describe('uploads', () => {
   test.each([
     ['photo.png', 'image/png'],

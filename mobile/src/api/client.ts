@@ -1,6 +1,8 @@
 // The one HTTP client through which the app talks to the backend service: JSON requests,
 // multipart uploads with progress, and fire-and-forget usage events. It adds the identification
-// headers and the bearer token, unwraps the reply envelope, and turns every failure into ApiError.
+// headers, the bearer token and the visitor id, unwraps the reply envelope, and turns every failure
+// into ApiError.
+import { Platform } from 'react-native';
 import type { Failure } from '@tovira/contract';
 import { getLang } from '../localisation';
 import { buildNumberText, versionName } from '../platform/appInfo';
@@ -105,6 +107,55 @@ export function resetTokenCacheForTests(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The visitor id: the service names a signed-out viewer by an id it signs and hands out in a reply
+// header; the app keeps it and sends it back on every request, so its views count once however
+// often the phone's address changes. In the browser the service's HttpOnly cookie does this, and
+// page scripts have no business holding the id.
+
+export const VISITOR_KEY = 'tovira_visitor';
+export const VISITOR_HEADER = 'X-Tovira-Visitor';
+// What a signed id looks like; anything else in the header is not taken into the store or sent on.
+const VISITOR_SHAPE = /^[A-Za-z0-9_-]{1,64}\.[A-Za-z0-9_-]{1,64}$/;
+
+let visitor: string | null = null;
+let visitorRead: Promise<void> | null = null;
+
+const keepsVisitor = (): boolean => Platform.OS !== 'web';
+
+async function loadVisitor(): Promise<string | null> {
+  if (!keepsVisitor()) return null;
+  if (visitor) return visitor;
+  if (!visitorRead) {
+    visitorRead = readSecure(VISITOR_KEY).then(
+      (stored) => {
+        if (!visitor && stored && VISITOR_SHAPE.test(stored)) visitor = stored;
+      },
+      () => {
+        // An unreadable store is tried again by the next request; until then the service hands out an id.
+        visitorRead = null;
+      },
+    );
+  }
+  await visitorRead;
+  return visitor;
+}
+
+/** Takes a visitor id from a reply header: the service sends one only when the request had no good one. */
+function keepVisitor(value: string | null | undefined): void {
+  if (!keepsVisitor() || !value || value === visitor || !VISITOR_SHAPE.test(value)) return;
+  visitor = value;
+  writeSecure(VISITOR_KEY, value).catch(() => {
+    // Kept for this run; the next start is handed a new id.
+  });
+}
+
+/** For tests: forget the visitor id as on a fresh app start. */
+export function resetVisitorForTests(): void {
+  visitor = null;
+  visitorRead = null;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Replies.
 
 // Callers name the record they read (`Api.get<ItemRecord>(…)`), from the contract where it declares
@@ -150,9 +201,10 @@ export function readReply(status: number, body: unknown): Reply {
 // Requests.
 
 async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const token = await loadToken();
+  const [token, visitorId] = await Promise.all([loadToken(), loadVisitor()]);
   const headers: Record<string, string> = { ...FIXED_HEADERS, 'X-Kestro-Lang': getLang() };
   if (token) headers.Authorization = 'Bearer ' + token;
+  if (visitorId) headers[VISITOR_HEADER] = visitorId;
   const hasBody = body !== undefined;
   if (hasBody) headers['Content-Type'] = 'application/json';
 
@@ -165,6 +217,7 @@ async function request<T>(method: string, path: string, body?: unknown): Promise
       body: hasBody ? JSON.stringify(body) : undefined,
     });
     status = response.status;
+    keepVisitor(response.headers?.get(VISITOR_HEADER));
     text = await response.text();
   } catch (err) {
     throw new ApiError('Network error: ' + (err instanceof Error ? err.message : String(err)), 0);
@@ -197,7 +250,7 @@ const UPLOAD_RETRY_DELAY_MS = 300;
 const UPLOAD_RETRY_WINDOW_MS = 5000;
 
 type AttemptResult =
-  { kind: 'reply'; status: number; text: string } | { kind: 'transport'; bytesSent: boolean; elapsedMs: number };
+  { kind: 'reply'; status: number; text: string; visitor: string | null } | { kind: 'transport'; bytesSent: boolean; elapsedMs: number };
 
 function attemptUpload(
   url: string,
@@ -220,7 +273,8 @@ function attemptUpload(
         }
       };
     }
-    xhr.onload = () => resolve({ kind: 'reply', status: xhr.status, text: xhr.responseText ?? '' });
+    xhr.onload = () =>
+      resolve({ kind: 'reply', status: xhr.status, text: xhr.responseText ?? '', visitor: xhr.getResponseHeader?.(VISITOR_HEADER) ?? null });
     xhr.onerror = transportFailure;
     xhr.ontimeout = transportFailure;
     xhr.onabort = transportFailure;
@@ -238,9 +292,10 @@ async function upload(
   fields?: Record<string, string | number | boolean>,
 ): Promise<Reply> {
   const mime = type || mimeFromName(name);
-  const token = await loadToken();
+  const [token, visitorId] = await Promise.all([loadToken(), loadVisitor()]);
   const headers: Record<string, string> = { ...FIXED_HEADERS };
   if (token) headers.Authorization = 'Bearer ' + token;
+  if (visitorId) headers[VISITOR_HEADER] = visitorId;
 
   for (let attempt = 1; ; attempt += 1) {
     let result: AttemptResult;
@@ -254,7 +309,10 @@ async function upload(
       // The file could not even be read into the form: a transport failure before any byte.
       result = { kind: 'transport', bytesSent: false, elapsedMs: Date.now() - startedAt };
     }
-    if (result.kind === 'reply') return readReply(result.status, parseBody(result.text));
+    if (result.kind === 'reply') {
+      keepVisitor(result.visitor);
+      return readReply(result.status, parseBody(result.text));
+    }
     // Retried only when nothing reached the server yet and the failure came early.
     const retry = attempt === 1 && !result.bytesSent && result.elapsedMs < UPLOAD_RETRY_WINDOW_MS;
     if (!retry) throw new ApiError('Network error during upload', 0);

@@ -3,7 +3,7 @@
 // jest.setup.ts puts in place of the phone's. Never imported by the app itself.
 
 export type FakeReply =
-  { status?: number; body?: unknown; raw?: string } | 'network' | ((call: FakeCall) => FakeReply | Promise<FakeReply>);
+  { status?: number; body?: unknown; raw?: string; headers?: Record<string, string> } | 'network' | ((call: FakeCall) => FakeReply | Promise<FakeReply>);
 
 export type FakeCall = {
   method: string;
@@ -67,7 +67,9 @@ export function installFakeBackend(base: string): FakeBackend {
       if (reply === 'network') throw new TypeError('Network request failed');
       const status = reply.status ?? 200;
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      return { status, ok: status >= 200 && status < 300, text: async () => text } as unknown as Response;
+      const replyHeaders = Object.fromEntries(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+      const headers = { get: (name: string) => replyHeaders[name.toLowerCase()] ?? null };
+      return { status, ok: status >= 200 && status < 300, headers, text: async () => text } as unknown as Response;
     },
   ) as unknown as typeof fetch;
   return backend;

@@ -20,7 +20,8 @@ export type AuthState = {
   signedIn: boolean;
   maintenance: boolean;
   promoBanner: PromoBanner | null;
-  login: (email: string, password: string) => Promise<void>;
+  /** `extra` carries the anti-bot answer once the service asks for one. */
+  login: (email: string, password: string, extra?: Record<string, unknown>) => Promise<void>;
   register: (email: string, password: string, display_name: string, extra?: Record<string, unknown>) => Promise<void>;
   logout: () => Promise<void>;
   refreshMe: () => Promise<void>;
@@ -91,11 +92,12 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   );
 
   const login = useCallback(
-    async (email: string, password: string) => {
+    async (email: string, password: string, extra?: Record<string, unknown>) => {
       const reply = await Api.post<{ token?: string; user?: User }>('/auth/login', {
         email,
         password,
         agree_terms: true,
+        ...(extra ?? {}),
       });
       if (!isObject(reply) || typeof reply.token !== 'string' || !reply.token || !isObject(reply.user)) {
         throw new Error('The sign-in reply carried no token');

@@ -108,6 +108,12 @@ export async function phoneCodeTimes(db: Db, phone: string, since: string): Prom
   return rows.map((r) => r.created_at);
 }
 
+/** How many codes a number still holds (older ones are pruned first, so: today's). */
+export async function countPhoneCodes(db: Db, phone: string): Promise<number> {
+  const row = await db.selectFrom('phone_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function insertPhoneCode(
   db: Db,
   code: { signup_visit: string; phone: string; code_salt: string; code_hash: string; created_at: string; expires_at: string },

@@ -7,6 +7,7 @@ import type { Config } from '../config.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import {
+  countPhoneCodes,
   countPhoneCodeTry,
   deletePhoneCode,
   insertPhoneCode,
@@ -85,8 +86,7 @@ export async function requestPhoneCode(db: Kysely<DB>, config: Config, visit: st
   if (recent.length && Date.parse(recent[0]) > now - RESEND_AFTER_MS) fail(429, PHONE_TEXT.alreadySent);
   if (recent.length >= CODES_PER_HOUR) fail(429, PHONE_TEXT.tooManyCodes);
   // Codes older than a day were deleted above: what is left is the day's.
-  const today = await db.selectFrom('phone_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).executeTakeFirstOrThrow();
-  if (Number(today.n) >= CODES_PER_DAY) fail(429, PHONE_TEXT.tooManyCodesToday);
+  if ((await countPhoneCodes(db, phone)) >= CODES_PER_DAY) fail(429, PHONE_TEXT.tooManyCodesToday);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('hex');
   const insertedId = await insertPhoneCode(db, {

@@ -30,7 +30,7 @@ import {
 import type { Upload } from '../../http/upload.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
-import type { Localized, Texts } from '../../http/lang.js';
+import type { Texts } from '../../http/lang.js';
 import { mediaStorage, newKey, type MediaStorage } from './storage.js';
 
 export type { MediaJobsTable };
