@@ -1,6 +1,7 @@
 // A visitor searches a keyword in Toronto within 25 km, narrows it to one category, scrolls to load
 // the second page, and sees only what matches.
 import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
 test('a visitor finds listings by keyword, place and category, page after page', async ({ page }) => {
@@ -18,7 +19,14 @@ test('a visitor finds listings by keyword, place and category, page after page',
       body: JSON.stringify({ title, price: 25, condition: 'good', category_id: categoryId, city, description: 'Warm light.' }),
     });
     expect(r.status, await r.clone().text()).toBeLessThan(300);
+    // Others see a listing once its photo is up.
+    const { id } = ((await r.json()) as { data: { id: number } }).data;
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'photo_0.jpg');
+    const up = await fetch(`${server.url}/api/items/${id}/images`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    expect(up.status, await up.clone().text()).toBeLessThan(300);
   };
+  const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#b45309' } }).jpeg().toBuffer();
   for (let i = 1; i <= 13; i++) await post(`${word} lamp ${i}`, i % 3 ? 'Toronto' : 'Markham', decor.id);
   await post(`${word} lamp far away`, 'Vancouver', decor.id);
   await post(`${word} table`, 'Toronto', other.id);
@@ -46,6 +54,6 @@ test('a visitor finds listings by keyword, place and category, page after page',
   const titles = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   expect(titles.every((t) => t.startsWith(`${word} lamp `) && !t.includes('far away'))).toBe(true);
   expect(new Set(titles).size).toBe(13);
-  await expect(page.getByText(/Toronto, Ontario · 0 km/).first()).toBeVisible();
-  await expect(page.getByText(/Markham, Ontario · \d+(\.\d)? km/).first()).toBeVisible();
+  await expect(page.getByText(/Toronto, ON · 0 km/).first()).toBeVisible();
+  await expect(page.getByText(/Markham, ON · \d+(\.\d)? km/).first()).toBeVisible();
 });

@@ -50,6 +50,12 @@ test('a buyer and a seller talk about a listing, through to a review after the d
   const created = await api(s, seller.token, 'POST', '/items', { title, price: 40, description: 'Works well.' });
   expect(created.success, created.error).toBe(true);
   const itemId = created.data.id;
+  // Others see the listing once its photo is up.
+  const up = await s.request.post(`${server.url}/api/items/${itemId}/images`, {
+    headers: { authorization: `Bearer ${seller.token}` },
+    multipart: { file: { name: 'photo_0.png', mimeType: 'image/png', buffer: await photo() } },
+  });
+  expect(up.status(), await up.text()).toBe(200);
 
   // The buyer opens the listing from its address and messages the seller: the thread opens.
   await b.goto(`${server.url}/?page=item&id=${itemId}`);

@@ -97,6 +97,9 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
     await db.transaction().execute(async (trx) => {
       const ids = await trx.insertInto('items').values(rows as never).returning('id').execute();
       if (!firstId) firstId = ids[0].id;
+      // Every listing has its photo: one without is in no visitor's list.
+      const at = new Date().toISOString();
+      await trx.insertInto('item_images').values(ids.map((row) => ({ item_id: row.id, path: `items/${row.id}/a.jpg`, is_main: 1, sort_order: 0, created_at: at })) as never).execute();
       if (dialect === 'sqlite') ids.forEach((row, k) => fts.push({ id: row.id, body: searchText(rows[k].title, rows[k].description) }));
     });
     if (dialect === 'sqlite' && fts.length >= 20000) await flushFts(db, fts.splice(0));

@@ -35,6 +35,8 @@ describe('visitor reply cache', () => {
       .values({ seller_id: seller, category_id: cat.id, title, price: 5, city: 'Toronto', status: 'available', created_at: at, bumped_at: at, updated_at: at } as never)
       .returning('id')
       .executeTakeFirstOrThrow();
+    // A published listing has its photo: without one it is in no visitor's list.
+    await db.insertInto('item_images').values({ item_id: row.id, path: `items/${row.id}/a.jpg`, is_main: 1, sort_order: 0, created_at: at } as never).execute();
     return row.id;
   }
   const visitor = async (q: string, lang?: string) => (await call(t.app, 'GET', `/items/browse?${q}`, { lang })).body.data as { items: { id: number; title: string; watching: boolean; price_label: string }[]; total: number };

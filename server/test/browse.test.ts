@@ -47,6 +47,8 @@ async function listing(seller: number, title: string, o: { city?: string; slug?:
     } as never)
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Published listings have their photo; one without is kept out of others' lists.
+  await t.database.db.insertInto('item_images').values({ item_id: row.id, path: `items/${row.id}/a.jpg`, is_main: 1, sort_order: 0, created_at: at } as never).execute();
   return row.id;
 }
 
@@ -299,7 +301,8 @@ describe('deep paging', () => {
       city: 'Toronto', province: 'Ontario', latitude: 43.6532, longitude: -79.3832, status: 'available',
       created_at: at, bumped_at: at, updated_at: at,
     }));
-    await t.database.db.insertInto('items').values(rows as never).execute();
+    const ids = await t.database.db.insertInto('items').values(rows as never).returning('id').execute();
+    await t.database.db.insertInto('item_images').values(ids.map((r) => ({ item_id: r.id, path: `items/${r.id}/a.jpg`, is_main: 1, sort_order: 0, created_at: new Date().toISOString() })) as never).execute();
     const seen: number[] = [];
     for (let p = 1; p <= 7; p++) {
       const page = await browse(`page=${p}&per_page=50&keyword=quokka`);

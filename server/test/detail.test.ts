@@ -21,7 +21,7 @@ describe('GET /items/{id}', () => {
     const reviewer = await makeUser(db);
     const buyer = await makeUser(db);
     const cat = await makeCategory(db, { grp: 'property', applies_condition: 0 });
-    const id = await makeItem(db, seller.id, { category_id: cat, attributes: { width: 90, material: 'wood', assembled: true, unknown: 'x' } });
+    const id = await makeItem(db, seller.id, { photos: 0, category_id: cat, attributes: { width: 90, material: 'wood', assembled: true, unknown: 'x' } });
     await db.insertInto('item_images').values([
       { item_id: id, path: 'items/1/b.jpg', thumb_path: null, width: 1, height: 1, is_main: 0, sort_order: 1, created_at: 'x' },
       { item_id: id, path: 'items/1/a.jpg', thumb_path: 'items/1/a_t.jpg', width: 1, height: 1, is_main: 1, sort_order: 0, created_at: 'x' },

@@ -77,7 +77,7 @@ export async function makeCategory(db: Kysely<DB>, over: Partial<{ slug: string;
 export async function makeItem(
   db: Kysely<DB>,
   sellerId: number,
-  over: Partial<{ status: string; category_id: number | null; attributes: object; bumped_at: string; price: number; video_pending: number; video_path: string | null; disabled_reason: string | null }> = {},
+  over: Partial<{ status: string; category_id: number | null; attributes: object; bumped_at: string; price: number; video_pending: number; video_path: string | null; disabled_reason: string | null; photos: number }> = {},
 ) {
   const now = new Date().toISOString();
   const row = await db
@@ -114,6 +114,13 @@ export async function makeItem(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // A published listing has its photo; `photos: 0` makes one whose photos never arrived.
+  for (let i = 0; i < (over.photos ?? 1); i++) {
+    await db
+      .insertInto('item_images')
+      .values({ item_id: row.id, path: `items/${row.id}/p${i}.jpg`, thumb_path: `items/${row.id}/p${i}_t.jpg`, width: 800, height: 600, is_main: i === 0 ? 1 : 0, sort_order: i, created_at: now })
+      .execute();
+  }
   return row.id;
 }
 

@@ -39,7 +39,7 @@ describe('the web pages behind shared links', () => {
   async function listing(over: Parameters<typeof makeItem>[2] = {}, title = 'Oak table') {
     const db = t.database.db;
     const seller = await makeUser(db);
-    const id = await makeItem(db, seller.id, over);
+    const id = await makeItem(db, seller.id, { photos: 0, ...over });
     await db.updateTable('items').set({ title, description: 'Solid oak,\nseats six.' }).where('id', '=', id).execute();
     const now = new Date().toISOString();
     await db.insertInto('item_images').values([

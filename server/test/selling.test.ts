@@ -36,6 +36,8 @@ describe('creating and editing listings', () => {
     const rec = dataOf(mine, Type.Array(MyItemRecord)).find((r) => r.id === id)!;
     assert.equal(rec.postal_code, 'M5V');
     const other = await makeUser(t.database.db);
+    // Others see it once its photo is there.
+    await t.database.db.insertInto('item_images').values({ item_id: id, path: `items/${id}/a.jpg`, thumb_path: null, width: 1, height: 1, is_main: 1, sort_order: 0, created_at: row.created_at }).execute();
     const seen = await call(t.app, 'GET', `/items/${id}`, { token: other.token });
     assert.equal(dataOf(seen, ItemDetail).postal_code, undefined);
     assert.deepEqual((await call(t.app, 'GET', '/items/mine', { token: other.token })).body.data, []);

@@ -86,7 +86,8 @@ describe('listing videos', () => {
     // The uploaded original is not kept once the playable copy exists.
     assert.ok(!fs.existsSync(path.join(t.config.mediaDir, job.source_key)));
 
-    const detail = dataOf(await call(t.app, 'GET', `/items/${id}?peek=1`), ItemDetail);
+    // Read by its owner: the listing has no photo yet, so only the owner may open it.
+    const detail = dataOf(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: seller.token }), ItemDetail);
     assert.equal(detail.video_pending, false);
     assert.equal(detail.video_url, `http://tovira.test/uploads/${row.video_path}`);
   });

@@ -181,7 +181,7 @@ export default function AuthScreen({ navigation, route }: Props) {
 
   const submit = async () => {
     if (!email || !password || (register_ && !name)) {
-      showAlert('', 'Please fill in all fields.');
+      showAlert('', t('fill_all_fields'));
       return;
     }
     if (!agreed) {

@@ -1,9 +1,9 @@
 // The root view: window-wide services (gestures, keyboard avoidance, safe-area insets, the status
 // bar), the cached settings load, app links, then the auth state and the gate.
+import { GestureRoot } from '../platform/gestureRoot';
 import { StatusBar } from '../platform/statusBar';
 import React, { useEffect } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { wireQueryManagers } from '../api/queryClient';
@@ -29,7 +29,7 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* With edge-to-edge drawing the window no longer shrinks for the keyboard, so the app pads
           itself by the keyboard's height (the browser build ignores this). */}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
@@ -40,7 +40,7 @@ export default function App() {
           </AuthProvider>
         </SafeAreaProvider>
       </KeyboardAvoidingView>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -19,7 +19,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { Avatar } from '../ui/Avatar';
 import { colors } from '../ui/colors';
 import { Loading } from '../ui/Loading';
-import { PhotoViewer } from '../ui/PhotoViewer';
+import { PhotoViewer } from '../marketplace/viewers';
 import { font, radius, space } from '../ui/tokens';
 import { askToBlock } from './blockUser';
 import { commentOptions, HIDE_REASONS, loadFailState, postMenu, withVote, type MenuEntry } from './communityLogic';

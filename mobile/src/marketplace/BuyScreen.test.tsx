@@ -96,6 +96,8 @@ describe('BuyScreen', () => {
     expect(queryOf(browseCalls()[0])).toBe('page=1&per_page=10&promos=1');
     expect(screen.getByText('Log in')).toBeTruthy();
     expect(screen.getByText('All categories in All cities')).toBeTruthy();
+    // Three cards: the third keeps half the row beside an empty cell.
+    expect(screen.getAllByTestId('buy-grid-filler')).toHaveLength(1);
     expect(calls.some((c) => c.method === 'POST' && c.path === '/track' && (c.body as { type: string }).type === 'page_view')).toBe(true);
 
     fireEvent.press(screen.getByTestId('buy-search-toggle'));
@@ -109,7 +111,8 @@ describe('BuyScreen', () => {
     expect(await screen.findByText('Red sofa')).toBeTruthy();
     expect(queryOf(browseCalls()[1])).toBe('page=1&per_page=10&promos=1&keyword=red+sofa&city=Kingston&lat=44.2312&lng=-76.486&radius_km=40');
     expect(screen.getByText('“red sofa” · All categories in Kingston within 40 km')).toBeTruthy();
-    expect(screen.getByText('Toronto, Ontario · 3.2 km')).toBeTruthy();
+    expect(screen.getByText('Toronto, ON · 3.2 km')).toBeTruthy();
+    expect(screen.getAllByTestId('buy-grid-filler')).toHaveLength(1);
     // A visitor has no rows and no account to update.
     expect(calls.some((c) => c.path.startsWith('/items/recently-viewed') || c.method === 'PATCH')).toBe(false);
   });
@@ -123,6 +126,7 @@ describe('BuyScreen', () => {
     expect(await screen.findByText('Item 12')).toBeTruthy();
     expect(queryOf(browseCalls()[1])).toMatch(/^page=2&/);
     expect(screen.queryByTestId('buy-loading-more')).toBeNull();
+    expect(screen.queryByTestId('buy-grid-filler')).toBeNull();
     // Past the scroll check's pause, a further scroll at the end asks for nothing more.
     const later = Date.now() + 1000;
     const clock = jest.spyOn(Date, 'now').mockReturnValue(later);

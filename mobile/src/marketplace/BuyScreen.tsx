@@ -42,7 +42,7 @@ import { type CommittedSearch } from './browseQuery';
 import { CategoryPicker } from './CategoryPicker';
 import { cityCoords, cityLabel } from './cities';
 import { CityPicker } from './CityPicker';
-import type { ItemRecord } from './item';
+import { labelled, type ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { ItemRow } from './ItemRow';
 import {
@@ -418,7 +418,7 @@ export default function BuyScreen({ navigation, route }: Props) {
             >
               <PinGlyph size={15} color={colors.brand} strokeWidth={2} />
               <Text style={styles.myCity}>
-                {`${t('my_city')}: ${cityLabel(String(user?.city ?? ''), lang)} · ${homeRadiusShown} km`}
+                {`${labelled(t('my_city'), cityLabel(String(user?.city ?? ''), lang))} · ${homeRadiusShown} ${lang === 'zh' ? '公里' : 'km'}`}
               </Text>
             </Pressable>
           ) : null}
@@ -448,12 +448,16 @@ export default function BuyScreen({ navigation, route }: Props) {
           numColumns={2}
           columnWrapperStyle={styles.gridRow}
           renderItem={({ item, index }) => (
-            <View
-              style={styles.cell}
-              onLayout={index === 0 ? (e: LayoutChangeEvent) => (rowHeight.current = e.nativeEvent.layout.height) : undefined}
-            >
-              <ItemCardView item={item} newHours={newHours} onPress={() => openItem(item)} />
-            </View>
+            <>
+              <View
+                style={styles.cell}
+                onLayout={index === 0 ? (e: LayoutChangeEvent) => (rowHeight.current = e.nativeEvent.layout.height) : undefined}
+              >
+                <ItemCardView item={item} newHours={newHours} onPress={() => openItem(item)} />
+              </View>
+              {/* The odd last card keeps its half of the row: an empty cell takes the other half. */}
+              {isOddLast(index, items.length) ? <View style={styles.cell} testID="buy-grid-filler" /> : null}
+            </>
           )}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
@@ -472,6 +476,9 @@ export default function BuyScreen({ navigation, route }: Props) {
     </View>
   );
 }
+
+/** Whether a card is alone in the last row of the two-column grid. */
+export const isOddLast = (index: number, count: number): boolean => count % 2 === 1 && index === count - 1;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },

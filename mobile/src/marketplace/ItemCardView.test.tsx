@@ -48,7 +48,7 @@ describe('ItemCardView', () => {
     await show({ ...base, promoted: true, original_price: 100, distance_km: 2.5 }, true);
     expect(await screen.findByText('My listing')).toBeTruthy();
     expect(screen.getByText('$100')).toBeTruthy();
-    expect(screen.getByText('Toronto, Ontario · 2.5 km')).toBeTruthy();
+    expect(screen.getByText('Toronto, ON · 2.5 km')).toBeTruthy();
   });
 
   it('words a sold rental as rented on the picture and in the price row, never New', async () => {

@@ -8,7 +8,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { priceText } from '../ui/priceText';
 import { soldLabel } from './categoryGroups';
-import { cityLabel, provinceLabel } from './cities';
+import { cityLabel, provinceShort } from './cities';
 import { isDeleted, isNew, isOwnListing, isUnavailable, placeText, showsWasPrice, wasPriceText, type ItemRecord } from './item';
 import { font, radius, space } from '../ui/tokens';
 
@@ -36,7 +36,8 @@ export const ItemCardView = memo(function ItemCardView({ item, onPress, width, n
   const unavailable = isUnavailable(item);
   const sold = item.status === 'sold';
   const fresh = isNew(item, newHours);
-  const place = placeText(item, (c) => cityLabel(c, lang), (p) => provinceLabel(p, lang));
+  // Half a row is narrow: the province goes in its two-letter form so the city and distance fit.
+  const place = placeText(item, (c) => cityLabel(c, lang), provinceShort);
 
   return (
     <Pressable

@@ -34,9 +34,8 @@ import {
 } from './itemDetailText';
 import { markSoldLabel, soldLabel } from './categoryGroups';
 import { cityLabel, provinceLabel } from './cities';
-import { placeText, showsWasPrice, wasPriceText } from './item';
+import { labelled, placeText, showsWasPrice, wasPriceText } from './item';
 import { hasRoute } from '../navigator/hasRoute';
-import { ItemLightbox } from './ItemLightbox';
 import { usePagerIndex } from './pagerIndex';
 import { ReviewsSheet } from './ReviewsSheet';
 import { useListingShare } from './ShareSheet';
@@ -45,6 +44,8 @@ import {
   fetchReviews, itemCalls, patchHeldItem, reloadItemInFull, useItem, useItemConversation, viewerKey, type Review,
 } from './queries';
 import { font, radius, space } from '../ui/tokens';
+import { ItemLightbox } from './viewers';
+
 
 type Props = NativeStackScreenProps<AppParams, 'ItemDetail'>;
 
@@ -397,7 +398,7 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
           <Text style={styles.title}>{item.title}</Text>
 
           <View style={styles.priceRow}>
-            {item.price_label ? <Text style={styles.muted}>{item.price_label + ': '}</Text> : null}
+            {item.price_label ? <Text style={styles.muted}>{labelled(item.price_label, '')}</Text> : null}
             <Text style={styles.price}>
               {isPlainPrice(item)
                 ? priceText(item)

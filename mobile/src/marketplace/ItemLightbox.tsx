@@ -2,6 +2,7 @@
 // video playing on its own page. In the browser it also answers the arrow keys, Escape and the
 // mouse wheel.
 import { useRef, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { mediaUrl } from '../app/publicSettings';
 import { VideoPlayer } from '../platform/webView';
@@ -47,6 +48,9 @@ export function ItemLightbox({ pages, visible, index, onIndex, onClose }: Props)
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      {/* Its own gesture root: a modal draws outside the app's root view on Android, and the
+          browser build has none at all. */}
+      <GestureHandlerRootView style={styles.root}>
       <View ref={lightboxFrame} style={styles.lightbox}>
         <ScrollView
           ref={lightboxRef}
@@ -82,11 +86,13 @@ export function ItemLightbox({ pages, visible, index, onIndex, onClose }: Props)
         </Pressable>
         {pages[index]?.kind === 'photo' ? <ZoomButtons onZoom={zoom} /> : null}
       </View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   lightbox: { flex: 1, backgroundColor: colors.scrim95 },
   close: { position: 'absolute', top: 40, right: 16, width: 40, height: 40, borderRadius: 20, backgroundColor: colors.glass20, alignItems: 'center', justifyContent: 'center' },
   closeText: { color: colors.white, fontSize: font.x4l, lineHeight: 28 },

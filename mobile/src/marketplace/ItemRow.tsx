@@ -37,12 +37,13 @@ export function ItemRow({
               <Pressable
                 style={styles.remove}
                 onPress={() => onRemove(item)}
-                hitSlop={8}
                 accessibilityRole="button"
                 accessibilityLabel={t('remove_from_watchlist')}
                 testID={`unwatch-${item.id}`}
               >
-                <Text style={styles.removeText}>✕</Text>
+                <View style={styles.removeDot}>
+                  <Text style={styles.removeText}>✕</Text>
+                </View>
               </Pressable>
             ) : null}
           </View>
@@ -57,9 +58,8 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: font.mdPlus, fontWeight: '700', color: colors.ink, paddingHorizontal: space.lg, paddingBottom: space.md },
   rowList: { paddingHorizontal: space.md, gap: space.md },
   rowCard: { width: 150 },
-  remove: {
-    position: 'absolute', top: 4, right: 4, width: 24, height: 24, borderRadius: radius.xl,
-    backgroundColor: colors.scrim60, alignItems: 'center', justifyContent: 'center',
-  },
+  // A 44-point target around the small disc a finger aims at.
+  remove: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  removeDot: { width: 24, height: 24, borderRadius: radius.xl, backgroundColor: colors.scrim60, alignItems: 'center', justifyContent: 'center' },
   removeText: { color: colors.white, fontSize: font.smPlus, fontWeight: '700' },
 });

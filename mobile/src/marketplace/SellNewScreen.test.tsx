@@ -11,12 +11,25 @@ import { installFakeBackend, ok as envelope, type FakeBackend } from '../api/fak
 import SellNewScreen from './SellNewScreen';
 
 
-// The phone's picker hands back three pictures.
+// The phone's picker hands back three pictures unless a case says otherwise.
+const threePictures = () => [0, 1, 2].map((i) => ({ uri: `file:///pics/${i}.heic`, name: `${i}.heic`, kind: 'image' }));
 jest.mock('../platform/mediaPicker', () => ({
   requestLibraryAccess: async () => true,
-  pickImages: async () => [0, 1, 2].map((i) => ({ uri: `file:///pics/${i}.heic`, kind: 'image' })),
+  pickImages: jest.fn(async () => threePictures()),
   pickVideo: async () => ({ uri: 'file:///clips/trip.MOV', kind: 'video' }),
 }));
+// The device's re-encoding: each picture comes back as a JPEG beside it; one named "broken" cannot be read.
+jest.mock('../platform/photoResize', () => {
+  const { PhotoUnreadableError } = jest.requireActual('../platform/photoResizeMath');
+  return {
+    PhotoUnreadableError,
+    preparePhotoForUpload: jest.fn(async ({ uri, name }: { uri: string; name?: string }) => {
+      if (uri.includes('broken')) throw new PhotoUnreadableError(name);
+      return { uri: uri.replace(/\.\w+$/, '.jpg'), name: (name ?? 'photo').replace(/\.\w+$/, '.jpg'), type: 'image/jpeg', width: 2048, height: 1536 };
+    }),
+  };
+});
+const pickerMock = () => jest.requireMock('../platform/mediaPicker') as { pickImages: jest.Mock };
 
 type Upload = { url: string; fields: Record<string, string>; file?: { uri: string; name: string; type: string } };
 let uploads: Upload[] = [];
@@ -104,6 +117,19 @@ describe('SellNewScreen', () => {
     expect(server.calls.some((r) => r.method === 'POST')).toBe(false);
   });
 
+  it('refuses a picture the device cannot read at pick time, by name, and keeps the readable ones as JPEG', async () => {
+    pickerMock().pickImages.mockImplementationOnce(async () => [
+      { uri: 'file:///pics/ok.heic', name: 'ok.heic', kind: 'image' },
+      { uri: 'file:///pics/broken.heic', name: 'broken.heic', kind: 'image' },
+    ]);
+    await show();
+    fireEvent.press(await screen.findByTestId('add-photo'));
+    await waitFor(() => expect(alerts()).toContain('"broken.heic" could not be read as a photo. Choose a JPEG, PNG or WebP picture.'));
+    expect(screen.getByTestId('new-photo-0')).toBeTruthy();
+    expect(screen.queryByTestId('new-photo-1')).toBeNull();
+    expect(screen.getByText('Photos (up to 10) (1/10)')).toBeTruthy();
+  });
+
   it('after a failed photo upload, saving again edits the same listing and sends only what is missing', async () => {
     server.on('POST', '/items', envelope({ id: 41 }));
     server.on('PATCH', '/items/41', envelope({ id: 41 }));
@@ -142,8 +168,8 @@ describe('SellNewScreen', () => {
     expect(server.calls.filter((r) => r.method === 'POST' && r.path === '/items')).toHaveLength(1);
     expect(server.calls.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(['/items/41']);
     expect(uploads.slice(2).map((u) => [u.file?.uri, u.file?.name, u.fields.is_main])).toEqual([
-      ['file:///pics/1.heic', 'photo_0.jpg', '1'],
-      ['file:///pics/2.heic', 'photo_1.jpg', undefined],
+      ['file:///pics/1.jpg', 'photo_0.jpg', '1'],
+      ['file:///pics/2.jpg', 'photo_1.jpg', undefined],
     ]);
     expect(alerts()).toContain('Publish ✓');
   });

@@ -3,7 +3,7 @@
 // bar, and replaces the editor with the listing. A save that fails half way remembers what already
 // reached the server, so tapping the button again finishes the job instead of posting it twice.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AppParams } from '../navigator/routes';
@@ -18,10 +18,9 @@ import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { Field } from '../ui/Field';
 import { VideoGlyph } from '../ui/icons';
-import { PhotoViewer } from '../ui/PhotoViewer';
 import { CategoryPicker } from './CategoryPicker';
 import { CityPicker } from './CityPicker';
-import type { CategoryRecord } from './item';
+import { withAside, type CategoryRecord } from './item';
 import { sellCalls, useCategories, useCategoryFields, useEditedListing } from './queries';
 import { saveListing } from './saveListing';
 import {
@@ -46,11 +45,14 @@ import {
   type NewVideo,
 } from './listingForm';
 import { font, radius, space } from '../ui/tokens';
+import { preparePicked } from './preparePhotos';
+import { PhotoViewer } from './viewers';
 
 type Props = NativeStackScreenProps<AppParams, 'SellNew'>;
 
 const NO_CATEGORIES: CategoryRecord[] = [];
-const TILE = 84;
+// Room for two 44-point controls along each edge of a photo tile.
+const TILE = 104;
 const GOLD = colors.gold;
 
 
@@ -71,6 +73,8 @@ export default function SellNewScreen({ navigation, route }: Props) {
   const [description, setDescription] = useState('');
   const [existing, setExisting] = useState<ExistingPhoto[]>([]);
   const [newPhotos, setNewPhotos] = useState<NewPhoto[]>([]);
+  // Picked photos being scaled and re-encoded before they join the list.
+  const [preparing, setPreparing] = useState(false);
   const [chosenMain, setChosenMain] = useState<string | null>(null);
   const [newVideo, setNewVideo] = useState<NewVideo | null>(null);
   const [hasVideo, setHasVideo] = useState(false);
@@ -129,10 +133,20 @@ export default function SellNewScreen({ navigation, route }: Props) {
   }, [isNew, userCity]);
 
   const pickImages = async () => {
-    if (!(await requestLibraryAccess())) return;
+    if (preparing || !(await requestLibraryAccess())) return;
     const picked = await pickImageFiles({ limit: Math.max(1, remaining), quality: 0.85 });
     if (!picked || !alive.current) return;
-    setNewPhotos((list) => addPicked(list, picked.map((p) => ({ uri: p.uri, name: p.name, type: p.type })), limit, existing.length));
+    setPreparing(true);
+    try {
+      const { ready, refused } = await preparePicked(picked);
+      if (!alive.current) return;
+      setNewPhotos((list) => addPicked(list, ready, limit, existing.length));
+      if (refused.length) showAlert('', refused.join('\n'));
+    } catch (err) {
+      if (alive.current) showAlert('', errorMessage(err));
+    } finally {
+      if (alive.current) setPreparing(false);
+    }
   };
 
   const pickVideo = async () => {
@@ -192,6 +206,8 @@ export default function SellNewScreen({ navigation, route }: Props) {
   };
 
   const submit = async () => {
+    // Photos still being prepared would be left out of the save.
+    if (preparing) return;
     const problem = firstProblem({
       title,
       isNew: isNew && createdId.current === null && existing.length === 0,
@@ -247,14 +263,18 @@ export default function SellNewScreen({ navigation, route }: Props) {
   const showExisting = !isNew || existing.length > 0;
 
   const arrows = (index: number, count: number, move: (step: -1 | 1) => void) => (
-    <View style={styles.arrows}>
-      <Pressable disabled={index === 0} onPress={() => move(-1)} accessibilityLabel="◀" hitSlop={6}>
-        <Text style={[styles.arrow, index === 0 && styles.faded]}>◀</Text>
+    <>
+      <Pressable style={[styles.control, styles.bottomLeft]} disabled={index === 0} onPress={() => move(-1)} accessibilityLabel="◀">
+        <View style={[styles.dot, index === 0 && styles.faded]}>
+          <Text style={styles.arrow}>◀</Text>
+        </View>
       </Pressable>
-      <Pressable disabled={index === count - 1} onPress={() => move(1)} accessibilityLabel="▶" hitSlop={6}>
-        <Text style={[styles.arrow, index === count - 1 && styles.faded]}>▶</Text>
+      <Pressable style={[styles.control, styles.bottomRight]} disabled={index === count - 1} onPress={() => move(1)} accessibilityLabel="▶">
+        <View style={[styles.dot, index === count - 1 && styles.faded]}>
+          <Text style={styles.arrow}>▶</Text>
+        </View>
       </Pressable>
-    </View>
+    </>
   );
 
   const renderField = (f: CategoryField) => {
@@ -303,7 +323,7 @@ export default function SellNewScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="sell-form">
         <View style={busy && styles.busy} pointerEvents={busy ? 'none' : 'auto'}>
-          <Text style={styles.label}>{t('photos_max', { max: limit }) + ' (' + photoCount + '/' + limit + ')'}</Text>
+          <Text style={styles.label}>{withAside(t('photos_max', { max: limit }), `${photoCount}/${limit}`)}</Text>
 
           {showExisting && existing.length > 0 ? (
             <>
@@ -316,11 +336,15 @@ export default function SellNewScreen({ navigation, route }: Props) {
                       <Pressable onPress={() => setViewer({ urls: existingUrls, index: i })}>
                         <CachedImage source={{ uri: mediaUrl(p.thumb_path || p.path) }} style={styles.tileImage} />
                       </Pressable>
-                      <Pressable style={styles.star} onPress={() => void setMainExisting(p.id)} accessibilityLabel={main ? '★' : '☆'}>
-                        <Text style={[styles.starText, main && styles.gold]}>{main ? '★' : '☆'}</Text>
+                      <Pressable style={[styles.control, styles.topLeft]} onPress={() => void setMainExisting(p.id)} accessibilityLabel={main ? '★' : '☆'}>
+                        <View style={styles.dot}>
+                          <Text style={[styles.starText, main && styles.gold]}>{main ? '★' : '☆'}</Text>
+                        </View>
                       </Pressable>
-                      <Pressable style={styles.cross} onPress={() => deleteExisting(p)} accessibilityLabel="✕">
-                        <Text style={styles.crossText}>✕</Text>
+                      <Pressable style={[styles.control, styles.topRight]} onPress={() => deleteExisting(p)} accessibilityLabel="✕">
+                        <View style={styles.dot}>
+                          <Text style={styles.crossText}>✕</Text>
+                        </View>
                       </Pressable>
                       {main ? <Text style={styles.mainTag}>{t('main_photo')}</Text> : null}
                       {arrows(i, existing.length, (step) => void moveExisting(i, step))}
@@ -342,12 +366,16 @@ export default function SellNewScreen({ navigation, route }: Props) {
                     <CachedImage source={{ uri: p.uri }} style={styles.tileImage} />
                   </Pressable>
                   {isNew ? (
-                    <Pressable style={styles.star} onPress={() => setChosenMain(p.id)} accessibilityLabel={main ? '★' : '☆'}>
-                      <Text style={[styles.starText, main && styles.gold]}>{main ? '★' : '☆'}</Text>
+                    <Pressable style={[styles.control, styles.topLeft]} onPress={() => setChosenMain(p.id)} accessibilityLabel={main ? '★' : '☆'}>
+                      <View style={styles.dot}>
+                          <Text style={[styles.starText, main && styles.gold]}>{main ? '★' : '☆'}</Text>
+                        </View>
                     </Pressable>
                   ) : null}
-                  <Pressable style={styles.cross} onPress={() => removeNew(p.id)} accessibilityLabel="✕">
-                    <Text style={styles.crossText}>✕</Text>
+                  <Pressable style={[styles.control, styles.topRight]} onPress={() => removeNew(p.id)} accessibilityLabel="✕">
+                    <View style={styles.dot}>
+                          <Text style={styles.crossText}>✕</Text>
+                        </View>
                   </Pressable>
                   {main ? <Text style={styles.mainTag}>{t('main_photo')}</Text> : null}
                   {arrows(i, newPhotos.length, (step) => setNewPhotos((list) => swap(list, i, i + step)))}
@@ -355,8 +383,16 @@ export default function SellNewScreen({ navigation, route }: Props) {
               );
             })}
             {remaining > 0 ? (
-              <Pressable style={[styles.tile, styles.addTile]} onPress={() => void pickImages()} accessibilityRole="button" accessibilityLabel="＋" testID="add-photo">
-                <Text style={styles.addText}>＋</Text>
+              <Pressable
+                style={[styles.tile, styles.addTile]}
+                onPress={() => void pickImages()}
+                disabled={preparing}
+                accessibilityRole="button"
+                accessibilityLabel="＋"
+                accessibilityState={{ busy: preparing }}
+                testID="add-photo"
+              >
+                {preparing ? <ActivityIndicator color={colors.muted} testID="photos-preparing" /> : <Text style={styles.addText}>＋</Text>}
               </Pressable>
             ) : null}
           </View>
@@ -484,17 +520,22 @@ const styles = StyleSheet.create({
   tileImage: { width: TILE, height: TILE },
   addTile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.line, borderStyle: 'dashed', backgroundColor: colors.card },
   addText: { fontSize: font.x5l, color: colors.muted },
-  star: { position: 'absolute', top: 2, left: 4 },
-  starText: { fontSize: font.xl, color: colors.white, textShadowColor: colors.textShadow, textShadowRadius: 2 },
+  // Every tile control is a 44-point square (the least a finger hits reliably) around a small dark
+  // disc that keeps the glyph readable on any photo.
+  control: { position: 'absolute', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  topLeft: { top: 0, left: 0 },
+  topRight: { top: 0, right: 0 },
+  bottomLeft: { bottom: 0, left: 0 },
+  bottomRight: { bottom: 0, right: 0 },
+  dot: { width: 28, height: 28, borderRadius: 14, backgroundColor: colors.scrim40, alignItems: 'center', justifyContent: 'center' },
+  starText: { fontSize: font.lg, lineHeight: 20, color: colors.white },
   gold: { color: GOLD },
-  cross: { position: 'absolute', top: 2, right: 4 },
-  crossText: { fontSize: font.md, color: colors.white, fontWeight: '700', textShadowColor: colors.textShadow, textShadowRadius: 2 },
+  crossText: { fontSize: font.md, lineHeight: 18, color: colors.white, fontWeight: '700' },
   mainTag: {
-    position: 'absolute', top: 26, left: 4, fontSize: font.tiny, fontWeight: '700', color: colors.white, backgroundColor: colors.brand,
+    position: 'absolute', top: 44, left: 6, fontSize: font.tiny, fontWeight: '700', color: colors.white, backgroundColor: colors.brand,
     paddingHorizontal: space.xs, borderRadius: radius.xs, overflow: 'hidden',
   },
-  arrows: { position: 'absolute', bottom: 2, left: 4, right: 4, flexDirection: 'row', justifyContent: 'space-between' },
-  arrow: { fontSize: font.md, color: colors.white, textShadowColor: colors.textShadow, textShadowRadius: 2 },
+  arrow: { fontSize: font.sm, lineHeight: 16, color: colors.white },
   faded: { opacity: 0.3 },
   videoRow: { flexDirection: 'row', alignItems: 'center', gap: space.lgPlus, marginBottom: space.xs },
   outlined: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderColor: colors.brand, borderRadius: radius.mdPlus, paddingVertical: space.md, paddingHorizontal: space.lg },

@@ -17,7 +17,7 @@ const Editor = ({ route }: { route: { params?: { editId?: number } } }) => <Text
 
 const item = (over: Record<string, unknown>) => ({
   title: 'Oak table', price: 120, price_contact: 0, status: 'available', city: 'Toronto', province: 'Ontario',
-  category_slug: 'furniture', images: [], main_image: null, ...over,
+  category_slug: 'furniture', images: [{ id: 1, path: 'items/1/a.jpg' }], main_image: 'https://img.test/a.jpg', ...over,
 });
 
 let server: FakeBackend;
@@ -75,12 +75,22 @@ describe('SellScreen', () => {
     expect(await screen.findByText('editor 1')).toBeTruthy();
   });
 
+  it('tells the owner when a listing\'s photos did not arrive and leads back to the editor to add them', async () => {
+    await show({}, [item({ id: 1, title: 'Oak table' }), item({ id: 6, title: 'Brass lamp', images: [], main_image: null })]);
+    // Each look waits for the list: it may redraw once when the signed-in user arrives.
+    expect(await screen.findByText('Your photos did not arrive. Others cannot see this listing until it has a photo.')).toBeTruthy();
+    expect(await screen.findByTestId('photos-missing-6')).toBeTruthy();
+    expect(screen.queryByTestId('photos-missing-1')).toBeNull();
+    fireEvent.press(await screen.findByTestId('photos-retry-6'));
+    expect(await screen.findByText('editor 6')).toBeTruthy();
+  });
+
   it('marks a listing sold and reloads, and shows the server message when an action fails', async () => {
     await show({}, [item({ id: 1 })]);
     await screen.findByText('Oak table');
     server.on('POST', '/items/1/mark-sold', envelope({ id: 1, status: 'sold' }));
     const before = mineCalls();
-    fireEvent.press(screen.getByText('✓ Mark as sold'));
+    fireEvent.press(await screen.findByText('✓ Mark as sold'));
     await waitFor(() => expect(mineCalls()).toBe(before + 1));
     expect(server.calls.find((r) => r.path === '/items/1/mark-sold')?.method).toBe('POST');
 

@@ -19,7 +19,7 @@ import { Loading } from '../ui/Loading';
 import { priceText } from '../ui/priceText';
 import { useResumeRefresh } from '../ui/useResumeRefresh';
 import { markSoldLabel } from './categoryGroups';
-import type { ItemRecord } from './item';
+import { labelled, lacksPhotos, type ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { itemCalls, reloadMyListings, useMyListings, viewerKey } from './queries';
 import { font, radius, space } from '../ui/tokens';
@@ -107,15 +107,30 @@ export default function SellScreen({ navigation }: Props) {
         <View style={styles.state}>
           <NoEntryGlyph size={13} color={colors.err} strokeWidth={2} />
           <Text style={[styles.stateText, styles.disabled]} numberOfLines={3}>
-            {t('item_st_disabled') + (item.disabled_reason ? ': ' + item.disabled_reason : '')}
+            {item.disabled_reason ? labelled(t('item_st_disabled'), item.disabled_reason) : t('item_st_disabled')}
           </Text>
         </View>
       ) : item.status === 'review' ? (
         <View style={styles.state}>
           <HourglassGlyph size={13} color={AMBER} strokeWidth={2} />
-          <Text style={[styles.stateText, styles.review]} numberOfLines={3}>
-            {t('item_st_review') + ': ' + t('item_review_notice')}
+          <Text style={[styles.stateText, styles.review]}>
+            {labelled(t('item_st_review'), t('item_review_notice'))}
           </Text>
+        </View>
+      ) : null}
+      {lacksPhotos(item) ? (
+        <View style={styles.missing} testID={`photos-missing-${item.id}`}>
+          <Text style={[styles.stateText, styles.disabled]}>{t('photos_missing_notice')}</Text>
+          {suspended ? null : (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('SellNew', { editId: item.id })}
+              style={[styles.actionBox, styles.retry]}
+              testID={`photos-retry-${item.id}`}
+            >
+              <Text style={[styles.action, styles.retryText]}>{t('photos_missing_retry')}</Text>
+            </Pressable>
+          )}
         </View>
       ) : null}
       {ownerActions(item, suspended).length ? (
@@ -123,14 +138,14 @@ export default function SellScreen({ navigation }: Props) {
           {ownerActions(item, suspended).map((a) => {
             if (a === 'edit') {
               return (
-                <Pressable key={a} accessibilityRole="button" onPress={() => navigation.navigate('SellNew', { editId: item.id })}>
+                <Pressable key={a} accessibilityRole="button" onPress={() => navigation.navigate('SellNew', { editId: item.id })} style={styles.actionBox}>
                   <Text style={styles.action}>{'✎ ' + t('edit')}</Text>
                 </Pressable>
               );
             }
             if (a === 'delete') {
               return (
-                <Pressable key={a} accessibilityRole="button" onPress={() => confirmDelete(item)} style={styles.iconAction}>
+                <Pressable key={a} accessibilityRole="button" onPress={() => confirmDelete(item)} style={[styles.actionBox, styles.iconAction]}>
                   <TrashGlyph size={14} color={colors.err} strokeWidth={2.2} />
                   <Text style={[styles.action, styles.danger]}>{t('delete')}</Text>
                 </Pressable>
@@ -138,7 +153,7 @@ export default function SellScreen({ navigation }: Props) {
             }
             const label = a === 'mark-available' ? '↩ ' + t('mark_available') : '✓ ' + markSoldLabel(item);
             return (
-              <Pressable key={a} accessibilityRole="button" onPress={() => void act(item, a)}>
+              <Pressable key={a} accessibilityRole="button" onPress={() => void act(item, a)} style={styles.actionBox}>
                 <Text style={styles.action}>{label}</Text>
               </Pressable>
             );
@@ -194,10 +209,18 @@ const styles = StyleSheet.create({
   stateText: { flex: 1, fontSize: font.sm, lineHeight: 16 },
   disabled: { color: colors.err },
   review: { color: AMBER },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.lg, rowGap: space.xs, marginTop: space.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
+  // Each action is a 44-point high outlined button, not a line of small text.
+  actionBox: {
+    minHeight: 44, minWidth: 44, paddingHorizontal: space.sm, justifyContent: 'center', alignItems: 'center',
+    borderWidth: 1, borderColor: colors.line, borderRadius: radius.mdPlus, backgroundColor: colors.card,
+  },
   action: { color: colors.brand, fontWeight: '700', fontSize: font.smPlus },
   iconAction: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   danger: { color: colors.err },
+  missing: { gap: space.xs, marginTop: space.xs },
+  retry: { backgroundColor: colors.brand, borderColor: colors.brand, alignSelf: 'flex-start' },
+  retryText: { color: colors.white },
   tail: { height: 80 },
   fab: {
     position: 'absolute',

@@ -217,6 +217,29 @@ export function provinceLabel(name: string | null | undefined, lang: Lang | stri
   return has(PROVINCE_ZH, name) ? PROVINCE_ZH[name] : name;
 }
 
+/** Canada Post's two-letter forms, for places written where room is short (a card's place line). */
+const PROVINCE_SHORT: Record<string, string> = {
+  'British Columbia': 'BC',
+  Alberta: 'AB',
+  Saskatchewan: 'SK',
+  Manitoba: 'MB',
+  Ontario: 'ON',
+  Quebec: 'QC',
+  'New Brunswick': 'NB',
+  'Nova Scotia': 'NS',
+  'Prince Edward Island': 'PE',
+  'Newfoundland and Labrador': 'NL',
+  'Northwest Territories': 'NT',
+  Yukon: 'YT',
+  Nunavut: 'NU',
+};
+
+/** The province's two-letter form in either language; a name outside the table stays as it is. */
+export function provinceShort(name: string | null | undefined): string {
+  if (!name) return '';
+  return has(PROVINCE_SHORT, name) ? PROVINCE_SHORT[name] : name;
+}
+
 /** The province whose list holds the city, or "" for a city outside the table. */
 export function provinceOfCity(name: string | null | undefined): string {
   if (!name) return '';

@@ -1,6 +1,8 @@
 // The item record: the one shape in which the backend hands out a listing, and what a card derives
 // from it. Any field may be absent and numbers may arrive as numeric text, so every comparison goes
 // through Number().
+import { getLang } from '../localisation';
+import { dollarsText } from '../ui/priceText';
 
 export type ImageRecord = { id?: number | string; path?: string | null; thumb_path?: string | null; is_main?: unknown };
 
@@ -68,6 +70,12 @@ export function isOwnListing(item: ItemRecord, userId: unknown): boolean {
   return Number(item.seller_id) === Number(userId);
 }
 
+/** The owner's listing whose photos never arrived: others cannot see it until it has one. */
+export function lacksPhotos(item: ItemRecord): boolean {
+  if (item.status === 'deleted') return false;
+  return !item.main_image && !(Array.isArray(item.images) && item.images.length > 0);
+}
+
 /** The earlier price is struck through only beside a real, different asking price. */
 export function showsWasPrice(item: ItemRecord): boolean {
   if (Number(item.price_contact ?? 0) !== 0) return false;
@@ -76,9 +84,9 @@ export function showsWasPrice(item: ItemRecord): boolean {
   return Number(item.original_price) !== price;
 }
 
-/** "$" and the earlier price in its shortest form: two decimals at most, no separators. */
+/** "$" and the earlier price, written like the asking price beside it ("$1,280" next to "$1,067"). */
 export function wasPriceText(item: ItemRecord): string {
-  return '$' + String(Math.round(Number(item.original_price) * 100) / 100);
+  return dollarsText(Number(item.original_price));
 }
 
 /** When the listing was created, a time without a zone is read as the phone.s local time. */
@@ -94,10 +102,22 @@ export function isNew(item: ItemRecord, newHours: number | undefined, now: numbe
   return Number.isFinite(at) && now - at < newHours * 3600000;
 }
 
-/** The card's place text: city and province labels, then the distance when the server gave one. */
+/** The card's place text: city and province labels, then the distance when the server gave one,
+ *  with the current language's comma and unit ("多伦多，ON · 3.2 公里"). */
 export function placeText(item: ItemRecord, label: (city: string) => string, provinceLabel: (p: string) => string): string {
+  const zh = getLang() === 'zh';
   let s = item.city ? label(item.city) : '';
-  if (item.province) s = s ? `${s}, ${provinceLabel(item.province)}` : provinceLabel(item.province);
-  if (item.distance_km !== null && item.distance_km !== undefined && item.distance_km !== '') s += ` · ${item.distance_km} km`;
+  if (item.province) s = s ? `${s}${zh ? '，' : ', '}${provinceLabel(item.province)}` : provinceLabel(item.province);
+  if (item.distance_km !== null && item.distance_km !== undefined && item.distance_km !== '') s += ` · ${item.distance_km} ${zh ? '公里' : 'km'}`;
   return s;
+}
+
+/** A text with an aside in the current language's brackets ("图片（2/10）" beside "Photos (2/10)"). */
+export function withAside(text: string, aside: string): string {
+  return getLang() === 'zh' ? `${text}（${aside}）` : `${text} (${aside})`;
+}
+
+/** A label and its value joined by the current language's colon ("价格：…" beside "Price: …"). */
+export function labelled(label: string, value: string): string {
+  return label + (getLang() === 'zh' ? '：' : ': ') + value;
 }

@@ -2,7 +2,8 @@ import { setLang } from '../localisation';
 import { browseQuery, forKeywordsPath } from './browseQuery';
 import { groupCategories, groupLabel, groupOrder, isRental, markSoldLabel, soldLabel } from './categoryGroups';
 import { CANADA_CITIES, CITY_COORDS, cityCoords, cityLabel, filterCities, provinceLabel, provinceOfCity } from './cities';
-import { isNew, isOwnListing, placeText, showsWasPrice, wasPriceText } from './item';
+import { isNew, isOwnListing, labelled, lacksPhotos, placeText, showsWasPrice, wasPriceText, withAside } from './item';
+import { provinceShort } from './cities';
 
 afterEach(() => setLang('en'));
 
@@ -114,7 +115,7 @@ describe('card rules', () => {
     expect(showsWasPrice({ id: 1, price: '50', original_price: '50.00' })).toBe(false);
     expect(showsWasPrice({ id: 1, price: 40, original_price: null })).toBe(false);
     expect(showsWasPrice({ id: 1, price: '40', original_price: '59.999' })).toBe(true);
-    expect(wasPriceText({ id: 1, original_price: '1250.50' })).toBe('$1250.5');
+    expect(wasPriceText({ id: 1, original_price: '1250.50' })).toBe('$1,250.5');
     expect(wasPriceText({ id: 1, original_price: 59.999 })).toBe('$60');
   });
   it('compare seller and user ids as numbers', () => {
@@ -126,7 +127,26 @@ describe('card rules', () => {
     setLang('zh');
     const zh = (c: string) => cityLabel(c, 'zh');
     const pz = (p: string) => provinceLabel(p, 'zh');
-    expect(placeText({ id: 1, city: 'Toronto', province: 'Ontario', distance_km: 3.2 }, zh, pz)).toBe('多伦多, 安大略省 · 3.2 km');
+    expect(placeText({ id: 1, city: 'Toronto', province: 'Ontario', distance_km: 3.2 }, zh, pz)).toBe('多伦多，安大略省 · 3.2 公里');
     expect(placeText({ id: 1, city: 'Toronto', distance_km: null }, zh, pz)).toBe('多伦多');
+  });
+  it.each([
+    ['en', 'Toronto, ON · 3.2 km', 'In review: soon', 'Photos (2/10)'],
+    ['zh', '多伦多，ON · 3.2 公里', '审核中：soon', '图片（2/10）'],
+  ] as const)('write places, labels and asides with the punctuation of %s', (lang, place, label, aside) => {
+    setLang(lang);
+    const city = (c: string) => cityLabel(c, lang);
+    expect(placeText({ id: 1, city: 'Toronto', province: 'Ontario', distance_km: 3.2 }, city, provinceShort)).toBe(place);
+    expect(labelled(lang === 'zh' ? '审核中' : 'In review', 'soon')).toBe(label);
+    expect(withAside(lang === 'zh' ? '图片' : 'Photos', '2/10')).toBe(aside);
+  });
+  it('give provinces their two-letter form, leaving an unknown name as it is', () => {
+    expect(['British Columbia', 'Ontario', 'Quebec', 'Atlantis', ''].map(provinceShort)).toEqual(['BC', 'ON', 'QC', 'Atlantis', '']);
+  });
+  it('know a listing whose photos never arrived', () => {
+    expect(lacksPhotos({ id: 1, images: [], main_image: null })).toBe(true);
+    expect(lacksPhotos({ id: 1, images: [{ id: 3 }] })).toBe(false);
+    expect(lacksPhotos({ id: 1, main_image: 'https://img.test/a.jpg' })).toBe(false);
+    expect(lacksPhotos({ id: 1, images: [], status: 'deleted' })).toBe(false);
   });
 });

@@ -1,6 +1,23 @@
 import { setLang } from '../localisation';
 import { priceText } from './priceText';
+import { wasPriceText } from '../marketplace/item';
 
+// The machine's own locale is made German for every case: a price that followed it would read
+// "$1.234,5", so the expectations below hold only when the interface language decides.
+const RealNumberFormat = Intl.NumberFormat;
+beforeAll(() => {
+  const German = function (locales?: string | string[], options?: Intl.NumberFormatOptions) {
+    return new RealNumberFormat(locales ?? 'de-DE', options);
+  } as unknown as typeof Intl.NumberFormat;
+  Intl.NumberFormat = German;
+  jest.spyOn(Number.prototype, 'toLocaleString').mockImplementation(function (this: number, locales, options) {
+    return new RealNumberFormat(locales ?? 'de-DE', options).format(this);
+  });
+});
+afterAll(() => {
+  Intl.NumberFormat = RealNumberFormat;
+  jest.restoreAllMocks();
+});
 afterEach(() => setLang('en'));
 
 test.each([
@@ -18,8 +35,11 @@ test.each([
   expect(priceText(item as never)).toBe(expected);
 });
 
-test('uses the language for words but the phone for the number format', () => {
-  setLang('zh');
-  expect(priceText({ price_contact: 1 })).toBe('面议');
+test.each(['en', 'zh'] as const)('under %s the words follow the language and the number its locale, not the phone', (lang) => {
+  setLang(lang);
+  expect(priceText({ price_contact: 1 })).toBe(lang === 'zh' ? '面议' : 'Contact');
   expect(priceText({ price: 1234.5 })).toBe('$1,234.5');
+  expect(priceText({ price: 1234567 })).toBe('$1,234,567');
+  // The struck-through earlier price is grouped like the price beside it.
+  expect(wasPriceText({ id: 1, original_price: '1280' })).toBe('$1,280');
 });

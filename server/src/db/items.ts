@@ -156,6 +156,13 @@ export async function itemsTalkedAbout(db: Db, userId: number, itemIds: number[]
 
 // Photos
 
+/** The ids among `itemIds` that have at least one photo. */
+export async function itemsWithPhotos(db: Db, itemIds: number[]): Promise<Set<number>> {
+  if (!itemIds.length) return new Set();
+  const rows = await db.selectFrom('item_images').select('item_id').distinct().where('item_id', 'in', itemIds).execute();
+  return new Set(rows.map((r) => r.item_id));
+}
+
 export async function imagesOfItem(db: Db, itemId: number) {
   return db.selectFrom('item_images').select(['id', 'is_main', 'sort_order']).where('item_id', '=', itemId).execute();
 }

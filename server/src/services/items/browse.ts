@@ -62,6 +62,12 @@ export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, wa
     const viewerId = f.viewer.id;
     q = q.where('items.seller_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId));
   }
+  // A listing whose photos have not arrived is out of everyone's lists but its owner's (visibility.ts).
+  const ownerId = f.viewer?.id;
+  q = q.where((eb) => {
+    const pictured = eb.exists(eb.selectFrom('item_images').select(sql.lit(1).as('one')).whereRef('item_images.item_id', '=', 'items.id'));
+    return ownerId === undefined ? pictured : eb.or([pictured, eb('items.seller_id', '=', ownerId)]);
+  });
   return q;
 }
 

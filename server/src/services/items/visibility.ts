@@ -3,10 +3,15 @@
 // stays readable to them and to whoever talked about it, so old chats still open it. In a list, a
 // listing the viewer may not see shows only as the "unavailable" tile: its id and state, without
 // its words, pictures or the staff's reason.
+//
+// Every listing is published with a photo (the editor asks for one), but the photos go up after
+// the listing's words. A listing whose photos never arrived (the upload failed, the app closed) is
+// shown only to its owner, who sees a notice and a retry, and to the staff, until it has a photo;
+// removing its last photo hides it the same way.
 import type { Kysely } from 'kysely';
 import type { ItemRecord } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
-import { itemsTalkedAbout } from '../../db/items.js';
+import { itemsTalkedAbout, itemsWithPhotos } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
@@ -18,17 +23,23 @@ type Seen = Pick<ItemRow, 'id' | 'status' | 'seller_id'>;
 
 const seesEverything = (item: Seen, viewer: UserRow | null) => !!viewer && (viewer.id === item.seller_id || isStaff(viewer));
 
-/** The ids of `items` the viewer may see, in one query at most. */
+/** The ids of `items` the viewer may see, in two queries at most. */
 export async function visibleIds(db: Kysely<DB>, items: Seen[], viewer: UserRow | null): Promise<Set<number>> {
   const out = new Set<number>();
   const deleted: number[] = [];
+  const listed: number[] = [];
   for (const it of items) {
     if (seesEverything(it, viewer)) out.add(it.id);
     else if (HIDDEN_STATUSES.has(it.status)) continue;
     else if (it.status === 'deleted') deleted.push(it.id);
-    else out.add(it.id);
+    else listed.push(it.id);
   }
-  if (viewer && deleted.length) for (const id of await itemsTalkedAbout(db, viewer.id, deleted)) out.add(id);
+  const [talked, pictured] = await Promise.all([
+    viewer && deleted.length ? itemsTalkedAbout(db, viewer.id, deleted) : new Set<number>(),
+    itemsWithPhotos(db, listed),
+  ]);
+  for (const id of talked) out.add(id);
+  for (const id of pictured) out.add(id);
   return out;
 }
 
