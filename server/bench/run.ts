@@ -136,6 +136,17 @@ function shapes(categories: Record<string, number>): [string, string[]][] {
   ];
 }
 
+/**
+ * The two hot reads besides browse, each alone: a listing opened (by visitors, over 400 listings,
+ * so views are counted and marked as they would be) and the signed-in badge poll.
+ */
+function hotReads(f: { tokens: string[]; items: number[] }): [string, Request[]][] {
+  return [
+    ['item detail', f.items.map((id) => ({ method: 'GET', path: `/api/items/${id}` }))],
+    ['notifications summary', f.tokens.map((token) => ({ method: 'GET', path: '/api/notifications/summary', headers: { authorization: `Bearer ${token}` } }))],
+  ];
+}
+
 async function freshDatabase(engine: 'sqlite' | 'postgres', pgUrl: string | undefined, dir: string) {
   if (engine === 'sqlite') return { url: `sqlite:${path.join(dir, 'bench.sqlite')}`, drop: async () => {} };
   const schema = `bench_${randomBytes(5).toString('hex')}`;
@@ -238,7 +249,7 @@ async function main() {
         await seedBase({ db: database.db, dialect: database.dialect, config, log: () => {} });
         const { categories } = await generate(database.db, database.dialect, size, (s) => console.log(s));
         const work: [string, (string | Request)[]][] =
-          which === 'mix' ? [['mix of 13 routes', mixRequests(categories, await mixFixture(database.db))]] : shapes(categories);
+          which === 'mix' ? [['mix of 13 routes', mixRequests(categories, await mixFixture(database.db))]] : [...shapes(categories), ...hotReads(await mixFixture(database.db))];
         await database.close();
 
         for (const workers of WORKERS) {

@@ -20,10 +20,11 @@ before(async () => {
   furniture = await cat('furniture');
   books = await cat('phones');
   // Many listings share a second: later ids get earlier milliseconds, so id order and time order
-  // disagree inside every second, and the pages below end in the middle of such seconds.
+  // disagree inside every second, and the pages below end in the middle of such seconds. The
+  // first 30 share one second, longer than a page and what is read past it.
   const base = Date.parse('2026-03-01T12:00:00Z');
-  for (let i = 0; i < 60; i++) {
-    const at = new Date(base + Math.floor(i / 7) * 1000 + (999 - (i % 7) * 100)).toISOString();
+  for (let i = 0; i < 70; i++) {
+    const at = new Date(i < 30 ? base + 999 - i * 30 : base + (1 + Math.floor((i - 30) / 7)) * 1000 + (999 - (i % 7) * 100)).toISOString();
     await t.database.db
       .insertInto('items')
       .values({
@@ -49,7 +50,7 @@ async function expected(filter: (r: Row) => boolean): Promise<number[]> {
 async function paged(query: string, perPage: number): Promise<{ ids: number[]; total: number }> {
   const ids: number[] = [];
   let total = 0;
-  for (let p = 1; p <= 20; p++) {
+  for (let p = 1; p <= 80; p++) {
     const r = await call(t.app, 'GET', `/items/browse?page=${p}&per_page=${perPage}&keyword=zebra${query}`);
     assert.equal(r.status, 200);
     const data = r.body.data as { items: { id: number }[]; total: number };
@@ -68,7 +69,7 @@ async function assertOrder(label: string) {
   ];
   for (const [query, filter] of shapes) {
     const want = await expected(filter);
-    for (const perPage of [5, 7, 20]) {
+    for (const perPage of [1, 5, 7, 20]) {
       const got = await paged(query, perPage);
       assert.deepEqual(got.ids, want, `${label}: keyword${query} at ${perPage} a page`);
       assert.equal(got.total, want.length, `${label}: total of keyword${query}`);

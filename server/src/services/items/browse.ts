@@ -217,6 +217,9 @@ function indexMatches(db: Kysely<DB>, f: BrowseFilter, match: string) {
   return q.where(sql<SqlBool>`items_fts match ${match}`);
 }
 
+/** Rows read past a page in the same pass, for the rest of the bucket the page ends in. */
+const EDGE_SLACK = 16;
+
 /**
  * One page of a keyword search on SQLite, from the search index in browse order. Its rowids are
  * in browse order by whole (pinned, second) buckets (db/browse.ts), so one statement reads the
@@ -227,16 +230,17 @@ async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], li
   const match = ftsMatch(f.keyword ?? '', f.categoryId)!;
   const promos = (q: ItemsQuery) => (promoIds.length ? q.where(sql<SqlBool>`${FTS_ITEM_ID} not in (${sql.join(promoIds)})`) : q);
   const window = offset + limit;
-  const edge = promos(indexMatches(db, f, match))
-    .select(sql<number>`(items_fts.rowid >> ${sql.lit(KEY_ID_BITS)}) << ${sql.lit(KEY_ID_BITS)}`.as('start'))
-    .orderBy(sql`items_fts.rowid`, 'desc')
-    .limit(1)
-    .offset(window - 1);
-  const found = (await promos(indexMatches(db, f, match))
-    .select([sql<number>`items_fts.rowid >> ${sql.lit(KEY_ID_BITS)}`.as('b'), sql<number>`${FTS_ITEM_ID}`.as('id')])
-    .where(sql<SqlBool>`items_fts.rowid >= coalesce((${edge}), -9223372036854775808)`)
-    .orderBy(sql`items_fts.rowid`, 'desc')
-    .execute()) as unknown as { b: number; id: number }[];
+  const matches = () =>
+    promos(indexMatches(db, f, match))
+      .select([sql<number>`items_fts.rowid >> ${sql.lit(KEY_ID_BITS)}`.as('b'), sql<number>`${FTS_ITEM_ID}`.as('id')])
+      .orderBy(sql`items_fts.rowid`, 'desc');
+  // Most pages end well inside their bucket's run of a few rows past the window: one pass reads
+  // them. Only when the bucket runs on past those is it read to its end, from its first key.
+  let found = (await matches().limit(window + EDGE_SLACK).execute()) as unknown as { b: number; id: number }[];
+  if (found.length === window + EDGE_SLACK && found[found.length - 1].b === found[window - 1].b) {
+    const start = sql<number>`${sql.lit(found[window - 1].b)} << ${sql.lit(KEY_ID_BITS)}`;
+    found = (await matches().where(sql<SqlBool>`items_fts.rowid >= ${start}`).execute()) as unknown as { b: number; id: number }[];
+  }
   if (found.length <= offset) return [];
   let from = offset;
   while (from > 0 && found[from - 1].b === found[offset].b) from--;
