@@ -5,7 +5,8 @@
 // TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real server on it (src/main.ts,
 // as `npm start` does) with each number of worker processes and with the visitors' reply cache off
 // and on; and measures req/s and p50/p99 latency beside a bare Fastify route that answers constant
-// JSON in the same run. `browse`: each browse query shape at 64 connections. `mix`: 200 connections
+// JSON in the same run. `browse`: each browse query shape at 64 connections, then item detail and
+// the notifications summary alone. `mix`: 200 connections
 // over the 13 everyday routes in the app's proportions, visitors and signed-in users together.
 // Prints one table and writes it as JSON to bench/results/. Figures only: nothing here passes or fails.
 import { fork, type ChildProcess } from 'node:child_process';

@@ -120,7 +120,10 @@ export function keywordCondition(dialect: Dialect, keyword: string): Expression<
  */
 export const WALK_FACTOR: Record<Dialect, number> = { sqlite: 8, postgres: 3 };
 
-/** Whether walking the browse order is cheaper than sorting `matches` of `listings` for `window` rows. */
+/**
+ * Whether walking the browse order is cheaper than sorting `matches` of `listings` for `window` rows.
+ * PostgreSQL asks it; SQLite pages its search index, which is kept in browse order (browse.ts).
+ */
 export function walkPays(dialect: Dialect, matches: number, listings: number, window: number): boolean {
   return matches * matches * WALK_FACTOR[dialect] > window * listings;
 }
