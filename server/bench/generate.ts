@@ -6,7 +6,6 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import type { Dialect } from '../src/db/database.js';
 import { cityByName } from '../src/services/geo/cities.js';
-import { searchText } from '../src/db/browse.js';
 import { CITY_WEIGHTS, DESCRIPTIONS, LISTING_TEXT, pickWeighted, rng } from '../src/db/seeds/demoListingText.js';
 
 const SELLERS = 1000;
@@ -61,7 +60,6 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
   const restore = await dropIndexes(db, dialect);
   const started = Date.now();
   const BATCH = dialect === 'postgres' ? 1000 : 2000;
-  const fts: { id: number; body: string }[] = [];
   let firstId = 0;
   for (let done = 0; done < n; ) {
     const count = Math.min(BATCH, n - done);
@@ -100,14 +98,15 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
       // Every listing has its photo: one without is in no visitor's list.
       const at = new Date().toISOString();
       await trx.insertInto('item_images').values(ids.map((row) => ({ item_id: row.id, path: `items/${row.id}/a.jpg`, is_main: 1, sort_order: 0, created_at: at })) as never).execute();
-      if (dialect === 'sqlite') ids.forEach((row, k) => fts.push({ id: row.id, body: searchText(rows[k].title, rows[k].description) }));
     });
-    if (dialect === 'sqlite' && fts.length >= 20000) await flushFts(db, fts.splice(0));
     done += count;
     if (done % 100000 === 0) log(`  ${done} listings loaded`);
   }
+  // The search index holds listed listings under their browse key (migration 0022), filled in one pass.
   if (dialect === 'sqlite') {
-    await flushFts(db, fts.splice(0));
+    await sql`insert into items_fts (rowid, body, tags)
+      select tovira_browse_key(pinned, bumped_at, id), tovira_search_text(title, description), tovira_search_tags(category_id)
+      from items where id >= ${firstId} and status in ('available', 'sold')`.execute(db);
   }
   log(`  loaded ${n} listings in ${((Date.now() - started) / 1000).toFixed(1)} s; building indexes`);
   const t2 = Date.now();
@@ -115,13 +114,4 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
   for (const stmt of restore) await sql.raw(stmt).execute(db);
   log(`  indexes built in ${((Date.now() - t2) / 1000).toFixed(1)} s`);
   return { categories: Object.fromEntries(catId) };
-}
-
-async function flushFts(db: Kysely<DB>, rows: { id: number; body: string }[]) {
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 400) {
-      const part = rows.slice(i, i + 400);
-      await sql`insert into items_fts (rowid, body) values ${sql.join(part.map((p) => sql`(${p.id}, ${p.body})`))}`.execute(trx);
-    }
-  });
 }

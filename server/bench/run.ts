@@ -6,7 +6,8 @@
 // TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real server on it (src/main.ts,
 // as `npm start` does) with each number of worker processes and with the visitors' reply cache off
 // and on; and measures req/s and p50/p99 latency beside a bare Fastify route that answers constant
-// JSON in the same run. `browse`: each browse query shape at 64 connections. `mix`: 200 connections
+// JSON in the same run. `browse`: each browse query shape at 64 connections, then item detail and
+// the notifications summary alone. `mix`: 200 connections
 // over the 13 everyday routes in the app's proportions, visitors and signed-in users together.
 // Prints one table and writes it as JSON to bench/results/. Figures only: nothing here passes or fails.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -141,6 +142,17 @@ function shapes(categories: Record<string, number>): [string, string[]][] {
   ];
 }
 
+/**
+ * The two hot reads besides browse, each alone: a listing opened (by visitors, over 400 listings,
+ * so views are counted and marked as they would be) and the signed-in badge poll.
+ */
+function hotReads(f: { tokens: string[]; items: number[] }): [string, Request[]][] {
+  return [
+    ['item detail', f.items.map((id) => ({ method: 'GET', path: `/api/items/${id}` }))],
+    ['notifications summary', f.tokens.map((token) => ({ method: 'GET', path: '/api/notifications/summary', headers: { authorization: `Bearer ${token}` } }))],
+  ];
+}
+
 async function freshDatabase(engine: 'sqlite' | 'postgres', pgUrl: string | undefined, dir: string) {
   if (engine === 'sqlite') return { url: `sqlite:${path.join(dir, 'bench.sqlite')}`, drop: async () => {} };
   const schema = `bench_${randomBytes(5).toString('hex')}`;
@@ -243,7 +255,7 @@ async function main() {
         await seedBase({ db: database.db, dialect: database.dialect, config, log: () => {} });
         const { categories } = await generate(database.db, database.dialect, size, (s) => console.log(s));
         const work: [string, (string | Request)[]][] =
-          which === 'mix' ? [['mix of 13 routes', mixRequests(categories, await mixFixture(database.db))]] : shapes(categories);
+          which === 'mix' ? [['mix of 13 routes', mixRequests(categories, await mixFixture(database.db))]] : [...shapes(categories), ...hotReads(await mixFixture(database.db))];
         await database.close();
 
         for (const workers of WORKERS) {

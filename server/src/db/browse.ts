@@ -36,11 +36,39 @@ export function searchText(title: string | null, description: string | null): st
   return out + text.slice(start, i);
 }
 
+/** Bits of a browse key below the (pinned, second) bucket: the listing's id. */
+export const KEY_ID_BITS = 30;
+/** The id part of a browse key, as SQL reads it back (`rowid & KEY_ID_MASK`). */
+export const KEY_ID_MASK = 2 ** KEY_ID_BITS - 1;
+
+/**
+ * A listing's place in browse order as one integer, growing the way browse descends: pinned on top
+ * (bit 62), then the second of `bumped_at` (32 bits, to 2106), then the id (30 bits). Listings
+ * bumped in the same second sort by id here, where browse orders them by the full time first; so a
+ * (pinned, second) bucket is in order only as a whole, and the page re-sorts the bucket at its edge.
+ * The second is read from the text's first 19 characters, so it grows with the text as browse
+ * compares it.
+ */
+export function browseKey(pinned: unknown, bumpedAt: unknown, id: unknown): bigint {
+  const text = String(bumpedAt ?? '').slice(0, 19).replace(' ', 'T');
+  const ms = Date.parse(`${text}Z`);
+  const sec = Number.isFinite(ms) ? Math.min(Math.max(Math.floor(ms / 1000), 0), 2 ** 32 - 1) : 0;
+  const top = Number(pinned) > 0 ? 1n << 62n : 0n;
+  return top | (BigInt(sec) << BigInt(KEY_ID_BITS)) | (BigInt(Number(id)) & BigInt(KEY_ID_MASK));
+}
+
+/** The tags column of the search index: the category as a token only a tag query reaches. */
+export function searchTags(categoryId: unknown): string {
+  return categoryId == null ? '' : `c${Number(categoryId)}`;
+}
+
 /** The functions SQLite's triggers call; registered on every connection before anything writes. */
 export function registerSqliteFunctions(sqlite: SQLite.Database): void {
   sqlite.function('tovira_search_text', { deterministic: true }, (title: unknown, description: unknown) =>
     searchText(title == null ? null : String(title), description == null ? null : String(description)),
   );
+  sqlite.function('tovira_browse_key', { deterministic: true, safeIntegers: true }, browseKey);
+  sqlite.function('tovira_search_tags', { deterministic: true }, searchTags);
 }
 
 /**

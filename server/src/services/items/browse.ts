@@ -6,12 +6,13 @@ import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { UserRow } from '../../db/accounts.js';
 import type { Dialect } from '../../db/database.js';
 import { nowIso } from '../../db/database.js';
+import { KEY_ID_BITS } from '../../db/browse.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
 import { haversineKm, roundKm } from '../geo/distance.js';
 import { currentVersion, SharedCache } from '../cache/shared.js';
-import { anyKeywordCondition, ftsMatch, hasSearchableText, keywordCondition, keywordTerms, walkForKeyword, walkPays } from '../search/keywords.js';
+import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, walkPays } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
 export const LISTED = sql<SqlBool>`items.status in ('available', 'sold')`;
@@ -42,10 +43,10 @@ export function citiesWithin(p: Place): string[] {
 }
 
 /** Every filter except the listed-status one, which callers add so the planner sees it verbatim. */
-export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, walkKeyword = false, walkCity = false): ItemsQuery {
+export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, walkCity = false): ItemsQuery {
   if (f.categoryId !== undefined) q = q.where('items.category_id', '=', f.categoryId);
   if (f.keyword) {
-    const cond = keywordCondition(dialect, f.keyword, walkKeyword);
+    const cond = keywordCondition(dialect, f.keyword);
     if (cond) q = q.where(cond);
   }
   if (f.place) {
@@ -94,7 +95,6 @@ const counts = new SharedCache<{ total: number; top: number }>(30_000);
 const livePromos = new SharedCache<{ id: number; item_id: number }[]>(1_000, 1);
 /** Which live promotions match a filter. */
 const matchingPromos = new SharedCache<Set<number>>(1_000);
-const walks = new SharedCache<boolean>(30_000);
 
 /** One key per distinct search: the keyword as the engine sees it, the cities of a circle, the viewer. */
 function filterKey(f: BrowseFilter, reachable: number): string {
@@ -114,7 +114,7 @@ export async function browse(
   // A keyword of punctuation alone names nothing to look for: it finds nothing rather than everything.
   if (f.keyword && !hasSearchableText(f.keyword)) return { rows: [], total: 0, promotions: new Map() };
   // The count visits matches by id (at most `reachable` of them); the page may walk the order instead.
-  const base = (walk = false, walkCity = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walk, walkCity);
+  const base = (walkCity = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walkCity);
 
   // Pages beyond the last one a client may ask for can never be shown, so the count stops there:
   // a search that matches most of a million listings costs as much as one that matches ten thousand.
@@ -159,16 +159,19 @@ export async function browse(
   const restOffset = Math.max(0, offset - promoIds.length);
 
   const window = restOffset + rest;
-  const walk =
-    rest > 0 && f.keyword
-      ? await walks.get(`${key}\u0000${window}`, version, () => walkKeyword(db, dialect, f, window, total, reachable, top))
-      : false;
+  // PostgreSQL: a keyword matching much of the order is found by walking it (see pageRows).
+  const walk = rest > 0 && !!f.keyword && dialect === 'postgres' && walkPays(dialect, total, top, window);
   // Many listings in the circle's cities (the count reached its cap): walking the browse order finds
   // the page within a few rows, where looking the cities up would sort every listing of them.
   const walkCity = !!f.place && total >= reachable;
+  const tailRows = () => {
+    if (rest <= 0) return Promise.resolve([]);
+    if (dialect === 'sqlite' && f.keyword) return indexPage(db, f, promoIds, rest, restOffset);
+    return pageRows(db, dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword && !walk);
+  };
   const [head, tail] = await Promise.all([
     headIds.length ? cardColumns(db.selectFrom('items').where('id', 'in', headIds)).execute() : Promise.resolve([]),
-    rest > 0 ? pageRows(db, dialect, promoIds.length ? base(walk, walkCity).where('items.id', 'not in', promoIds) : base(walk, walkCity), rest, restOffset, !!f.keyword && !walk) : Promise.resolve([]),
+    tailRows(),
   ]);
   const headSorted = headIds.map((id) => head.find((r) => r.id === id)).filter((r): r is ItemRow => !!r);
   const shown = new Set(headIds);
@@ -207,51 +210,68 @@ function pageRows(db: Kysely<DB>, dialect: Dialect, q: ItemsQuery, limit: number
   return cardColumns(ordered(db.selectFrom('items').where('items.id', 'in', ids), false)).execute();
 }
 
-/** Matches of the filter up to `reachable`, and on SQLite the highest listing id (see walkKeyword). */
+/**
+ * The search index (SQLite) joined to the listings for the filters it does not hold itself (a
+ * place, a city, the viewer's blocks), driven by the index in browse order: CROSS JOIN keeps the
+ * index outside, so the listings are visited by id only for its matches.
+ */
+function indexMatches(db: Kysely<DB>, f: BrowseFilter, match: string) {
+  const rest: BrowseFilter = { ...f, keyword: undefined, categoryId: undefined };
+  const fts = db.selectFrom(sql`items_fts`.as('items_fts')) as unknown as ItemsQuery;
+  const joined = !!(rest.place || rest.city || rest.viewer);
+  const q = joined ? applyFilter((fts.crossJoin('items') as unknown as ItemsQuery).where(sql<SqlBool>`items.id = ${FTS_ITEM_ID}`).where(LISTED), 'sqlite', rest, true) : fts;
+  return q.where(sql<SqlBool>`items_fts match ${match}`);
+}
+
+/** Rows read past a page in the same pass, for the rest of the bucket the page ends in. */
+const EDGE_SLACK = 16;
+
+/**
+ * One page of a keyword search on SQLite, from the search index in browse order. Its rowids are
+ * in browse order by whole (pinned, second) buckets (db/browse.ts), so one statement reads the
+ * matches backwards to the end of the page and on to the end of the bucket the page ends in; the
+ * page is then cut from those listings sorted exactly, starting at the bucket its first row is in.
+ */
+async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number): Promise<ItemRow[]> {
+  const match = ftsMatch(f.keyword ?? '', f.categoryId)!;
+  const promos = (q: ItemsQuery) => (promoIds.length ? q.where(sql<SqlBool>`${FTS_ITEM_ID} not in (${sql.join(promoIds)})`) : q);
+  const window = offset + limit;
+  const matches = () =>
+    promos(indexMatches(db, f, match))
+      .select([sql<number>`items_fts.rowid >> ${sql.lit(KEY_ID_BITS)}`.as('b'), sql<number>`${FTS_ITEM_ID}`.as('id')])
+      .orderBy(sql`items_fts.rowid`, 'desc');
+  // Most pages end well inside their bucket's run of a few rows past the window: one pass reads
+  // them. Only when the bucket runs on past those is it read to its end, from its first key.
+  let found = (await matches().limit(window + EDGE_SLACK).execute()) as unknown as { b: number; id: number }[];
+  if (found.length === window + EDGE_SLACK && found[found.length - 1].b === found[window - 1].b) {
+    const start = sql<number>`${sql.lit(found[window - 1].b)} << ${sql.lit(KEY_ID_BITS)}`;
+    found = (await matches().where(sql<SqlBool>`items_fts.rowid >= ${start}`).execute()) as unknown as { b: number; id: number }[];
+  }
+  if (found.length <= offset) return [];
+  let from = offset;
+  while (from > 0 && found[from - 1].b === found[offset].b) from--;
+  const ids = found.slice(from).map((r) => r.id);
+  return cardColumns(db.selectFrom('items').where('items.id', 'in', ids))
+    .orderBy('items.pinned', 'desc')
+    .orderBy('items.bumped_at', 'desc')
+    .orderBy('items.id', 'desc')
+    .limit(limit)
+    .offset(offset - from)
+    .execute();
+}
+
+/** Matches of the filter up to `reachable`, and for a keyword the highest listing id (see browse). */
 async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<{ total: number; top: number }> {
-  const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword) : null;
-  // On SQLite a keyword count runs from the search index through the listings, so it stops at the
-  // cap instead of first collecting every match.
-  const counted = match
-    ? applyFilter(
-        (db.selectFrom(sql`items_fts`.as('items_fts')) as unknown as ItemsQuery)
-          .innerJoin('items', 'items.id', sql.ref('items_fts.rowid') as never)
-          .where(LISTED)
-          .where(sql<SqlBool>`items_fts match ${match}`) as unknown as ItemsQuery,
-        dialect,
-        { ...f, keyword: undefined },
-      )
-    : applyFilter(db.selectFrom('items').where(LISTED), dialect, f);
-  // A keyword count also takes the highest id, which tells walkKeyword the density of the matches
-  // without a query of its own.
+  const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword, f.categoryId) : null;
+  // On SQLite a keyword is counted in the search index, which holds listed listings only; the
+  // listings themselves are visited only for filters the index does not hold.
+  const counted = match ? indexMatches(db, f, match) : applyFilter(db.selectFrom('items').where(LISTED), dialect, f);
   const countRow = await db
     .selectFrom(counted.select(sql.lit(1).as('one')).limit(reachable).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .$if(!!f.keyword, (q) => q.select(sql<number | null>`(select max(id) from items)`.as('top')))
+    .$if(dialect === 'postgres' && !!f.keyword, (q) => q.select(sql<number | null>`(select max(id) from items)`.as('top')))
     .executeTakeFirstOrThrow();
-  return { total: Number(countRow.n), top: f.keyword ? Number((countRow as { top?: number | null }).top ?? 0) : 0 };
-}
-
-/**
- * walkForKeyword's answer, from the count where it already tells: the keyword matches at least
- * `total` listings (the other filters only remove some), and exactly `total` when it is the only
- * filter and the count stopped short of its cap. Only otherwise is the search index asked.
- */
-async function walkKeyword(
-  db: Kysely<DB>,
-  dialect: Dialect,
-  f: BrowseFilter,
-  window: number,
-  total: number,
-  reachable: number,
-  top: number,
-): Promise<boolean> {
-  if (f.keyword && top > 0) {
-    if (walkPays(dialect, total, top, window)) return true;
-    const keywordOnly = f.categoryId === undefined && !f.place && !f.city && !f.viewer;
-    if (keywordOnly && total < reachable) return false;
-  }
-  return walkForKeyword(db, dialect, f.keyword ?? '', window);
+  return { total: Number(countRow.n), top: Number((countRow as { top?: number | null }).top ?? 0) };
 }
 
 /** Listings matching any of the keywords, newest first (the "recently searched" row). */

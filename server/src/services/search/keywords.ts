@@ -6,9 +6,9 @@
 // words must all occur, the last one as a prefix, so "sof" already finds "Sofa" while typing.
 // The keyword never becomes SQL: it is reduced to letter/digit tokens, quoted for the engine's own
 // query language and bound as a parameter.
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Dialect } from '../../db/database.js';
-import type { DB } from '../../db/schema.js';
+import { KEY_ID_MASK, searchTags } from '../../db/browse.js';
 
 /** Characters of the keyword that are looked at; the app keeps at most 200. */
 export const KEYWORD_MAX_CHARS = 200;
@@ -73,6 +73,18 @@ export function fts5Query(terms: Term[]): string {
   return terms.map((t) => q(t.tokens.join(' ')) + (t.prefix ? '*' : '')).join(' AND ');
 }
 
+/**
+ * The SQLite search index's query for terms in the text, within one category when given: the text
+ * terms are held to the body column, so a word like "c12" never matches a category tag.
+ */
+export function indexQuery(terms: Term[], categoryId?: number): string {
+  const body = `body : (${fts5Query(terms)})`;
+  return categoryId === undefined ? body : `${body} AND tags : "${searchTags(categoryId)}"`;
+}
+
+/** The listing id of a search index row, whose rowid is the listing's browse key (db/browse.ts). */
+export const FTS_ITEM_ID = sql.raw(`(items_fts.rowid & ${KEY_ID_MASK})`);
+
 /** A PostgreSQL tsquery: phrases with <->, prefix with :*, every lexeme quoted. */
 export function tsQuery(terms: Term[]): string {
   const q = (t: string) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
@@ -86,22 +98,18 @@ export function tsQuery(terms: Term[]): string {
 
 /**
  * A condition on `items` for listings matching the keyword, or null when the keyword holds nothing
- * searchable (only spaces or punctuation), in which case it does not narrow the search.
- *
- * `walk`: the keyword matches many listings. SQLite then walks the browse-order index and checks
- * each listing against the matches, stopping at the page, instead of fetching every match by id and
- * sorting them all (the unary + keeps the planner from driving the query by the id list).
+ * searchable (only spaces or punctuation), in which case it does not narrow the search. On SQLite it
+ * looks up each listing's own browse key in the search index: meant for a few listings (the live
+ * promotions); browse itself pages the index (see browse.ts).
  */
-export function keywordCondition(dialect: Dialect, keyword: string, walk = false): Expression<SqlBool> | null {
+export function keywordCondition(dialect: Dialect, keyword: string): Expression<SqlBool> | null {
   const terms = keywordTerms(keyword);
   if (!terms.length) return null;
   if (dialect === 'postgres') {
     return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${tsQuery(terms)})`;
   }
-  const match = fts5Query(terms);
-  return walk
-    ? sql<SqlBool>`+items.id in (select rowid from items_fts where items_fts match ${match})`
-    : sql<SqlBool>`items.id in (select rowid from items_fts where items_fts match ${match})`;
+  return sql<SqlBool>`exists (select 1 from items_fts where items_fts match ${indexQuery(terms)}
+    and items_fts.rowid = tovira_browse_key(items.pinned, items.bumped_at, items.id))`;
 }
 
 /**
@@ -112,33 +120,18 @@ export function keywordCondition(dialect: Dialect, keyword: string, walk = false
  */
 export const WALK_FACTOR: Record<Dialect, number> = { sqlite: 8, postgres: 3 };
 
-/** Whether walking the browse order is cheaper than sorting `matches` of `listings` for `window` rows. */
+/**
+ * Whether walking the browse order is cheaper than sorting `matches` of `listings` for `window` rows.
+ * PostgreSQL asks it; SQLite pages its search index, which is kept in browse order (browse.ts).
+ */
 export function walkPays(dialect: Dialect, matches: number, listings: number, window: number): boolean {
   return matches * matches * WALK_FACTOR[dialect] > window * listings;
 }
 
-/**
- * Whether SQLite should walk the browse order for this keyword (see keywordCondition): when the
- * matches are so many that walking the index to the end of the wanted page (`window` rows of the
- * order, at roughly listings ÷ matches per hit) costs less than fetching and sorting every match.
- * Always false on PostgreSQL, whose planner can combine the search index with the others (see browse).
- */
-export async function walkForKeyword(db: Kysely<DB>, dialect: Dialect, keyword: string, window: number): Promise<boolean> {
-  const terms = keywordTerms(keyword);
-  if (dialect !== 'sqlite' || !terms.length) return false;
-  // Counting matches only as far as the break-even point keeps this look cheap for common words.
-  const r = await sql<{ n: number; top: number | null }>`select count(*) as n, (select max(id) from items) as top
-    from (select rowid from items_fts where items_fts match ${fts5Query(terms)}
-          limit (select cast(sqrt(${window} * coalesce(max(id), 0) / ${WALK_FACTOR.sqlite}) as integer) + 1 from items))`.execute(db);
-  const matches = Number(r.rows[0]?.n ?? 0);
-  const listings = Number(r.rows[0]?.top ?? 0);
-  return walkPays(dialect, matches, listings, window);
-}
-
 /** The FTS5 expression of a keyword for SQLite, or null when it holds nothing searchable. */
-export function ftsMatch(keyword: string): string | null {
+export function ftsMatch(keyword: string, categoryId?: number): string | null {
   const terms = keywordTerms(keyword);
-  return terms.length ? fts5Query(terms) : null;
+  return terms.length ? indexQuery(terms, categoryId) : null;
 }
 
 /** Any of several keywords (the "recently searched" row). */
@@ -149,6 +142,6 @@ export function anyKeywordCondition(dialect: Dialect, keywords: string[]): Expre
     const q = parts.map((t) => `(${tsQuery(t)})`).join(' | ');
     return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${q})`;
   }
-  const q = parts.map((t) => `(${fts5Query(t)})`).join(' OR ');
-  return sql<SqlBool>`items.id in (select rowid from items_fts where items_fts match ${q})`;
+  const q = `body : (${parts.map((t) => `(${fts5Query(t)})`).join(' OR ')})`;
+  return sql<SqlBool>`items.id in (select ${FTS_ITEM_ID} from items_fts where items_fts match ${q})`;
 }

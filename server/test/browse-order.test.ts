@@ -1,0 +1,97 @@
+// A keyword search pages its matches in exactly the browse order (pinned, then bumped_at, then id,
+// all descending), whatever the search index keys them by, and follows renewals, pins and status
+// changes at once.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { build, call, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let seller = 0;
+let furniture = 0;
+let books = 0;
+
+type Row = { id: number; pinned: number; bumped_at: string; status: string; category_id: number; city: string };
+
+before(async () => {
+  t = await build();
+  const now = new Date().toISOString();
+  seller = (await t.database.db.insertInto('users').values({ email: 'order@example.test', display_name: 'Order', created_at: now, updated_at: now } as never).returning('id').executeTakeFirstOrThrow()).id;
+  const cat = async (slug: string) => (await t.database.db.selectFrom('categories').select('id').where('slug', '=', slug).executeTakeFirstOrThrow()).id;
+  furniture = await cat('furniture');
+  books = await cat('phones');
+  // Many listings share a second: later ids get earlier milliseconds, so id order and time order
+  // disagree inside every second, and the pages below end in the middle of such seconds. The
+  // first 30 share one second, longer than a page and what is read past it.
+  const base = Date.parse('2026-03-01T12:00:00Z');
+  for (let i = 0; i < 70; i++) {
+    const at = new Date(i < 30 ? base + 999 - i * 30 : base + (1 + Math.floor((i - 30) / 7)) * 1000 + (999 - (i % 7) * 100)).toISOString();
+    await t.database.db
+      .insertInto('items')
+      .values({
+        seller_id: seller, category_id: i % 3 ? furniture : books, title: `Zebra lamp ${i}`, description: '', price: 10,
+        city: i % 2 ? 'Toronto' : 'Vancouver', status: 'available', pinned: i % 17 === 4 ? 1 : 0,
+        created_at: at, bumped_at: at, updated_at: at,
+      } as never)
+      .execute();
+  }
+});
+after(() => t.close());
+
+/** The expected order, from the rows themselves. */
+async function expected(filter: (r: Row) => boolean): Promise<number[]> {
+  const rows = (await t.database.db.selectFrom('items').select(['id', 'pinned', 'bumped_at', 'status', 'category_id', 'city']).execute()) as Row[];
+  return rows
+    .filter((r) => (r.status === 'available' || r.status === 'sold') && filter(r))
+    .sort((a, b) => b.pinned - a.pinned || (a.bumped_at < b.bumped_at ? 1 : a.bumped_at > b.bumped_at ? -1 : 0) || b.id - a.id)
+    .map((r) => r.id);
+}
+
+/** Every page of a search at one page size, joined. */
+async function paged(query: string, perPage: number): Promise<{ ids: number[]; total: number }> {
+  const ids: number[] = [];
+  let total = 0;
+  for (let p = 1; p <= 80; p++) {
+    const r = await call(t.app, 'GET', `/items/browse?page=${p}&per_page=${perPage}&keyword=zebra${query}`);
+    assert.equal(r.status, 200);
+    const data = r.body.data as { items: { id: number }[]; total: number };
+    total = data.total;
+    if (!data.items.length) break;
+    ids.push(...data.items.map((i) => i.id));
+  }
+  return { ids, total };
+}
+
+async function assertOrder(label: string) {
+  const shapes: [string, (r: Row) => boolean][] = [
+    ['', () => true],
+    [`&category_id=${furniture}`, (r) => r.category_id === furniture],
+    ['&city=Toronto', (r) => r.city === 'Toronto'],
+  ];
+  for (const [query, filter] of shapes) {
+    const want = await expected(filter);
+    for (const perPage of [1, 5, 7, 20]) {
+      const got = await paged(query, perPage);
+      assert.deepEqual(got.ids, want, `${label}: keyword${query} at ${perPage} a page`);
+      assert.equal(got.total, want.length, `${label}: total of keyword${query}`);
+    }
+  }
+}
+
+test('keyword pages follow the browse order exactly, through renewals, pins and status changes', async () => {
+  await assertOrder('as loaded');
+  const ids = (await t.database.db.selectFrom('items').select('id').orderBy('id').execute()).map((r) => r.id);
+  const set = (id: number, v: Record<string, unknown>) => t.database.db.updateTable('items').set(v as never).where('id', '=', id).execute();
+  // A renewal into an existing second, between its listings' milliseconds.
+  await set(ids[3], { bumped_at: '2026-03-01T12:00:02.550Z' });
+  await set(ids[10], { pinned: 1 });
+  await set(ids[4], { pinned: 0 });
+  await set(ids[20], { status: 'sold' });
+  await set(ids[21], { status: 'deleted' });
+  await set(ids[22], { status: 'disabled' });
+  await set(ids[30], { category_id: books });
+  await assertOrder('after the changes');
+  await set(ids[21], { status: 'available' });
+  await set(ids[22], { status: 'available', bumped_at: '2026-03-02T00:00:00.000Z' });
+  await t.database.db.deleteFrom('items').where('id', '=', ids[40]).execute();
+  await assertOrder('after relisting and a deletion');
+});
