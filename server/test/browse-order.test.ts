@@ -4,6 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
+import { makeUser } from './fixtures.js';
 
 let t: TestApp;
 let seller = 0;
@@ -15,7 +16,7 @@ type Row = { id: number; pinned: number; bumped_at: string; status: string; cate
 before(async () => {
   t = await build();
   const now = new Date().toISOString();
-  seller = (await t.database.db.insertInto('users').values({ email: 'order@example.test', display_name: 'Order', created_at: now, updated_at: now } as never).returning('id').executeTakeFirstOrThrow()).id;
+  seller = (await makeUser(t.database.db, { display_name: 'Order' })).id;
   const cat = async (slug: string) => (await t.database.db.selectFrom('categories').select('id').where('slug', '=', slug).executeTakeFirstOrThrow()).id;
   furniture = await cat('furniture');
   books = await cat('phones');
@@ -32,7 +33,10 @@ before(async () => {
         city: i % 2 ? 'Toronto' : 'Vancouver', status: 'available', pinned: i % 17 === 4 ? 1 : 0,
         created_at: at, bumped_at: at, updated_at: at,
       } as never)
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      // A listing is shown to others only with its photo.
+      .then(({ id }) => t.database.db.insertInto('item_images').values({ item_id: id, path: `items/${id}/a.jpg`, is_main: 1, sort_order: 0, created_at: now } as never).execute());
   }
 });
 after(() => t.close());

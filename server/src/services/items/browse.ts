@@ -219,7 +219,10 @@ function indexMatches(db: Kysely<DB>, f: BrowseFilter, match: string) {
   const rest: BrowseFilter = { ...f, keyword: undefined, categoryId: undefined };
   const fts = db.selectFrom(sql`items_fts`.as('items_fts')) as unknown as ItemsQuery;
   const joined = !!(rest.place || rest.city || rest.viewer);
-  const q = joined ? applyFilter((fts.crossJoin('items') as unknown as ItemsQuery).where(sql<SqlBool>`items.id = ${FTS_ITEM_ID}`).where(LISTED), 'sqlite', rest, true) : fts;
+  // Joined, the listing filter holds the photo rule too; alone, the index is checked for it by id.
+  const q = joined
+    ? applyFilter((fts.crossJoin('items') as unknown as ItemsQuery).where(sql<SqlBool>`items.id = ${FTS_ITEM_ID}`).where(LISTED), 'sqlite', rest, true)
+    : fts.where(sql<SqlBool>`exists (select 1 from item_images where item_images.item_id = ${FTS_ITEM_ID})`);
   return q.where(sql<SqlBool>`items_fts match ${match}`);
 }
 
