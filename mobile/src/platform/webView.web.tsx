@@ -103,7 +103,7 @@ export function WebAddress({ url, onLoadEnd, style, testID, label }: { url: stri
   return (
     <View style={[{ alignItems: 'center', justifyContent: 'center', padding: 24 }, style]} testID={testID}>
       {href
-        ? React.createElement('a', { href, target: '_blank', rel: 'noopener noreferrer', style: { color: '#2563eb', fontSize: 16, wordBreak: 'break-all' } }, label ?? href)
+        ? React.createElement('a', { href, target: '_blank', rel: 'noopener noreferrer', style: { color: '#2563eb', fontSize: 16, fontFamily: 'system-ui, sans-serif', wordBreak: 'break-all' } }, label ?? href)
         : null}
     </View>
   );
