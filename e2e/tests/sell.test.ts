@@ -2,6 +2,7 @@
 // the Buy tab and in My listings, marks it sold and available again, renews it and deletes it.
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { registerSqliteFunctions } from '../../server/src/db/browse.js';
 import sharp from 'sharp';
 import { answerDialog, appDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, startServer, type RunningServer } from '../fixtures/server.js';
@@ -95,6 +96,8 @@ test('a seller posts a listing with two photos, finds it, marks it sold, renews 
   const later = await api(page, token, 'POST', '/items', { title: 'Later listing', price: 5 });
   expect(later.success).toBe(true);
   const db = new Database(server.databaseUrl.replace(/^sqlite:/, ''));
+  // The listing's triggers call the server's own functions (search text, browse position).
+  registerSqliteFunctions(db);
   db.prepare('UPDATE items SET bumped_at = ? WHERE id = ?').run(new Date(Date.now() - 8 * 86_400_000).toISOString(), created.id);
   db.close();
   const order = async () => ((await api(page, token, 'GET', '/items/mine')).data as { id: number }[]).map((i) => i.id);
