@@ -13,6 +13,7 @@ import { beatChatVideo, claimChatVideo, requeueStale, settleChatVideo } from '..
 import type { DB } from '../../db/schema.js';
 import { mediaStorage, newKey } from '../media/storage.js';
 import { ffmpegAvailable, transcodeVideo } from '../media/video.js';
+import { PassRunner } from '../jobs/passRunner.js';
 
 const STALE_MS = 90_000;
 const HEARTBEAT_MS = 15_000;
@@ -23,10 +24,10 @@ const workers = new WeakMap<Config, ChatVideoJobs>();
 export const chatVideoJobs = (ctx: { config: Config }): ChatVideoJobs | null => workers.get(ctx.config) ?? null;
 
 export class ChatVideoJobs {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
+  private readonly runner = new PassRunner(
+    () => this.drain(),
+    (err) => this.warn(`chat video queue failed: ${String(err)}`),
+  );
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -37,43 +38,26 @@ export class ChatVideoJobs {
   }
 
   start(): void {
-    this.timer = setInterval(() => this.kick(), SWEEP_MS);
-    this.timer.unref();
-    this.kick();
+    this.runner.start(SWEEP_MS);
   }
 
   kick(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain()
-      .catch((err: unknown) => this.warn(`chat video queue failed: ${String(err)}`))
-      .finally(() => {
-        this.running = null;
-        if (this.again && !this.stopped) {
-          this.again = false;
-          this.kick();
-        }
-      });
+    this.runner.kick();
   }
 
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.runner.idle();
   }
 
   async stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer) clearInterval(this.timer);
     workers.delete(this.config);
-    await this.idle();
+    await this.runner.stop();
   }
 
   private async drain(): Promise<void> {
     if (!(await ffmpegAvailable(this.config))) return;
     await requeueStale(this.db, new Date(Date.now() - STALE_MS).toISOString(), nowIso());
-    while (!this.stopped) {
+    while (!this.runner.stopped) {
       const job = await claimChatVideo(this.db, nowIso());
       if (!job) return;
       await this.process(job);

@@ -32,6 +32,7 @@ import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Texts } from '../../http/lang.js';
 import { mediaStorage, newKey, type MediaStorage } from './storage.js';
+import { PassRunner } from '../jobs/passRunner.js';
 
 export type { MediaJobsTable };
 
@@ -288,10 +289,10 @@ export async function acceptItemVideo(
 
 /** The queue worker of one server process. */
 export class MediaJobs {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
+  private readonly runner = new PassRunner(
+    () => this.drain(),
+    (err) => this.log.error({ err }, 'media job queue failed'),
+  );
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -306,45 +307,28 @@ export class MediaJobs {
           'listing videos are not transcoded; MP4 uploads are kept as they are and other formats are refused',
       );
     }
-    this.timer = setInterval(() => this.kick(), SWEEP_MS);
-    this.timer.unref();
-    this.kick();
+    this.runner.start(SWEEP_MS);
   }
 
   /** Starts a pass over the queue now (or right after the pass under way). */
   kick(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain()
-      .catch((err: unknown) => this.log.error({ err }, 'media job queue failed'))
-      .finally(() => {
-        this.running = null;
-        if (this.again && !this.stopped) {
-          this.again = false;
-          this.kick();
-        }
-      });
+    this.runner.kick();
   }
 
   /** Resolves when no pass is running (tests wait on it). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.runner.idle();
   }
 
-  async stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer) clearInterval(this.timer);
-    await this.idle();
+  stop(): Promise<void> {
+    return this.runner.stop();
   }
 
   private async drain(): Promise<void> {
     if (!(await ffmpegAvailable(this.config))) return;
     // Jobs whose process stopped refreshing the lock go back to the queue.
     await requeueStale(this.db, new Date(Date.now() - STALE_MS).toISOString());
-    while (!this.stopped) {
+    while (!this.runner.stopped) {
       const job = await this.claim();
       if (!job) return;
       await this.process(job);

@@ -11,6 +11,7 @@ import {
   pruneFinishedPushes, pushTokensOf, releaseStalePushes, removePushToken, retryPushesLater, type NewTicket, type OutboxRow,
 } from '../../db/push.js';
 import { CHUNK_LIMIT, isPushToken, RECEIPT_CHUNK_LIMIT, type PushMessage, type PushService } from './client.js';
+import { PassRunner } from '../jobs/passRunner.js';
 
 export interface PushWorkerOptions {
   /** Time between passes over the queue. */
@@ -82,10 +83,10 @@ export function chunkUnits<T extends { messages: unknown[] }>(units: T[], limit 
 
 export class PushWorker {
   readonly options: PushWorkerOptions;
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
+  private readonly runner = new PassRunner(
+    () => this.runOnce(),
+    (err) => this.log.error({ err }, 'push queue pass failed'),
+  );
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -97,43 +98,21 @@ export class PushWorker {
   }
 
   start(): void {
-    this.stopped = false;
-    this.timer = setInterval(() => this.kick(), this.options.pollMs);
-    this.timer.unref();
-    this.kick();
+    this.runner.start(this.options.pollMs);
   }
 
   /** Starts a pass now, or right after the one under way. */
   kick(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.runOnce()
-      .then(() => undefined)
-      .catch((err: unknown) => this.log.error({ err }, 'push queue pass failed'))
-      .finally(() => {
-        this.running = null;
-        if (this.again && !this.stopped) {
-          this.again = false;
-          this.kick();
-        }
-      });
+    this.runner.kick();
   }
 
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.runner.idle();
   }
 
   /** Stops the timer and waits a little for a pass under way; rows it leaves go back to the queue later. */
-  async stop(waitMs = 5000): Promise<void> {
-    this.stopped = true;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    let timeout: NodeJS.Timeout | undefined;
-    await Promise.race([this.idle(), new Promise<void>((r) => (timeout = setTimeout(r, waitMs)))]);
-    clearTimeout(timeout);
+  stop(waitMs = 5000): Promise<void> {
+    return this.runner.stop(waitMs);
   }
 
   /** One full pass: every due push, then every due receipt. */
@@ -144,7 +123,7 @@ export class PushWorker {
       const rows = await claimDuePushes(this.db, this.options.batchSize, new Date(now()).toISOString());
       if (!rows.length) break;
       await this.sendRows(rows, now, report);
-      if (this.stopped) break;
+      if (this.runner.stopped) break;
     }
     await this.readReceipts(now, report);
     await pruneFinishedPushes(this.db, new Date(now() - this.options.keepMs).toISOString());
@@ -268,7 +247,7 @@ export class PushWorker {
         }
       }
       await deleteTickets(this.db, done);
-      if (this.stopped) return;
+      if (this.runner.stopped) return;
     }
   }
 }

@@ -1,0 +1,62 @@
+// One background queue's passes in one process: a pass runs on a timer or when kicked, never two at
+// once, and a kick during a pass runs one more pass right after it, so no queued work waits a whole
+// sweep. The media, chat video and push queues all run this way.
+export class PassRunner {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private halted = false;
+
+  constructor(
+    private readonly pass: () => Promise<unknown>,
+    private readonly onError: (err: unknown) => void,
+  ) {}
+
+  /** True once stopped: a long pass checks it between items to end early. */
+  get stopped(): boolean {
+    return this.halted;
+  }
+
+  /** Passes every `everyMs` from now on, the first at once. */
+  start(everyMs: number): void {
+    this.halted = false;
+    this.timer = setInterval(() => this.kick(), everyMs);
+    this.timer.unref();
+    this.kick();
+  }
+
+  /** Starts a pass now, or right after the one under way. */
+  kick(): void {
+    if (this.halted) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.pass()
+      .then(() => undefined)
+      .catch(this.onError)
+      .finally(() => {
+        this.running = null;
+        if (this.again && !this.halted) {
+          this.again = false;
+          this.kick();
+        }
+      });
+  }
+
+  /** Resolves when no pass is running (tests wait on it). */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** No more passes; waits for the one under way, at most `waitMs` when given. */
+  async stop(waitMs?: number): Promise<void> {
+    this.halted = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    if (waitMs === undefined) return this.idle();
+    let timeout: NodeJS.Timeout | undefined;
+    await Promise.race([this.idle(), new Promise<void>((r) => (timeout = setTimeout(r, waitMs)))]);
+    clearTimeout(timeout);
+  }
+}
