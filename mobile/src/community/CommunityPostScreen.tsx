@@ -25,7 +25,7 @@ import { askToBlock } from './blockUser';
 import { commentOptions, HIDE_REASONS, loadFailState, postMenu, withVote, type MenuEntry } from './communityLogic';
 import { CommentsSection, LoginHint } from './CommentsSection';
 import { GoneView } from './GoneView';
-import { commentPayload } from './markup';
+import { useCommentComposer } from './useCommentComposer';
 import { PostHtml } from './PostHtml';
 import {
   communityCalls,
@@ -53,9 +53,10 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
   const client = useQueryClient();
   const post = usePost(id, viewer);
   const comments = usePostComments(id, viewer);
-  const [text, setText] = useState('');
-  const [replyTo, setReplyTo] = useState<CommentRecord | null>(null);
-  const [sending, setSending] = useState(false);
+  const { text, setText, replyTo, setReplyTo, sending, send } = useCommentComposer(
+    (body) => communityCalls.addPostComment(id, body),
+    () => reloadAll(),
+  );
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [photo, setPhoto] = useState<number | null>(null);
   const input = useRef<TextInput>(null);
@@ -179,22 +180,6 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
         ? { ...held, pages: held.pages.map((p) => ({ ...p, items: withVote(p.items, commentId, result), top: withVote(p.top, commentId, result) })) }
         : held,
     );
-
-  const send = async () => {
-    const trimmed = text.trim();
-    if (!trimmed || sending) return;
-    setSending(true);
-    try {
-      await communityCalls.addPostComment(id, { ...commentPayload(trimmed), ...(replyTo ? { reply_to_id: replyTo.id } : {}) });
-      setText('');
-      setReplyTo(null);
-      reloadAll();
-    } catch (e) {
-      showAlert('', errorMessage(e));
-    } finally {
-      setSending(false);
-    }
-  };
 
   const removeComment = (c: CommentRecord, own: boolean) =>
     showAlert('', t('cm_delete_comment'), [

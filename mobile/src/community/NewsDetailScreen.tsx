@@ -22,7 +22,7 @@ import { commentOptions, loadFailState, withVote } from './communityLogic';
 import { CommentsSection, LoginHint } from './CommentsSection';
 import { GoneView } from './GoneView';
 import { articleHtml, nextHeight } from './htmlDocs';
-import { commentPayload } from './markup';
+import { useCommentComposer } from './useCommentComposer';
 import { communityCalls, communityKeys, useArticle, useNewsComments, type CommentLists } from './queries';
 import type { CommentRecord, VoteResult } from './records';
 import { newsLongTime } from './time';
@@ -40,9 +40,10 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
   // votes and rights.
   const comments = useNewsComments(id, viewer);
   const [height, setHeight] = useState(400);
-  const [text, setText] = useState('');
-  const [replyTo, setReplyTo] = useState<CommentRecord | null>(null);
-  const [sending, setSending] = useState(false);
+  const { text, setText, replyTo, setReplyTo, sending, send } = useCommentComposer(
+    (body) => communityCalls.addNewsComment(id, body),
+    () => reloadComments(),
+  );
   const [sheet, setSheet] = useState<ActionSheetOption[] | null>(null);
   const input = useRef<TextInput>(null);
 
@@ -74,22 +75,6 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
     client.setQueryData<CommentLists>(communityKeys.newsComments(id, viewer), (held) =>
       held ? { items: withVote(held.items, commentId, result), top: withVote(held.top, commentId, result) } : held,
     );
-
-  const send = async () => {
-    const trimmed = text.trim();
-    if (!trimmed || sending) return;
-    setSending(true);
-    try {
-      await communityCalls.addNewsComment(id, { ...commentPayload(trimmed), ...(replyTo ? { reply_to_id: replyTo.id } : {}) });
-      setText('');
-      setReplyTo(null);
-      reloadComments();
-    } catch (e) {
-      showAlert('', errorMessage(e));
-    } finally {
-      setSending(false);
-    }
-  };
 
   const remove = (c: CommentRecord) =>
     showAlert('', t('delete') + '?', [
