@@ -1,16 +1,14 @@
 // The chat's own line drawings, in the frame and stroke of ui/icons: the report flag, the blocked
 // sign and the attach clip (emoji glyphs are missing from some browsers' fonts).
-import Svg, { Circle, Line, Path } from 'react-native-svg';
-import { colors } from '../ui/colors';
-import type { GlyphProps } from '../ui/icons';
+import { Circle, Line, Path } from 'react-native-svg';
+import { GlyphFrame, type GlyphProps } from '../ui/icons';
 
-function Frame({ size = 22, color = colors.ink, strokeWidth = 1.8, children }: GlyphProps & { children: React.ReactNode }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round">
-      {children}
-    </Svg>
-  );
-}
+// The chat draws its glyphs a little smaller than the tab bar's.
+const Frame = ({ children, ...p }: GlyphProps & { children: React.ReactNode }) => (
+  <GlyphFrame {...p} size={p.size ?? 22}>
+    {children}
+  </GlyphFrame>
+);
 
 export function FlagGlyph(p: GlyphProps) {
   return (
