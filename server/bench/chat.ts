@@ -1,7 +1,7 @@
-// Chat benchmark: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000]`.
+// Chat benchmark: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000] [--workers=1,N]`.
 // Loads 10k conversations with 1M messages (fixed seed) into a fresh SQLite file and, when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real
-// server on it as its own process; and measures at 64 connections, beside a bare Fastify route in
+// server on it as its own process (one process, and one per core as `npm start` runs it); and measures at 64 connections, beside a bare Fastify route in
 // the same run: the thread poll with nothing new (what every open thread asks every 5 s), the poll
 // with 1–3 new messages, the badge count, and a send. Prints one table (and with --explain the query
 // plans of the hot statements) and writes it as JSON to bench/results/. Figures only.
@@ -30,11 +30,12 @@ const CONVERSATIONS = Number(opt('conversations', '10000'));
 const MESSAGES = Number(opt('messages', '1000000'));
 const EXPLAIN = args.includes('--explain');
 const CONNECTIONS = 64;
+const WORKERS = [...new Set(opt('workers', `1,${os.availableParallelism()}`).split(',').map((w) => Math.max(1, Number(w) || 1)))];
 const POLLERS = 256;
 const HERE = import.meta.dirname;
 const SERVER_MAIN = path.join(HERE, '..', 'src', 'main.ts');
 
-type Row = { engine: string; shape: string; rps: number; p50: number; p99: number; errors: number };
+type Row = { engine: string; workers: number; shape: string; rps: number; p50: number; p99: number; errors: number };
 type Req = { method?: string; path: string; headers?: Record<string, string>; body?: string };
 
 const port = () => 20000 + Math.floor(Math.random() * 20000);
@@ -70,7 +71,7 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measure(url: string, reqs: Req[]): Promise<Omit<Row, 'engine' | 'shape'>> {
+async function measure(url: string, reqs: Req[]): Promise<Omit<Row, 'engine' | 'shape' | 'workers'>> {
   // Every connection walks a request list from its start, so over a few seconds they would all ask
   // for the first few threads (and spend the first few accounts' message allowance): instead each
   // request takes the next entry of one round shared by all connections.
@@ -258,7 +259,9 @@ async function main() {
     }
     await database.close();
 
-    const server = await start(SERVER_MAIN, { DATABASE_URL: dbUrl, DATA_DIR: dir });
+    for (const workers of WORKERS) {
+    const server = await start(SERVER_MAIN, { DATABASE_URL: dbUrl, DATA_DIR: dir, WORKERS: String(workers) });
+    console.log(`  ${workers} server process${workers > 1 ? 'es' : ''}`);
     try {
       const auth = (token: string) => ({ authorization: `Bearer ${token}` });
       const get = async (p: string, token: string) => ((await (await fetch(`${server.url}${p}`, { headers: auth(token) })).json()) as { data: { now: string; messages: { id: number }[] } }).data;
@@ -289,7 +292,7 @@ async function main() {
       ];
       for (const [shape, url, reqs] of shapes) {
         const m = await measure(url, reqs);
-        rows.push({ engine, shape, ...m });
+        rows.push({ engine, workers, shape, ...m });
         console.log(`  ${shape.padEnd(24)} ${String(m.rps).padStart(7)} req/s  p50 ${m.p50} ms  p99 ${m.p99} ms${m.errors ? `  errors ${m.errors}` : ''}`);
       }
       if (EXPLAIN) {
@@ -299,16 +302,17 @@ async function main() {
       }
     } finally {
       await stop(server.child);
-      await drop();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
+    }
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
   await stop(bare.child);
 
-  console.log('\nengine    shape                      req/s     p50 ms   p99 ms   vs bare');
+  console.log('\nengine    wk shape                      req/s     p50 ms   p99 ms   vs bare');
   for (const r of rows) {
-    const floor = rows.find((x) => x.engine === r.engine && x.shape === 'bare route')!.rps;
-    console.log(`${r.engine.padEnd(9)} ${r.shape.padEnd(24)} ${String(r.rps).padStart(7)}  ${String(r.p50).padStart(7)}  ${String(r.p99).padStart(7)}  ${String(Math.round((100 * r.rps) / floor)).padStart(5)}%${r.errors ? `  errors ${r.errors}` : ''}`);
+    const floor = rows.find((x) => x.engine === r.engine && x.workers === r.workers && x.shape === 'bare route')!.rps;
+    console.log(`${r.engine.padEnd(9)} ${String(r.workers).padStart(2)} ${r.shape.padEnd(24)} ${String(r.rps).padStart(7)}  ${String(r.p50).padStart(7)}  ${String(r.p99).padStart(7)}  ${String(Math.round((100 * r.rps) / floor)).padStart(5)}%${r.errors ? `  errors ${r.errors}` : ''}`);
   }
   const out = path.join(HERE, 'results', `chat-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   fs.mkdirSync(path.dirname(out), { recursive: true });

@@ -142,25 +142,32 @@ export async function issueToken(db: Kysely<DB>, userId: number, ttlDays: number
   return token;
 }
 
-/** The user a bearer token belongs to, when the token is known, unrevoked and unexpired. */
-export async function userForToken(db: Kysely<DB>, token: string): Promise<UserRow | null> {
+export interface SessionRow {
+  user: UserRow;
+  tokenId: number;
+  lastUsedAt: string;
+  expiresAt: string;
+}
+
+/** The session behind a token hash, when the token is known, unrevoked and unexpired. */
+export async function findSession(db: Kysely<DB>, tokenHash: string, now: string): Promise<SessionRow | null> {
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .selectAll('users')
-    .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_used'])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
+    .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_used', 'auth_tokens.expires_at as token_expires'])
+    .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.revoked_at', 'is', null)
-    .where('auth_tokens.expires_at', '>', nowIso())
+    .where('auth_tokens.expires_at', '>', now)
     .where('users.status', '!=', 'deleted')
     .executeTakeFirst();
   if (!row) return null;
-  const { token_id, token_used, ...user } = row;
-  // Touch the token at most once an hour: a write on every request would serialise SQLite.
-  if (Date.now() - Date.parse(token_used) > 3_600_000) {
-    await db.updateTable('auth_tokens').set({ last_used_at: nowIso() }).where('id', '=', token_id).execute();
-  }
-  return user as UserRow;
+  const { token_id, token_used, token_expires, ...user } = row;
+  return { user: user as UserRow, tokenId: token_id, lastUsedAt: token_used, expiresAt: token_expires };
+}
+
+export async function touchToken(db: Kysely<DB>, tokenId: number): Promise<void> {
+  await db.updateTable('auth_tokens').set({ last_used_at: nowIso() }).where('id', '=', tokenId).execute();
 }
 
 export async function revokeToken(db: Kysely<DB>, token: string): Promise<void> {

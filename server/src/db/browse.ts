@@ -1,8 +1,9 @@
 // Queries and SQL helpers of browse: the search text of a listing, the change counter that tells
 // every process when a cached browse answer went stale, and the card rows of a page.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import type { DB } from './schema.js';
+import { readCounter } from './versions.js';
 
 /** How much of a listing's title and description the search index holds, in characters. */
 export const SEARCH_TEXT_MAX = 4000;
@@ -76,7 +77,6 @@ export function registerSqliteFunctions(sqlite: SQLite.Database): void {
  * categories, settings, sellers' contact choice, blocks), kept by triggers in the database itself,
  * so every process and every writer (the admin commands included) moves it.
  */
-export async function browseVersion(db: Kysely<DB>): Promise<number> {
-  const r = await sql<{ n: number }>`select n from browse_version where id = 1`.execute(db);
-  return Number(r.rows[0]?.n ?? 0);
+export function browseVersion(db: Kysely<DB>): Promise<number> {
+  return readCounter(db, 'browse_version');
 }

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Transaction } from 'kysely';
 import type { DB } from './schema.js';
 import { registerSqliteFunctions } from './browse.js';
+import { readCountersDirectly } from './versions.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -66,6 +67,7 @@ export async function openDatabase(url: string): Promise<Database> {
   cachePreparedStatements(sqlite);
   registerSqliteFunctions(sqlite);
   const db = new Kysely<DB>({ dialect: new FairSqliteDialect({ database: sqlite }) });
+  readCountersDirectly(db, sqlite);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,7 +1,8 @@
 // Who is asking: the bearer token becomes `req.user` (or null for a visitor). Rights are decided per
 // route with the guards below, where the route is declared.
 import type { FastifyRequest } from 'fastify';
-import { userForToken, type UserRow } from '../db/accounts.js';
+import type { UserRow } from '../db/accounts.js';
+import { userForToken } from '../services/accounts/sessions.js';
 import { fail, T } from './errors.js';
 
 declare module 'fastify' {

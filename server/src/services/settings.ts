@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { PublicSettings } from '@tovira/contract';
 import { readSettings } from '../db/settings.js';
+import { currentVersion, keyIn, SharedCache } from './cache/shared.js';
 import type { DB } from '../db/schema.js';
 
 // The queries live in db/settings.ts; kept here too for the admin commands and seeds that read them here.
@@ -60,8 +61,20 @@ const TEXTS = new Set<string>([
   'app_store_url', 'play_store_url', 'turnstile_site_key', 'intro_video_id',
 ]);
 
+/**
+ * Every stored setting, held in the process while the browse version (which every settings write
+ * moves) stands. Inside a transaction the table is read afresh: what it sees may yet be rolled back.
+ */
+const stored = new SharedCache<Map<string, unknown>>(60_000, 16);
+const published = new SharedCache<PublicSettings>(60_000, 16);
+
+async function storedSettings(db: Kysely<DB>): Promise<Map<string, unknown>> {
+  if (db.isTransaction) return readSettings(db);
+  return stored.get(keyIn(db, 'all'), await currentVersion(db), () => readSettings(db));
+}
+
 export async function getSetting(db: Kysely<DB>, key: string): Promise<unknown> {
-  const m = await readSettings(db, [key]);
+  const m = await storedSettings(db);
   if (m.has(key)) return m.get(key);
   if (key in PUBLIC_DEFAULTS) return PUBLIC_DEFAULTS[key as PublicKey];
   if (key in PRIVATE_DEFAULTS) return PRIVATE_DEFAULTS[key as keyof typeof PRIVATE_DEFAULTS];
@@ -149,9 +162,14 @@ export function turnstileActive(config: Config, siteKey: unknown): boolean {
  * so the app never shows a widget whose token the server cannot check.
  */
 export async function publicSettings(db: Kysely<DB>, config: Config): Promise<PublicSettings> {
-  const stored = await readSettings(db, PUBLIC_KEYS);
-  const out = {} as Record<PublicKey, unknown>;
-  for (const key of PUBLIC_KEYS) out[key] = normalise(key, stored.has(key) ? stored.get(key) : PUBLIC_DEFAULTS[key]);
-  if (!turnstileActive(config, out.turnstile_site_key)) out.turnstile_site_key = '';
-  return out as PublicSettings;
+  const build = async () => {
+    const values = await storedSettings(db);
+    const out = {} as Record<PublicKey, unknown>;
+    for (const key of PUBLIC_KEYS) out[key] = normalise(key, values.has(key) ? values.get(key) : PUBLIC_DEFAULTS[key]);
+    if (!turnstileActive(config, out.turnstile_site_key)) out.turnstile_site_key = '';
+    return out as PublicSettings;
+  };
+  if (db.isTransaction) return build();
+  // Keyed by the one setting of the process that shapes the record, for tests that build several.
+  return published.get(keyIn(db, config.turnstileSecret ? 'checked' : 'open'), await currentVersion(db), build);
 }

@@ -5,7 +5,7 @@
 //   instead of piling up on the database with the same query;
 // - entries live at most `ttlMs` and at most `max` of them are kept (the oldest go first).
 import type { Kysely } from 'kysely';
-import { browseVersion } from '../../db/browse.js';
+import { counterNow, readCounter, type Counter } from '../../db/versions.js';
 import type { DB } from '../../db/schema.js';
 
 interface Entry<V> {
@@ -63,21 +63,38 @@ export class SharedCache<V> {
   }
 }
 
-const readers = new WeakMap<Kysely<DB>, { running: Promise<number> | null }>();
+const readers = new WeakMap<Kysely<DB>, Map<Counter, Promise<number>>>();
 
 /**
- * The current browse version. Requests that ask while a read is under way share it: the read began
- * after they arrived or at most one statement earlier, and whatever a request is answered with was
- * read after its version, so a stale version can only make an entry look older than it is.
+ * The current value of a change counter (the browse version unless told). On SQLite it is read
+ * straight from the file. Elsewhere, requests that ask while a read is under way share it: the read
+ * began after they arrived or at most one statement earlier, and whatever a request is answered with
+ * was read after its version, so a stale version can only make an entry look older than it is.
  */
-export function currentVersion(db: Kysely<DB>): Promise<number> {
-  let r = readers.get(db);
-  if (!r) readers.set(db, (r = { running: null }));
-  if (r.running) return r.running;
-  const state = r;
-  const p = browseVersion(db).finally(() => {
-    if (state.running === p) state.running = null;
+export function currentVersion(db: Kysely<DB>, counter: Counter = 'browse_version'): number | Promise<number> {
+  const direct = counterNow(db, counter);
+  if (direct !== null) return direct;
+  let running = readers.get(db);
+  if (!running) readers.set(db, (running = new Map()));
+  const shared = running.get(counter);
+  if (shared) return shared;
+  const state = running;
+  const p = readCounter(db, counter).finally(() => {
+    if (state.get(counter) === p) state.delete(counter);
   });
-  state.running = p;
+  state.set(counter, p);
   return p;
+}
+
+const databaseIds = new WeakMap<Kysely<DB>, number>();
+let lastDatabaseId = 0;
+
+/**
+ * `key` for one database: a process that opens more than one (the tests do) must not answer from
+ * another's entry just because their counters happen to agree.
+ */
+export function keyIn(db: Kysely<DB>, key: string): string {
+  let id = databaseIds.get(db);
+  if (id === undefined) databaseIds.set(db, (id = ++lastDatabaseId));
+  return `${id}\u0001${key}`;
 }

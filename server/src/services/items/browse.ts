@@ -11,7 +11,7 @@ import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
 import { haversineKm, roundKm } from '../geo/distance.js';
-import { currentVersion, SharedCache } from '../cache/shared.js';
+import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
 import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, walkPays } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
@@ -120,7 +120,7 @@ export async function browse(
   // a search that matches most of a million listings costs as much as one that matches ten thousand.
   const reachable = perPage * maxPage;
   const version = await currentVersion(db);
-  const key = filterKey(f, reachable);
+  const key = keyIn(db, filterKey(f, reachable));
   const { total, top } = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
   const promotions = new Map<number, number>();
   if (total === 0) return { rows: [], total, promotions };
@@ -128,7 +128,7 @@ export async function browse(
   if (withPromos) {
     // Live promotions are few: take them first, then keep those whose listing matches the search,
     // rather than joining promotions onto every matching listing.
-    const live = await livePromos.get('', version, () => {
+    const live = await livePromos.get(keyIn(db, ''), version, () => {
       const now = nowIso();
       return db
         .selectFrom('promotions')
