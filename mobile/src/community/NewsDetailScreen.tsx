@@ -18,6 +18,7 @@ import { AdSlot } from '../ui/AdSlot';
 import { colors } from '../ui/colors';
 import { ShareIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
+import { space } from '../ui/tokens';
 import { viewerKey } from '../marketplace/queries';
 import { askToBlock } from './blockUser';
 import { articleShare, commentOptions, loadFailState, withVote } from './communityLogic';
@@ -75,6 +76,7 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
           accessibilityLabel={t('share')}
           onPress={() => void shareOut(articleShare(id, record))}
           hitSlop={10}
+          style={styles.share}
           testID="article-share"
         >
           <ShareIcon size={22} />
@@ -180,4 +182,6 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
+  // The same distance from the edge as the post's menu and the chat's header buttons.
+  share: { paddingHorizontal: space.md },
 });
