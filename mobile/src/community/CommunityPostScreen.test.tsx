@@ -2,8 +2,13 @@ import { Alert } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ok, type FakeBackend } from '../api/fakeBackend';
 import { setToken } from '../api/client';
+import { WEB_BASE } from '../api/config';
+import { getStoreLinks } from '../app/publicSettings';
 import CommunityPostScreen from './CommunityPostScreen';
 import { showScreen, signInAs, startBackend } from './testHarness';
+
+const mockShareText = jest.fn(async (_s: { title: string; message: string; url: string }) => 'shared' as 'shared' | 'copied');
+jest.mock('../platform/share', () => ({ shareText: (s: never) => mockShareText(s) }));
 
 const topic = { id: 1, slug: 'general', name_en: 'General', name_zh: '综合', staff_only: false };
 const post = (over: Record<string, unknown> = {}) => ({
@@ -88,6 +93,26 @@ test('staff see the actions the post\'s state allows and remove it with a reason
   fireEvent.press(await screen.findByText('美食'));
   await waitFor(() => expect(server.callsTo('POST', '/admin/community/posts/3')).toHaveLength(2));
   expect(server.callsTo('POST', '/admin/community/posts/3')[1].body).toEqual({ action: 'move', topic_id: 2 });
+});
+
+test('Share in the menu hands the title, the start of the text and the short address on; a browser\'s clipboard copy is told', async () => {
+  server = startBackend('zh');
+  server.on('GET', '/community/posts/3/comments', ok({ items: [], top: [], pages: 1 }));
+  const body = '周末去了高地公园，樱花开得正好，人不算多。' + '停车场十点以后就满了，建议坐地铁。'.repeat(6);
+  server.on('GET', '/community/posts/3', ok(post({ title: '樱花季', body, body_html: `<p>${body}</p>` })));
+  mockShareText.mockClear();
+  mockShareText.mockResolvedValueOnce('copied');
+  open();
+  fireEvent.press(await screen.findByTestId('post-menu'));
+  fireEvent.press(await screen.findByText('分享'));
+  await waitFor(() => expect(mockShareText).toHaveBeenCalledTimes(1));
+  const shared = mockShareText.mock.calls[0]![0];
+  expect([shared.title, shared.url]).toEqual(['樱花季', `${WEB_BASE}/post/3`]);
+  expect(shared.message.split('\n')).toEqual([
+    '樱花季', body.slice(0, 100) + '…', `${WEB_BASE}/post/3`, '', '托维拉 - 加拿大华人资讯交流平台', '用托维拉 App 买卖闲置：',
+    `iPhone： ${getStoreLinks().ios}`, `安卓： ${getStoreLinks().android}`,
+  ]);
+  await waitFor(() => expect(lastAlert()?.[1]).toBe('已复制'));
 });
 
 test('a hidden post tells its author why', async () => {

@@ -8,6 +8,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { getShowNewsViews } from '../app/publicSettings';
+import { shareOut } from '../app/shareMessage';
 import { isStaff } from '../app/userRecord';
 import { t } from '../localisation';
 import { cityLabel } from '../marketplace/cities';
@@ -22,7 +23,7 @@ import { Loading } from '../ui/Loading';
 import { PhotoViewer } from '../marketplace/viewers';
 import { font, radius, space } from '../ui/tokens';
 import { askToBlock } from './blockUser';
-import { commentOptions, HIDE_REASONS, loadFailState, postMenu, withVote, type MenuEntry } from './communityLogic';
+import { commentOptions, HIDE_REASONS, loadFailState, postMenu, postShare, withVote, type MenuEntry } from './communityLogic';
 import { CommentsSection, LoginHint } from './CommentsSection';
 import { GoneView } from './GoneView';
 import { useCommentComposer } from './useCommentComposer';
@@ -98,6 +99,8 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
   const menuOption = (entry: MenuEntry): ActionSheetOption => {
     const staffLabel = (key: MenuEntry['label']) => '🛡 ' + t(key);
     switch (entry.kind) {
+      case 'share':
+        return { label: t('share'), onPress: () => void (record && shareOut(postShare(record))) };
       case 'edit':
         return { label: t('edit'), onPress: () => navigation.navigate('CommunityCompose', { editId: id }) };
       case 'delete':

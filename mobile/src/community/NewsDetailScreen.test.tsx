@@ -3,8 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ok } from '../api/fakeBackend';
 import type { FakeBackend } from '../api/fakeBackend';
 import { setToken } from '../api/client';
+import { WEB_BASE } from '../api/config';
 import NewsDetailScreen from './NewsDetailScreen';
 import { showScreen, signInAs, startBackend } from './testHarness';
+
+const mockShareText = jest.fn(async (_s: { title: string; message: string; url: string }) => 'shared' as const);
+jest.mock('../platform/share', () => ({ shareText: (s: never) => mockShareText(s) }));
 
 const comment = (over: Record<string, unknown>) => ({
   id: 1, user_id: 9, author_name: 'Bo', author_avatar_url: null, created_at: '2024-03-01T10:00:00Z', reply_to: null,
@@ -21,6 +25,25 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const open = () => showScreen('NewsDetail', NewsDetailScreen as never, { id: 5 });
+
+test('the header\'s arrow shares the article\'s title and short address with the store links of the settings', async () => {
+  server = startBackend('en', { app_store_url: 'https://apps.example/tovira', play_store_url: 'https://play.example/tovira' });
+  server.on('GET', '/news/5', ok({ id: 5, title: 'Library hours', content: '<p>Open late on <b>Fridays</b>.</p>' }));
+  server.on('GET', '/news/5/comments', ok({ items: [], top: [] }));
+  mockShareText.mockClear();
+  open();
+  await screen.findByTestId('webview');
+  fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+  await waitFor(() => expect(mockShareText).toHaveBeenCalledTimes(1));
+  expect(mockShareText.mock.calls[0]![0]).toEqual({
+    title: 'Library hours',
+    url: `${WEB_BASE}/news/5`,
+    message: [
+      'Library hours', `${WEB_BASE}/news/5`, '', 'Tovira — Information Hub for Chinese Canadians', 'Buy & sell with the Tovira app:',
+      'iPhone: https://apps.example/tovira', 'Android: https://play.example/tovira',
+    ].join('\n'),
+  });
+});
 
 test('the article page holds the escaped title and the stored content, and follows its height', async () => {
   server.on('GET', '/news/5/comments', ok({ items: [], top: [] }));
@@ -111,6 +134,8 @@ test('an article that is gone shows the gone view with only Back', async () => {
   expect(await screen.findByText('This article is no longer available.')).toBeTruthy();
   expect(screen.queryByText('Retry')).toBeNull();
   expect(screen.getByText('Back')).toBeTruthy();
+  // No page is left to share.
+  expect(screen.queryByTestId('article-share')).toBeNull();
 });
 
 test('an article that cannot be reached offers a retry, which shows it once it answers', async () => {

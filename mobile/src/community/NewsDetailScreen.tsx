@@ -1,13 +1,14 @@
 // One news article in a web view that sizes itself to its content, a sponsored slot, and the
-// readers' comments with replies and votes.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type TextInput } from 'react-native';
+// readers' comments with replies and votes; the header's arrow shares the article.
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { WEB_BASE } from '../api/config';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
 import { getShowNewsViews } from '../app/publicSettings';
+import { shareOut } from '../app/shareMessage';
 import { t } from '../localisation';
 import type { AppParams } from '../navigator/routes';
 import { showAlert } from '../platform/alert';
@@ -15,10 +16,12 @@ import { WebPage } from '../platform/webView';
 import { ActionSheet, type ActionSheetOption } from '../ui/ActionSheet';
 import { AdSlot } from '../ui/AdSlot';
 import { colors } from '../ui/colors';
+import { ShareIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
+import { space } from '../ui/tokens';
 import { viewerKey } from '../marketplace/queries';
 import { askToBlock } from './blockUser';
-import { commentOptions, loadFailState, withVote } from './communityLogic';
+import { articleShare, commentOptions, loadFailState, withVote } from './communityLogic';
 import { CommentsSection, LoginHint } from './CommentsSection';
 import { GoneView } from './GoneView';
 import { articleHtml, nextHeight } from './htmlDocs';
@@ -61,9 +64,26 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
   const reloadComments = () => void comments.refetch();
   const login = () => navigation.navigate('Login', { stay: true });
 
-  useEffect(() => {
-    navigation.setOptions({ title: t('nav_news') });
-  }, [navigation, lang]);
+  // The arrow is there from the first draw; once the article is in, it shares the title as well.
+  // An article that is gone has no page left to share.
+  const gone = article.isError && loadFailState(article.error) === 'gone';
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: t('nav_news'),
+      headerRight: gone ? undefined : () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('share')}
+          onPress={() => void shareOut(articleShare(id, record))}
+          hitSlop={10}
+          style={styles.share}
+          testID="article-share"
+        >
+          <ShareIcon size={22} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, lang, id, record, gone]);
 
   if (article.isError) {
     return <GoneView state={loadFailState(article.error)} goneText={t('news_gone')} onRetry={() => void article.refetch()} />;
@@ -162,4 +182,6 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
+  // The same distance from the edge as the post's menu and the chat's header buttons.
+  share: { paddingHorizontal: space.md },
 });

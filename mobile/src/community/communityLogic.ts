@@ -1,8 +1,11 @@
 // The rules the article and post screens share, as plain functions: merging a vote, the load-fail
-// state, and the options a comment row or the post menu offers (only what the service's flags allow).
+// state, the options a comment row or the post menu offers (only what the service's flags allow),
+// and what a shared article or post says.
 import { ApiError } from '../api/client';
+import type { Shared } from '../app/shareMessage';
 import type { MessageKey } from '../localisation';
-import type { CommentRecord, LoadState, PostRecord, VoteResult } from './records';
+import { htmlText } from './markup';
+import type { CommentRecord, LoadState, NewsArticle, PostRecord, VoteResult } from './records';
 
 /** The list with one comment's counts and the viewer's vote replaced from a vote result. */
 export function withVote<C extends CommentRecord>(comments: C[], id: number, result: VoteResult): C[] {
@@ -44,10 +47,10 @@ export function commentOptions(
 }
 
 export type MenuEntry =
-  | { kind: 'edit' | 'delete' | 'report' | 'block' | 'hide' | 'move'; label: MessageKey }
+  | { kind: 'share' | 'edit' | 'delete' | 'report' | 'block' | 'hide' | 'move'; label: MessageKey }
   | { kind: 'action'; action: 'approve' | 'restore' | 'pin' | 'unpin' | 'lock' | 'unlock' | 'clear_flag'; label: MessageKey };
 
-/** The post menu: the author's and the reader's entries, and the staff actions the state allows. */
+/** The post menu: sharing, the author's and the reader's entries, and the staff actions the state allows. */
 export function postMenu(
   post: Pick<PostRecord, 'status' | 'pinned' | 'locked' | 'sale_flag' | 'can_edit' | 'can_delete' | 'is_mine'> & {
     author?: { id?: number | null } | null;
@@ -56,6 +59,8 @@ export function postMenu(
   staff: boolean,
 ): MenuEntry[] {
   const out: MenuEntry[] = [];
+  // Only a live post has a page others can open; a pending or removed one would share a dead link.
+  if (post.status === 'active') out.push({ kind: 'share', label: 'share' });
   if (post.can_edit) out.push({ kind: 'edit', label: 'edit' });
   if (post.can_delete) out.push({ kind: 'delete', label: 'delete' });
   if (signedIn && !post.is_mine) {
@@ -85,3 +90,29 @@ export const HIDE_REASONS: { key: MessageKey; sendsText: boolean }[] = [
   { key: 'cm_reason_spam', sendsText: true },
   { key: 'cm_reason_none', sendsText: false },
 ];
+
+export const SNIPPET_MAX = 100;
+
+/**
+ * A text on one line for a share: blank runs become one space, and a text longer than `max`
+ * characters keeps its first `max` and ends in "…". Characters are counted whole, so an emoji is
+ * never cut in half. A text that still carries tags is read as HTML first.
+ */
+export function snippet(value: string | null | undefined, max: number = SNIPPET_MAX): string {
+  const raw = value ?? '';
+  const plain = /<\/?[A-Za-z][^<>]*>/.test(raw) ? htmlText(raw) : raw;
+  const line = plain.replace(/\s+/g, ' ').trim();
+  const chars = Array.from(line);
+  return chars.length > max ? chars.slice(0, max).join('').trimEnd() + '…' : line;
+}
+
+/** A shared post: its title, the start of its text when it has any, then its address. */
+export function postShare(post: Pick<PostRecord, 'id' | 'title' | 'body'>): Shared {
+  return { kind: 'post', id: post.id, title: post.title, lines: [post.title, snippet(post.body)] };
+}
+
+/** A shared article: its title once it has loaded, then its address. */
+export function articleShare(id: number, article: Pick<NewsArticle, 'title'> | null | undefined): Shared {
+  const title = article?.title ?? '';
+  return { kind: 'news', id, title, lines: [title] };
+}

@@ -1,6 +1,6 @@
 // The small markup people write comments and posts in, and the pure text functions around it: typed
-// comment -> request fields, post markup <-> stored HTML, restricted HTML -> styled runs, and the
-// YouTube address check. Nothing here knows about screens, the catalogue or the network.
+// comment -> request fields, post markup <-> stored HTML, restricted HTML -> styled runs or plain
+// words, and the YouTube address check. Nothing here knows about screens, the catalogue or the network.
 
 /** YouTube's privacy-enhanced embed address, the only frame the converters write. */
 export const EMBED_BASE = 'https://www.youtube-nocookie.com/embed/';
@@ -255,6 +255,20 @@ function decodeRich(s: string): string {
     .replace(/&quot;/g, '"')
     .replace(/&#0?39;|&apos;/g, "'")
     .replace(/&amp;/g, '&');
+}
+
+// Tags that end a line of text; any other tag sits inside a word ("wo<b>rd</b>") and leaves no gap.
+const BREAKING_TAG = /<\/?(?:p|br|div|li|ul|ol|h[1-6]|blockquote|tr|td|th|table|img|iframe|hr)\b[^>]*>/gi;
+
+/** The plain words of a piece of HTML: no tags, scripts or comments, references read, blanks kept. */
+export function htmlText(value: unknown): string {
+  return decodeRich(
+    text(value)
+      .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+      .replace(/<!--[\s\S]*?-->/g, ' ')
+      .replace(BREAKING_TAG, ' ')
+      .replace(/<\/?[A-Za-z][^>]*>/g, ''),
+  );
 }
 
 const RICH_TAG = /<(\/?)(b|strong|i|em|a|br)\b([^>]*)>/gi;

@@ -8,17 +8,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../api/client';
 import { API_BASE } from '../api/config';
 import { errorMessage } from '../api/errorMessage';
-import { getStoreLinks } from '../app/publicSettings';
+import { shareOut, type Shared } from '../app/shareMessage';
 import { getLang, t } from '../localisation';
 import { ChatPicker } from '../messaging/ChatPicker';
 import type { ConversationSummary } from '../messaging/records';
-import { itemUrl, shortUrl } from '../navigator/appLinks';
+import { itemUrl } from '../navigator/appLinks';
 import { hasRoute } from '../navigator/hasRoute';
 import type { AppParams } from '../navigator/routes';
 import { showAlert } from '../platform/alert';
 import { downloadToCache } from '../platform/fileStore';
 import { canShareFiles, requestSavePermission, saveToPhotos, shareFile } from '../platform/mediaFiles';
-import { shareText } from '../platform/share';
 import { WebPage } from '../platform/webView';
 import { ActionSheet, type ActionSheetOption } from '../ui/ActionSheet';
 import { colors } from '../ui/colors';
@@ -38,18 +37,10 @@ export function shareable(status: string | null | undefined): boolean {
   return !HIDDEN_STATES.includes(status ?? '');
 }
 
-/** The message handed to the system share sheet, lines joined by line feeds. */
-export function shareTextOf(item: Listing): string {
-  const stores = getStoreLinks();
-  return [
-    `${item.title ?? ''} · ${priceText(item)}`,
-    shortUrl('item', item.id),
-    '',
-    t('landing_slogan'),
-    t('share_app_cta'),
-    `${t('share_ios')} ${stores.ios}`,
-    `${t('share_android')} ${stores.android}`,
-  ].join('\n');
+/** The listing as the share sheet gets it: its title and price before the address. */
+function listingShare(item: Listing): Shared {
+  const title = item.title ?? '';
+  return { kind: 'item', id: item.id, title, lines: [`${title} · ${priceText(item)}`] };
 }
 
 /** The message put into a chat: the chat shows it as a listing card. */
@@ -74,15 +65,7 @@ export function cardPageHtml(src: string): string {
   );
 }
 
-export async function shareToApps(item: Listing): Promise<void> {
-  const url = shortUrl('item', item.id);
-  try {
-    const how = await shareText({ title: item.title ?? '', message: shareTextOf(item), url });
-    if (how === 'copied') showAlert('', t('copied'));
-  } catch {
-    // A cancelled or failed share is no news for the user.
-  }
-}
+export const shareToApps = (item: Listing): Promise<void> => shareOut(listingShare(item));
 
 export function useListingShare({
   navigation,
