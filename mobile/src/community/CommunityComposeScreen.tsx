@@ -1,7 +1,7 @@
 // Writing a new community post or editing one: topic, title and a body in the board's markup with
 // a toolbar, pictures uploaded and placed in the body, YouTube links, and a preview. The service
 // decides whether a post looks like a sale; the author may then go to Sell or say it is not one.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { errorMessage } from '../api/errorMessage';
@@ -17,6 +17,7 @@ import { preparePhotoForUpload } from '../platform/photoResize';
 import { Button } from '../ui/Button';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
+import { LinkGlyph, PictureGlyph } from '../ui/icons';
 import { Field } from '../ui/Field';
 import { Loading } from '../ui/Loading';
 import { font, radius, space } from '../ui/tokens';
@@ -185,13 +186,13 @@ export default function CommunityComposeScreen({ navigation, route }: Props) {
     }
   };
 
-  const tools: { glyph: string; label: string; style?: object; onPress: () => void }[] = [
+  const tools: { glyph: string | ((color: string) => ReactNode); label: string; style?: object; onPress: () => void }[] = [
     { glyph: 'H', label: t('cm_fmt_heading'), onPress: () => setBody(toggleLinePrefix(bodyRef.current, selection.current, '# ')) },
     { glyph: 'B', label: t('cm_fmt_bold'), style: { fontWeight: '900' }, onPress: () => setEdit(wrapSelection(bodyRef.current, selection.current, '**', t('cm_fmt_sample'))) },
     { glyph: 'I', label: t('cm_fmt_italic'), style: { fontStyle: 'italic' }, onPress: () => setEdit(wrapSelection(bodyRef.current, selection.current, '*', t('cm_fmt_sample'))) },
     { glyph: '•', label: t('cm_fmt_list'), onPress: () => setBody(toggleLinePrefix(bodyRef.current, selection.current, '• ')) },
-    { glyph: '🔗', label: t('cm_fmt_link'), onPress: () => (setUrlMode('link'), setUrlText('https://')) },
-    { glyph: progress ? '…' : '🖼', label: t('cm_fmt_picture'), onPress: () => void addPictures() },
+    { glyph: (color) => <LinkGlyph size={18} color={color} />, label: t('cm_fmt_link'), onPress: () => (setUrlMode('link'), setUrlText('https://')) },
+    { glyph: progress ? '…' : (color) => <PictureGlyph size={18} color={color} />, label: t('cm_fmt_picture'), onPress: () => void addPictures() },
     { glyph: '▶', label: t('cm_fmt_video'), onPress: () => (setUrlMode('video'), setUrlText('')) },
   ];
 
@@ -246,7 +247,11 @@ export default function CommunityComposeScreen({ navigation, route }: Props) {
                 onPress={tool.onPress}
                 style={styles.tool}
               >
-                <Text style={[styles.toolText, tool.style, preview && { color: colors.line }]}>{tool.glyph}</Text>
+                {typeof tool.glyph === 'string' ? (
+                  <Text style={[styles.toolText, tool.style, preview && { color: colors.line }]}>{tool.glyph}</Text>
+                ) : (
+                  tool.glyph(preview ? colors.line : colors.ink)
+                )}
               </Pressable>
             ))}
           </View>

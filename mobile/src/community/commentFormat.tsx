@@ -6,6 +6,7 @@ import { t } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { openExternalUrl } from '../platform/links';
 import { colors } from '../ui/colors';
+import { LinkGlyph } from '../ui/icons';
 import { font, radius, space } from '../ui/tokens';
 import { insertLink, wrapSelection, type Selection } from './composeLogic';
 import { isCommentLink, parseRich } from './markup';
@@ -71,7 +72,7 @@ export function useCommentFormat(text: string, setText: (next: string) => void):
     <View style={styles.bar}>
       {tool(t('cm_fmt_bold'), <Text style={[styles.glyph, { fontWeight: '900' }]}>B</Text>, () => wrap('**'))}
       {tool(t('cm_fmt_italic'), <Text style={[styles.glyph, { fontStyle: 'italic' }]}>I</Text>, () => wrap('*'))}
-      {tool(t('cm_fmt_link'), <Text style={styles.glyph}>🔗</Text>, () => {
+      {tool(t('cm_fmt_link'), <LinkGlyph size={18} />, () => {
         setAsking((open) => !open);
         setLink('https://');
       })}

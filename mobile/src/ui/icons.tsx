@@ -199,6 +199,25 @@ export function NoEntryGlyph(p: GlyphProps) {
 }
 
 /** The share glyph: three dots joined by two lines. */
+export function LinkGlyph(p: GlyphProps) {
+  return (
+    <GlyphFrame {...p}>
+      <Path d="M10 14a4.5 4.5 0 0 0 6.4 0l3-3a4.5 4.5 0 0 0-6.4-6.4l-1 1" />
+      <Path d="M14 10a4.5 4.5 0 0 0-6.4 0l-3 3a4.5 4.5 0 0 0 6.4 6.4l1-1" />
+    </GlyphFrame>
+  );
+}
+
+export function PictureGlyph(p: GlyphProps) {
+  return (
+    <GlyphFrame {...p}>
+      <Rect x="3" y="5" width="18" height="14" rx="2" />
+      <Circle cx="8.5" cy="10" r="1.5" />
+      <Path d="M21 16l-5-5-7 8" />
+    </GlyphFrame>
+  );
+}
+
 export function ShareIcon({ size = 26, color = colors.ink }: { size?: number; color?: string }) {
   return (
     <GlyphFrame size={size} color={color}>
