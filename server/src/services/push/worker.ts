@@ -88,8 +88,16 @@ export function chunkUnits<T extends { messages: unknown[] }>(units: T[], limit 
   return chunks;
 }
 
+/** Upkeep the worker's process does now and then at the end of a pass (e.g. the sweep of old files). */
+export interface Chore {
+  name: string;
+  everyMs: number;
+  run(stopped: () => boolean): Promise<unknown>;
+}
+
 export class PushWorker {
   readonly options: PushWorkerOptions;
+  private readonly chores: { chore: Chore; lastRun: number }[] = [];
   private readonly runner = new PassRunner(
     () => this.runOnce(),
     (err) => this.log.error({ err }, 'push queue pass failed'),
@@ -106,6 +114,11 @@ export class PushWorker {
 
   start(): void {
     this.runner.start(this.options.pollMs);
+  }
+
+  /** Runs `chore` at the end of the first pass, then of a pass at least `everyMs` after its last run. */
+  addChore(chore: Chore): void {
+    this.chores.push({ chore, lastRun: -Infinity });
   }
 
   /** Starts a pass now, or right after the one under way. */
@@ -141,7 +154,22 @@ export class PushWorker {
     }
     await this.readReceipts(now, report);
     await pruneFinishedPushes(this.db, new Date(now() - this.options.keepMs).toISOString());
+    await this.runChores(now);
     return report;
+  }
+
+  private async runChores(now: () => number): Promise<void> {
+    for (const c of this.chores) {
+      if (this.runner.stopped) return;
+      if (now() - c.lastRun < c.chore.everyMs) continue;
+      // Counted as run even when it fails, so that a failing chore does not run at every pass.
+      c.lastRun = now();
+      try {
+        await c.chore.run(() => this.runner.stopped);
+      } catch (err) {
+        this.log.error({ err, chore: c.chore.name }, 'push worker chore failed');
+      }
+    }
   }
 
   private backoff(attempts: number): number {
