@@ -154,6 +154,32 @@ describe('item alerts', () => {
     assert.deepEqual(await counts(), fans.map(() => 3));
     await db.deleteFrom('push_outbox').where('kind', '=', 'item_alert').execute();
 
+    // A batch that fails after queuing its pushes (here: counting them) leaves nothing behind; the
+    // job resumes later, and one that keeps failing is given up.
+    const failing = db.withPlugin({
+      transformQuery(args) {
+        const node = args.node as { kind: string; table?: { table?: { identifier?: { name?: string } } } };
+        if (node.kind === 'UpdateQueryNode' && node.table?.table?.identifier?.name === 'alert_follows') throw new Error('disk full');
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    const flaky = await makeItem(db, seller.id, { category_id: cat });
+    await queueItemAlerts(db, flaky);
+    const errors: unknown[] = [];
+    assert.equal((await fanOutItemAlerts(failing, { batchSize: 2, onError: (e) => errors.push(e) })).queued, 0);
+    assert.equal(errors.length, 1);
+    assert.deepEqual(await told(), [], 'the pushes of the failed batch were rolled back');
+    assert.deepEqual(await counts(), fans.map(() => 3));
+    assert.equal((await db.selectFrom('alert_jobs').select(['failures', 'after_user_id']).executeTakeFirstOrThrow()).failures, 1);
+    await fanOutItemAlerts(db, { batchSize: 2 });
+    assert.deepEqual((await told()).sort((a, b) => a[0] - b[0]), fans.map((id) => [id, flaky]));
+    await db.deleteFrom('push_outbox').where('kind', '=', 'item_alert').execute();
+    await queueItemAlerts(db, await makeItem(db, seller.id, { category_id: cat }));
+    for (let i = 0; i < 5; i++) await fanOutItemAlerts(failing, { batchSize: 2 });
+    assert.equal((await db.selectFrom('alert_jobs').select('id').execute()).length, 0, 'given up after five failures in a row');
+    assert.deepEqual(await told(), []);
+
     // A listing sold before its job came up tells nobody, and its job goes.
     const sold = await makeItem(db, seller.id, { category_id: cat });
     await queueItemAlerts(db, sold);
