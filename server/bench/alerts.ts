@@ -1,7 +1,9 @@
-// Item alert matching: `npm run bench -- alerts [--users=100000] [--listings=300]`. Loads that many
-// people with alerts on (each following a few categories near one of the cities, some everywhere)
-// into a fresh SQLite file and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL, a
-// fresh database there; then times matching and queuing the alerts of new listings one at a time.
+// Item alerts: `npm run bench -- alerts [--users=100000] [--listings=300] [--batch=250]`. Loads that
+// many people with alerts on (each following a few categories near one of the cities, some
+// everywhere) into a fresh SQLite file and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names a
+// PostgreSQL, a fresh database there; then, for new listings one at a time, times the matching
+// query alone, the listing's own transaction (the listing and its alert job), each fan-out batch's
+// transaction (the write lock a batch holds) and the whole fan-out of the listing.
 // Prints the figures and writes them as JSON to bench/results/. Figures only: nothing passes or fails.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,10 +17,12 @@ import { seedBase } from '../src/db/seed.js';
 import { loadConfig } from '../src/config.js';
 import { alertCandidates, alertCandidatesQuery } from '../src/db/alerts.js';
 import { CITIES } from '../src/services/geo/cities.js';
-import { queueItemAlerts } from '../src/services/account/alerts.js';
+import { fanOutItemAlerts, queueItemAlerts } from '../src/services/account/alerts.js';
 import { setSetting } from '../src/services/settings.js';
+import { DEFAULT_PUSH_OPTIONS } from '../src/services/push/worker.js';
 
-type Row = { engine: string; users: number; step: string; p50: number; p99: number; mean: number; matched: number };
+// matched: candidates of the query per listing; queued: pushes per listing after the distance check.
+type Row = { engine: string; users: number; step: string; p50: number; p99: number; max: number; mean: number; matched: number; queued: number };
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 
@@ -57,7 +61,7 @@ async function load(database: Database, users: number): Promise<{ categories: nu
   return { categories, sellers };
 }
 
-async function measure(engine: string, database: Database, users: number, listings: number): Promise<Row[]> {
+async function measure(engine: string, database: Database, users: number, listings: number, batch: number): Promise<Row[]> {
   const { categories, sellers } = await load(database, users);
   const db = database.db;
   if (process.argv.includes('--explain')) {
@@ -69,8 +73,11 @@ async function measure(engine: string, database: Database, users: number, listin
     console.log(engine, JSON.stringify(text.rows, null, 1));
   }
   const match: number[] = [];
-  const queue: number[] = [];
+  const publish: number[] = [];
+  const batches: number[] = [];
+  const fanOut: number[] = [];
   let matched = 0;
+  let queued = 0;
   const now = new Date().toISOString();
   for (let i = 0; i < listings; i++) {
     const city = CITIES[i % CITIES.length];
@@ -79,37 +86,58 @@ async function measure(engine: string, database: Database, users: number, listin
     const t0 = performance.now();
     const c = await alertCandidates(db, { categoryId: category_id, sellerId: seller_id, latitude: city.lat, longitude: city.lng }, now.slice(0, 10), 0);
     match.push(performance.now() - t0);
-    const item = await db
-      .insertInto('items')
-      .values({
-        seller_id, category_id, title: `Bench listing ${i}`, description: '', price: 10, price_contact: 0, original_price: null, currency: 'CAD',
-        condition: 'good', city: city.name, province: city.province, postal_code: null, latitude: city.lat, longitude: city.lng, attributes: '{}',
-        status: 'available', disabled_reason: null, seller_notice: null, pinned: 0, view_count: 0, video_path: null, video_poster_path: null,
-        video_pending: 0, client_key: null, created_at: now, bumped_at: now, updated_at: now, sold_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    matched += c.length;
+    // The listing's own transaction, as selling.ts runs it: the row and its one alert job.
     const t1 = performance.now();
-    matched += await db.transaction().execute((trx) => queueItemAlerts(trx, item.id));
-    queue.push(performance.now() - t1);
-    void c;
+    await db.transaction().execute(async (trx) => {
+      const item = await trx
+        .insertInto('items')
+        .values({
+          seller_id, category_id, title: `Bench listing ${i}`, description: '', price: 10, price_contact: 0, original_price: null, currency: 'CAD',
+          condition: 'good', city: city.name, province: city.province, postal_code: null, latitude: city.lat, longitude: city.lng, attributes: '{}',
+          status: 'available', disabled_reason: null, seller_notice: null, pinned: 0, view_count: 0, video_path: null, video_poster_path: null,
+          video_pending: 0, client_key: null, created_at: now, bumped_at: now, updated_at: now, sold_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await queueItemAlerts(trx, item.id);
+    });
+    publish.push(performance.now() - t1);
+    // The worker's fan-out, one batch per call so that each batch's transaction is timed alone.
+    const t2 = performance.now();
+    for (;;) {
+      const b0 = performance.now();
+      const r = await fanOutItemAlerts(db, { batchSize: batch, stopped: () => true });
+      if (!r.batches) break;
+      batches.push(performance.now() - b0);
+      queued += r.queued;
+    }
+    fanOut.push(performance.now() - t2);
   }
+  const perListing = Math.round(matched / listings);
   const row = (step: string, xs: number[]): Row => ({
-    engine, users, step, p50: +pct(xs, 50).toFixed(2), p99: +pct(xs, 99).toFixed(2), mean: +(xs.reduce((a, b) => a + b, 0) / xs.length).toFixed(2), matched: Math.round(matched / listings),
+    engine, users, step, p50: +pct(xs, 50).toFixed(2), p99: +pct(xs, 99).toFixed(2), max: +Math.max(...xs).toFixed(2),
+    mean: +(xs.reduce((a, b) => a + b, 0) / xs.length).toFixed(2), matched: perListing, queued: Math.round(queued / listings),
   });
-  return [row('match one listing (query)', match), row('match + queue pushes (transaction)', queue)];
+  return [
+    row('match one listing (query)', match),
+    row('listing transaction (row + alert job)', publish),
+    row(`fan-out batch transaction (${batch} followers)`, batches),
+    row('fan-out of one listing (all batches)', fanOut),
+  ];
 }
 
 export async function runAlertsBench(args: string[]): Promise<void> {
   const opt = (name: string, dflt: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? dflt;
   const users = Number(opt('users', '100000'));
   const listings = Number(opt('listings', '300'));
+  const batch = Number(opt('batch', String(DEFAULT_PUSH_OPTIONS.alertBatchSize)));
   const rows: Row[] = [];
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-alerts-'));
   const lite = await openDatabase(`sqlite:${path.join(dir, 'alerts.sqlite')}`);
   try {
-    rows.push(...(await measure('sqlite', lite, users, listings)));
+    rows.push(...(await measure('sqlite', lite, users, listings, batch)));
   } finally {
     await lite.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -125,7 +153,7 @@ export async function runAlertsBench(args: string[]): Promise<void> {
     u.pathname = `/${name}`;
     const database = await openDatabase(u.toString());
     try {
-      rows.push(...(await measure('postgres', database, users, listings)));
+      rows.push(...(await measure('postgres', database, users, listings, batch)));
     } finally {
       await database.close();
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

@@ -1,9 +1,10 @@
 // The board's pushes: who hears of a comment or an answer, in which words, and the staff alerts for
-// held posts and reports; switches and blocks keep pushes from being queued at all.
+// held posts and reports; the answers under news articles; switches and blocks keep pushes from
+// being queued at all.
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
-import { board, cast, person, type Person } from './community-fixtures.js';
+import { article, board, cast, person, type Person } from './community-fixtures.js';
 import { setSetting } from '../src/services/settings.js';
 import '../src/db/push.js';
 
@@ -91,5 +92,42 @@ describe('pushes of the community board', () => {
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.deepEqual((await queued()).map((a) => [a.user, a.kind, a.body, a.data.post_id]), [[people.moderator.id, 'staff_alert', 'Spam link', postId]]);
     await db.updateTable('users').set({ notify_system_alerts: 1 }).where('id', '=', people.admin.id).execute();
+  });
+
+  it('tells the author of a news comment of an answer, and no one of anything else', async () => {
+    const db = t.database.db;
+    const articleId = await article(db, { title: 'Transit fares rise in March' });
+    const say = async (who: Person, body: string, reply_to_id?: number) => {
+      const r = await call(t.app, 'POST', `/news/${articleId}/comments`, { token: who.token, body: { body, reply_to_id } });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      return (r.body.data as { id: number }).id;
+    };
+    const first = await say(people.author, 'Again?');
+    assert.deepEqual(await queued(), [], 'a comment of its own tells nobody');
+    await db.updateTable('users').set({ preferred_language: 'zh' }).where('id', '=', people.author.id).execute();
+    await say(people.other, 'Every year', first);
+    assert.deepEqual(await queued(), [
+      { user: people.author.id, kind: 'community_comment', title: 'Other 回复了你在「Transit fares rise in March」的评论', body: 'Every year', data: { type: 'community_comment', news_id: articleId } },
+    ]);
+    await db.updateTable('users').set({ preferred_language: 'en' }).where('id', '=', people.author.id).execute();
+    await db.deleteFrom('push_outbox').execute();
+
+    // Answering oneself, an author with community pushes off, and a block either way: nothing queued.
+    await say(people.author, 'Still', first);
+    await db.updateTable('users').set({ notify_community: 0 }).where('id', '=', people.author.id).execute();
+    await say(people.other, 'Quiet', first);
+    await db.updateTable('users').set({ notify_community: 1 }).where('id', '=', people.author.id).execute();
+    for (const [blocker, blocked] of [[people.author, people.other], [people.other, people.author]]) {
+      const b = await call(t.app, 'POST', `/users/${blocked.id}/block`, { token: blocker.token, body: {} });
+      assert.equal(b.status, 200, JSON.stringify(b.body));
+      await say(people.other, 'Blocked', first);
+      await db.deleteFrom('blocks').execute();
+    }
+    assert.deepEqual(await queued(), []);
+    // A refused answer queues nothing either.
+    const r = await call(t.app, 'POST', `/news/${articleId}/comments`, { token: people.other.token, body: { body: '  ', reply_to_id: first } });
+    assert.equal(r.status, 400);
+    await say(people.moderator, 'Heard', first);
+    assert.deepEqual((await queued()).map((q) => [q.user, q.title]), [[people.author.id, 'Mod answered your comment on “Transit fares rise in March”']]);
   });
 });

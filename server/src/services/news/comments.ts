@@ -1,14 +1,17 @@
 // Comments under news articles: the whole thread at once (the article screen does not page), writing
-// with the shared text rules, and removal by the author or by staff.
+// with the shared text rules (an answer tells the answered author by push), and removal by the
+// author or by staff.
 import type { Kysely } from 'kysely';
 import type { CommentBody, NewsCommentList } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
+import { inTransaction } from '../../db/database.js';
 import { findNewsComment, insertNewsComment, setNewsCommentStatus } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import { staff } from '../community/access.js';
 import { checkReplyTarget, commentText, readThread } from '../community/commentThread.js';
 import { CT } from '../community/texts.js';
+import { pushNewsAnswer } from '../push/news.js';
 import { openArticle } from './articles.js';
 
 /** More than any article gathers; the list is still bounded. */
@@ -21,15 +24,22 @@ export async function newsComments(db: Kysely<DB>, articleId: number, viewer: Us
 }
 
 export async function addNewsComment(db: Kysely<DB>, articleId: number, user: UserRow, b: CommentBody): Promise<number> {
-  await openArticle(db, articleId);
+  const article = await openArticle(db, articleId);
   const text = commentText(b.body, b.body_rich);
-  let replyTo: number | null = null;
-  if (b.reply_to_id) {
-    const t = await findNewsComment(db, b.reply_to_id);
-    checkReplyTarget(t && { status: t.status, parent: t.article_id }, articleId);
-    replyTo = b.reply_to_id;
-  }
-  return insertNewsComment(db, { article_id: articleId, user_id: user.id, reply_to_id: replyTo, ...text });
+  return inTransaction(db, async (trx) => {
+    let replyTo: number | null = null;
+    let answeredAuthorId: number | null = null;
+    if (b.reply_to_id) {
+      const t = await findNewsComment(trx, b.reply_to_id);
+      checkReplyTarget(t && { status: t.status, parent: t.article_id }, articleId);
+      replyTo = b.reply_to_id;
+      answeredAuthorId = t?.user_id ?? null;
+    }
+    const id = await insertNewsComment(trx, { article_id: articleId, user_id: user.id, reply_to_id: replyTo, ...text });
+    // The comment and its push are stored together, or neither is.
+    if (answeredAuthorId !== null) await pushNewsAnswer(trx, { commenter: user, article, answeredAuthorId, body: text.body });
+    return id;
+  });
 }
 
 /** The author deletes their own comment; staff remove anyone's. The comment must be of this article. */

@@ -2,7 +2,8 @@
 // tokens, sends the messages in chunks the push service accepts, and keeps the service's tickets;
 // a later pass reads their receipts. A chunk the service refuses or cannot be reached for stays in
 // the queue and is tried again later, waiting longer after each failure. Tokens the service reports
-// as no longer registered are forgotten, so nobody is sent to them again.
+// as no longer registered are forgotten, so nobody is sent to them again. Before sending, a pass fans
+// out the queued item alerts into outbox rows (account/alerts.ts), in short batches of their own.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
@@ -12,6 +13,7 @@ import {
 } from '../../db/push.js';
 import { CHUNK_LIMIT, isPushToken, RECEIPT_CHUNK_LIMIT, type PushMessage, type PushService } from './client.js';
 import { PassRunner } from '../jobs/passRunner.js';
+import { fanOutItemAlerts } from '../account/alerts.js';
 
 export interface PushWorkerOptions {
   /** Time between passes over the queue. */
@@ -33,6 +35,8 @@ export interface PushWorkerOptions {
   staleMs: number;
   /** Finished rows are kept this long, then dropped. */
   keepMs: number;
+  /** Followers of a category told per transaction when a listing's alerts are fanned out. */
+  alertBatchSize: number;
 }
 
 export const DEFAULT_PUSH_OPTIONS: PushWorkerOptions = {
@@ -46,6 +50,7 @@ export const DEFAULT_PUSH_OPTIONS: PushWorkerOptions = {
   receiptGiveUpMs: 24 * 3_600_000,
   staleMs: 5 * 60_000,
   keepMs: 7 * 86_400_000,
+  alertBatchSize: 100,
 };
 
 export interface PassReport {
@@ -54,6 +59,8 @@ export interface PassReport {
   failed: number;
   tokensRemoved: number;
   receiptsRead: number;
+  /** Item alert pushes queued by this pass's fan-out. */
+  alertsQueued: number;
 }
 
 const DEAD = 'DeviceNotRegistered';
@@ -81,8 +88,16 @@ export function chunkUnits<T extends { messages: unknown[] }>(units: T[], limit 
   return chunks;
 }
 
+/** Upkeep the worker's process does now and then at the end of a pass (e.g. the sweep of old files). */
+export interface Chore {
+  name: string;
+  everyMs: number;
+  run(stopped: () => boolean): Promise<unknown>;
+}
+
 export class PushWorker {
   readonly options: PushWorkerOptions;
+  private readonly chores: { chore: Chore; lastRun: number }[] = [];
   private readonly runner = new PassRunner(
     () => this.runOnce(),
     (err) => this.log.error({ err }, 'push queue pass failed'),
@@ -101,6 +116,11 @@ export class PushWorker {
     this.runner.start(this.options.pollMs);
   }
 
+  /** Runs `chore` at the end of the first pass, then of a pass at least `everyMs` after its last run. */
+  addChore(chore: Chore): void {
+    this.chores.push({ chore, lastRun: -Infinity });
+  }
+
   /** Starts a pass now, or right after the one under way. */
   kick(): void {
     this.runner.kick();
@@ -117,7 +137,14 @@ export class PushWorker {
 
   /** One full pass: every due push, then every due receipt. */
   async runOnce(now: () => number = Date.now): Promise<PassReport> {
-    const report: PassReport = { sent: 0, retried: 0, failed: 0, tokensRemoved: 0, receiptsRead: 0 };
+    const report: PassReport = { sent: 0, retried: 0, failed: 0, tokensRemoved: 0, receiptsRead: 0, alertsQueued: 0 };
+    const alerts = await fanOutItemAlerts(this.db, {
+      batchSize: this.options.alertBatchSize,
+      now,
+      stopped: () => this.runner.stopped,
+      onError: (err, jobId) => this.log.error({ err, jobId }, 'item alert batch failed; the job is tried again later'),
+    });
+    report.alertsQueued = alerts.queued;
     await releaseStalePushes(this.db, new Date(now() - this.options.staleMs).toISOString());
     for (;;) {
       const rows = await claimDuePushes(this.db, this.options.batchSize, new Date(now()).toISOString());
@@ -127,7 +154,22 @@ export class PushWorker {
     }
     await this.readReceipts(now, report);
     await pruneFinishedPushes(this.db, new Date(now() - this.options.keepMs).toISOString());
+    await this.runChores(now);
     return report;
+  }
+
+  private async runChores(now: () => number): Promise<void> {
+    for (const c of this.chores) {
+      if (this.runner.stopped) return;
+      if (now() - c.lastRun < c.chore.everyMs) continue;
+      // Counted as run even when it fails, so that a failing chore does not run at every pass.
+      c.lastRun = now();
+      try {
+        await c.chore.run(() => this.runner.stopped);
+      } catch (err) {
+        this.log.error({ err, chore: c.chore.name }, 'push worker chore failed');
+      }
+    }
   }
 
   private backoff(attempts: number): number {

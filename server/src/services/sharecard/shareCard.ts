@@ -1,6 +1,8 @@
 // The share card of a listing (GET /items/{id}/card.png): drawn once per version of the listing and
-// language, then kept in the media store, so it is drawn again only after the listing changes.
+// language, then kept in the media store, so it is drawn again only after the listing changes. Old
+// cards are swept by cleanup.ts, which goes by the files' times: serving a card renews its time.
 import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
@@ -28,6 +30,21 @@ export interface ShareCard {
 
 const drawing = new Map<string, Promise<Buffer>>();
 
+/** A served card's time is renewed at most this often, so the sweep sees it as in use. */
+const RENEW_MS = 86_400_000;
+
+async function renew(file: string | null): Promise<void> {
+  if (!file) return;
+  try {
+    const st = await fs.stat(file);
+    if (Date.now() - st.mtimeMs < RENEW_MS) return;
+    const now = new Date();
+    await fs.utimes(file, now, now);
+  } catch {
+    // Swept or replaced meanwhile: the next request draws it again.
+  }
+}
+
 export async function shareCard(db: Kysely<DB>, config: Config, id: number, lang: Lang): Promise<ShareCard> {
   const item = await publicListing(db, id, lang);
   if (!item) return fail(404, T.notFound);
@@ -37,7 +54,10 @@ export async function shareCard(db: Kysely<DB>, config: Config, id: number, lang
   const key = `cards/${id}/${lang}-${etag}.png`;
   const storage = mediaStorage(config);
   const kept = await storage.get(key);
-  if (kept) return { png: kept, etag };
+  if (kept) {
+    await renew(storage.localPath(key));
+    return { png: kept, etag };
+  }
 
   // Two requests for a card not drawn yet share one drawing.
   let job = drawing.get(key);
