@@ -30,8 +30,8 @@ describe('kept sessions and settings', () => {
   const me = async (token: string) => call(t.app, 'GET', '/users/me', { token }) as Promise<{ status: number; body: { data: { display_name: string } } }>;
 
   test('a token revoked, expired or whose user is suspended or deleted elsewhere stops at once', async () => {
-    const cases: [string, (token: string) => Promise<unknown>, number][] = [
-      ['revoked', (tok) => other.db.updateTable('auth_tokens').set({ revoked_at: new Date().toISOString() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute(), 401],
+    const cases: [string, () => Promise<unknown>, number][] = [
+      ['revoked', () => other.db.updateTable('auth_tokens').set({ revoked_at: new Date().toISOString() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute(), 401],
       ['expired', () => other.db.updateTable('auth_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute(), 401],
       ['deleted token row', () => other.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute(), 401],
     ];
@@ -40,7 +40,7 @@ describe('kept sessions and settings', () => {
       // Asked twice, so the second answer comes from what the process kept.
       assert.equal((await me(token)).status, 200, name);
       assert.equal((await me(token)).status, 200, name);
-      await change(token);
+      await change();
       assert.equal((await me(token)).status, status, name);
     }
 
