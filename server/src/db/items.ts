@@ -224,10 +224,12 @@ export async function imagesOfItems(db: Db, itemIds: number[]) {
     .execute();
 }
 
-export async function categoriesByIds(db: Db, ids: number[]) {
-  if (!ids.length) return [];
-  return db.selectFrom('categories').select(['id', 'slug', 'grp', 'price_label_en', 'price_label_zh', 'applies_condition', 'name_en', 'name_zh']).where('id', 'in', ids).execute();
+const CATEGORY_CARD = ['id', 'slug', 'grp', 'price_label_en', 'price_label_zh', 'applies_condition', 'name_en', 'name_zh'] as const;
+
+export async function allCategoryCards(db: Db) {
+  return db.selectFrom('categories').select(CATEGORY_CARD).execute();
 }
+export type CategoryCard = Awaited<ReturnType<typeof allCategoryCards>>[number];
 
 /** Of `itemIds`, those the user watches. */
 export async function watchedAmong(db: Db, userId: number, itemIds: number[]): Promise<Set<number>> {

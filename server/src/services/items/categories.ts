@@ -2,7 +2,8 @@
 // order.
 import type { Kysely } from 'kysely';
 import type { CategoryRecord } from '@tovira/contract';
-import { activeCategories } from '../../db/items.js';
+import { activeCategories, allCategoryCards, type CategoryCard } from '../../db/items.js';
+import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
 import type { DB } from '../../db/schema.js';
 import type { Lang } from '../../http/lang.js';
 
@@ -18,4 +19,18 @@ export async function categoryList(db: Kysely<DB>, lang: Lang): Promise<Category
     max_images: Number(c.max_images),
     applies_condition: c.applies_condition ? 1 : 0,
   }));
+}
+
+const cards = new SharedCache<Map<number, CategoryCard>>(60_000, 16);
+
+/**
+ * The card fields of categories by id. Every list page and listing asks; the table is small and
+ * changes by hand, so the whole of it is held while the browse version (which it moves) stands.
+ */
+export async function categoryCards(db: Kysely<DB>, ids: number[]): Promise<CategoryCard[]> {
+  if (!ids.length) return [];
+  const all = db.isTransaction
+    ? new Map((await allCategoryCards(db)).map((c) => [c.id, c]))
+    : await cards.get(keyIn(db, 'categories'), await currentVersion(db), async () => new Map((await allCategoryCards(db)).map((c) => [c.id, c])));
+  return ids.flatMap((id) => all.get(id) ?? []);
 }

@@ -12,7 +12,6 @@ import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import type { ItemDetail } from '@tovira/contract';
 import {
-  categoriesByIds,
   conversationCountOf,
   countView,
   fieldRowsOf,
@@ -25,6 +24,7 @@ import {
 import { fail, T } from '../../http/errors.js';
 import { isoUtc, itemRecords, livePromotions } from './record.js';
 import { canSeeItem } from './visibility.js';
+import { categoryCards } from './categories.js';
 import { markView, viewerKey } from '../viewMarks.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
@@ -130,7 +130,7 @@ export async function itemDetail(
   // The card record already hides contact details in the words from those who may not read them.
   const [[card], category, seller, rating] = await Promise.all([
     livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions })),
-    item.category_id == null ? undefined : categoriesByIds(db, [item.category_id]).then((rows) => rows[0]),
+    item.category_id == null ? undefined : categoryCards(db, [item.category_id]).then((rows) => rows[0]),
     sellerCard(db, item.seller_id),
     ratingOf(db, item.seller_id),
   ]);

@@ -6,13 +6,14 @@ import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
-import { blockedAmong, categoriesByIds, imagesOfItems, livePromotionRows, showingContacts, watchedAmong } from '../../db/items.js';
+import { blockedAmong, imagesOfItems, livePromotionRows, showingContacts, watchedAmong } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import { flagValue, getSetting } from '../settings.js';
+import { categoryCards } from './categories.js';
 import { hideContacts } from './contacts.js';
 import { unavailableTile, visibleIds } from './visibility.js';
 
@@ -52,12 +53,16 @@ export async function livePromotions(db: Kysely<DB>, itemIds: number[]): Promise
  */
 export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions): Promise<ItemRecord[]> {
   if (!rows.length) return [];
-  const visible = await visibleIds(db, rows, opts.viewer);
-  const records = await cardRecords(db, config, rows, opts);
+  // The photos tell both whether a listing may be shown and what its card shows.
+  const images = await imagesOfItems(db, rows.map((r) => r.id));
+  const visible = await visibleIds(db, rows, opts.viewer, new Set(images.map((im) => im.item_id)));
+  const records = await cardRecords(db, config, rows, opts, images);
   return records.map((rec) => (visible.has(rec.id) ? rec : unavailableTile(rec)));
 }
 
-async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions): Promise<ItemRecord[]> {
+type ImageRow = Awaited<ReturnType<typeof imagesOfItems>>[number];
+
+async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions, images: ImageRow[]): Promise<ItemRecord[]> {
   const media = mediaStorage(config);
   const ids = rows.map((r) => r.id);
   const catIds = [...new Set(rows.map((r) => r.category_id).filter((c): c is number => c != null))];
@@ -68,9 +73,8 @@ async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts
   // site hides them and the seller has not chosen to show them (see contacts.ts).
   const mayHide = !isStaff(viewer) && sellerIds.some((id) => id !== viewer?.id);
   const none = Promise.resolve(new Set<number>());
-  const [images, categories, watched, blocked, hidePhones, shows] = await Promise.all([
-    imagesOfItems(db, ids),
-    categoriesByIds(db, catIds),
+  const [categories, watched, blocked, hidePhones, shows] = await Promise.all([
+    categoryCards(db, catIds),
     viewer ? watchedAmong(db, viewer.id, ids) : none,
     viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
     mayHide ? getSetting(db, 'hide_item_phones').then(flagValue) : Promise.resolve(0),
@@ -78,7 +82,7 @@ async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts
   ]);
   const hides = (sellerId: number) => hidePhones === 1 && sellerId !== viewer?.id && !shows.has(sellerId);
 
-  const imagesOf = new Map<number, typeof images>();
+  const imagesOf = new Map<number, ImageRow[]>();
   for (const im of images) {
     const list = imagesOf.get(im.item_id);
     if (list) list.push(im);

@@ -23,8 +23,11 @@ type Seen = Pick<ItemRow, 'id' | 'status' | 'seller_id'>;
 
 const seesEverything = (item: Seen, viewer: UserRow | null) => !!viewer && (viewer.id === item.seller_id || isStaff(viewer));
 
-/** The ids of `items` the viewer may see, in two queries at most. */
-export async function visibleIds(db: Kysely<DB>, items: Seen[], viewer: UserRow | null): Promise<Set<number>> {
+/**
+ * The ids of `items` the viewer may see, in two queries at most (one fewer when the caller already
+ * read which of them have photos).
+ */
+export async function visibleIds(db: Kysely<DB>, items: Seen[], viewer: UserRow | null, withPhotos?: Set<number>): Promise<Set<number>> {
   const out = new Set<number>();
   const deleted: number[] = [];
   const listed: number[] = [];
@@ -36,7 +39,7 @@ export async function visibleIds(db: Kysely<DB>, items: Seen[], viewer: UserRow 
   }
   const [talked, pictured] = await Promise.all([
     viewer && deleted.length ? itemsTalkedAbout(db, viewer.id, deleted) : new Set<number>(),
-    itemsWithPhotos(db, listed),
+    withPhotos ? new Set(listed.filter((id) => withPhotos.has(id))) : itemsWithPhotos(db, listed),
   ]);
   for (const id of talked) out.add(id);
   for (const id of pictured) out.add(id);
