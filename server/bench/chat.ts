@@ -1,4 +1,4 @@
-// Chat benchmark: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000] [--workers=1,N]`.
+// Chat benchmark: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000] [--workers=1,N] [--engines=sqlite,postgres]`.
 // Loads 10k conversations with 1M messages (fixed seed) into a fresh SQLite file and, when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real
 // server on it as its own process (one process, and one per core as `npm start` runs it); and measures at 64 connections, beside a bare Fastify route in
@@ -225,9 +225,10 @@ async function explain(db: Kysely<DB>, dialect: Dialect) {
 
 async function main() {
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  const engines: Dialect[] = ['sqlite'];
-  if (pgUrl) engines.push('postgres');
-  else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
+  const asked = opt('engines', 'sqlite,postgres').split(',');
+  const engines: Dialect[] = asked.includes('sqlite') ? ['sqlite'] : [];
+  if (pgUrl && asked.includes('postgres')) engines.push('postgres');
+  else if (asked.includes('postgres')) console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
   const rows: Row[] = [];
   const bare = await start(path.join(HERE, 'bare.ts'), {});
 
