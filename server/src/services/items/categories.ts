@@ -2,7 +2,7 @@
 // order.
 import type { Kysely } from 'kysely';
 import type { CategoryRecord } from '@tovira/contract';
-import { activeCategories, allCategoryCards, type CategoryCard } from '../../db/items.js';
+import { activeCategories, allCategoryCards, fieldRowsOf, type CategoryCard } from '../../db/items.js';
 import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
 import type { DB } from '../../db/schema.js';
 import type { Lang } from '../../http/lang.js';
@@ -33,4 +33,13 @@ export async function categoryCards(db: Kysely<DB>, ids: number[]): Promise<Cate
     ? new Map((await allCategoryCards(db)).map((c) => [c.id, c]))
     : await cards.get(keyIn(db, 'categories'), await currentVersion(db), async () => new Map((await allCategoryCards(db)).map((c) => [c.id, c])));
   return ids.flatMap((id) => all.get(id) ?? []);
+}
+
+type FieldRows = Awaited<ReturnType<typeof fieldRowsOf>>;
+const fields = new SharedCache<FieldRows>(60_000, 500);
+
+/** A category's fields in their order, held like the category cards. */
+export async function categoryFields(db: Kysely<DB>, categoryId: number): Promise<FieldRows> {
+  if (db.isTransaction) return fieldRowsOf(db, categoryId);
+  return fields.get(keyIn(db, `fields:${categoryId}`), await currentVersion(db), () => fieldRowsOf(db, categoryId));
 }

@@ -14,17 +14,17 @@ import type { ItemDetail } from '@tovira/contract';
 import {
   conversationCountOf,
   countView,
-  fieldRowsOf,
   findItem,
+  imagesOfItems,
   markUserView,
   ratingRow,
   sellerCard,
   watcherCountOf,
 } from '../../db/items.js';
 import { fail, T } from '../../http/errors.js';
-import { isoUtc, itemRecords, livePromotions } from './record.js';
+import { isoUtc, itemRecords, livePromotions, type ImageRow } from './record.js';
 import { canSeeItem } from './visibility.js';
-import { categoryCards } from './categories.js';
+import { categoryCards, categoryFields } from './categories.js';
 import { markView, viewerKey } from '../viewMarks.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
@@ -97,7 +97,7 @@ export async function attributeSpecs(
   lang: Lang,
 ): Promise<{ key: string; label: string; value: string }[]> {
   if (categoryId == null) return [];
-  const fields = await fieldRowsOf(db, categoryId);
+  const fields = await categoryFields(db, categoryId);
   const rows: { key: string; label: string; value: string }[] = [];
   for (const f of fields) {
     const raw = attributes[f.key];
@@ -123,13 +123,14 @@ export async function itemDetail(
   item: ItemRow,
   viewer: UserRow | null,
   lang: Lang,
+  images?: ImageRow[],
 ): Promise<ItemDetail> {
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
 
   // The card record already hides contact details in the words from those who may not read them.
   const [[card], category, seller, rating] = await Promise.all([
-    livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions })),
+    livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions }, images)),
     item.category_id == null ? undefined : categoryCards(db, [item.category_id]).then((rows) => rows[0]),
     sellerCard(db, item.seller_id),
     ratingOf(db, item.seller_id),
@@ -189,7 +190,9 @@ export async function openListing(
   opts: { peek: boolean; lang: Lang; visitor: string | null },
 ): Promise<ItemDetail> {
   const item = await findItem(ctx.db, id);
-  if (!item || !(await canSeeItem(ctx.db, item, viewer))) return fail(404, T.notFound);
+  // Its photos decide whether it may be shown, and the record shows them: read once for both.
+  const images = item ? await imagesOfItems(ctx.db, [item.id]) : [];
+  if (!item || !(await canSeeItem(ctx.db, item, viewer, images.length > 0))) return fail(404, T.notFound);
   if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.visitor))) item.view_count += 1;
-  return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang);
+  return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, images);
 }

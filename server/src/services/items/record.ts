@@ -51,16 +51,17 @@ export async function livePromotions(db: Kysely<DB>, itemIds: number[]): Promise
  * Records for `rows`, in the same order. A listing the viewer may not open (the detail answer's
  * rule, visibility.ts) comes as the "unavailable" tile, whichever list it is in.
  */
-export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions): Promise<ItemRecord[]> {
+export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions, known?: ImageRow[]): Promise<ItemRecord[]> {
   if (!rows.length) return [];
-  // The photos tell both whether a listing may be shown and what its card shows.
-  const images = await imagesOfItems(db, rows.map((r) => r.id));
+  // The photos tell both whether a listing may be shown and what its card shows (`known`: the
+  // photos of exactly these rows, read by the caller).
+  const images = known ?? (await imagesOfItems(db, rows.map((r) => r.id)));
   const visible = await visibleIds(db, rows, opts.viewer, new Set(images.map((im) => im.item_id)));
   const records = await cardRecords(db, config, rows, opts, images);
   return records.map((rec) => (visible.has(rec.id) ? rec : unavailableTile(rec)));
 }
 
-type ImageRow = Awaited<ReturnType<typeof imagesOfItems>>[number];
+export type ImageRow = Awaited<ReturnType<typeof imagesOfItems>>[number];
 
 async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions, images: ImageRow[]): Promise<ItemRecord[]> {
   const media = mediaStorage(config);

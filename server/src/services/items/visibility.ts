@@ -46,8 +46,10 @@ export async function visibleIds(db: Kysely<DB>, items: Seen[], viewer: UserRow 
   return out;
 }
 
-export async function canSeeItem(db: Kysely<DB>, item: Seen, viewer: UserRow | null): Promise<boolean> {
-  return (await visibleIds(db, [item], viewer)).has(item.id);
+/** `hasPhotos`, when the caller read the listing's photos already. */
+export async function canSeeItem(db: Kysely<DB>, item: Seen, viewer: UserRow | null, hasPhotos?: boolean): Promise<boolean> {
+  const photos = hasPhotos === undefined ? undefined : new Set(hasPhotos ? [item.id] : []);
+  return (await visibleIds(db, [item], viewer, photos)).has(item.id);
 }
 
 /** The "unavailable" tile of a listing the viewer may not see: deleted, or (for anything hidden) disabled. */
