@@ -80,6 +80,7 @@ async function measure(url: string, reqs: Req[]): Promise<Omit<Row, 'engine' | '
   const opts = { url, connections: CONNECTIONS, requests };
   await autocannon({ ...opts, duration: 1 } as never);
   const r = await autocannon({ ...opts, duration: DURATION } as never);
+  if (r.non2xx) console.log(`    answers other than 2xx: ${JSON.stringify(r.statusCodeStats)}`);
   return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
 }
 

@@ -1,5 +1,6 @@
 // Opens the one database the service runs on: SQLite (embedded, WAL) for one machine, PostgreSQL for
 // more. Everything above this file speaks Kysely and asks `dialect` only where the engines must differ.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -23,6 +24,37 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 
 export function dialectOfUrl(url: string): Dialect {
   return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';
+}
+
+/** Statement texts given a name, so each connection parses and plans them once; a bound keeps it finite. */
+const NAMED_KEPT = 2000;
+const names = new Map<string, string>();
+
+function nameOf(text: string): string | null {
+  let name = names.get(text);
+  if (name === undefined) {
+    if (names.size >= NAMED_KEPT) return null;
+    name = `t${createHash('sha1').update(text).digest('hex').slice(0, 30)}`;
+    names.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * PostgreSQL parses and plans an unnamed statement on every run: for the short queries here that is
+ * most of the server's work per query. Queries with bound values (their texts are few: values are
+ * always bound) run as named statements instead, parsed and planned once per connection. Statements
+ * without values (schema changes, the migrator's own) stay unnamed.
+ */
+function prepareOnce(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && rest.length === 0) {
+      const name = nameOf(text);
+      if (name) return query({ name, text, values });
+    }
+    return query(text, values, ...rest);
+  };
 }
 
 /** One line per outage rather than one per connection: a restart ends all of them at once. */
@@ -49,7 +81,10 @@ export async function openDatabase(url: string): Promise<Database> {
     // query running on it fails on its own, and the pool drops the dead connection when it comes
     // back and opens a new one when next needed.
     pool.on('error', (err) => warnLost(err));
-    pool.on('connect', (client) => client.on('error', (err) => warnLost(err)));
+    pool.on('connect', (client) => {
+      client.on('error', (err) => warnLost(err));
+      prepareOnce(client);
+    });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
