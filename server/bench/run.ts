@@ -118,10 +118,15 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 async function measure(url: string, list: (string | Request)[]): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
-  const requests = list.map((r) => (typeof r === 'string' ? { method: 'GET', path: r } : r));
+  const all = list.map((r) => (typeof r === 'string' ? { method: 'GET', path: r } : r));
+  // Each connection would walk the list from its start, all of them in step: the mix's 200 would ask
+  // to watch the same listing for the same user at the same moment and queue on that one row.
+  // Instead each request takes the next entry of one round shared by all connections.
+  let turn = 0;
+  const requests = [{ setupRequest: (r: object) => ({ ...r, ...all[turn++ % all.length] }) }];
   // A second of warm-up first, so start-up compilation and cold caches stay out of the figures.
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests });
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests } as never);
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests } as never);
   return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
 }
 

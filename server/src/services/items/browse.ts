@@ -67,7 +67,12 @@ export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, wa
   const ownerId = f.viewer?.id;
   q = q.where((eb) => {
     const pictured = eb.exists(eb.selectFrom('item_images').select(sql.lit(1).as('one')).whereRef('item_images.item_id', '=', 'items.id'));
-    return ownerId === undefined ? pictured : eb.or([pictured, eb('items.seller_id', '=', ownerId)]);
+    if (ownerId === undefined) return pictured;
+    // PostgreSQL turns an EXISTS beside an OR into a hash of every listing photo there is, built for
+    // each query (30 ms at 100k listings); with an OFFSET it may not, and stays a look-up per listing.
+    const own = eb('items.seller_id', '=', ownerId);
+    if (dialect !== 'postgres') return eb.or([pictured, own]);
+    return eb.or([eb.exists(eb.selectFrom('item_images').select(sql.lit(1).as('one')).whereRef('item_images.item_id', '=', 'items.id').offset(0)), own]);
   });
   return q;
 }
