@@ -24,7 +24,7 @@ export const communityTexts = catalogue({
     cm_fmt_video: 'YouTube video',
     cm_fmt_sample: 'text',
     cm_fmt_hint:
-      'Select text, then tap B or I. H makes the line a heading, • a list item. 🖼 adds a picture, ▶ a YouTube video. Tap Preview to check.',
+      'Select text, then tap B or I. H makes the line a heading, • a list item. The picture button adds a picture, ▶ a YouTube video. Tap Preview to check.',
     cm_video_prompt: 'Paste the YouTube link',
     cm_video_bad: "That isn't a YouTube link.",
     cm_link_bad: 'Please enter a link starting with https://',
@@ -112,7 +112,7 @@ export const communityTexts = catalogue({
     cm_fmt_video: 'YouTube 视频',
     cm_fmt_sample: '文字',
     cm_fmt_hint:
-      '选中文字后点 B 或 I。H 把这一行设为标题，• 设为列表项。🖼 添加图片，▶ 添加 YouTube 视频。点“预览”查看效果。',
+      '选中文字后点 B 或 I。H 把这一行设为标题，• 设为列表项。图片按钮添加图片，▶ 添加 YouTube 视频。点“预览”查看效果。',
     cm_video_prompt: '粘贴 YouTube 链接',
     cm_video_bad: '这不是 YouTube 链接。',
     cm_link_bad: '请输入以 https:// 开头的链接',
