@@ -189,9 +189,9 @@ export async function openListing(
   id: number,
   opts: { peek: boolean; lang: Lang; visitor: string | null },
 ): Promise<ItemDetail> {
-  const item = await findItem(ctx.db, id);
-  // Its photos decide whether it may be shown, and the record shows them: read once for both.
-  const images = item ? await imagesOfItems(ctx.db, [item.id]) : [];
+  // Its photos decide whether it may be shown, and the record shows them: read once for both, and
+  // beside the listing itself (an unknown id simply has none).
+  const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id])]);
   if (!item || !(await canSeeItem(ctx.db, item, viewer, images.length > 0))) return fail(404, T.notFound);
   if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.visitor))) item.view_count += 1;
   return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, images);
