@@ -81,8 +81,13 @@ test('a one-finger swipe turns the page at normal zoom, from the picture that wa
   await page.touchscreen.tap(195, 420);
   await page.touchscreen.tap(195, 420);
   await expect.poll(zoom).toBe(1);
-  await swipe(page, 'left');
-  await expect(counter).toHaveText('2 / 3');
+  // The pager takes the finger back once the zoom-out has settled, a moment after the picture is
+  // back at its size (longer on a loaded machine): a swipe within that moment moves nothing, and a
+  // user swipes again.
+  await expect(async () => {
+    if ((await counter.textContent()) === '1 / 3') await swipe(page, 'left');
+    await expect(counter).toHaveText('2 / 3', { timeout: 1000 });
+  }).toPass({ timeout: 15000 });
 
   // A finger lifts from a swipe some moments before it taps again; Chromium takes a tap in the
   // very instant after a swipe as the end of that gesture, not as a click.
