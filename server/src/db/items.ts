@@ -226,6 +226,11 @@ export async function imagesOfItems(db: Db, itemIds: number[]) {
 
 const CATEGORY_CARD = ['id', 'slug', 'grp', 'price_label_en', 'price_label_zh', 'applies_condition', 'name_en', 'name_zh'] as const;
 
+export async function categoriesByIds(db: Db, ids: number[]) {
+  if (!ids.length) return [];
+  return db.selectFrom('categories').select(CATEGORY_CARD).where('id', 'in', ids).execute();
+}
+
 export async function allCategoryCards(db: Db) {
   return db.selectFrom('categories').select(CATEGORY_CARD).execute();
 }

@@ -6,14 +6,13 @@ import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
-import { blockedAmong, imagesOfItems, livePromotionRows, showingContacts, watchedAmong } from '../../db/items.js';
+import { blockedAmong, categoriesByIds, imagesOfItems, livePromotionRows, showingContacts, watchedAmong } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import { flagValue, getSetting } from '../settings.js';
-import { categoryCards } from './categories.js';
 import { hideContacts } from './contacts.js';
 import { unavailableTile, visibleIds } from './visibility.js';
 
@@ -75,7 +74,7 @@ async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts
   const mayHide = !isStaff(viewer) && sellerIds.some((id) => id !== viewer?.id);
   const none = Promise.resolve(new Set<number>());
   const [categories, watched, blocked, hidePhones, shows] = await Promise.all([
-    categoryCards(db, catIds),
+    categoriesByIds(db, catIds),
     viewer ? watchedAmong(db, viewer.id, ids) : none,
     viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
     mayHide ? getSetting(db, 'hide_item_phones').then(flagValue) : Promise.resolve(0),
