@@ -19,6 +19,19 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await cdp.detach();
 }
 
+/**
+ * Swipes until the counter turns from `from` to `to`. A swipe in the moment the pager is not yet
+ * listening (the viewer just opened, or a zoom-out is settling; longer on a loaded machine) moves
+ * nothing, and a user swipes again; a swipe that did turn the page is never repeated.
+ */
+async function turn(page: Page, direction: 'left' | 'right', from: string, to: string) {
+  const counter = page.getByTestId('photo-counter');
+  await expect(async () => {
+    if ((await counter.textContent()) === from) await swipe(page, direction);
+    await expect(counter).toHaveText(to, { timeout: 1000 });
+  }).toPass({ timeout: 15000 });
+}
+
 test('a one-finger swipe turns the page at normal zoom, from the picture that was tapped', async ({ page }) => {
   const server = sharedServer();
   const { token } = await createUserAndToken(server, { name: 'Swipe Tester' });
@@ -60,12 +73,10 @@ test('a one-finger swipe turns the page at normal zoom, from the picture that wa
     });
   await expect.poll(inView).toBe(1);
 
-  await swipe(page, 'left');
-  await expect(counter).toHaveText('3 / 3');
+  await turn(page, 'left', '2 / 3', '3 / 3');
   await expect.poll(inView).toBe(2);
-  await swipe(page, 'right');
-  await swipe(page, 'right');
-  await expect(counter).toHaveText('1 / 3');
+  await turn(page, 'right', '3 / 3', '2 / 3');
+  await turn(page, 'right', '2 / 3', '1 / 3');
   await expect.poll(inView).toBe(0);
 
   // Zoomed in, the same finger drags the picture and the page stays.
@@ -81,13 +92,7 @@ test('a one-finger swipe turns the page at normal zoom, from the picture that wa
   await page.touchscreen.tap(195, 420);
   await page.touchscreen.tap(195, 420);
   await expect.poll(zoom).toBe(1);
-  // The pager takes the finger back once the zoom-out has settled, a moment after the picture is
-  // back at its size (longer on a loaded machine): a swipe within that moment moves nothing, and a
-  // user swipes again.
-  await expect(async () => {
-    if ((await counter.textContent()) === '1 / 3') await swipe(page, 'left');
-    await expect(counter).toHaveText('2 / 3', { timeout: 1000 });
-  }).toPass({ timeout: 15000 });
+  await turn(page, 'left', '1 / 3', '2 / 3');
 
   // A finger lifts from a swipe some moments before it taps again; Chromium takes a tap in the
   // very instant after a swipe as the end of that gesture, not as a click.
