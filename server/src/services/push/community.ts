@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { staffIds } from '../../db/push.js';
 import { clip, enqueuePush } from './outbox.js';
+import { commentAnswerTexts, postCommentTexts } from './texts.js';
 
 type Db = Transaction<DB> | Kysely<DB>;
 
@@ -15,8 +16,6 @@ export interface NewComment {
   answeredAuthorId: number | null;
   body: string;
 }
-
-const who = (name: string, en: boolean) => name.trim() || (en ? 'Someone' : '有人');
 
 /**
  * The answered comment's author hears of the answer (`community_comment`); the post's author hears
@@ -32,10 +31,7 @@ export async function pushNewComment(trx: Db, c: NewComment): Promise<void> {
       kind: 'community_comment',
       senderId: c.commenter.id,
       data,
-      texts: {
-        en: { title: `${who(name, true)} answered your comment on “${title}”`, body: c.body },
-        zh: { title: `${who(name, false)} 回复了你在「${title}」的评论`, body: c.body },
-      },
+      texts: commentAnswerTexts(name, title, c.body),
     });
   }
   if (c.post.author_id !== c.answeredAuthorId) {
@@ -44,10 +40,7 @@ export async function pushNewComment(trx: Db, c: NewComment): Promise<void> {
       kind: 'community_reply',
       senderId: c.commenter.id,
       data,
-      texts: {
-        en: { title: `${who(name, true)} commented on “${title}”`, body: c.body },
-        zh: { title: `${who(name, false)} 评论了「${title}」`, body: c.body },
-      },
+      texts: postCommentTexts(name, title, c.body),
     });
   }
 }

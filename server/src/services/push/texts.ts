@@ -15,6 +15,22 @@ export function chatMessageTexts(senderName: string, itemTitle: string, body: st
   };
 }
 
+/** An answer to someone's comment under a post or an article titled `title`. */
+export function commentAnswerTexts(answererName: string, title: string, body: string): Texts {
+  return {
+    en: { title: `${named(answererName, 'Someone')} answered your comment on “${title}”`, body },
+    zh: { title: `${named(answererName, '有人')} 回复了你在「${title}」的评论`, body },
+  };
+}
+
+/** A comment on someone's post titled `title`. */
+export function postCommentTexts(commenterName: string, title: string, body: string): Texts {
+  return {
+    en: { title: `${named(commenterName, 'Someone')} commented on “${title}”`, body },
+    zh: { title: `${named(commenterName, '有人')} 评论了「${title}」`, body },
+  };
+}
+
 /** A buyer's first message about a listing. */
 export function firstMessageTexts(senderName: string, itemTitle: string, body: string): Texts {
   return {
