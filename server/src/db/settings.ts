@@ -4,10 +4,8 @@ import { nowIso } from './database.js';
 import type { DB } from './schema.js';
 import './accounts.js';
 
-export async function readSettings(db: Kysely<DB>, keys?: string[]): Promise<Map<string, unknown>> {
-  let q = db.selectFrom('settings').select(['key', 'value']);
-  if (keys) q = q.where('key', 'in', keys);
-  const rows = await q.execute();
+export async function readSettings(db: Kysely<DB>): Promise<Map<string, unknown>> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
   const out = new Map<string, unknown>();
   for (const r of rows) {
     try {

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { PublicSettings } from '@tovira/contract';
 import { readSettings } from '../db/settings.js';
-import { currentVersion, keyIn, SharedCache } from './cache/shared.js';
+import { SharedCache } from './cache/shared.js';
 import type { DB } from '../db/schema.js';
 
 // The queries live in db/settings.ts; kept here too for the admin commands and seeds that read them here.
@@ -68,10 +68,7 @@ const TEXTS = new Set<string>([
 const stored = new SharedCache<Map<string, unknown>>(60_000, 16);
 const published = new SharedCache<PublicSettings>(60_000, 16);
 
-async function storedSettings(db: Kysely<DB>): Promise<Map<string, unknown>> {
-  if (db.isTransaction) return readSettings(db);
-  return stored.get(keyIn(db, 'all'), await currentVersion(db), () => readSettings(db));
-}
+const storedSettings = (db: Kysely<DB>): Promise<Map<string, unknown>> => stored.held(db, 'all', () => readSettings(db));
 
 export async function getSetting(db: Kysely<DB>, key: string): Promise<unknown> {
   const m = await storedSettings(db);
@@ -169,7 +166,6 @@ export async function publicSettings(db: Kysely<DB>, config: Config): Promise<Pu
     if (!turnstileActive(config, out.turnstile_site_key)) out.turnstile_site_key = '';
     return out as PublicSettings;
   };
-  if (db.isTransaction) return build();
   // Keyed by the one setting of the process that shapes the record, for tests that build several.
-  return published.get(keyIn(db, config.turnstileSecret ? 'checked' : 'open'), await currentVersion(db), build);
+  return published.held(db, config.turnstileSecret ? 'checked' : 'open', build);
 }

@@ -51,6 +51,15 @@ export class SharedCache<V> {
     return p;
   }
 
+  /**
+   * The value of `key` in `db` at the current browse version. Inside a transaction it is computed
+   * afresh and not kept: what the transaction sees may yet be rolled back.
+   */
+  async held(db: Kysely<DB>, key: string, compute: () => Promise<V>): Promise<V> {
+    if (db.isTransaction) return compute();
+    return this.get(keyIn(db, key), await currentVersion(db), compute);
+  }
+
   set(key: string, version: number, value: V): void {
     if (this.ttlMs <= 0) return;
     this.#entries.delete(key);

@@ -66,13 +66,11 @@ export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, wa
   // A listing whose photos have not arrived is out of everyone's lists but its owner's (visibility.ts).
   const ownerId = f.viewer?.id;
   q = q.where((eb) => {
-    const pictured = eb.exists(eb.selectFrom('item_images').select(sql.lit(1).as('one')).whereRef('item_images.item_id', '=', 'items.id'));
-    if (ownerId === undefined) return pictured;
+    const photo = eb.selectFrom('item_images').select(sql.lit(1).as('one')).whereRef('item_images.item_id', '=', 'items.id');
+    if (ownerId === undefined) return eb.exists(photo);
     // PostgreSQL turns an EXISTS beside an OR into a hash of every listing photo there is, built for
     // each query (30 ms at 100k listings); with an OFFSET it may not, and stays a look-up per listing.
-    const own = eb('items.seller_id', '=', ownerId);
-    if (dialect !== 'postgres') return eb.or([pictured, own]);
-    return eb.or([eb.exists(eb.selectFrom('item_images').select(sql.lit(1).as('one')).whereRef('item_images.item_id', '=', 'items.id').offset(0)), own]);
+    return eb.or([eb.exists(dialect === 'postgres' ? photo.offset(0) : photo), eb('items.seller_id', '=', ownerId)]);
   });
   return q;
 }

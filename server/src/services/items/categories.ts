@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { CategoryRecord } from '@tovira/contract';
 import { activeCategories, allCategoryCards, fieldRowsOf, type CategoryCard } from '../../db/items.js';
-import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
+import { SharedCache } from '../cache/shared.js';
 import type { DB } from '../../db/schema.js';
 import type { Lang } from '../../http/lang.js';
 
@@ -24,14 +24,12 @@ export async function categoryList(db: Kysely<DB>, lang: Lang): Promise<Category
 const cards = new SharedCache<Map<number, CategoryCard>>(60_000, 16);
 
 /**
- * The card fields of categories by id. Every list page and listing asks; the table is small and
- * changes by hand, so the whole of it is held while the browse version (which it moves) stands.
+ * The card fields of categories by id, for a listing's detail. The table is small and changes by
+ * hand, so the whole of it is held while the browse version (which it moves) stands.
  */
 export async function categoryCards(db: Kysely<DB>, ids: number[]): Promise<CategoryCard[]> {
   if (!ids.length) return [];
-  const all = db.isTransaction
-    ? new Map((await allCategoryCards(db)).map((c) => [c.id, c]))
-    : await cards.get(keyIn(db, 'categories'), await currentVersion(db), async () => new Map((await allCategoryCards(db)).map((c) => [c.id, c])));
+  const all = await cards.held(db, 'categories', async () => new Map((await allCategoryCards(db)).map((c) => [c.id, c])));
   return ids.flatMap((id) => all.get(id) ?? []);
 }
 
@@ -40,6 +38,5 @@ const fields = new SharedCache<FieldRows>(60_000, 500);
 
 /** A category's fields in their order, held like the category cards. */
 export async function categoryFields(db: Kysely<DB>, categoryId: number): Promise<FieldRows> {
-  if (db.isTransaction) return fieldRowsOf(db, categoryId);
-  return fields.get(keyIn(db, `fields:${categoryId}`), await currentVersion(db), () => fieldRowsOf(db, categoryId));
+  return fields.held(db, `fields:${categoryId}`, () => fieldRowsOf(db, categoryId));
 }
