@@ -58,6 +58,26 @@ export function browseKey(pinned: unknown, bumpedAt: unknown, id: unknown): bigi
   return top | (BigInt(sec) << BigInt(KEY_ID_BITS)) | (BigInt(Number(id)) & BigInt(KEY_ID_MASK));
 }
 
+/**
+ * The day a listing was posted or renewed, as PostgreSQL's search text holds it (`~d<day>`, see
+ * migration 0027): days since 1970 of the date part of `bumped_at`, counted from its digits; 0 for a
+ * text that holds no date. tovira_browse_day counts the same way in SQL.
+ */
+export function browseDay(bumpedAt: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(bumpedAt);
+  if (!m) return 0;
+  const month = Number(m[2]);
+  const y = Number(m[1]) - (month <= 2 ? 1 : 0);
+  // Integer division as SQL's: towards zero.
+  const div = (a: number, b: number) => Math.trunc(a / b);
+  return 365 * y + div(y, 4) - div(y, 100) + div(y, 400) + div(153 * (month + (month > 2 ? -3 : 9)) + 2, 5) + Number(m[3]) - 1 - 719468;
+}
+
+/** PostgreSQL search-text tokens for browse order and category (migration 0027); no keyword can reach them. */
+export const PINNED_TOKEN = '~pin';
+export const dayToken = (day: number): string => `~d${day}`;
+export const categoryToken = (categoryId: number): string => `~c${categoryId}`;
+
 /** The tags column of the search index: the category as a token only a tag query reaches. */
 export function searchTags(categoryId: unknown): string {
   return categoryId == null ? '' : `c${Number(categoryId)}`;

@@ -6,13 +6,13 @@ import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { UserRow } from '../../db/accounts.js';
 import type { Dialect } from '../../db/database.js';
 import { nowIso } from '../../db/database.js';
-import { KEY_ID_BITS } from '../../db/browse.js';
+import { browseDay, categoryToken, dayToken, KEY_ID_BITS, PINNED_TOKEN } from '../../db/browse.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
 import { haversineKm, roundKm } from '../geo/distance.js';
 import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
-import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, walkPays } from '../search/keywords.js';
+import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, keywordWithin } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
 export const LISTED = sql<SqlBool>`items.status in ('available', 'sold')`;
@@ -92,8 +92,8 @@ export interface BrowsePage {
   promotions: Map<number, number>;
 }
 
-/** Counts (with the highest id, for walkKeyword) per filter; exact until the next write. */
-const counts = new SharedCache<{ total: number; top: number }>(30_000);
+/** Counts per filter; exact until the next write. */
+const counts = new SharedCache<number>(30_000);
 /** Live promotions change with the clock as well as on writes: kept for a second at most. */
 const livePromos = new SharedCache<{ id: number; item_id: number }[]>(1_000, 1);
 /** Which live promotions match a filter. */
@@ -124,7 +124,7 @@ export async function browse(
   const reachable = perPage * maxPage;
   const version = await currentVersion(db);
   const key = keyIn(db, filterKey(f, reachable));
-  const { total, top } = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
+  const total = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
   const promotions = new Map<number, number>();
   if (total === 0) return { rows: [], total, promotions };
 
@@ -161,16 +161,14 @@ export async function browse(
   const rest = perPage - headIds.length;
   const restOffset = Math.max(0, offset - promoIds.length);
 
-  const window = restOffset + rest;
-  // PostgreSQL: a keyword matching much of the order is found by walking it (see pageRows).
-  const walk = rest > 0 && !!f.keyword && dialect === 'postgres' && walkPays(dialect, total, top, window);
   // Many listings in the circle's cities (the count reached its cap): walking the browse order finds
   // the page within a few rows, where looking the cities up would sort every listing of them.
   const walkCity = !!f.place && total >= reachable;
   const tailRows = () => {
     if (rest <= 0) return Promise.resolve([]);
-    if (dialect === 'sqlite' && f.keyword) return indexPage(db, f, promoIds, rest, restOffset);
-    return pageRows(db, dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword && !walk);
+    if (f.keyword && dialect === 'sqlite') return indexPage(db, f, promoIds, rest, restOffset);
+    if (f.keyword && total > dayPaging.sortAllUpTo) return dayPage(db, f, promoIds, rest, restOffset, total);
+    return pageRows(db, dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword);
   };
   const [head, tail] = await Promise.all([
     headIds.length ? cardColumns(db.selectFrom('items').where('id', 'in', headIds)).execute() : Promise.resolve([]),
@@ -197,11 +195,11 @@ function cardColumns(q: ItemsQuery) {
 }
 
 /**
- * One page of the filtered listings in browse order. PostgreSQL: a sparse keyword (`sortMatches`) is
- * sorted from its matches, as its planner otherwise walks the browse order and tests the search text
- * of thousands of listings for each one it keeps (the expressions in the order keep it from the
- * index, the order itself is the same); and the page's ids are found first, from the index alone,
- * so that a deep page does not read the rows it skips.
+ * One page of the filtered listings in browse order. PostgreSQL: a keyword's matches (`sortMatches`)
+ * are sorted, as its planner otherwise may walk the browse order and test the search text of
+ * thousands of listings for each one it keeps (the expressions in the order keep it from the index,
+ * the order itself is the same); and the page's ids are found first, from the index alone, so that
+ * a deep page does not read the rows it skips.
  */
 function pageRows(db: Kysely<DB>, dialect: Dialect, q: ItemsQuery, limit: number, offset: number, sortMatches: boolean): Promise<ItemRow[]> {
   const ordered = (x: ItemsQuery, sorted: boolean) =>
@@ -266,8 +264,70 @@ async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], li
     .execute();
 }
 
-/** Matches of the filter up to `reachable`, and for a keyword the highest listing id (see browse). */
-async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<{ total: number; top: number }> {
+/**
+ * How a keyword page is found on PostgreSQL. Up to `sortAllUpTo` matches are simply sorted. Past
+ * that, the search index is asked for the matches within the newest days first (day tokens, migration
+ * 0027): a first guess of `firstDays` days, or as many as should hold the page with half as many
+ * again to spare, then as many days again each round, and at most `maxDays` days in one round; a
+ * page that needs more sorts all its matches after all.
+ */
+export const dayPaging = { sortAllUpTo: 300, firstDays: 0, maxDays: 64 };
+
+/** The newest and oldest day of unpinned listed listings: where day pages start and end. */
+const daySpans = new SharedCache<{ newest: number; oldest: number } | null>(30_000, 100);
+
+function listedDays(db: Kysely<DB>) {
+  return daySpans.held(db, 'days', async () => {
+    const edge = (dir: 'asc' | 'desc') =>
+      db.selectFrom('items').select('items.bumped_at').where(LISTED).where('items.pinned', '=', 0)
+        .orderBy('items.pinned', dir).orderBy('items.bumped_at', dir).orderBy('items.id', dir).limit(1);
+    const [newest, oldest] = await Promise.all([edge('desc').executeTakeFirst(), edge('asc').executeTakeFirst()]);
+    return newest && oldest ? { newest: browseDay(newest.bumped_at), oldest: browseDay(oldest.bumped_at) } : null;
+  });
+}
+
+/**
+ * One page of a keyword search on PostgreSQL, from its matches of the newest days. Every listing of
+ * a day a round covers is found, and every listing it misses is older than all it found, so once the
+ * rounds hold the window the page is exact. Pinned listings lead the order and the first round.
+ */
+async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number): Promise<ItemRow[]> {
+  const keyword = f.keyword ?? '';
+  const window = offset + limit;
+  const days = await listedDays(db);
+  const span = days ? days.newest - days.oldest + 1 : 0;
+  // As many days as should hold the window at the matches' average density, half again to spare.
+  const guess = dayPaging.firstDays || Math.ceil((1.5 * window * span) / total);
+  const ordered = (q: ItemsQuery) =>
+    q.orderBy(sql`items.pinned + 0`, 'desc').orderBy(sql`items.bumped_at || ''`, 'desc').orderBy(sql`items.id + 0`, 'desc');
+  // The category is a token too, so the index narrows by it; the listings are checked for the rest.
+  const rest = applyFilter(db.selectFrom('items').where(LISTED), 'postgres', { ...f, keyword: undefined, categoryId: undefined });
+  const notPromoted = (q: ItemsQuery) => (promoIds.length ? q.where('items.id', 'not in', promoIds) : q);
+  const found: number[] = [];
+  let complete = false;
+  if (days && guess <= dayPaging.maxDays) {
+    let next = days.newest;
+    for (let count = guess, first = true; ; count *= 2, first = false) {
+      const covered = Array.from({ length: Math.min(count, next - days.oldest + 1) }, (_, i) => `'${dayToken(next - i)}'`);
+      const when = [...(first ? [`'${PINNED_TOKEN}'`] : []), ...covered].join(' | ');
+      const tokens = f.categoryId === undefined ? `(${when})` : `(${when}) & '${categoryToken(f.categoryId)}'`;
+      const rows = await ordered(notPromoted(rest.where(keywordWithin(keyword, tokens)!))).select('items.id').limit(window - found.length).execute();
+      found.push(...rows.map((r) => r.id));
+      next -= covered.length;
+      complete = next < days.oldest;
+      if (found.length >= window || complete || count * 2 > dayPaging.maxDays) break;
+    }
+  }
+  if (found.length < window && !complete) {
+    return pageRows(db, 'postgres', notPromoted(applyFilter(db.selectFrom('items').where(LISTED), 'postgres', f)), limit, offset, true);
+  }
+  const ids = found.slice(offset, window);
+  if (!ids.length) return [];
+  return cardColumns(ordered(db.selectFrom('items').where('items.id', 'in', ids))).execute();
+}
+
+/** Matches of the filter up to `reachable`. */
+async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<number> {
   const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword, f.categoryId) : null;
   // On SQLite a keyword is counted in the search index, which holds listed listings only; the
   // listings themselves are visited only for filters the index does not hold.
@@ -275,9 +335,8 @@ async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, r
   const countRow = await db
     .selectFrom(counted.select(sql.lit(1).as('one')).limit(reachable).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .$if(dialect === 'postgres' && !!f.keyword, (q) => q.select(sql<number | null>`(select max(id) from items)`.as('top')))
     .executeTakeFirstOrThrow();
-  return { total: Number(countRow.n), top: Number((countRow as { top?: number | null }).top ?? 0) };
+  return Number(countRow.n);
 }
 
 /** Listings matching any of the keywords, newest first (the "recently searched" row). */

@@ -113,19 +113,13 @@ export function keywordCondition(dialect: Dialect, keyword: string): Expression<
 }
 
 /**
- * How much more fetching and sorting one match costs than stepping over one listing of the browse
- * order, per engine (measured at 1M listings: SQLite steps over the covering index with a bloom
- * filter at ~0.12 µs a listing and fetches a match at ~1 µs; PostgreSQL tests each listing's search
- * text at ~3.3 µs and fetches a match from the search index at ~9 µs).
+ * PostgreSQL: listings matching the keyword whose search text also holds `tokens`, a tsquery of the
+ * browse tokens (db/browse.ts) taken verbatim, as the text search parser would drop their `~`.
  */
-export const WALK_FACTOR: Record<Dialect, number> = { sqlite: 8, postgres: 3 };
-
-/**
- * Whether walking the browse order is cheaper than sorting `matches` of `listings` for `window` rows.
- * PostgreSQL asks it; SQLite pages its search index, which is kept in browse order (browse.ts).
- */
-export function walkPays(dialect: Dialect, matches: number, listings: number, window: number): boolean {
-  return matches * matches * WALK_FACTOR[dialect] > window * listings;
+export function keywordWithin(keyword: string, tokens: string): Expression<SqlBool> | null {
+  const terms = keywordTerms(keyword);
+  if (!terms.length) return null;
+  return sql<SqlBool>`items.search_tsv @@ (to_tsquery('simple', ${tsQuery(terms)}) && ${tokens}::tsquery)`;
 }
 
 /** The FTS5 expression of a keyword for SQLite, or null when it holds nothing searchable. */
