@@ -6,6 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import type { Dialect } from '../src/db/database.js';
 import { cityByName } from '../src/services/geo/cities.js';
+import { fillSearchWords } from '../src/db/searchWords.js';
 import { CITY_WEIGHTS, DESCRIPTIONS, LISTING_TEXT, pickWeighted, rng } from '../src/db/seeds/demoListingText.js';
 
 const SELLERS = 1000;
@@ -37,6 +38,7 @@ async function buildIndexes(db: Kysely<DB>, dialect: Dialect) {
   await sql`create index items_seller on items (seller_id, status)`.execute(db);
   if (dialect === 'postgres') {
     await sql`create index items_search on items using gin (search_tsv)`.execute(db);
+    await fillSearchWords(db);
     // As autovacuum would in time: index-only scans need the visibility map.
     await sql`vacuum analyze items`.execute(db);
   } else {

@@ -9,8 +9,15 @@
 // and the pinned listings, and sorts only those (services/items/browse.ts). The tokens begin with a
 // character that no keyword can hold (search/keywords.ts keeps letters and digits only), so no search
 // ever meets them by accident.
+//
+// The last word of a keyword is searched as a prefix, which the index answers by merging the postings
+// of every word so starting, many times slower than a word itself ("bike":* 5 ms, "bike" 0.3 ms at a
+// million listings). So the words of the search texts are also kept in `search_words`, in code point
+// order, and a prefix that completes to a few words is searched as those words (search/completions.ts).
+// A word stays there once seen; one that no listing holds any more finds nothing.
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../dialect.js';
+import { fillSearchWords } from '../searchWords.js';
 
 const PLAIN = `to_tsvector('simple'::regconfig, tovira_search_text(title, description))`;
 
@@ -44,11 +51,23 @@ export async function up(db: Kysely<any>): Promise<void> {
         '~c' || coalesce(category_id, 0)])
     $$`).execute(db);
   await searchColumn(db, `${PLAIN} || tovira_browse_tokens(pinned, bumped_at, category_id)`);
+  await sql`create table search_words (word text collate "C" primary key)`.execute(db);
+  // A listing's lexemes come out of its search text sorted, so writers take the words' locks in one order.
+  await sql.raw(`create or replace function tovira_search_words() returns trigger language plpgsql as $$ begin
+      insert into search_words (word) select lexeme from unnest(new.search_tsv) where left(lexeme, 1) <> '~' on conflict do nothing;
+      return null;
+    end $$`).execute(db);
+  await sql`create trigger items_search_words after insert or update of title, description on items
+    for each row execute function tovira_search_words()`.execute(db);
+  await fillSearchWords(db);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) return;
+  await sql`drop trigger if exists items_search_words on items`.execute(db);
+  await sql`drop function if exists tovira_search_words()`.execute(db);
+  await sql`drop table if exists search_words`.execute(db);
   await searchColumn(db, PLAIN);
   await sql`drop function if exists tovira_browse_tokens(integer, text, integer)`.execute(db);
   await sql`drop function if exists tovira_browse_day(text)`.execute(db);

@@ -52,12 +52,13 @@ export class SharedCache<V> {
   }
 
   /**
-   * The value of `key` in `db` at the current browse version. Inside a transaction it is computed
-   * afresh and not kept: what the transaction sees may yet be rolled back.
+   * The value of `key` in `db` at the current browse version, or at `version` when the caller read it
+   * already in this request. Inside a transaction it is computed afresh and not kept: what the
+   * transaction sees may yet be rolled back.
    */
-  async held(db: Kysely<DB>, key: string, compute: () => Promise<V>): Promise<V> {
+  async held(db: Kysely<DB>, key: string, compute: () => Promise<V>, version?: number): Promise<V> {
     if (db.isTransaction) return compute();
-    return this.get(keyIn(db, key), await currentVersion(db), compute);
+    return this.get(keyIn(db, key), version ?? (await currentVersion(db)), compute);
   }
 
   set(key: string, version: number, value: V): void {

@@ -12,6 +12,7 @@ import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
 import { haversineKm, roundKm } from '../geo/distance.js';
 import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
+import { pgKeywordQuery } from '../search/completions.js';
 import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, keywordWithin } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
@@ -27,6 +28,8 @@ export interface Place {
 
 export interface BrowseFilter {
   keyword?: string;
+  /** PostgreSQL: the keyword as its search query, its last word completed (browse fills it in). */
+  pgQuery?: string;
   categoryId?: number;
   /** A circle around a centre; without one, every city. */
   place?: Place;
@@ -46,7 +49,7 @@ export function citiesWithin(p: Place): string[] {
 export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, walkCity = false): ItemsQuery {
   if (f.categoryId !== undefined) q = q.where('items.category_id', '=', f.categoryId);
   if (f.keyword) {
-    const cond = keywordCondition(dialect, f.keyword);
+    const cond = keywordCondition(dialect, f.keyword, f.pgQuery);
     if (cond) q = q.where(cond);
   }
   if (f.place) {
@@ -116,13 +119,16 @@ export async function browse(
 ): Promise<BrowsePage> {
   // A keyword of punctuation alone names nothing to look for: it finds nothing rather than everything.
   if (f.keyword && !hasSearchableText(f.keyword)) return { rows: [], total: 0, promotions: new Map() };
+
   // The count visits matches by id (at most `reachable` of them); the page may walk the order instead.
   const base = (walkCity = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walkCity);
 
   // Pages beyond the last one a client may ask for can never be shown, so the count stops there:
   // a search that matches most of a million listings costs as much as one that matches ten thousand.
   const reachable = perPage * maxPage;
+  // One reading for the whole request: whatever it reads afterwards is at least as new.
   const version = await currentVersion(db);
+  if (f.keyword && dialect === 'postgres') f = { ...f, pgQuery: (await pgKeywordQuery(db, f.keyword, version)) ?? undefined };
   const key = keyIn(db, filterKey(f, reachable));
   const total = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
   const promotions = new Map<number, number>();
@@ -167,7 +173,7 @@ export async function browse(
   const tailRows = () => {
     if (rest <= 0) return Promise.resolve([]);
     if (f.keyword && dialect === 'sqlite') return indexPage(db, f, promoIds, rest, restOffset);
-    if (f.keyword && total > dayPaging.sortAllUpTo) return dayPage(db, f, promoIds, rest, restOffset, total);
+    if (f.keyword && total > dayPaging.sortAllUpTo) return dayPage(db, f, promoIds, rest, restOffset, total, version);
     return pageRows(db, dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword);
   };
   const [head, tail] = await Promise.all([
@@ -276,14 +282,14 @@ export const dayPaging = { sortAllUpTo: 300, firstDays: 0, maxDays: 64 };
 /** The newest and oldest day of unpinned listed listings: where day pages start and end. */
 const daySpans = new SharedCache<{ newest: number; oldest: number } | null>(30_000, 100);
 
-function listedDays(db: Kysely<DB>) {
+function listedDays(db: Kysely<DB>, version: number) {
   return daySpans.held(db, 'days', async () => {
     const edge = (dir: 'asc' | 'desc') =>
       db.selectFrom('items').select('items.bumped_at').where(LISTED).where('items.pinned', '=', 0)
         .orderBy('items.pinned', dir).orderBy('items.bumped_at', dir).orderBy('items.id', dir).limit(1);
     const [newest, oldest] = await Promise.all([edge('desc').executeTakeFirst(), edge('asc').executeTakeFirst()]);
     return newest && oldest ? { newest: browseDay(newest.bumped_at), oldest: browseDay(oldest.bumped_at) } : null;
-  });
+  }, version);
 }
 
 /**
@@ -291,10 +297,10 @@ function listedDays(db: Kysely<DB>) {
  * a day a round covers is found, and every listing it misses is older than all it found, so once the
  * rounds hold the window the page is exact. Pinned listings lead the order and the first round.
  */
-async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number): Promise<ItemRow[]> {
-  const keyword = f.keyword ?? '';
+async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number, version: number): Promise<ItemRow[]> {
+  const pgQuery = f.pgQuery ?? '';
   const window = offset + limit;
-  const days = await listedDays(db);
+  const days = await listedDays(db, version);
   const span = days ? days.newest - days.oldest + 1 : 0;
   // As many days as should hold the window at the matches' average density, half again to spare.
   const guess = dayPaging.firstDays || Math.ceil((1.5 * window * span) / total);
@@ -311,7 +317,7 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
       const covered = Array.from({ length: Math.min(count, next - days.oldest + 1) }, (_, i) => `'${dayToken(next - i)}'`);
       const when = [...(first ? [`'${PINNED_TOKEN}'`] : []), ...covered].join(' | ');
       const tokens = f.categoryId === undefined ? `(${when})` : `(${when}) & '${categoryToken(f.categoryId)}'`;
-      const rows = await ordered(notPromoted(rest.where(keywordWithin(keyword, tokens)!))).select('items.id').limit(window - found.length).execute();
+      const rows = await ordered(notPromoted(rest.where(keywordWithin(pgQuery, tokens)))).select('items.id').limit(window - found.length).execute();
       found.push(...rows.map((r) => r.id));
       next -= covered.length;
       complete = next < days.oldest;

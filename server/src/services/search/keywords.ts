@@ -85,11 +85,16 @@ export function indexQuery(terms: Term[], categoryId?: number): string {
 /** The listing id of a search index row, whose rowid is the listing's browse key (db/browse.ts). */
 export const FTS_ITEM_ID = sql.raw(`(items_fts.rowid & ${KEY_ID_MASK})`);
 
-/** A PostgreSQL tsquery: phrases with <->, prefix with :*, every lexeme quoted. */
-export function tsQuery(terms: Term[]): string {
+/**
+ * A PostgreSQL tsquery: phrases with <->, prefix with :*, every lexeme quoted. `completions`, when
+ * given, are the words a prefix can stand for: the prefix is searched as any of them instead.
+ */
+export function tsQuery(terms: Term[], completions?: string[]): string {
   const q = (t: string) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
   return terms
     .map((t) => {
+      // No word starts so: the prefix itself, which then finds nothing, as it should.
+      if (t.prefix && completions) return completions.length ? `(${completions.map(q).join(' | ')})` : q(t.tokens[0]);
       const body = t.tokens.map(q).join(' <-> ') + (t.prefix ? ':*' : '');
       return t.tokens.length > 1 ? `(${body})` : body;
     })
@@ -102,24 +107,22 @@ export function tsQuery(terms: Term[]): string {
  * looks up each listing's own browse key in the search index: meant for a few listings (the live
  * promotions); browse itself pages the index (see browse.ts).
  */
-export function keywordCondition(dialect: Dialect, keyword: string): Expression<SqlBool> | null {
+export function keywordCondition(dialect: Dialect, keyword: string, pgQuery?: string): Expression<SqlBool> | null {
   const terms = keywordTerms(keyword);
   if (!terms.length) return null;
   if (dialect === 'postgres') {
-    return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${tsQuery(terms)})`;
+    return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${pgQuery ?? tsQuery(terms)})`;
   }
   return sql<SqlBool>`exists (select 1 from items_fts where items_fts match ${indexQuery(terms)}
     and items_fts.rowid = tovira_browse_key(items.pinned, items.bumped_at, items.id))`;
 }
 
 /**
- * PostgreSQL: listings matching the keyword whose search text also holds `tokens`, a tsquery of the
+ * PostgreSQL: listings matching a keyword's query (`pgKeywordQuery`) whose search text also holds `tokens`, a tsquery of the
  * browse tokens (db/browse.ts) taken verbatim, as the text search parser would drop their `~`.
  */
-export function keywordWithin(keyword: string, tokens: string): Expression<SqlBool> | null {
-  const terms = keywordTerms(keyword);
-  if (!terms.length) return null;
-  return sql<SqlBool>`items.search_tsv @@ (to_tsquery('simple', ${tsQuery(terms)}) && ${tokens}::tsquery)`;
+export function keywordWithin(pgQuery: string, tokens: string): Expression<SqlBool> {
+  return sql<SqlBool>`items.search_tsv @@ (to_tsquery('simple', ${pgQuery}) && ${tokens}::tsquery)`;
 }
 
 /** The FTS5 expression of a keyword for SQLite, or null when it holds nothing searchable. */
