@@ -198,6 +198,19 @@ describe('keyword search', () => {
     assert.equal((await browse(`page=1&keyword=${encodeURIComponent('书桌')}`)).data.total, 0);
   });
 
+  test('the last word finds every word it starts, however many, and a word written a moment ago', async () => {
+    const total = async (kw: string) => (await browse(`page=1&keyword=${encodeURIComponent(kw)}`)).data.total;
+    await listing(alice.id, 'Bike pump');
+    await listing(alice.id, 'Bikes for kids');
+    await listing(alice.id, 'Jacket', { description: 'for a biker' });
+    // More words than a prefix is spelled out as.
+    for (let i = 0; i < 30; i++) await listing(alice.id, `Widget wombat${i}`);
+    assert.deepEqual([await total('bike'), await total('bikes'), await total('biker j'), await total('wom'), await total('wombat2'), await total('bikez')], [3, 1, 1, 30, 11, 0]);
+    // The new word is found by the very next search, on a prefix already searched.
+    await listing(alice.id, 'Bikeshed paint');
+    assert.deepEqual([await total('bike'), await total('pump bike')], [4, 1]);
+  });
+
   test('the index holds the first 4000 characters, Chinese and supplementary-plane ones as tokens', async () => {
     // Title "Long" + space is 5 characters; the filler ends at character 3990.
     const filler = '猫'.repeat(1000) + 'x'.repeat(2985);
