@@ -3,7 +3,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { isPostgres } from './dialect.js';
 
 const DIR = path.join(import.meta.dirname, 'migrations');
 
@@ -21,7 +22,10 @@ class FolderProvider implements MigrationProvider {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   // Unordered: migrations of parallel branches may land with lower numbers than ones already applied.
-  const migrator = new Migrator({ db, provider: new FolderProvider(), allowUnorderedMigrations: true });
+  // PostgreSQL: the migration tables of the schema in use. Left open, the migrator takes another
+  // schema's tables in the same database for its own (and then cannot find them in this one).
+  const migrationTableSchema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const migrator = new Migrator({ db, provider: new FolderProvider(), allowUnorderedMigrations: true, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
