@@ -128,15 +128,16 @@ export async function itemDetail(
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
 
+  const attributes = parseJson<Record<string, unknown>>(item.attributes, {});
   // The card record already hides contact details in the words from those who may not read them.
-  const [[card], category, seller, rating] = await Promise.all([
+  const [[card], category, seller, rating, specs] = await Promise.all([
     livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions }, images)),
     item.category_id == null ? undefined : categoryCards(db, [item.category_id]).then((rows) => rows[0]),
     sellerCard(db, item.seller_id),
     ratingOf(db, item.seller_id),
+    attributeSpecs(db, item.category_id, attributes, lang),
   ]);
 
-  const attributes = parseJson<Record<string, unknown>>(item.attributes, {});
   const mainImage = card.images.find((i) => i.is_main === 1) ?? card.images[0];
   // Videos are stored under a key; the player needs an absolute address (and only ever an http(s) one).
   const videoUrl = item.video_path && !item.video_pending ? media.url(item.video_path) : null;
@@ -160,7 +161,7 @@ export async function itemDetail(
     seller_notice: item.seller_notice || null,
     category_name: category ? (lang === 'zh' ? category.name_zh : category.name_en) : '',
     attributes,
-    attribute_specs: await attributeSpecs(db, item.category_id, attributes, lang),
+    attribute_specs: specs,
     video_url: videoUrl,
     video_poster_url: posterUrl,
   };
