@@ -255,7 +255,16 @@ export async function showingContacts(db: Db, userIds: number[]): Promise<Set<nu
 }
 
 export async function sellerCard(db: Db, userId: number) {
-  return db.selectFrom('users').select(['id', 'display_name', 'avatar_url', 'created_at']).where('id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['id', 'display_name', 'avatar_url', 'created_at'])
+    // The rating of the reviews left to them, in the same statement.
+    .select((eb) => [
+      eb.selectFrom('reviews').select((r) => r.fn.avg<number>('rating').as('a')).where('reviewee_id', '=', userId).as('rating_avg'),
+      eb.selectFrom('reviews').select((r) => r.fn.countAll<number>().as('n')).where('reviewee_id', '=', userId).as('rating_n'),
+    ])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }
 
 /** The mean and count of the ratings left to a user. */

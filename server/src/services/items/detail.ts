@@ -50,9 +50,12 @@ export function canRenew(item: Pick<ItemRow, 'status' | 'bumped_at'>, now = Date
 /** A seller's score from the reviews left to them: the mean to one decimal, and how many. */
 export async function ratingOf(db: Kysely<DB>, userId: number): Promise<{ rating_avg: number; rating_count: number }> {
   const row = await ratingRow(db, userId);
-  const n = Number(row?.n ?? 0);
-  const avg = n > 0 ? Math.round(Number(row?.avg) * 10) / 10 : 0;
-  return { rating_avg: avg, rating_count: n };
+  return rating(row?.avg, row?.n);
+}
+
+function rating(avg: unknown, count: unknown): { rating_avg: number; rating_count: number } {
+  const n = Number(count ?? 0);
+  return { rating_avg: n > 0 ? Math.round(Number(avg) * 10) / 10 : 0, rating_count: n };
 }
 
 /**
@@ -130,11 +133,12 @@ export async function itemDetail(
 
   const attributes = parseJson<Record<string, unknown>>(item.attributes, {});
   // The card record already hides contact details in the words from those who may not read them.
-  const [[card], category, seller, rating, specs] = await Promise.all([
-    livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions }, images)),
-    item.category_id == null ? undefined : categoryCards(db, [item.category_id]).then((rows) => rows[0]),
+  // The card takes its category from the held cards too, rather than reading it once more.
+  const categories = item.category_id == null ? Promise.resolve([]) : categoryCards(db, [item.category_id]);
+  const [[card], [category], seller, specs] = await Promise.all([
+    livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions, categories }, images)),
+    categories,
     sellerCard(db, item.seller_id),
-    ratingOf(db, item.seller_id),
     attributeSpecs(db, item.category_id, attributes, lang),
   ]);
 
@@ -152,8 +156,7 @@ export async function itemDetail(
           id: seller.id,
           display_name: seller.display_name,
           avatar_url: seller.avatar_url || null,
-          rating_avg: rating.rating_avg,
-          rating_count: rating.rating_count,
+          ...rating(seller.rating_avg, seller.rating_n),
           joined_iso: isoUtc(seller.created_at),
         }
       : null,

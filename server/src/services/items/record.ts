@@ -6,7 +6,7 @@ import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
-import { blockedAmong, categoriesByIds, imagesOfItems, livePromotionRows, showingContacts, watchedAmong } from '../../db/items.js';
+import { blockedAmong, categoriesByIds, imagesOfItems, livePromotionRows, showingContacts, watchedAmong, type CategoryCard } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
@@ -25,6 +25,8 @@ export interface RecordOptions {
   distances?: Map<number, number>;
   /** Promotion ids by item id for the listings shown as paid placements. */
   promotions?: Map<number, number>;
+  /** The rows' categories, when the caller holds them already (or is reading them). */
+  categories?: CategoryCard[] | Promise<CategoryCard[]>;
 }
 
 /** A stored time as ISO 8601 with "Z", whatever form the row holds it in. */
@@ -74,7 +76,7 @@ async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts
   const mayHide = !isStaff(viewer) && sellerIds.some((id) => id !== viewer?.id);
   const none = Promise.resolve(new Set<number>());
   const [categories, watched, blocked, hidePhones, shows] = await Promise.all([
-    categoriesByIds(db, catIds),
+    opts.categories ?? categoriesByIds(db, catIds),
     viewer ? watchedAmong(db, viewer.id, ids) : none,
     viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
     mayHide ? getSetting(db, 'hide_item_phones').then(flagValue) : Promise.resolve(0),
