@@ -116,6 +116,27 @@ describe('GET /items/{id}', () => {
     assert.equal(await views(), 4);
   });
 
+  it("answers visitors from one record kept a moment, which any write to the listing drops, and still counts each visitor's view", async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const id = await makeItem(db, seller.id);
+    const views = async () => (await db.selectFrom('items').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count;
+    const asVisitor = async () => {
+      const first = await call(t.app, 'GET', `/items/${id}`);
+      const again = await call(t.app, 'GET', `/items/${id}`, { headers: { 'x-tovira-visitor': String(first.headers['x-tovira-visitor']) } });
+      return data(again);
+    };
+    assert.equal((await asVisitor()).title, 'Oak table');
+    assert.equal((await asVisitor()).title, 'Oak table');
+    assert.equal(await views(), 2, 'two visitors, two views, though the second was answered from the kept record');
+    await db.updateTable('items').set({ title: 'Oak armchair' }).where('id', '=', id).execute();
+    assert.equal((await asVisitor()).title, 'Oak armchair');
+    await db.updateTable('items').set({ status: 'disabled' }).where('id', '=', id).execute();
+    assert.equal((await call(t.app, 'GET', `/items/${id}`)).status, 404);
+    // The owner is never answered from it.
+    assert.equal(data(await call(t.app, 'GET', `/items/${id}`, { token: seller.token })).status, 'disabled');
+  });
+
   it('hides disabled and in-review listings from all but the owner and staff', async () => {
     const db = t.database.db;
     const seller = await makeUser(db);

@@ -26,6 +26,7 @@ import { isoUtc, itemRecords, livePromotions, type ImageRow } from './record.js'
 import { canSeeItem } from './visibility.js';
 import { categoryCards, categoryFields } from './categories.js';
 import { markView, viewerKey } from '../viewMarks.js';
+import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
 export const VIEW_WINDOW_MS = 30 * 60_000;
@@ -63,7 +64,7 @@ function rating(avg: unknown, count: unknown): { rating_avg: number; rating_coun
  * their visitor id, never their address). Signed-in viewers also get the listing at the top of their recently viewed. The conditional upsert makes the
  * check and the mark one statement, so two quick loads cannot both count.
  */
-export async function recordView(db: Kysely<DB>, item: ItemRow, viewer: UserRow | null, visitor: string | null): Promise<boolean> {
+export async function recordView(db: Kysely<DB>, item: Pick<ItemRow, 'id' | 'seller_id'>, viewer: UserRow | null, visitor: string | null): Promise<boolean> {
   if (viewer && viewer.id === item.seller_id) return false;
   const now = nowIso();
   const cutoff = new Date(Date.now() - VIEW_WINDOW_MS).toISOString();
@@ -193,10 +194,33 @@ export async function openListing(
   id: number,
   opts: { peek: boolean; lang: Lang; visitor: string | null },
 ): Promise<ItemDetail> {
+  if (!viewer && ctx.config.replyCacheMs > 0 && !ctx.db.isTransaction) return openForVisitor(ctx, id, opts);
   // Its photos decide whether it may be shown, and the record shows them: read once for both, and
   // beside the listing itself (an unknown id simply has none).
   const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id])]);
   if (!item || !(await canSeeItem(ctx.db, item, viewer, images.length > 0))) return fail(404, T.notFound);
   if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.visitor))) item.view_count += 1;
   return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, images);
+}
+
+/** Visitors' records by listing and language (null: not theirs to see), one cache per time to keep them. */
+const visitorRecords = new Map<number, SharedCache<{ record: ItemDetail | null }>>();
+
+/**
+ * A visitor's opening. Every visitor is shown the same record, so it is kept as briefly as visitors'
+ * replies are (REPLY_CACHE_MS) and dropped with them when anything it shows is written: it is what
+ * a fresh read would have shown at most that long ago. The view is still counted each time.
+ */
+async function openForVisitor(ctx: { db: Kysely<DB>; config: Config }, id: number, opts: { peek: boolean; lang: Lang; visitor: string | null }): Promise<ItemDetail> {
+  const ttl = ctx.config.replyCacheMs;
+  let cache = visitorRecords.get(ttl);
+  if (!cache) visitorRecords.set(ttl, (cache = new SharedCache(ttl, 5000)));
+  const { record } = await cache.get(keyIn(ctx.db, `${id}\u0000${opts.lang}`), await currentVersion(ctx.db), async () => {
+    const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id])]);
+    if (!item || !(await canSeeItem(ctx.db, item, null, images.length > 0))) return { record: null };
+    return { record: await itemDetail(ctx.db, ctx.config, item, null, opts.lang, images) };
+  });
+  if (!record) return fail(404, T.notFound);
+  if (!opts.peek) await recordView(ctx.db, record, null, opts.visitor);
+  return record;
 }
