@@ -1,4 +1,4 @@
-// Web build benchmark: `npm run bench -- web [--runs=20] [--langs=en,zh]`.
+// Web build benchmark: `npm run bench -- web [--runs=20] [--langs=en,zh] [--web-dir=PATH] [--verbose]`.
 // How long a visitor waits for the first listing card in the browser: builds the web app when it is
 // stale (as `npm start` and the browser tests do), starts the real server (src/main.ts) on a free
 // loopback port with the demo data and the reply cache at its default, and opens the Buy tab in
@@ -22,7 +22,9 @@ const VERBOSE = args.includes('--verbose');
 const HERE = import.meta.dirname;
 const ROOT = path.resolve(HERE, '..', '..');
 const SERVER = path.join(ROOT, 'server');
-const WEB_DIR = path.join(ROOT, 'mobile', 'dist');
+// Another build made beforehand (to set two builds side by side) is measured as it is, unbuilt.
+const OWN_BUILD = path.join(ROOT, 'mobile', 'dist');
+const WEB_DIR = path.resolve(process.env.INIT_CWD ?? process.cwd(), opt('web-dir', OWN_BUILD));
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 // The browser tests' isolation (e2e/playwright.config.ts): a proxy where nothing listens for every
 // host but loopback, and no name but loopback resolves.
@@ -38,7 +40,7 @@ type Sample = {
   card: number; // the first card painted on screen
   cardInDom: number; // the first card in the document
   ttfb: number; // first byte of index.html
-  bundle: number; // the app's script fully received
+  bundle: number; // the page's scripts fully received
   bundleRun: number; // the script has run (DOMContentLoaded follows deferred scripts)
   firstApi: number; // the first /api request starts
   browseStart: number;
@@ -48,8 +50,8 @@ type Sample = {
 const PHASES = ['ttfb', 'bundle', 'bundleRun', 'firstApi', 'browseStart', 'browseEnd', 'cardInDom', 'card'] as const;
 const PHASE_NAMES: Record<(typeof PHASES)[number], string> = {
   ttfb: 'index.html first byte',
-  bundle: 'bundle received',
-  bundleRun: 'bundle run',
+  bundle: 'scripts received',
+  bundleRun: 'scripts run',
   firstApi: 'first /api start',
   browseStart: 'browse request start',
   browseEnd: 'browse reply end',
@@ -106,14 +108,15 @@ async function sampleOf(page: Page): Promise<Sample> {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const pathOf = (r: PerformanceResourceTiming) => new URL(r.name).pathname + new URL(r.name).search;
-    const bundle = res.find((r) => /\/_expo\/static\/js\/web\/index-[^/]*\.js$/.test(r.name));
+    // The page's own scripts (the bundler may split off a runtime and a shared part beside the entry).
+    const scripts = res.filter((r) => r.initiatorType === 'script' && /\/_expo\/static\/js\/web\/[^/]*\.js$/.test(r.name) && r.startTime < nav.domInteractive);
     const api = res.filter((r) => new URL(r.name).pathname.startsWith('/api/'));
     const browse = api.find((r) => new URL(r.name).pathname === '/api/items/browse');
     return {
       card: c.paint ?? c.frame,
       cardInDom: c.inDom,
       ttfb: nav.responseStart,
-      bundle: bundle ? bundle.responseEnd : NaN,
+      bundle: scripts.length ? Math.max(...scripts.map((r) => r.responseEnd)) : NaN,
       bundleRun: nav.domContentLoadedEventStart,
       firstApi: api.length ? Math.min(...api.map((r) => r.startTime)) : NaN,
       browseStart: browse ? browse.startTime : NaN,
@@ -227,10 +230,13 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
 }
 
 async function main() {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'web-build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the web build failed');
-  const bundleFile = fs.readdirSync(path.join(WEB_DIR, '_expo', 'static', 'js', 'web')).find((f) => f.startsWith('index-'));
-  const bundleBytes = bundleFile ? fs.statSync(path.join(WEB_DIR, '_expo', 'static', 'js', 'web', bundleFile)).size : 0;
+  if (WEB_DIR === OWN_BUILD) {
+    const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'web-build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the web build failed');
+  }
+  // What the page loads before it runs: the scripts index.html names.
+  const page = fs.readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
+  const bundleBytes = [...page.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].reduce((n, m) => n + fs.statSync(path.join(WEB_DIR, m[1])).size, 0);
 
   const server = await startServer();
   const browser = await chromium.launch({
@@ -265,7 +271,7 @@ async function main() {
   }
 
   console.log(`\nFirst listing card on screen after navigation, loopback, Chromium 390×844, ${RUNS} loads each`);
-  console.log(`bundle ${(bundleBytes / 1024).toFixed(0)} KiB before compression\n`);
+  console.log(`${path.relative(ROOT, WEB_DIR)}: the page's scripts ${(bundleBytes / 1024).toFixed(0)} KiB before compression\n`);
   console.log('lang  load   median  p90     max   (ms)');
   for (const r of rows) console.log(`${r.lang.padEnd(5)} ${r.load.padEnd(5)} ${String(r.median).padStart(7)} ${String(r.p90).padStart(5)} ${String(r.max).padStart(7)}`);
   console.log('\nWhere the time goes (median ms from navigation start)');
@@ -283,7 +289,7 @@ async function main() {
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.writeFileSync(
     out,
-    JSON.stringify({ when: new Date().toISOString(), benchmark: 'web', runs: RUNS, viewport: '390x844', node: process.version, cpus: os.availableParallelism(), bundleBytes, rows, examples }, null, 2),
+    JSON.stringify({ when: new Date().toISOString(), benchmark: 'web', webDir: path.relative(ROOT, WEB_DIR), runs: RUNS, viewport: '390x844', node: process.version, cpus: os.availableParallelism(), bundleBytes, rows, examples }, null, 2),
   );
   console.log(`\nwritten to ${path.relative(process.cwd(), out)}`);
 }
