@@ -1,4 +1,4 @@
-// Web build benchmark: `npm run bench -- web [--runs=20] [--langs=en,zh] [--web-dir=PATH] [--verbose]`.
+// Web build benchmark: `npm run bench -- web [--runs=20] [--langs=en,zh] [--web-dir=DIR[,DIR2]] [--verbose]`.
 // How long a visitor waits for the first listing card in the browser: builds the web app when it is
 // stale (as `npm start` and the browser tests do), starts the real server (src/main.ts) on a free
 // loopback port with the demo data and the reply cache at its default, and opens the Buy tab in
@@ -22,9 +22,10 @@ const VERBOSE = args.includes('--verbose');
 const HERE = import.meta.dirname;
 const ROOT = path.resolve(HERE, '..', '..');
 const SERVER = path.join(ROOT, 'server');
-// Another build made beforehand (to set two builds side by side) is measured as it is, unbuilt.
+// Builds made beforehand (a copy of an earlier one, to set two side by side in one run: each gets its
+// own server and the loads take turns) are measured as they are; the app's own is rebuilt when stale.
 const OWN_BUILD = path.join(ROOT, 'mobile', 'dist');
-const WEB_DIR = path.resolve(process.env.INIT_CWD ?? process.cwd(), opt('web-dir', OWN_BUILD));
+const WEB_DIRS = opt('web-dir', OWN_BUILD).split(',').map((d) => path.resolve(process.env.INIT_CWD ?? process.cwd(), d));
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 // The browser tests' isolation (e2e/playwright.config.ts): a proxy where nothing listens for every
 // host but loopback, and no name but loopback resolves.
@@ -152,21 +153,19 @@ async function coldLoad(browser: Browser, url: string, lang: Lang): Promise<Samp
   }
 }
 
-async function warmLoads(browser: Browser, url: string, lang: Lang, runs: number): Promise<Sample[]> {
+/** A page in its own context, loaded once so that its cache is filled; each reload is one warm load. */
+async function warmPage(browser: Browser, url: string, lang: Lang) {
   const context = await newContext(browser, lang);
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await sampleOf(page); // fills the cache; not counted
-    const samples: Sample[] = [];
-    for (let i = 0; i < runs; i++) {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await sampleOf(page); // fills the cache; not counted
+  return {
+    reload: async () => {
       await page.reload({ waitUntil: 'commit' });
-      samples.push(await sampleOf(page));
-    }
-    return samples;
-  } finally {
-    await context.close();
-  }
+      return sampleOf(page);
+    },
+    close: () => context.close(),
+  };
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -191,7 +190,7 @@ async function freePort(): Promise<number> {
 }
 
 /** The real server on demo data serving the web build, as `npm start` runs it (one process). */
-async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startServer(webDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-web-'));
   const url = `http://127.0.0.1:${port}`;
@@ -202,7 +201,7 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
     DATA_DIR: dataDir,
     DATABASE_URL: `sqlite:${path.join(dataDir, 'tovira.sqlite')}`,
     PUBLIC_URL: url,
-    WEB_DIR,
+    WEB_DIR: webDir,
     LOG_LEVEL: 'warn',
     SEED_DEMO: '1',
   };
@@ -229,16 +228,21 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
   }
 }
 
+/** The scripts index.html names, in bytes before compression: what the page loads before it runs. */
+function scriptBytes(webDir: string): number {
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].reduce((n, m) => n + fs.statSync(path.join(webDir, m[1])).size, 0);
+}
+
+type Row = { build: string; lang: Lang; load: 'cold' | 'warm'; runs: number; median: number; p90: number; max: number; phases: Record<string, number>; cards: number[] };
+
 async function main() {
-  if (WEB_DIR === OWN_BUILD) {
+  if (WEB_DIRS.includes(OWN_BUILD)) {
     const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'web-build.mjs')], { cwd: ROOT, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the web build failed');
   }
-  // What the page loads before it runs: the scripts index.html names.
-  const page = fs.readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
-  const bundleBytes = [...page.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].reduce((n, m) => n + fs.statSync(path.join(WEB_DIR, m[1])).size, 0);
-
-  const server = await startServer();
+  const builds = WEB_DIRS.map((dir) => ({ dir, name: dir === OWN_BUILD ? 'mobile/dist' : path.basename(dir), bytes: scriptBytes(dir), url: '' }));
+  const servers: Awaited<ReturnType<typeof startServer>>[] = [];
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: [
@@ -246,37 +250,49 @@ async function main() {
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
     ],
   });
-  const rows: { lang: Lang; load: 'cold' | 'warm'; runs: number; median: number; p90: number; max: number; phases: Record<string, number>; cards: number[] }[] = [];
+  const rows: Row[] = [];
   const examples: Record<string, Sample> = {};
   try {
-    // A few loads first, so the server's and the browser's first-time work stays out of the figures.
-    for (let i = 0; i < 3; i++) await coldLoad(browser, server.url, LANGS[i % LANGS.length]);
-    // The languages take turns, so a slow spell of the machine falls on both alike.
-    const cold = new Map<Lang, Sample[]>(LANGS.map((l) => [l, []]));
-    for (let i = 0; i < RUNS; i++) for (const lang of LANGS) cold.get(lang)!.push(await coldLoad(browser, server.url, lang));
-    for (const lang of LANGS) {
-      const warm = await warmLoads(browser, server.url, lang, RUNS);
-      for (const [load, samples] of [['cold', cold.get(lang)!], ['warm', warm]] as const) {
+    for (const b of builds) {
+      const server = await startServer(b.dir);
+      servers.push(server);
+      b.url = server.url;
+    }
+    // A few loads first, so the servers' and the browser's first-time work stays out of the figures.
+    for (const b of builds) for (let i = 0; i < 3; i++) await coldLoad(browser, b.url, LANGS[i % LANGS.length]);
+    // Languages and builds take turns, so a slow spell of the machine falls on all of them alike.
+    const pairs = builds.flatMap((b) => LANGS.map((lang) => ({ b, lang, cold: [] as Sample[], warm: [] as Sample[] })));
+    for (let i = 0; i < RUNS; i++) for (const p of pairs) p.cold.push(await coldLoad(browser, p.b.url, p.lang));
+    const warm = await Promise.all(pairs.map((p) => warmPage(browser, p.b.url, p.lang)));
+    try {
+      for (let i = 0; i < RUNS; i++) for (const [k, p] of pairs.entries()) p.warm.push(await warm[k].reload());
+    } finally {
+      await Promise.all(warm.map((w) => w.close()));
+    }
+    for (const p of pairs) {
+      for (const [load, samples] of [['cold', p.cold], ['warm', p.warm]] as const) {
         const s = stats(samples.map((x) => x.card));
-        const phases = Object.fromEntries(PHASES.map((p) => [p, stats(samples.map((x) => x[p])).median]));
-        rows.push({ lang, load, runs: samples.length, ...s, phases, cards: samples.map((x) => Math.round(x.card)) });
+        const phases = Object.fromEntries(PHASES.map((ph) => [ph, stats(samples.map((x) => x[ph])).median]));
+        rows.push({ build: p.b.name, lang: p.lang, load, runs: samples.length, ...s, phases, cards: samples.map((x) => Math.round(x.card)) });
         // The load nearest the median, as an example of the order things happen in.
-        examples[`${lang} ${load}`] = [...samples].sort((a, b) => Math.abs(a.card - s.median) - Math.abs(b.card - s.median))[0];
-        console.log(`${lang} ${load}: median ${s.median} ms, p90 ${s.p90} ms, max ${s.max} ms`);
+        examples[`${p.b.name} ${p.lang} ${load}`] = [...samples].sort((a, c) => Math.abs(a.card - s.median) - Math.abs(c.card - s.median))[0];
       }
     }
   } finally {
     await browser.close();
-    await server.stop();
+    for (const server of servers) await server.stop();
   }
 
   console.log(`\nFirst listing card on screen after navigation, loopback, Chromium 390×844, ${RUNS} loads each`);
-  console.log(`${path.relative(ROOT, WEB_DIR)}: the page's scripts ${(bundleBytes / 1024).toFixed(0)} KiB before compression\n`);
-  console.log('lang  load   median  p90     max   (ms)');
-  for (const r of rows) console.log(`${r.lang.padEnd(5)} ${r.load.padEnd(5)} ${String(r.median).padStart(7)} ${String(r.p90).padStart(5)} ${String(r.max).padStart(7)}`);
+  for (const b of builds) console.log(`${b.name}: the page's scripts ${(b.bytes / 1024).toFixed(0)} KiB before compression`);
+  const label = (r: Row) => (builds.length > 1 ? `${r.build} ` : '') + `${r.lang} ${r.load}`;
+  const width = Math.max(...rows.map((r) => label(r).length)) + 2;
+  console.log(`\n${'load'.padEnd(width)}median   p90   max (ms)`);
+  for (const r of rows) console.log(`${label(r).padEnd(width)}${String(r.median).padStart(6)}${String(r.p90).padStart(6)}${String(r.max).padStart(6)}`);
   console.log('\nWhere the time goes (median ms from navigation start)');
-  console.log(`${''.padEnd(22)}${rows.map((r) => `${r.lang} ${r.load}`.padStart(10)).join('')}`);
-  for (const p of PHASES) console.log(`${PHASE_NAMES[p].padEnd(22)}${rows.map((r) => String(r.phases[p]).padStart(10)).join('')}`);
+  const col = Math.max(10, width);
+  console.log(`${''.padEnd(22)}${rows.map((r) => label(r).padStart(col)).join('')}`);
+  for (const ph of PHASES) console.log(`${PHASE_NAMES[ph].padEnd(22)}${rows.map((r) => String(r.phases[ph]).padStart(col)).join('')}`);
   const shown = VERBOSE ? Object.entries(examples) : Object.entries(examples).slice(0, 2);
   for (const [name, s] of shown) {
     console.log(`\nRequests before the first card (${name}, the load nearest the median; ms)`);
@@ -289,7 +305,11 @@ async function main() {
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.writeFileSync(
     out,
-    JSON.stringify({ when: new Date().toISOString(), benchmark: 'web', webDir: path.relative(ROOT, WEB_DIR), runs: RUNS, viewport: '390x844', node: process.version, cpus: os.availableParallelism(), bundleBytes, rows, examples }, null, 2),
+    JSON.stringify(
+      { when: new Date().toISOString(), benchmark: 'web', builds: builds.map(({ name, bytes }) => ({ name, scriptBytes: bytes })), runs: RUNS, viewport: '390x844', node: process.version, cpus: os.availableParallelism(), rows, examples },
+      null,
+      2,
+    ),
   );
   console.log(`\nwritten to ${path.relative(process.cwd(), out)}`);
 }

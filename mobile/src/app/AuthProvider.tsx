@@ -7,6 +7,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 
 import { Api, isAuthed, loadToken, setToken } from '../api/client';
 import { makeQueryClient } from '../api/queryClient';
+import { prefetchStartingBrowse } from '../marketplace/queries';
 import { detectDefault, getLang, setLang, type Lang } from '../localisation';
 import { clearUserDevicePrefs, loadLang, saveLang } from './devicePrefs';
 import { loadPublicSettings, type PromoBanner } from './publicSettings';
@@ -139,7 +140,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     [syncPreferredLanguage],
   );
 
-  // Start-up: each step waits for the one before; `ready` stays false until the end.
+  // Start-up: each step waits for the one before; `ready` stays false until the end. Only the
+  // Buy screen's first page goes out early, once it is known who is looking.
   useEffect(() => {
     let alive = true;
     (async () => {
@@ -153,6 +155,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
       await loadToken();
       await refreshMe();
+      // The Buy screen's first listings load beside the settings rather than after the whole start.
+      prefetchStartingBrowse(queryClient, userRef.current);
 
       // A failed load means no maintenance and no banner.
       const settings = await loadPublicSettings();

@@ -30,6 +30,9 @@ import type {
 } from '@tovira/contract';
 import { useCallback } from 'react';
 import { Api } from '../api/client';
+import { DEFAULT_SEARCH_RADIUS_KM } from '../api/config';
+import { loadBrowseCity, loadBrowseSearch } from '../app/devicePrefs';
+import type { User } from '../app/userRecord';
 import { getLang, type Lang } from '../localisation';
 import { browseQuery, forKeywordsPath, type CommittedSearch } from './browseQuery';
 import type { CategoryRecord, ItemRecord } from './item';
@@ -87,6 +90,51 @@ export function browseOptions(search: CommittedSearch) {
     getNextPageParam: (last: BrowsePage, pages: BrowsePage[]) =>
       browseCount({ pages, pageParams: [] }) < last.total ? pages.length + 1 : undefined,
   });
+}
+
+/** Whom the Buy screen's starting search is for: the viewer, and a signed-in user's home place. */
+export type BuyViewer = { owner: string; home: string; homeRadius: number };
+
+export function buyViewer(user: Pick<User, 'id' | 'city' | 'search_radius_km'> | null): BuyViewer {
+  if (!user) return { owner: viewerKey(false, undefined), home: '', homeRadius: 0 };
+  const radius = Number(user.search_radius_km);
+  return { owner: viewerKey(true, user.id), home: String(user.city ?? ''), homeRadius: Number.isFinite(radius) ? radius : 0 };
+}
+
+/**
+ * The search the Buy screen starts with: the one saved on this device when it was made by the same
+ * viewer with the same home place; otherwise the user's home city, or a visitor's last city, at the
+ * home radius.
+ */
+export async function startingSearch({ owner, home, homeRadius }: BuyViewer): Promise<CommittedSearch> {
+  const saved = await loadBrowseSearch().catch(() => null);
+  if (saved && saved.owner === owner && saved.home === home && Number(saved.homeRadius) === homeRadius) {
+    const r = Number(saved.radius);
+    return {
+      city: String(saved.city ?? ''),
+      radius: r > 0 ? r : DEFAULT_SEARCH_RADIUS_KM,
+      keyword: typeof saved.keyword === 'string' ? saved.keyword : '',
+      cat: typeof saved.cat === 'number' ? saved.cat : null,
+    };
+  }
+  const savedCity = home ? null : await loadBrowseCity().catch(() => null);
+  return {
+    city: home || savedCity || '',
+    radius: homeRadius > 0 ? homeRadius : DEFAULT_SEARCH_RADIUS_KM,
+    keyword: '',
+    cat: null,
+  };
+}
+
+/**
+ * Starts the first page of the Buy screen's starting search while the app is still starting (its
+ * settings load alongside), so that the list is there, or on its way, when the screen asks for it.
+ * A load that fails is left for the screen, which asks again and says why.
+ */
+export function prefetchStartingBrowse(client: QueryClient, user: User | null): void {
+  void startingSearch(buyViewer(user))
+    .then((search) => client.prefetchInfiniteQuery(browseOptions(search)))
+    .catch(() => {});
 }
 
 const IDLE_SEARCH: CommittedSearch = { keyword: '', city: '', radius: 0, cat: null };
