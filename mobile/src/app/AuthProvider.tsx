@@ -31,6 +31,9 @@ export type AuthState = {
 
 const AuthContext = createContext<AuthState | null>(null);
 
+/** How long the start waits for the Buy screen's first page once the settings are in. */
+const FIRST_PAGE_GRACE_MS = 150;
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -156,7 +159,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       await loadToken();
       await refreshMe();
       // The Buy screen's first listings load beside the settings rather than after the whole start.
-      prefetchStartingBrowse(queryClient, userRef.current);
+      const firstPage = prefetchStartingBrowse(queryClient, userRef.current);
 
       // A failed load means no maintenance and no banner.
       const settings = await loadPublicSettings();
@@ -174,6 +177,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       } else if (isObject(settings) && isObject(settings.promo_banner) && settings.promo_banner.image_url) {
         if (alive) setPromoBanner(settings.promo_banner as PromoBanner);
       }
+      // When the listings follow the settings closely, the first frame shows the Buy screen whole
+      // rather than its frame and then its list; a slow answer does not hold the app back.
+      await Promise.race([firstPage, new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_GRACE_MS))]);
       if (alive) setReady(true);
     })();
     return () => {

@@ -46,7 +46,7 @@ import { labelled, type ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { ItemRow } from './ItemRow';
 import {
-  buyViewer, carryBrowse, marketKeys, reloadFirstPage, startingSearch, startSearch, useBrowse, useBuyRows, useCategories, useUnwatchFromRow,
+  buyViewer, carryBrowse, marketKeys, reloadFirstPage, startingSearch, startSearch, takeStartedSearch, useBrowse, useBuyRows, useCategories, useUnwatchFromRow,
   type BrowseData,
 } from './queries';
 import { font, radius, space } from '../ui/tokens';
@@ -63,8 +63,10 @@ export default function BuyScreen({ navigation, route }: Props) {
   const { ready: authReady, user, signedIn, lang, changeLang, refreshMe } = useAuth();
   const client = useQueryClient();
 
-  // The committed search (null until the saved one is read) and the panel's pending one.
-  const [committed, setCommitted] = useState<CommittedSearch | null>(null);
+  const { owner, home, homeRadius } = buyViewer(signedIn ? user : null);
+  // The committed search (null until the saved one is read, unless the start-up read it already)
+  // and the panel's pending one.
+  const [committed, setCommitted] = useState<CommittedSearch | null>(() => takeStartedSearch(client, { owner, home, homeRadius }));
   const [pendingKeyword, setPendingKeyword] = useState('');
   const [pendingCity, setPendingCity] = useState('');
   const [radiusText, setRadiusText] = useState(String(DEFAULT_SEARCH_RADIUS_KM));
@@ -73,7 +75,6 @@ export default function BuyScreen({ navigation, route }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const ready = committed !== null;
 
-  const { owner, home, homeRadius } = buyViewer(signedIn ? user : null);
   const browse = useBrowse(committed);
   const rows = useBuyRows(owner, signedIn && ready);
   const categories = useCategories(lang).data ?? [];

@@ -3,7 +3,7 @@ import { API_BASE } from '../api/config';
 import { installFakeBackend, memorySecureStore, ok } from '../api/fakeBackend';
 import { saveBrowseCity, saveBrowseSearch } from '../app/devicePrefs';
 import type { CommittedSearch } from './browseQuery';
-import { browseOptions, buyViewer, marketKeys, prefetchStartingBrowse, reloadFirstPage, startingSearch, type BrowseData } from './queries';
+import { browseOptions, buyViewer, marketKeys, prefetchStartingBrowse, reloadFirstPage, startingSearch, takeStartedSearch, type BrowseData } from './queries';
 
 const search: CommittedSearch = { keyword: '', city: '', radius: 25, cat: null };
 const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `Item ${from + i}` }));
@@ -56,6 +56,11 @@ describe('the Buy screen starts with', () => {
     await waitFor(() => client.getQueryData<BrowseData>(key));
     expect(client.getQueryData<BrowseData>(key)!.pages[0].items).toHaveLength(10);
     expect(backend.calls.map((c) => c.path)).toEqual([expect.stringMatching(/^\/items\/browse\?page=1&per_page=10&promos=1&city=Toronto&lat=[^&]+&lng=[^&]+&radius_km=40$/)]);
+    // The screen's first frame takes that search once, and only for the viewer it was read for.
+    const viewer = buyViewer({ id: 5, city: 'Toronto', search_radius_km: 40 });
+    expect(takeStartedSearch(client, { ...viewer, owner: 'guest' })).toBeNull();
+    expect(takeStartedSearch(client, viewer)).toEqual({ keyword: '', city: 'Toronto', radius: 40, cat: null });
+    expect(takeStartedSearch(client, viewer)).toBeNull();
     client.clear();
   });
 });

@@ -48,6 +48,8 @@ export const marketKeys = {
   /** The recently viewed, watched and keyword rows of one viewer. */
   buyRows: (owner: string) => [...marketKeys.all, 'buy-rows', owner] as const,
   categories: (lang: Lang) => [...marketKeys.all, 'categories', lang] as const,
+  /** The Buy screen's starting search as the start-up read it, for one viewer and home place. */
+  startingSearch: (v: BuyViewer) => [...marketKeys.all, 'starting-search', v.owner, v.home, v.homeRadius] as const,
 };
 
 /** Who is looking, for the keys of records that differ per viewer. */
@@ -129,12 +131,27 @@ export async function startingSearch({ owner, home, homeRadius }: BuyViewer): Pr
 /**
  * Starts the first page of the Buy screen's starting search while the app is still starting (its
  * settings load alongside), so that the list is there, or on its way, when the screen asks for it.
- * A load that fails is left for the screen, which asks again and says why.
+ * A load that fails is left for the screen, which asks again and says why; the promise never fails.
  */
-export function prefetchStartingBrowse(client: QueryClient, user: User | null): void {
-  void startingSearch(buyViewer(user))
-    .then((search) => client.prefetchInfiniteQuery(browseOptions(search)))
+export function prefetchStartingBrowse(client: QueryClient, user: User | null): Promise<void> {
+  const viewer = buyViewer(user);
+  return startingSearch(viewer)
+    .then((search) => {
+      client.setQueryData(marketKeys.startingSearch(viewer), search);
+      return client.prefetchInfiniteQuery(browseOptions(search));
+    })
     .catch(() => {});
+}
+
+/**
+ * The starting search the start-up read for this viewer, once, so that the Buy screen's first frame
+ * can show its list at once; null when none was read for this viewer or it was taken already.
+ */
+export function takeStartedSearch(client: QueryClient, viewer: BuyViewer): CommittedSearch | null {
+  const key = marketKeys.startingSearch(viewer);
+  const search = client.getQueryData<CommittedSearch>(key) ?? null;
+  if (search) client.removeQueries({ queryKey: key, exact: true });
+  return search;
 }
 
 const IDLE_SEARCH: CommittedSearch = { keyword: '', city: '', radius: 0, cat: null };
