@@ -43,6 +43,10 @@ if (which === 'alerts') {
   await (await import('./alerts.js')).runAlertsBench(args);
   process.exit(0);
 }
+if (which === 'web') {
+  await import('./web.js');
+  process.exit(0);
+}
 if (which === 'chat') {
   await import('./chat.js');
   process.exit(0);

@@ -81,7 +81,12 @@ describe('start-up', () => {
       banner: null,
       signedIn: true,
     });
-    expect(backend.calls.map((c) => c.method + ' ' + c.path)).toEqual(['GET /users/me', 'GET /settings']);
+    // Nothing is written back; the Buy screen's first page goes out beside the settings.
+    expect(backend.calls.map((c) => c.method + ' ' + c.path)).toEqual([
+      'GET /users/me',
+      'GET /settings',
+      'GET /items/browse?page=1&per_page=10&promos=1',
+    ]);
   });
 
   test('a failing /users/me signs out and deletes the stored token', async () => {

@@ -7,6 +7,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 
 import { Api, isAuthed, loadToken, setToken } from '../api/client';
 import { makeQueryClient } from '../api/queryClient';
+import { prefetchStartingBrowse } from '../marketplace/queries';
 import { detectDefault, getLang, setLang, type Lang } from '../localisation';
 import { clearUserDevicePrefs, loadLang, saveLang } from './devicePrefs';
 import { loadPublicSettings, type PromoBanner } from './publicSettings';
@@ -29,6 +30,9 @@ export type AuthState = {
 };
 
 const AuthContext = createContext<AuthState | null>(null);
+
+/** How long the start waits for the Buy screen's first page once the settings are in. */
+const FIRST_PAGE_GRACE_MS = 150;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -139,7 +143,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     [syncPreferredLanguage],
   );
 
-  // Start-up: each step waits for the one before; `ready` stays false until the end.
+  // Start-up: each step waits for the one before; `ready` stays false until the end. Only the
+  // Buy screen's first page goes out early, once it is known who is looking.
   useEffect(() => {
     let alive = true;
     (async () => {
@@ -153,6 +158,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
       await loadToken();
       await refreshMe();
+      // The Buy screen's first listings load beside the settings rather than after the whole start.
+      const firstPage = prefetchStartingBrowse(queryClient, userRef.current);
 
       // A failed load means no maintenance and no banner.
       const settings = await loadPublicSettings();
@@ -170,6 +177,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       } else if (isObject(settings) && isObject(settings.promo_banner) && settings.promo_banner.image_url) {
         if (alive) setPromoBanner(settings.promo_banner as PromoBanner);
       }
+      // When the listings follow the settings closely, the first frame shows the Buy screen whole
+      // rather than its frame and then its list; a slow answer does not hold the app back.
+      await Promise.race([firstPage, new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_GRACE_MS))]);
       if (alive) setReady(true);
     })();
     return () => {

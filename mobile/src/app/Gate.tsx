@@ -1,11 +1,12 @@
 // Decides what fills the screen, first match wins: the start-up spinner, the forced-update page,
 // the privacy-consent gate, the maintenance page, or the main screen.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../localisation';
 import { AppNavigation } from '../navigator/RootNavigator';
+import { preloadScreens } from '../navigator/screens';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { useAuth } from './AuthProvider';
@@ -19,6 +20,9 @@ export function Gate() {
   const { ready, user, maintenance } = useAuth();
   const forcedUpdate = useAppUpdate(ready);
   const insets = useSafeAreaInsets();
+  useEffect(() => {
+    if (ready) preloadScreens();
+  }, [ready]);
 
   if (!ready) {
     return (

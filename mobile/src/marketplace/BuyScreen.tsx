@@ -27,7 +27,7 @@ import { Api } from '../api/client';
 import { DEFAULT_SEARCH_RADIUS_KM, WEB_BASE } from '../api/config';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
-import { loadBrowseCity, loadBrowseSearch, saveBrowseCity, saveBrowseSearch, type BrowseSearch } from '../app/devicePrefs';
+import { saveBrowseCity, saveBrowseSearch, type BrowseSearch } from '../app/devicePrefs';
 import { getNewItemHours, getSloganColor, useSetting } from '../app/publicSettings';
 import { SiteNoticeBanner } from '../app/SiteNoticeBanner';
 import { t } from '../localisation';
@@ -46,7 +46,7 @@ import { labelled, type ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { ItemRow } from './ItemRow';
 import {
-  carryBrowse, marketKeys, reloadFirstPage, startSearch, useBrowse, useBuyRows, useCategories, useUnwatchFromRow, viewerKey,
+  buyViewer, carryBrowse, marketKeys, reloadFirstPage, startingSearch, startSearch, takeStartedSearch, useBrowse, useBuyRows, useCategories, useUnwatchFromRow,
   type BrowseData,
 } from './queries';
 import { font, radius, space } from '../ui/tokens';
@@ -63,8 +63,10 @@ export default function BuyScreen({ navigation, route }: Props) {
   const { ready: authReady, user, signedIn, lang, changeLang, refreshMe } = useAuth();
   const client = useQueryClient();
 
-  // The committed search (null until the saved one is read) and the panel's pending one.
-  const [committed, setCommitted] = useState<CommittedSearch | null>(null);
+  const { owner, home, homeRadius } = buyViewer(signedIn ? user : null);
+  // The committed search (null until the saved one is read, unless the start-up read it already)
+  // and the panel's pending one.
+  const [committed, setCommitted] = useState<CommittedSearch | null>(() => takeStartedSearch(client, { owner, home, homeRadius }));
   const [pendingKeyword, setPendingKeyword] = useState('');
   const [pendingCity, setPendingCity] = useState('');
   const [radiusText, setRadiusText] = useState(String(DEFAULT_SEARCH_RADIUS_KM));
@@ -73,7 +75,6 @@ export default function BuyScreen({ navigation, route }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const ready = committed !== null;
 
-  const owner = viewerKey(signedIn, user?.id);
   const browse = useBrowse(committed);
   const rows = useBuyRows(owner, signedIn && ready);
   const categories = useCategories(lang).data ?? [];
@@ -102,10 +103,6 @@ export default function BuyScreen({ navigation, route }: Props) {
   const lostFocusAt = useRef(0);
   const searchChanged = useRef(false);
   const initRuns = useRef(0);
-
-  const home = signedIn ? String(user?.city ?? '') : '';
-  const homeRadiusNum = signedIn ? Number(user?.search_radius_km) : 0;
-  const homeRadius = Number.isFinite(homeRadiusNum) ? homeRadiusNum : 0;
 
   const commit = useCallback(
     (search: CommittedSearch) => {
@@ -151,25 +148,7 @@ export default function BuyScreen({ navigation, route }: Props) {
     if (!authReady) return;
     let live = true;
     (async () => {
-      const saved = await loadBrowseSearch().catch(() => null);
-      let search: CommittedSearch;
-      if (saved && saved.owner === owner && saved.home === home && Number(saved.homeRadius) === homeRadius) {
-        const r = Number(saved.radius);
-        search = {
-          city: String(saved.city ?? ''),
-          radius: r > 0 ? r : DEFAULT_SEARCH_RADIUS_KM,
-          keyword: typeof saved.keyword === 'string' ? saved.keyword : '',
-          cat: typeof saved.cat === 'number' ? saved.cat : null,
-        };
-      } else {
-        const savedCity = home ? null : await loadBrowseCity().catch(() => null);
-        search = {
-          city: home || savedCity || '',
-          radius: homeRadius > 0 ? homeRadius : DEFAULT_SEARCH_RADIUS_KM,
-          keyword: '',
-          cat: null,
-        };
-      }
+      const search = await startingSearch({ owner, home, homeRadius });
       if (!live) return;
       setPendingKeyword(search.keyword);
       setPendingCity(search.city);

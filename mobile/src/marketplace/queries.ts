@@ -30,6 +30,9 @@ import type {
 } from '@tovira/contract';
 import { useCallback } from 'react';
 import { Api } from '../api/client';
+import { DEFAULT_SEARCH_RADIUS_KM } from '../api/config';
+import { loadBrowseCity, loadBrowseSearch } from '../app/devicePrefs';
+import type { User } from '../app/userRecord';
 import { getLang, type Lang } from '../localisation';
 import { browseQuery, forKeywordsPath, type CommittedSearch } from './browseQuery';
 import type { CategoryRecord, ItemRecord } from './item';
@@ -45,6 +48,8 @@ export const marketKeys = {
   /** The recently viewed, watched and keyword rows of one viewer. */
   buyRows: (owner: string) => [...marketKeys.all, 'buy-rows', owner] as const,
   categories: (lang: Lang) => [...marketKeys.all, 'categories', lang] as const,
+  /** The Buy screen's starting search as the start-up read it, for one viewer and home place. */
+  startingSearch: (v: BuyViewer) => [...marketKeys.all, 'starting-search', v.owner, v.home, v.homeRadius] as const,
 };
 
 /** Who is looking, for the keys of records that differ per viewer. */
@@ -87,6 +92,66 @@ export function browseOptions(search: CommittedSearch) {
     getNextPageParam: (last: BrowsePage, pages: BrowsePage[]) =>
       browseCount({ pages, pageParams: [] }) < last.total ? pages.length + 1 : undefined,
   });
+}
+
+/** Whom the Buy screen's starting search is for: the viewer, and a signed-in user's home place. */
+export type BuyViewer = { owner: string; home: string; homeRadius: number };
+
+export function buyViewer(user: Pick<User, 'id' | 'city' | 'search_radius_km'> | null): BuyViewer {
+  if (!user) return { owner: viewerKey(false, undefined), home: '', homeRadius: 0 };
+  const radius = Number(user.search_radius_km);
+  return { owner: viewerKey(true, user.id), home: String(user.city ?? ''), homeRadius: Number.isFinite(radius) ? radius : 0 };
+}
+
+/**
+ * The search the Buy screen starts with: the one saved on this device when it was made by the same
+ * viewer with the same home place; otherwise the user's home city, or a visitor's last city, at the
+ * home radius.
+ */
+export async function startingSearch({ owner, home, homeRadius }: BuyViewer): Promise<CommittedSearch> {
+  const saved = await loadBrowseSearch().catch(() => null);
+  if (saved && saved.owner === owner && saved.home === home && Number(saved.homeRadius) === homeRadius) {
+    const r = Number(saved.radius);
+    return {
+      city: String(saved.city ?? ''),
+      radius: r > 0 ? r : DEFAULT_SEARCH_RADIUS_KM,
+      keyword: typeof saved.keyword === 'string' ? saved.keyword : '',
+      cat: typeof saved.cat === 'number' ? saved.cat : null,
+    };
+  }
+  const savedCity = home ? null : await loadBrowseCity().catch(() => null);
+  return {
+    city: home || savedCity || '',
+    radius: homeRadius > 0 ? homeRadius : DEFAULT_SEARCH_RADIUS_KM,
+    keyword: '',
+    cat: null,
+  };
+}
+
+/**
+ * Starts the first page of the Buy screen's starting search while the app is still starting (its
+ * settings load alongside), so that the list is there, or on its way, when the screen asks for it.
+ * A load that fails is left for the screen, which asks again and says why; the promise never fails.
+ */
+export function prefetchStartingBrowse(client: QueryClient, user: User | null): Promise<void> {
+  const viewer = buyViewer(user);
+  return startingSearch(viewer)
+    .then((search) => {
+      client.setQueryData(marketKeys.startingSearch(viewer), search);
+      return client.prefetchInfiniteQuery(browseOptions(search));
+    })
+    .catch(() => {});
+}
+
+/**
+ * The starting search the start-up read for this viewer, once, so that the Buy screen's first frame
+ * can show its list at once; null when none was read for this viewer or it was taken already.
+ */
+export function takeStartedSearch(client: QueryClient, viewer: BuyViewer): CommittedSearch | null {
+  const key = marketKeys.startingSearch(viewer);
+  const search = client.getQueryData<CommittedSearch>(key) ?? null;
+  if (search) client.removeQueries({ queryKey: key, exact: true });
+  return search;
 }
 
 const IDLE_SEARCH: CommittedSearch = { keyword: '', city: '', radius: 0, cat: null };

@@ -13,3 +13,6 @@ export const SCREENS: ScreenTable = {
   ...communityScreens,
   ...messagingScreens,
 };
+
+/** On the phone every screen is in the one script already (the browser build fetches the rest). */
+export function preloadScreens(): void {}
