@@ -18,9 +18,14 @@ export class SharedCache<V> {
   readonly #entries = new Map<string, Entry<V>>();
   readonly #pending = new Map<string, Promise<V>>();
 
+  /**
+   * `spread`: the share of `ttlMs` by which an entry may go sooner, at random, so that many entries
+   * made in the same moment (a burst of first requests) do not all lapse together again and again.
+   */
   constructor(
     private readonly ttlMs: number,
     private readonly max = 2000,
+    private readonly spread = 0,
   ) {}
 
   /** The fresh value of `key` at `version`, or null. */
@@ -65,7 +70,7 @@ export class SharedCache<V> {
     if (this.ttlMs <= 0) return;
     this.#entries.delete(key);
     if (this.#entries.size >= this.max) this.#entries.delete(this.#entries.keys().next().value as string);
-    this.#entries.set(key, { version, expires: Date.now() + this.ttlMs, value });
+    this.#entries.set(key, { version, expires: Date.now() + this.ttlMs * (1 - this.spread * Math.random()), value });
   }
 
   clear(): void {

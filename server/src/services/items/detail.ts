@@ -214,7 +214,8 @@ const visitorRecords = new Map<number, SharedCache<{ record: ItemDetail | null }
 async function openForVisitor(ctx: { db: Kysely<DB>; config: Config }, id: number, opts: { peek: boolean; lang: Lang; visitor: string | null }): Promise<ItemDetail> {
   const ttl = ctx.config.replyCacheMs;
   let cache = visitorRecords.get(ttl);
-  if (!cache) visitorRecords.set(ttl, (cache = new SharedCache(ttl, 5000)));
+  // Spread: the records of many listings first opened together would otherwise lapse together.
+  if (!cache) visitorRecords.set(ttl, (cache = new SharedCache(ttl, 5000, 0.5)));
   const { record } = await cache.get(keyIn(ctx.db, `${id}\u0000${opts.lang}`), await currentVersion(ctx.db), async () => {
     const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id])]);
     if (!item || !(await canSeeItem(ctx.db, item, null, images.length > 0))) return { record: null };
