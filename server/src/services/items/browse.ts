@@ -273,9 +273,9 @@ async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], li
 /**
  * How a keyword page is found on PostgreSQL. Up to `sortAllUpTo` matches are simply sorted. Past
  * that, the search index is asked for the matches within the newest days first (day tokens, migration
- * 0027): a first guess of `firstDays` days, or as many as should hold the page with half as many
- * again to spare, then as many days again each round, and at most `maxDays` days in one round; a
- * page that needs more sorts all its matches after all.
+ * 0027): a first round of `firstDays` days, or of as many as should hold the page with half as many
+ * again to spare, then each round twice as many days as the one before, going back, and at most
+ * `maxDays` days in one round; a page that needs more sorts all its matches after all.
  */
 export const dayPaging = { sortAllUpTo: 300, firstDays: 0, maxDays: 64 };
 
