@@ -12,7 +12,6 @@
 // Prints one table and writes it as JSON to bench/results/. Figures only: nothing here passes or fails.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -25,6 +24,7 @@ import { loadConfig } from '../src/config.js';
 import { cityByName } from '../src/services/geo/cities.js';
 import { issueToken } from '../src/db/accounts.js';
 import { generate } from './generate.js';
+import { freePort } from './ports.js';
 
 const args = process.argv.slice(2);
 const which = args.find((a) => !a.startsWith('--')) ?? 'browse';
@@ -58,18 +58,6 @@ if (!KNOWN.includes(which)) {
 
 type Row = { engine: string; size: number; workers: number; cache: string; shape: string; rps: number; p50: number; p99: number; errors: number };
 type Request = { method: string; path: string; headers?: Record<string, string> };
-
-/** A port the system says is free (other benchmarks and test servers run on this machine too). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts a server process; a start that fails (a port taken meanwhile) is tried again on another port. */
 async function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {

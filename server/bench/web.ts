@@ -9,10 +9,10 @@
 // breakdown of where the time went, and writes them as JSON to bench/results/. Figures only.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { freePort } from './ports.js';
 
 const args = process.argv.slice(2);
 const opt = (name: string, dflt: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? dflt;
@@ -176,17 +176,6 @@ function quantile(sorted: number[], q: number): number {
 function stats(values: number[]) {
   const v = values.filter(Number.isFinite).sort((a, b) => a - b);
   return { median: Math.round(quantile(v, 0.5)), p90: Math.round(quantile(v, 0.9)), max: Math.round(v[v.length - 1] ?? NaN) };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** The real server on demo data serving the web build, as `npm start` runs it (one process). */
