@@ -119,7 +119,6 @@ export async function browse(
 ): Promise<BrowsePage> {
   // A keyword of punctuation alone names nothing to look for: it finds nothing rather than everything.
   if (f.keyword && !hasSearchableText(f.keyword)) return { rows: [], total: 0, promotions: new Map() };
-
   // The count visits matches by id (at most `reachable` of them); the page may walk the order instead.
   const base = (walkCity = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walkCity);
 
@@ -200,6 +199,11 @@ function cardColumns(q: ItemsQuery) {
   return q.select(CARD.map((c) => `items.${c}` as const)) as unknown as SelectQueryBuilder<DB, 'items', ItemRow>;
 }
 
+/** Browse order written as expressions, which PostgreSQL can only sort by, never walk an index for. */
+function sortedInBrowseOrder(q: ItemsQuery): ItemsQuery {
+  return q.orderBy(sql`items.pinned + 0`, 'desc').orderBy(sql`items.bumped_at || ''`, 'desc').orderBy(sql`items.id + 0`, 'desc');
+}
+
 /**
  * One page of the filtered listings in browse order. PostgreSQL: a keyword's matches (`sortMatches`)
  * are sorted, as its planner otherwise may walk the browse order and test the search text of
@@ -209,9 +213,7 @@ function cardColumns(q: ItemsQuery) {
  */
 function pageRows(db: Kysely<DB>, dialect: Dialect, q: ItemsQuery, limit: number, offset: number, sortMatches: boolean): Promise<ItemRow[]> {
   const ordered = (x: ItemsQuery, sorted: boolean) =>
-    sorted
-      ? x.orderBy(sql`items.pinned + 0`, 'desc').orderBy(sql`items.bumped_at || ''`, 'desc').orderBy(sql`items.id + 0`, 'desc')
-      : x.orderBy('items.pinned', 'desc').orderBy('items.bumped_at', 'desc').orderBy('items.id', 'desc');
+    sorted ? sortedInBrowseOrder(x) : x.orderBy('items.pinned', 'desc').orderBy('items.bumped_at', 'desc').orderBy('items.id', 'desc');
   if (dialect === 'sqlite') return cardColumns(ordered(q, false)).limit(limit).offset(offset).execute();
   const ids = ordered(q, sortMatches).select('items.id').limit(limit).offset(offset);
   return cardColumns(ordered(db.selectFrom('items').where('items.id', 'in', ids), false)).execute();
@@ -304,8 +306,6 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
   const span = days ? days.newest - days.oldest + 1 : 0;
   // As many days as should hold the window at the matches' average density, half again to spare.
   const guess = dayPaging.firstDays || Math.ceil((1.5 * window * span) / total);
-  const ordered = (q: ItemsQuery) =>
-    q.orderBy(sql`items.pinned + 0`, 'desc').orderBy(sql`items.bumped_at || ''`, 'desc').orderBy(sql`items.id + 0`, 'desc');
   // The category is a token too, so the index narrows by it; the listings are checked for the rest.
   const rest = applyFilter(db.selectFrom('items').where(LISTED), 'postgres', { ...f, keyword: undefined, categoryId: undefined });
   const notPromoted = (q: ItemsQuery) => (promoIds.length ? q.where('items.id', 'not in', promoIds) : q);
@@ -317,7 +317,7 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
       const covered = Array.from({ length: Math.min(count, next - days.oldest + 1) }, (_, i) => `'${dayToken(next - i)}'`);
       const when = [...(first ? [`'${PINNED_TOKEN}'`] : []), ...covered].join(' | ');
       const tokens = f.categoryId === undefined ? `(${when})` : `(${when}) & '${categoryToken(f.categoryId)}'`;
-      const rows = await ordered(notPromoted(rest.where(keywordWithin(pgQuery, tokens)))).select('items.id').limit(window - found.length).execute();
+      const rows = await sortedInBrowseOrder(notPromoted(rest.where(keywordWithin(pgQuery, tokens)))).select('items.id').limit(window - found.length).execute();
       found.push(...rows.map((r) => r.id));
       next -= covered.length;
       complete = next < days.oldest;
@@ -329,7 +329,7 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
   }
   const ids = found.slice(offset, window);
   if (!ids.length) return [];
-  return cardColumns(ordered(db.selectFrom('items').where('items.id', 'in', ids))).execute();
+  return cardColumns(sortedInBrowseOrder(db.selectFrom('items').where('items.id', 'in', ids))).execute();
 }
 
 /** Matches of the filter up to `reachable`. */
