@@ -8,7 +8,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedBase } from '../src/db/seed.js';
 import { loadConfig } from '../src/config.js';
 import { browse } from '../src/services/items/browse.js';
-import { itemRecords } from '../src/services/items/record.js';
+import { itemRecordsOf } from '../src/services/items/record.js';
 import { generate } from './generate.js';
 
 const size = Number(process.argv[2] ?? 100000);
@@ -32,7 +32,7 @@ for (const [name, f, page] of cases) {
   const runs = 20;
   for (let i = 0; i < runs; i++) {
     const r = await browse(database.db, database.dialect, { keyword: '', ...f }, page, 10, true, 200);
-    await itemRecords(database.db, config, r.rows, { viewer: null, lang: 'en' });
+    await itemRecordsOf(database.db, config, r.ids, { viewer: null, lang: 'en', version: r.version });
   }
   console.log(`${name.padEnd(20)} ${((performance.now() - t0) / runs).toFixed(2)} ms`);
 }

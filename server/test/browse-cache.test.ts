@@ -108,3 +108,56 @@ describe('visitor reply cache', () => {
     assert.equal((answers[0].body.data as { total: number }).total, 1);
   });
 });
+
+describe('held listing cards', () => {
+  let t: TestApp;
+  let other: Database;
+
+  before(async () => {
+    t = await build({ REPLY_CACHE_MS: '0' });
+    other = await openDatabase(t.config.databaseUrl);
+  });
+  after(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  test('a card follows every write it is made of, from any connection, and each viewer gets their own fields', async () => {
+    const now = new Date().toISOString();
+    const [seller, buyer] = await t.database.db
+      .insertInto('users')
+      .values([1, 2].map((i) => ({ email: `card${i}@example.test`, display_name: `C${i}`, created_at: now, updated_at: now })) as never)
+      .returning('id')
+      .execute();
+    const buyerToken = await issueToken(t.database.db, buyer.id, 30);
+    const sellerToken = await issueToken(t.database.db, seller.id, 30);
+    const cat = await t.database.db.selectFrom('categories').select('id').where('slug', '=', 'furniture').executeTakeFirstOrThrow();
+    const item = await t.database.db
+      .insertInto('items')
+      .values({ seller_id: seller.id, category_id: cat.id, title: 'Ottoman, call 416-555-1234', price: 5, city: 'Toronto', status: 'available', created_at: now, bumped_at: now, updated_at: now } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.database.db.insertInto('item_images').values({ item_id: item.id, path: `items/${item.id}/a.jpg`, is_main: 1, sort_order: 0, created_at: now } as never).execute();
+    type Card = { id: number; title: string; main_image: string | null; price_label: string; watching: boolean; status: string };
+    const card = async (token?: string) =>
+      ((await call(t.app, 'GET', '/items/browse?page=1&per_page=10&keyword=ottoman', { token })).body.data as { items: Card[] }).items.find((i) => i.id === item.id);
+
+    assert.equal((await card())?.title, 'Ottoman, call [PM]');
+    assert.equal((await card(sellerToken))?.title, 'Ottoman, call 416-555-1234');
+    assert.equal((await call(t.app, 'POST', `/items/${item.id}/watch`, { token: buyerToken })).status, 200);
+    assert.deepEqual([(await card(buyerToken))?.watching, (await card())?.watching], [true, false]);
+
+    // Each write comes from another connection, as another server process would make it.
+    const writes: [string, () => Promise<unknown>, (c: Card | undefined) => unknown, unknown][] = [
+      ['title', () => other.db.updateTable('items').set({ title: 'Ottoman, text 416-555-9999' }).where('id', '=', item.id).execute(), (c) => c?.title, 'Ottoman, text [PM]'],
+      ['seller shows contacts', () => other.db.updateTable('users').set({ show_contacts: 1 }).where('id', '=', seller.id).execute(), (c) => c?.title, 'Ottoman, text 416-555-9999'],
+      ['photo', () => other.db.updateTable('item_images').set({ thumb_path: `items/${item.id}/a_t.jpg` }).where('item_id', '=', item.id).execute(), (c) => c?.main_image?.endsWith(`items/${item.id}/a_t.jpg`), true],
+      ['category', () => other.db.updateTable('categories').set({ price_label_en: 'Asking' }).where('id', '=', cat.id).execute(), (c) => c?.price_label, 'Asking'],
+      ['sold', () => other.db.updateTable('items').set({ status: 'sold' }).where('id', '=', item.id).execute(), (c) => c?.status, 'sold'],
+    ];
+    for (const [what, write, seen, want] of writes) {
+      await write();
+      assert.equal(seen(await card()), want, what);
+    }
+  });
+});

@@ -213,6 +213,18 @@ export async function livePromotionRows(db: Db, itemIds: number[], now: string) 
 }
 
 /** The photos of listings, each listing's in its display order. */
+/** The columns a listing card and its distance read: no texts of the owner's, no search column. */
+export const CARD_COLUMNS = [
+  'id', 'title', 'description', 'price', 'price_contact', 'original_price', 'currency', 'status', 'disabled_reason', 'seller_id',
+  'city', 'province', 'latitude', 'longitude', 'category_id', 'condition', 'video_pending', 'created_at', 'pinned',
+] as const;
+export type CardRow = Pick<ItemRow, (typeof CARD_COLUMNS)[number]>;
+
+export async function cardRowsOf(db: Db, ids: number[]): Promise<CardRow[]> {
+  if (!ids.length) return [];
+  return db.selectFrom('items').select(CARD_COLUMNS).where('id', 'in', ids).execute();
+}
+
 export async function imagesOfItems(db: Db, itemIds: number[]) {
   return db
     .selectFrom('item_images')
@@ -225,11 +237,6 @@ export async function imagesOfItems(db: Db, itemIds: number[]) {
 }
 
 const CATEGORY_CARD = ['id', 'slug', 'grp', 'price_label_en', 'price_label_zh', 'applies_condition', 'name_en', 'name_zh'] as const;
-
-export async function categoriesByIds(db: Db, ids: number[]) {
-  if (!ids.length) return [];
-  return db.selectFrom('categories').select(CATEGORY_CARD).where('id', 'in', ids).execute();
-}
 
 export async function allCategoryCards(db: Db) {
   return db.selectFrom('categories').select(CATEGORY_CARD).execute();

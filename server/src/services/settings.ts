@@ -68,10 +68,11 @@ const TEXTS = new Set<string>([
 const stored = new SharedCache<Map<string, unknown>>(60_000, 16);
 const published = new SharedCache<PublicSettings>(60_000, 16);
 
-const storedSettings = (db: Kysely<DB>): Promise<Map<string, unknown>> => stored.held(db, 'all', () => readSettings(db));
+const storedSettings = (db: Kysely<DB>, version?: number): Promise<Map<string, unknown>> => stored.held(db, 'all', () => readSettings(db), version);
 
-export async function getSetting(db: Kysely<DB>, key: string): Promise<unknown> {
-  const m = await storedSettings(db);
+/** `version`: the browse version, when the caller read it already in this request. */
+export async function getSetting(db: Kysely<DB>, key: string, version?: number): Promise<unknown> {
+  const m = await storedSettings(db, version);
   if (m.has(key)) return m.get(key);
   if (key in PUBLIC_DEFAULTS) return PUBLIC_DEFAULTS[key as PublicKey];
   if (key in PRIVATE_DEFAULTS) return PRIVATE_DEFAULTS[key as keyof typeof PRIVATE_DEFAULTS];

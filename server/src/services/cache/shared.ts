@@ -78,27 +78,14 @@ export class SharedCache<V> {
   }
 }
 
-const readers = new WeakMap<Kysely<DB>, Map<Counter, Promise<number>>>();
-
 /**
- * The current value of a change counter (the browse version unless told). On SQLite it is read
- * straight from the file. Elsewhere, requests that ask while a read is under way share it: the read
- * began after they arrived or at most one statement earlier, and whatever a request is answered with
- * was read after its version, so a stale version can only make an entry look older than it is.
+ * The current value of a change counter (the browse version unless told): on SQLite read straight
+ * from the file, elsewhere by a query of its own. A read already under way for another request is
+ * never joined: it may have been sent before a write this caller has seen committed, and an entry
+ * held at that older value would then answer as if the write had not happened.
  */
 export function currentVersion(db: Kysely<DB>, counter: Counter = 'browse_version'): number | Promise<number> {
-  const direct = counterNow(db, counter);
-  if (direct !== null) return direct;
-  let running = readers.get(db);
-  if (!running) readers.set(db, (running = new Map()));
-  const shared = running.get(counter);
-  if (shared) return shared;
-  const state = running;
-  const p = readCounter(db, counter).finally(() => {
-    if (state.get(counter) === p) state.delete(counter);
-  });
-  state.set(counter, p);
-  return p;
+  return counterNow(db, counter) ?? readCounter(db, counter);
 }
 
 const databaseIds = new WeakMap<Kysely<DB>, number>();

@@ -10,7 +10,7 @@ import { browseDay, categoryToken, dayToken, KEY_ID_BITS, PINNED_TOKEN } from '.
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
-import { haversineKm, roundKm } from '../geo/distance.js';
+import { haversineKm } from '../geo/distance.js';
 import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
 import { pgKeywordQuery } from '../search/completions.js';
 import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, keywordWithin } from '../search/keywords.js';
@@ -78,18 +78,11 @@ export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, wa
   return q;
 }
 
-export function distancesOf(rows: ItemRow[], place: Place | undefined): Map<number, number> | undefined {
-  if (!place) return undefined;
-  const out = new Map<number, number>();
-  for (const r of rows) {
-    if (r.latitude == null || r.longitude == null) continue;
-    out.set(r.id, roundKm(haversineKm(place.lat, place.lng, Number(r.latitude), Number(r.longitude))));
-  }
-  return out;
-}
-
 export interface BrowsePage {
-  rows: ItemRow[];
+  /** The page's listings in browse order. */
+  ids: number[];
+  /** The browse version read before anything else: what the page shows is at least as new. */
+  version: number;
   /** Every match, up to the last page a client can reach (perPage × maxPage). */
   total: number;
   promotions: Map<number, number>;
@@ -118,7 +111,7 @@ export async function browse(
   maxPage: number,
 ): Promise<BrowsePage> {
   // A keyword of punctuation alone names nothing to look for: it finds nothing rather than everything.
-  if (f.keyword && !hasSearchableText(f.keyword)) return { rows: [], total: 0, promotions: new Map() };
+  if (f.keyword && !hasSearchableText(f.keyword)) return { ids: [], version: await currentVersion(db), total: 0, promotions: new Map() };
   // The count visits matches by id (at most `reachable` of them); the page may walk the order instead.
   const base = (walkCity = false) => applyFilter(db.selectFrom('items').where(LISTED), dialect, f, walkCity);
 
@@ -131,7 +124,7 @@ export async function browse(
   const key = keyIn(db, filterKey(f, reachable));
   const total = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
   const promotions = new Map<number, number>();
-  if (total === 0) return { rows: [], total, promotions };
+  if (total === 0) return { ids: [], version, total, promotions };
 
   if (withPromos) {
     // Live promotions are few: take them first, then keep those whose listing matches the search,
@@ -169,35 +162,23 @@ export async function browse(
   // Many listings in the circle's cities (the count reached its cap): walking the browse order finds
   // the page within a few rows, where looking the cities up would sort every listing of them.
   const walkCity = !!f.place && total >= reachable;
-  const tailRows = () => {
+  const tailIds = () => {
     if (rest <= 0) return Promise.resolve([]);
     if (f.keyword && dialect === 'sqlite') return indexPage(db, f, promoIds, rest, restOffset);
     if (f.keyword && total > dayPaging.sortAllUpTo) return dayPage(db, f, promoIds, rest, restOffset, total, version);
-    return pageRows(db, dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword);
+    return pageIds(dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword);
   };
-  const [head, tail] = await Promise.all([
-    headIds.length ? cardColumns(db.selectFrom('items').where('id', 'in', headIds)).execute() : Promise.resolve([]),
-    tailRows(),
-  ]);
-  const headSorted = headIds.map((id) => head.find((r) => r.id === id)).filter((r): r is ItemRow => !!r);
   const shown = new Set(headIds);
   return {
-    rows: [...headSorted, ...tail],
+    ids: [...headIds, ...(await tailIds())],
+    version,
     total,
     promotions: new Map([...promotions].filter(([id]) => shown.has(id))),
   };
 }
 
-/** The columns a listing card and the distance read: no texts of the owner's, no search column. */
-const CARD = [
-  'id', 'title', 'description', 'price', 'price_contact', 'original_price', 'currency', 'status', 'disabled_reason', 'seller_id',
-  'city', 'province', 'latitude', 'longitude', 'category_id', 'condition', 'video_pending', 'created_at', 'pinned',
-] as const;
-
-function cardColumns(q: ItemsQuery) {
-  // The card's fields are all the records read (record.ts); the rest of the row is never shown there.
-  return q.select(CARD.map((c) => `items.${c}` as const)) as unknown as SelectQueryBuilder<DB, 'items', ItemRow>;
-}
+/** A page's ids: the records are made from the listings' cards (record.ts), most of them held. */
+const idsOf = async (q: SelectQueryBuilder<DB, 'items', { id: number }>): Promise<number[]> => (await q.execute()).map((r) => r.id);
 
 /** Browse order written as expressions, which PostgreSQL can only sort by, never walk an index for. */
 function sortedInBrowseOrder(q: ItemsQuery): ItemsQuery {
@@ -208,15 +189,11 @@ function sortedInBrowseOrder(q: ItemsQuery): ItemsQuery {
  * One page of the filtered listings in browse order. PostgreSQL: a keyword's matches (`sortMatches`)
  * are sorted, as its planner otherwise may walk the browse order and test the search text of
  * thousands of listings for each one it keeps (the expressions in the order keep it from the index,
- * the order itself is the same); and the page's ids are found first, from the index alone, so that
- * a deep page does not read the rows it skips.
+ * the order itself is the same). Only ids are read, so a deep page reads no row it skips.
  */
-function pageRows(db: Kysely<DB>, dialect: Dialect, q: ItemsQuery, limit: number, offset: number, sortMatches: boolean): Promise<ItemRow[]> {
-  const ordered = (x: ItemsQuery, sorted: boolean) =>
-    sorted ? sortedInBrowseOrder(x) : x.orderBy('items.pinned', 'desc').orderBy('items.bumped_at', 'desc').orderBy('items.id', 'desc');
-  if (dialect === 'sqlite') return cardColumns(ordered(q, false)).limit(limit).offset(offset).execute();
-  const ids = ordered(q, sortMatches).select('items.id').limit(limit).offset(offset);
-  return cardColumns(ordered(db.selectFrom('items').where('items.id', 'in', ids), false)).execute();
+function pageIds(dialect: Dialect, q: ItemsQuery, limit: number, offset: number, sortMatches: boolean): Promise<number[]> {
+  const ordered = sortMatches && dialect === 'postgres' ? sortedInBrowseOrder(q) : q.orderBy('items.pinned', 'desc').orderBy('items.bumped_at', 'desc').orderBy('items.id', 'desc');
+  return idsOf(ordered.select('items.id').limit(limit).offset(offset));
 }
 
 /**
@@ -244,7 +221,7 @@ const EDGE_SLACK = 16;
  * matches backwards to the end of the page and on to the end of the bucket the page ends in; the
  * page is then cut from those listings sorted exactly, starting at the bucket its first row is in.
  */
-async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number): Promise<ItemRow[]> {
+async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number): Promise<number[]> {
   const match = ftsMatch(f.keyword ?? '', f.categoryId)!;
   const promos = (q: ItemsQuery) => (promoIds.length ? q.where(sql<SqlBool>`${FTS_ITEM_ID} not in (${sql.join(promoIds)})`) : q);
   const window = offset + limit;
@@ -263,13 +240,12 @@ async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], li
   let from = offset;
   while (from > 0 && found[from - 1].b === found[offset].b) from--;
   const ids = found.slice(from).map((r) => r.id);
-  return cardColumns(db.selectFrom('items').where('items.id', 'in', ids))
+  return idsOf(db.selectFrom('items').select('items.id').where('items.id', 'in', ids)
     .orderBy('items.pinned', 'desc')
     .orderBy('items.bumped_at', 'desc')
     .orderBy('items.id', 'desc')
     .limit(limit)
-    .offset(offset - from)
-    .execute();
+    .offset(offset - from));
 }
 
 /**
@@ -299,7 +275,7 @@ function listedDays(db: Kysely<DB>, version: number) {
  * a day a round covers is found, and every listing it misses is older than all it found, so once the
  * rounds hold the window the page is exact. Pinned listings lead the order and the first round.
  */
-async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number, version: number): Promise<ItemRow[]> {
+async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number, version: number): Promise<number[]> {
   const pgQuery = f.pgQuery ?? '';
   const window = offset + limit;
   const days = await listedDays(db, version);
@@ -325,11 +301,10 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
     }
   }
   if (found.length < window && !complete) {
-    return pageRows(db, 'postgres', notPromoted(applyFilter(db.selectFrom('items').where(LISTED), 'postgres', f)), limit, offset, true);
+    return pageIds('postgres', notPromoted(applyFilter(db.selectFrom('items').where(LISTED), 'postgres', f)), limit, offset, true);
   }
-  const ids = found.slice(offset, window);
-  if (!ids.length) return [];
-  return cardColumns(sortedInBrowseOrder(db.selectFrom('items').where('items.id', 'in', ids))).execute();
+  // Each round's matches come in browse order and each round is older than the one before.
+  return found.slice(offset, window);
 }
 
 /** Matches of the filter up to `reachable`. */

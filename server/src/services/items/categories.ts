@@ -24,12 +24,12 @@ export async function categoryList(db: Kysely<DB>, lang: Lang): Promise<Category
 const cards = new SharedCache<Map<number, CategoryCard>>(60_000, 16);
 
 /**
- * The card fields of categories by id, for a listing's detail. The table is small and changes by
+ * The card fields of categories by id, for listing cards and the detail. The table is small and changes by
  * hand, so the whole of it is held while the browse version (which it moves) stands.
  */
-export async function categoryCards(db: Kysely<DB>, ids: number[]): Promise<CategoryCard[]> {
+export async function categoryCards(db: Kysely<DB>, ids: number[], version?: number): Promise<CategoryCard[]> {
   if (!ids.length) return [];
-  const all = await cards.held(db, 'categories', async () => new Map((await allCategoryCards(db)).map((c) => [c.id, c])));
+  const all = await cards.held(db, 'categories', async () => new Map((await allCategoryCards(db)).map((c) => [c.id, c])), version);
   return ids.flatMap((id) => all.get(id) ?? []);
 }
 

@@ -12,9 +12,9 @@ import { fail, T } from '../../http/errors.js';
 import type { Lang, Texts } from '../../http/lang.js';
 import { cityByName } from '../geo/cities.js';
 import { KEYWORD_MAX_CHARS } from '../search/keywords.js';
-import { browse, distancesOf, forKeywords, KEYWORDS_KEPT, rememberKeyword, type Place } from './browse.js';
+import { browse, forKeywords, KEYWORDS_KEPT, rememberKeyword, type Place } from './browse.js';
 import { findItem } from './detail.js';
-import { itemRecords } from './record.js';
+import { itemRecords, itemRecordsOf } from './record.js';
 import { canSeeItem } from './visibility.js';
 
 export const PER_PAGE_MAX = 50;
@@ -56,11 +56,12 @@ export async function browseItems(ctx: ListContext, viewer: UserRow | null, q: B
     // The keyword row is a convenience: a failure to note the keyword must not fail the search.
     await rememberKeyword(ctx.db, viewer.id, keyword).catch((err: unknown) => ctx.warn(err, 'keyword not kept'));
   }
-  const items = await itemRecords(ctx.db, ctx.config, result.rows, {
+  const items = await itemRecordsOf(ctx.db, ctx.config, result.ids, {
     viewer,
     lang,
-    distances: distancesOf(result.rows, place),
+    from: place,
     promotions: result.promotions,
+    version: result.version,
   });
   return { items, total: result.total, page: q.page, per_page: perPage, pages: Math.max(1, Math.ceil(result.total / perPage)) };
 }

@@ -1,18 +1,26 @@
 // Item rows as the item record that every listing list hands out (browse, recently viewed, watch
 // list, keyword rows, a seller's own grid): the card's fields, absolute picture addresses, JSON
 // booleans and times with their zone. One batch of queries serves a whole page, never one per row.
+//
+// What a card shows of a listing is the same for every viewer but for a few fields (the viewer's
+// watch and block, the distance, the paid placement, and whether contact details are hidden from
+// them), so the rest is held per listing while the browse version stands: everything it is made
+// of (the listing, its photos, its category, the seller's contact choice, the site setting) moves
+// that version, so a held card is always what a fresh read would make.
 import type { Kysely } from 'kysely';
 import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
-import { blockedAmong, categoriesByIds, imagesOfItems, livePromotionRows, showingContacts, watchedAmong, type CategoryCard } from '../../db/items.js';
-import type { ItemRow } from '../../db/marketplaceTables.js';
+import { blockedAmong, cardRowsOf, imagesOfItems, livePromotionRows, showingContacts, watchedAmong, type CardRow, type CategoryCard } from '../../db/items.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
+import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
+import { haversineKm, roundKm } from '../geo/distance.js';
 import { mediaStorage } from '../media/storage.js';
 import { flagValue, getSetting } from '../settings.js';
+import { categoryCards } from './categories.js';
 import { hideContacts } from './contacts.js';
 import { unavailableTile, visibleIds } from './visibility.js';
 
@@ -21,12 +29,17 @@ export type { ImageRecord, ItemRecord };
 export interface RecordOptions {
   viewer: UserRow | null;
   lang: Lang;
-  /** Distances from the browse centre by item id, already rounded. */
-  distances?: Map<number, number>;
+  /** The centre distances are measured from (rounded as the app shows them). */
+  from?: { lat: number; lng: number };
   /** Promotion ids by item id for the listings shown as paid placements. */
   promotions?: Map<number, number>;
   /** The rows' categories, when the caller holds them already (or is reading them). */
   categories?: CategoryCard[] | Promise<CategoryCard[]>;
+  /**
+   * The browse version read before the rows were: cards made from rows read after it may be held.
+   * Without it cards already held are used, and the rest are made afresh and not kept.
+   */
+  version?: number;
 }
 
 /** A stored time as ISO 8601 with "Z", whatever form the row holds it in. */
@@ -48,41 +61,94 @@ export async function livePromotions(db: Kysely<DB>, itemIds: number[]): Promise
   return out;
 }
 
+export type ImageRow = Awaited<ReturnType<typeof imagesOfItems>>[number];
+
+/** A listing's card as every viewer's record starts from. */
+interface Card {
+  /** As a visitor sees it while nothing is hidden, with the viewer's own fields left empty. */
+  record: ItemRecord;
+  /** The title and description with contact details hidden, when the site hides this seller's. */
+  hidden: { title: string; description: string } | null;
+  priceLabels: Record<Lang, string>;
+  /** The stored position, which may be missing (the record shows 0 then). */
+  at: { lat: number; lng: number } | null;
+  hasPhoto: boolean;
+}
+
+/** One holder per configuration (its picture addresses) and database. */
+const held = new WeakMap<Config, SharedCache<Card>>();
+const holder = (config: Config) => {
+  let h = held.get(config);
+  // Enough for every listing on the pages people are reading at once.
+  if (!h) held.set(config, (h = new SharedCache<Card>(60_000, 20_000)));
+  return h;
+};
+
 /**
  * Records for `rows`, in the same order. A listing the viewer may not open (the detail answer's
  * rule, visibility.ts) comes as the "unavailable" tile, whichever list it is in.
+ * `known`: the photos of exactly these rows, when the caller read them.
  */
-export async function itemRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions, known?: ImageRow[]): Promise<ItemRecord[]> {
+export async function itemRecords(db: Kysely<DB>, config: Config, rows: CardRow[], opts: RecordOptions, known?: ImageRow[]): Promise<ItemRecord[]> {
   if (!rows.length) return [];
-  // The photos tell both whether a listing may be shown and what its card shows (`known`: the
-  // photos of exactly these rows, read by the caller).
-  const images = known ?? (await imagesOfItems(db, rows.map((r) => r.id)));
-  const visible = await visibleIds(db, rows, opts.viewer, new Set(images.map((im) => im.item_id)));
-  const records = await cardRecords(db, config, rows, opts, images);
-  return records.map((rec) => (visible.has(rec.id) ? rec : unavailableTile(rec)));
+  const cards = await cardsOf(db, config, rows.map((r) => r.id), opts, (ids) => {
+    const wanted = new Set(ids);
+    return Promise.resolve(rows.filter((r) => wanted.has(r.id)));
+  }, known);
+  return recordsFor(db, rows.map((r) => cards.get(r.id)).filter((c): c is Card => !!c), opts);
 }
 
-export type ImageRow = Awaited<ReturnType<typeof imagesOfItems>>[number];
+/** Records of the listings with these ids, in the same order; ids of listings that are gone are left out. */
+export async function itemRecordsOf(db: Kysely<DB>, config: Config, ids: number[], opts: RecordOptions): Promise<ItemRecord[]> {
+  if (!ids.length) return [];
+  const cards = await cardsOf(db, config, ids, opts, (missing) => cardRowsOf(db, missing));
+  return recordsFor(db, ids.map((id) => cards.get(id)).filter((c): c is Card => !!c), opts);
+}
 
-async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts: RecordOptions, images: ImageRow[]): Promise<ItemRecord[]> {
+/** The cards of `ids`: those held, and the rest made from `rowsOf` and kept when that is safe. */
+async function cardsOf(
+  db: Kysely<DB>,
+  config: Config,
+  ids: number[],
+  opts: RecordOptions,
+  rowsOf: (ids: number[]) => Promise<CardRow[]>,
+  known?: ImageRow[],
+): Promise<Map<number, Card>> {
+  const out = new Map<number, Card>();
+  // Inside a transaction nothing is held: what it sees may yet be rolled back.
+  const cache = db.isTransaction ? null : holder(config);
+  const version = cache ? (opts.version ?? (await currentVersion(db))) : 0;
+  const keyOf = (id: number) => keyIn(db, String(id));
+  const missing: number[] = [];
+  for (const id of ids) {
+    const hit = cache?.peek(keyOf(id), version);
+    if (hit) out.set(id, hit);
+    else missing.push(id);
+  }
+  if (!missing.length) return out;
+  const made = await makeCards(db, config, await rowsOf(missing), opts, cache ? version : undefined, known);
+  // Kept only when the rows were read after the version the caller read first.
+  const keep = cache && opts.version !== undefined;
+  for (const card of made) {
+    out.set(card.record.id, card);
+    if (keep) cache.set(keyOf(card.record.id), version, card);
+  }
+  return out;
+}
+
+async function makeCards(db: Kysely<DB>, config: Config, rows: CardRow[], opts: RecordOptions, version: number | undefined, known?: ImageRow[]): Promise<Card[]> {
+  if (!rows.length) return [];
   const media = mediaStorage(config);
-  const ids = rows.map((r) => r.id);
   const catIds = [...new Set(rows.map((r) => r.category_id).filter((c): c is number => c != null))];
   const sellerIds = [...new Set(rows.map((r) => r.seller_id))];
-  const viewer = opts.viewer;
-
+  const [images, categories, hidePhones] = await Promise.all([
+    known ?? imagesOfItems(db, rows.map((r) => r.id)),
+    opts.categories ?? categoryCards(db, catIds, version),
+    getSetting(db, 'hide_item_phones', version).then(flagValue),
+  ]);
   // Contact details in the words are hidden from everyone but the seller and the staff, while the
   // site hides them and the seller has not chosen to show them (see contacts.ts).
-  const mayHide = !isStaff(viewer) && sellerIds.some((id) => id !== viewer?.id);
-  const none = Promise.resolve(new Set<number>());
-  const [categories, watched, blocked, hidePhones, shows] = await Promise.all([
-    opts.categories ?? categoriesByIds(db, catIds),
-    viewer ? watchedAmong(db, viewer.id, ids) : none,
-    viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
-    mayHide ? getSetting(db, 'hide_item_phones').then(flagValue) : Promise.resolve(0),
-    mayHide ? showingContacts(db, sellerIds) : none,
-  ]);
-  const hides = (sellerId: number) => hidePhones === 1 && sellerId !== viewer?.id && !shows.has(sellerId);
+  const shows = hidePhones === 1 ? await showingContacts(db, sellerIds) : new Set<number>();
 
   const imagesOf = new Map<number, ImageRow[]>();
   for (const im of images) {
@@ -93,30 +159,31 @@ async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts
   const catOf = new Map(categories.map((c) => [c.id, c]));
   const url = (p: string | null) => (!p ? null : /^https?:\/\//.test(p) ? p : media.url(p));
 
-  return rows.map((r) => {
+  return rows.map((r): Card => {
     const imgs = imagesOf.get(r.id) ?? [];
     const main = imgs.find((i) => Number(i.is_main) === 1) ?? imgs[0];
     const cat = r.category_id == null ? undefined : catOf.get(r.category_id);
-    const promoId = opts.promotions?.get(r.id) ?? null;
     const created = isoUtc(r.created_at);
-    return {
+    const lat = num(r.latitude);
+    const lng = num(r.longitude);
+    const record: ItemRecord = {
       id: r.id,
-      title: hides(r.seller_id) ? hideContacts(r.title) : r.title,
-      description: hides(r.seller_id) ? hideContacts(r.description) : r.description,
+      title: r.title,
+      description: r.description,
       price: Number(r.price),
       price_contact: r.price_contact ? 1 : 0,
       original_price: num(r.original_price),
       currency: r.currency || 'CAD',
-      price_label: cat ? (opts.lang === 'zh' ? cat.price_label_zh : cat.price_label_en) || '' : '',
+      price_label: '',
       status: r.status,
       disabled_reason: r.status === 'disabled' ? r.disabled_reason : null,
       seller_id: r.seller_id,
-      seller_blocked: blocked.has(r.seller_id),
+      seller_blocked: false,
       city: r.city,
       province: r.province,
-      latitude: num(r.latitude) ?? 0,
-      longitude: num(r.longitude) ?? 0,
-      distance_km: opts.distances?.get(r.id) ?? null,
+      latitude: lat ?? 0,
+      longitude: lng ?? 0,
+      distance_km: null,
       category_id: r.category_id,
       category_slug: cat?.slug ?? '',
       category_grp: cat?.grp ?? 'other',
@@ -128,10 +195,49 @@ async function cardRecords(db: Kysely<DB>, config: Config, rows: ItemRow[], opts
       video_pending: Number(r.video_pending) === 1,
       created_at_iso: created,
       created_at: created,
+      promoted: false,
+      promo_id: null,
+      pinned: Number(r.pinned) === 1,
+      watching: false,
+    };
+    return {
+      record,
+      hidden: hidePhones === 1 && !shows.has(r.seller_id) ? { title: hideContacts(r.title), description: hideContacts(r.description) } : null,
+      priceLabels: { en: cat?.price_label_en || '', zh: cat?.price_label_zh || '' },
+      at: lat === null || lng === null ? null : { lat, lng },
+      hasPhoto: imgs.length > 0,
+    };
+  });
+}
+
+/** The viewer's records of `cards`. */
+async function recordsFor(db: Kysely<DB>, cards: Card[], opts: RecordOptions): Promise<ItemRecord[]> {
+  if (!cards.length) return [];
+  const viewer = opts.viewer;
+  const none = Promise.resolve(new Set<number>());
+  const sellerIds = [...new Set(cards.map((c) => c.record.seller_id))];
+  const [watched, blocked, visible] = await Promise.all([
+    viewer ? watchedAmong(db, viewer.id, cards.map((c) => c.record.id)) : none,
+    viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
+    visibleIds(db, cards.map((c) => c.record), viewer, new Set(cards.filter((c) => c.hasPhoto).map((c) => c.record.id))),
+  ]);
+  const staff = isStaff(viewer);
+  const from = opts.from;
+  return cards.map((c) => {
+    const r = c.record;
+    const texts = c.hidden && !staff && r.seller_id !== viewer?.id ? c.hidden : null;
+    const promoId = opts.promotions?.get(r.id) ?? null;
+    const rec: ItemRecord = {
+      ...r,
+      title: texts ? texts.title : r.title,
+      description: texts ? texts.description : r.description,
+      price_label: c.priceLabels[opts.lang] ?? '',
+      seller_blocked: blocked.has(r.seller_id),
+      distance_km: from && c.at ? roundKm(haversineKm(from.lat, from.lng, c.at.lat, c.at.lng)) : null,
       promoted: promoId !== null,
       promo_id: promoId,
-      pinned: Number(r.pinned) === 1,
       watching: watched.has(r.id),
     };
+    return visible.has(r.id) ? rec : unavailableTile(rec);
   });
 }
