@@ -2,6 +2,7 @@
 // categories, in batched multi-row inserts inside transactions. The browse and search indexes are
 // dropped for the load and built once afterwards, which is many times faster than keeping them
 // current row by row.
+import { mergeSearchIndexStep } from '../src/db/searchIndex.js';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import type { Dialect } from '../src/db/database.js';
@@ -115,5 +116,11 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
   await buildIndexes(db, dialect);
   for (const stmt of restore) await sql.raw(stmt).execute(db);
   log(`  indexes built in ${((Date.now() - t2) / 1000).toFixed(1)} s`);
+  if (dialect === 'sqlite') {
+    // As a running site's upkeep leaves the search index (services/search/indexUpkeep.ts).
+    const t3 = Date.now();
+    while (await mergeSearchIndexStep(db, 2000));
+    log(`  search index merged in ${((Date.now() - t3) / 1000).toFixed(1)} s`);
+  }
   return { categories: Object.fromEntries(catId) };
 }

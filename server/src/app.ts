@@ -17,6 +17,7 @@ import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import mediaJobs from './plugins/mediaJobs.js';
+import searchUpkeep from './plugins/searchUpkeep.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { frameworkErrors, textGuard } from './http/textGuard.js';
 import { writeLimits } from './http/writeLimits.js';
@@ -132,6 +133,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
   );
 
   await app.register(mediaJobs);
+  await app.register(searchUpkeep);
   await app.register(linkRoutes);
   installReplyCache(app, ['items/browse', 'categories', 'settings'].map((r) => `${API_PREFIX}/${r}`), config.replyCacheMs);
   await app.register(
