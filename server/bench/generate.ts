@@ -16,16 +16,18 @@ const ADJ_ZH = ['', '', '九成新', '搬家急售', '低价出', '超值', '自
 
 const BROWSE_INDEXES = ['items_listed', 'items_listed_city', 'items_listed_category', 'items_listed_place', 'items_browse', 'items_category', 'items_geo', 'items_seller'];
 
-/** Drops the indexes and the listing triggers for the load; returns the SQL that puts the triggers back. */
+/** Drops the indexes and the listing and photo triggers for the load; returns the SQL that puts the triggers back. */
 async function dropIndexes(db: Kysely<DB>, dialect: Dialect): Promise<string[]> {
   for (const i of BROWSE_INDEXES) await sql`drop index if exists ${sql.id(i)}`.execute(db);
   if (dialect === 'postgres') {
     await sql`drop index if exists items_search`.execute(db);
     await sql`alter table items disable trigger user`.execute(db);
-    return ['alter table items enable trigger user'];
+    await sql`alter table item_images disable trigger user`.execute(db);
+    return ['alter table items enable trigger user', 'alter table item_images enable trigger user'];
   }
-  // The search index is filled in one pass after the load, the change counter is not moved per row.
-  const triggers = await sql<{ name: string; sql: string }>`select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'items'`.execute(db);
+  // The search index is filled in one pass after the load, the change counter is not moved per row,
+  // and the listings are written with their photo flag set.
+  const triggers = await sql<{ name: string; sql: string }>`select name, sql from sqlite_master where type = 'trigger' and tbl_name in ('items', 'item_images')`.execute(db);
   for (const t of triggers.rows) await sql`drop trigger ${sql.id(t.name)}`.execute(db);
   return triggers.rows.map((t) => t.sql);
 }
@@ -33,9 +35,9 @@ async function dropIndexes(db: Kysely<DB>, dialect: Dialect): Promise<string[]> 
 async function buildIndexes(db: Kysely<DB>, dialect: Dialect) {
   const listed = sql.raw(`status in ('available', 'sold')`);
   // The same indexes as the migrations leave.
-  await sql`create index items_listed on items (pinned, bumped_at, id, status) where ${listed}`.execute(db);
-  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id, status) where ${listed}`.execute(db);
-  await sql`create index items_listed_city on items (city, pinned, bumped_at, id, status) where ${listed}`.execute(db);
+  await sql`create index items_listed on items (pinned, bumped_at, id, status, has_photo) where ${listed}`.execute(db);
+  await sql`create index items_listed_category on items (category_id, pinned, bumped_at, id, status, has_photo) where ${listed}`.execute(db);
+  await sql`create index items_listed_city on items (city, pinned, bumped_at, id, status, has_photo) where ${listed}`.execute(db);
   await sql`create index items_seller on items (seller_id, status)`.execute(db);
   if (dialect === 'postgres') {
     await sql`create index items_search on items using gin (search_tsv)`.execute(db);
@@ -90,6 +92,7 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
         longitude: city.lng,
         status: statusRoll < 0.85 ? 'available' : statusRoll < 0.93 ? 'sold' : statusRoll < 0.97 ? 'deleted' : 'disabled',
         pinned: i % 5000 === 0 ? 1 : 0,
+        has_photo: 1,
         created_at: at,
         bumped_at: at,
         updated_at: at,

@@ -64,6 +64,8 @@ export interface ItemsTable {
   bumped_at: string;
   updated_at: string;
   sold_at: string | null;
+  /** 1 while the listing has a photo; kept by triggers on its photos (migration 0029). */
+  has_photo: Generated<number>;
 }
 
 export interface ItemImagesTable {

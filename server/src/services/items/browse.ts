@@ -67,14 +67,9 @@ export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, wa
     q = q.where('items.seller_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId));
   }
   // A listing whose photos have not arrived is out of everyone's lists but its owner's (visibility.ts).
+  // The browse indexes hold the flag, so a walk of the order never looks the photos up.
   const ownerId = f.viewer?.id;
-  q = q.where((eb) => {
-    const photo = eb.selectFrom('item_images').select(sql.lit(1).as('one')).whereRef('item_images.item_id', '=', 'items.id');
-    if (ownerId === undefined) return eb.exists(photo);
-    // PostgreSQL turns an EXISTS beside an OR into a hash of every listing photo there is, built for
-    // each query (30 ms at 100k listings); with an OFFSET it may not, and stays a look-up per listing.
-    return eb.or([eb.exists(dialect === 'postgres' ? photo.offset(0) : photo), eb('items.seller_id', '=', ownerId)]);
-  });
+  q = ownerId === undefined ? q.where('items.has_photo', '=', 1) : q.where((eb) => eb.or([eb('items.has_photo', '=', 1), eb('items.seller_id', '=', ownerId)]));
   return q;
 }
 
@@ -239,7 +234,11 @@ async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], li
   if (found.length <= offset) return [];
   let from = offset;
   while (from > 0 && found[from - 1].b === found[offset].b) from--;
-  const ids = found.slice(from).map((r) => r.id);
+  // Listings of one bucket are in id order in the index and in exact time order in browse order;
+  // with no two of them in one bucket, the index's order is the page's.
+  const run = found.slice(from);
+  if (run.every((r, i) => i === 0 || r.b !== run[i - 1].b)) return found.slice(offset, window).map((r) => r.id);
+  const ids = run.map((r) => r.id);
   return idsOf(db.selectFrom('items').select('items.id').where('items.id', 'in', ids)
     .orderBy('items.pinned', 'desc')
     .orderBy('items.bumped_at', 'desc')
