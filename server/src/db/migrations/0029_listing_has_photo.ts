@@ -24,8 +24,14 @@ async function indexes(db: Kysely<any>, defs: [string, string][]) {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await sql`alter table items add column has_photo integer not null default 0`.execute(db);
-  await sql`update items set has_photo = 1 where exists (select 1 from item_images where item_images.item_id = items.id)`.execute(db);
+  const backfill = sql`update items set has_photo = 1 where exists (select 1 from item_images where item_images.item_id = items.id)`;
   if (isPostgres(db)) {
+    // Without the listings' triggers, which would queue a counter move per listing until the
+    // commit; one move for all of them.
+    await sql`alter table items disable trigger user`.execute(db);
+    await backfill.execute(db);
+    await sql`alter table items enable trigger user`.execute(db);
+    await sql`update browse_version set n = n + 1 where id = 1`.execute(db);
     // The listing's row is locked before its photos are counted, and counted by a statement of its
     // own (so with a snapshot taken after the lock): two transactions removing a listing's last two
     // photos at once cannot each see the other's photo and leave the flag set.
@@ -44,6 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql.raw(`create trigger item_images_has_photo after insert or delete or update of item_id on item_images
       for each row execute function tovira_item_has_photo()`).execute(db);
   } else {
+    await backfill.execute(db);
     const gone = (id: string) => `update items set has_photo = exists (select 1 from item_images where item_id = ${id}) where id = ${id};`;
     await sql.raw(`create trigger item_images_has_photo_inserted after insert on item_images begin
       update items set has_photo = 1 where id = new.item_id and has_photo <> 1; end`).execute(db);
