@@ -30,6 +30,7 @@ import { logoPng } from './services/media/logo.js';
 import pushWorker from './services/push/plugin.js';
 import linkRoutes from './pages/linkRoutes.js';
 import { installReplyCache } from './services/cache/replyCache.js';
+import { requestArrived } from './services/cache/shared.js';
 import { RequestLog } from './http/requestLog.js';
 
 declare module 'fastify' {
@@ -60,6 +61,11 @@ export async function buildApp(config: Config, database: Database, options: Buil
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors,
+  });
+  // First of all hooks: counter reads shared between requests depend on it (cache/shared.ts).
+  app.addHook('onRequest', (_req, _reply, done) => {
+    requestArrived();
+    done();
   });
   app.decorate('config', config);
   app.decorate('db', database.db);

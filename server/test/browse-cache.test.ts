@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { issueToken } from '../src/db/accounts.js';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { SharedCache } from '../src/services/cache/shared.js';
-import { build, call, type TestApp } from './helpers.js';
+import { currentVersion, requestArrived, SharedCache } from '../src/services/cache/shared.js';
+import { build, call, engine, type TestApp } from './helpers.js';
 
 describe('shared cache', () => {
   test('a miss is computed once for everyone asking; a new version or a failure computes again', async () => {
@@ -18,6 +18,23 @@ describe('shared cache', () => {
     for (const f of failing) await assert.rejects(f, /db down/);
     assert.equal(await cache.get('bad', 2, slow), 3);
   });
+});
+
+test('a counter read under way is shared only by requests that arrived before it began', { skip: engine !== 'postgres' && 'read from the file on SQLite' }, async () => {
+  const t = await build();
+  try {
+    const db = t.database.db;
+    const first = currentVersion(db);
+    assert.equal(currentVersion(db), first, 'asked again before anyone new arrived');
+    // Someone arrives who may have seen a write committed after the first read was sent.
+    requestArrived();
+    const second = currentVersion(db);
+    assert.notEqual(second, first);
+    assert.equal(currentVersion(db), second);
+    await Promise.all([first, second]);
+  } finally {
+    await t.close();
+  }
 });
 
 describe('visitor reply cache', () => {

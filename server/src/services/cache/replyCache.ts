@@ -7,7 +7,7 @@
 // answers carry the user's watches and blocks.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { langOf } from '../../http/lang.js';
-import { currentVersion, SharedCache } from './shared.js';
+import { recentVersion, SharedCache } from './shared.js';
 
 interface Kept {
   body: string;
@@ -44,7 +44,7 @@ export function installReplyCache(app: FastifyInstance, routes: string[], ttlMs:
     const params = new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1));
     params.sort();
     const key = `${req.routeOptions.url}?${params}#${langOf(req)}`;
-    const version = await currentVersion(app.db);
+    const version = await recentVersion(app.db);
     const hit = kept.peek(key, version);
     if (hit) return send(reply, hit);
     const pendingKey = `${version}\u0000${key}`;

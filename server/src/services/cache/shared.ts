@@ -78,14 +78,56 @@ export class SharedCache<V> {
   }
 }
 
+interface Reading {
+  value: Promise<number>;
+  startedAt: number;
+}
+
+const readings = new WeakMap<Kysely<DB>, Map<Counter, Reading>>();
+
+/** When the newest request this process is serving arrived (see currentVersion). */
+let lastArrival = 0;
+
+/** Called as each request arrives, before anything of it reads a counter. */
+export function requestArrived(): void {
+  lastArrival = performance.now();
+}
+
 /**
  * The current value of a change counter (the browse version unless told): on SQLite read straight
- * from the file, elsewhere by a query of its own. A read already under way for another request is
- * never joined: it may have been sent before a write this caller has seen committed, and an entry
- * held at that older value would then answer as if the write had not happened.
+ * from the file. Elsewhere a read under way is shared, but only while it began after the newest
+ * request arrived: a request that came later may come from someone who saw a write committed after
+ * that read was sent, and an entry held at the older value would then answer as if the write had not
+ * happened. Every request being served arrived before such a read began, so whatever committed
+ * before its own request was sent, the read sees.
  */
 export function currentVersion(db: Kysely<DB>, counter: Counter = 'browse_version'): number | Promise<number> {
-  return counterNow(db, counter) ?? readCounter(db, counter);
+  return readVersion(db, counter, true);
+}
+
+/**
+ * The counter as `currentVersion` reads it, except that any read under way is shared: for caches
+ * whose entries may be up to their time to live old anyway (visitors' replies), where a read begun
+ * a moment before a write changes nothing of what they promise.
+ */
+export function recentVersion(db: Kysely<DB>, counter: Counter = 'browse_version'): number | Promise<number> {
+  return readVersion(db, counter, false);
+}
+
+function readVersion(db: Kysely<DB>, counter: Counter, strict: boolean): number | Promise<number> {
+  const direct = counterNow(db, counter);
+  if (direct !== null) return direct;
+  let running = readings.get(db);
+  if (!running) readings.set(db, (running = new Map()));
+  const shared = running.get(counter);
+  if (shared && (!strict || shared.startedAt > lastArrival)) return shared.value;
+  const state = running;
+  const reading: Reading = { startedAt: performance.now(), value: readCounter(db, counter) };
+  reading.value.finally(() => {
+    if (state.get(counter) === reading) state.delete(counter);
+  }).catch(() => {});
+  state.set(counter, reading);
+  return reading.value;
 }
 
 const databaseIds = new WeakMap<Kysely<DB>, number>();

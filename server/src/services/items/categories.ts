@@ -37,6 +37,6 @@ type FieldRows = Awaited<ReturnType<typeof fieldRowsOf>>;
 const fields = new SharedCache<FieldRows>(60_000, 500);
 
 /** A category's fields in their order, held like the category cards. */
-export async function categoryFields(db: Kysely<DB>, categoryId: number): Promise<FieldRows> {
-  return fields.held(db, `fields:${categoryId}`, () => fieldRowsOf(db, categoryId));
+export async function categoryFields(db: Kysely<DB>, categoryId: number, version?: number): Promise<FieldRows> {
+  return fields.held(db, `fields:${categoryId}`, () => fieldRowsOf(db, categoryId), version);
 }

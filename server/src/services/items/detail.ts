@@ -26,7 +26,7 @@ import { isoUtc, itemRecords, livePromotions, type ImageRow } from './record.js'
 import { canSeeItem } from './visibility.js';
 import { categoryCards, categoryFields } from './categories.js';
 import { markView, viewerKey } from '../viewMarks.js';
-import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
+import { currentVersion, keyIn, recentVersion, SharedCache } from '../cache/shared.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
 export const VIEW_WINDOW_MS = 30 * 60_000;
@@ -99,9 +99,10 @@ export async function attributeSpecs(
   categoryId: number | null,
   attributes: Record<string, unknown>,
   lang: Lang,
+  version?: number,
 ): Promise<{ key: string; label: string; value: string }[]> {
   if (categoryId == null) return [];
-  const fields = await categoryFields(db, categoryId);
+  const fields = await categoryFields(db, categoryId, version);
   const rows: { key: string; label: string; value: string }[] = [];
   for (const f of fields) {
     const raw = attributes[f.key];
@@ -120,7 +121,10 @@ export async function attributeSpecs(
   return rows;
 }
 
-/** The whole record of one listing as `viewer` may see it: the card's fields and the detail's own. */
+/**
+ * The whole record of one listing as `viewer` may see it: the card's fields and the detail's own.
+ * `version`: the browse version read before the listing was.
+ */
 export async function itemDetail(
   db: Kysely<DB>,
   config: Config,
@@ -128,6 +132,7 @@ export async function itemDetail(
   viewer: UserRow | null,
   lang: Lang,
   images?: ImageRow[],
+  version?: number,
 ): Promise<ItemDetail> {
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
@@ -135,12 +140,12 @@ export async function itemDetail(
   const attributes = parseJson<Record<string, unknown>>(item.attributes, {});
   // The card record already hides contact details in the words from those who may not read them.
   // The card takes its category from the held cards too, rather than reading it once more.
-  const categories = item.category_id == null ? Promise.resolve([]) : categoryCards(db, [item.category_id]);
+  const categories = item.category_id == null ? Promise.resolve([]) : categoryCards(db, [item.category_id], version);
   const [[card], [category], seller, specs] = await Promise.all([
-    livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions, categories }, images)),
+    livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions, categories, version }, images)),
     categories,
     sellerCard(db, item.seller_id),
-    attributeSpecs(db, item.category_id, attributes, lang),
+    attributeSpecs(db, item.category_id, attributes, lang, version),
   ]);
 
   const mainImage = card.images.find((i) => i.is_main === 1) ?? card.images[0];
@@ -195,12 +200,14 @@ export async function openListing(
   opts: { peek: boolean; lang: Lang; visitor: string | null },
 ): Promise<ItemDetail> {
   if (!viewer && ctx.config.replyCacheMs > 0 && !ctx.db.isTransaction) return openForVisitor(ctx, id, opts);
+  // Read first, so that what is held at it is at least as new (record.ts); none in a transaction.
+  const version = ctx.db.isTransaction ? undefined : await currentVersion(ctx.db);
   // Its photos decide whether it may be shown, and the record shows them: read once for both, and
   // beside the listing itself (an unknown id simply has none).
   const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id])]);
   if (!item || !(await canSeeItem(ctx.db, item, viewer, images.length > 0))) return fail(404, T.notFound);
   if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.visitor))) item.view_count += 1;
-  return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, images);
+  return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, images, version);
 }
 
 /** Visitors' records by listing and language (null: not theirs to see), one cache per time to keep them. */
@@ -216,10 +223,11 @@ async function openForVisitor(ctx: { db: Kysely<DB>; config: Config }, id: numbe
   let cache = visitorRecords.get(ttl);
   // Spread: the records of many listings first opened together would otherwise lapse together.
   if (!cache) visitorRecords.set(ttl, (cache = new SharedCache(ttl, 5000, 0.5)));
-  const { record } = await cache.get(keyIn(ctx.db, `${id}\u0000${opts.lang}`), await currentVersion(ctx.db), async () => {
+  const version = await recentVersion(ctx.db);
+  const { record } = await cache.get(keyIn(ctx.db, `${id}\u0000${opts.lang}`), version, async () => {
     const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id])]);
     if (!item || !(await canSeeItem(ctx.db, item, null, images.length > 0))) return { record: null };
-    return { record: await itemDetail(ctx.db, ctx.config, item, null, opts.lang, images) };
+    return { record: await itemDetail(ctx.db, ctx.config, item, null, opts.lang, images, version) };
   });
   if (!record) return fail(404, T.notFound);
   if (!opts.peek) await recordView(ctx.db, record, null, opts.visitor);
