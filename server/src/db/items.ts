@@ -13,13 +13,27 @@ type Db = Kysely<DB> | Transaction<DB>;
 /** Statuses no list shows to anyone but the owner and the staff. */
 export const UNLISTED = ['deleted', 'disabled', 'review'];
 
+/**
+ * Every column of a listing by name: `select *` on PostgreSQL would also ship the search column
+ * (a generated tsvector several times the size of the rest), which nothing outside the search reads.
+ */
+export const ITEM_COLUMNS = [
+  'id', 'seller_id', 'category_id', 'title', 'description', 'price', 'price_contact', 'original_price', 'currency', 'condition',
+  'city', 'province', 'postal_code', 'latitude', 'longitude', 'attributes', 'status', 'disabled_reason', 'seller_notice', 'pinned',
+  'view_count', 'video_path', 'video_poster_path', 'video_pending', 'client_key', 'created_at', 'bumped_at', 'updated_at', 'sold_at',
+  'has_photo',
+] as const satisfies readonly (keyof ItemsTable)[];
+// A column added to the table and not here does not compile.
+const everyColumn: Exclude<keyof ItemsTable, (typeof ITEM_COLUMNS)[number]> extends never ? true : never = true;
+void everyColumn;
+
 export async function findItem(db: Db, id: number): Promise<ItemRow | undefined> {
-  return db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('items').select(ITEM_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 /** The listing under its row lock. SQLite runs one writer at a time already; PostgreSQL needs the lock. */
 export async function lockItem(trx: Transaction<DB>, id: number): Promise<ItemRow | undefined> {
-  const q = trx.selectFrom('items').selectAll().where('id', '=', id);
+  const q = trx.selectFrom('items').select(ITEM_COLUMNS).where('id', '=', id);
   return (isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst();
 }
 
@@ -80,7 +94,7 @@ export async function fieldRowsOf(db: Db, categoryId: number) {
 export async function listingsOfSeller(db: Db, sellerId: number, limit: number): Promise<ItemRow[]> {
   return db
     .selectFrom('items')
-    .selectAll()
+    .select(ITEM_COLUMNS)
     .where('seller_id', '=', sellerId)
     .where('status', '!=', 'deleted')
     .orderBy('bumped_at', 'desc')
@@ -90,11 +104,11 @@ export async function listingsOfSeller(db: Db, sellerId: number, limit: number):
 }
 
 /** What a user opened lately, most recent first: listed ones of sellers they have not blocked. */
-export async function recentlyViewedRows(db: Db, userId: number, limit: number): Promise<ItemRow[]> {
+export async function recentlyViewedRows(db: Db, userId: number, limit: number): Promise<CardRow[]> {
   return db
     .selectFrom('item_views')
     .innerJoin('items', 'items.id', 'item_views.item_id')
-    .selectAll('items')
+    .select(cardColumns)
     .where('item_views.user_id', '=', userId)
     .where('items.status', 'not in', UNLISTED)
     .where(notHiddenByBlock(userId, 'items.seller_id'))
@@ -105,11 +119,11 @@ export async function recentlyViewedRows(db: Db, userId: number, limit: number):
 }
 
 /** Every listing a user watches, gone ones included, newest watch first. */
-export async function watchedRows(db: Db, userId: number, limit: number): Promise<ItemRow[]> {
+export async function watchedRows(db: Db, userId: number, limit: number): Promise<CardRow[]> {
   return db
     .selectFrom('watches')
     .innerJoin('items', 'items.id', 'watches.item_id')
-    .selectAll('items')
+    .select(cardColumns)
     .where('watches.user_id', '=', userId)
     .orderBy('watches.created_at', 'desc')
     .orderBy('items.id', 'desc')
@@ -219,6 +233,7 @@ export const CARD_COLUMNS = [
   'city', 'province', 'latitude', 'longitude', 'category_id', 'condition', 'video_pending', 'created_at', 'pinned',
 ] as const;
 export type CardRow = Pick<ItemRow, (typeof CARD_COLUMNS)[number]>;
+export const cardColumns = CARD_COLUMNS.map((c) => `items.${c}` as const);
 
 export async function cardRowsOf(db: Db, ids: number[]): Promise<CardRow[]> {
   if (!ids.length) return [];

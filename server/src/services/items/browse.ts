@@ -7,7 +7,7 @@ import type { UserRow } from '../../db/accounts.js';
 import type { Dialect } from '../../db/database.js';
 import { nowIso } from '../../db/database.js';
 import { browseDay, categoryToken, dayToken, KEY_ID_BITS, PINNED_TOKEN } from '../../db/browse.js';
-import type { ItemRow } from '../../db/marketplaceTables.js';
+import { cardColumns, type CardRow } from '../../db/items.js';
 import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
 import { haversineKm } from '../geo/distance.js';
@@ -320,13 +320,13 @@ async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, r
 }
 
 /** Listings matching any of the keywords, newest first (the "recently searched" row). */
-export async function forKeywords(db: Kysely<DB>, dialect: Dialect, viewer: UserRow, keywords: string[], limit: number): Promise<ItemRow[]> {
+export async function forKeywords(db: Kysely<DB>, dialect: Dialect, viewer: UserRow, keywords: string[], limit: number): Promise<CardRow[]> {
   const cond = anyKeywordCondition(dialect, keywords);
   if (!cond) return [];
   return applyFilter(db.selectFrom('items').where(LISTED), dialect, { viewer })
     .where(cond)
     .where('items.seller_id', '!=', viewer.id)
-    .selectAll('items')
+    .select(cardColumns)
     .orderBy('items.bumped_at', 'desc')
     .orderBy('items.id', 'desc')
     .limit(limit)
