@@ -15,15 +15,33 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
-/** "$" and an amount rounded to cents, thousands grouped, empty decimals dropped. */
+/** Beyond this many dollars a count of cents is no longer exact in a double; the library formats those. */
+const EXACT_DOLLARS = 1e13;
+
+/**
+ * "$" and an amount rounded to cents, thousands grouped, empty decimals dropped. English (en-CA)
+ * and Chinese (zh-CN) write amounts alike, "1,234.5", and for the amounts listings carry this is
+ * done by hand: the locale library's first use sets up its tables, a cost the first listing card
+ * would otherwise wait for. Anything outside that range is left to the library.
+ */
 export function dollarsText(amount: number): string {
+  const cents = Math.round(amount * 100);
+  if (!Number.isFinite(cents) || Math.abs(amount) >= EXACT_DOLLARS || Object.is(cents, -0)) return '$' + libraryAmount(cents / 100);
+  const size = Math.abs(cents);
+  const whole = String(Math.floor(size / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
+  const rest = size % 100;
+  const fraction = rest === 0 ? '' : '.' + String(rest).padStart(2, '0').replace(/0$/, '');
+  return '$' + (cents < 0 ? '-' : '') + whole + fraction;
+}
+
+function libraryAmount(amount: number): string {
   const locale = LOCALES[getLang()];
   let format = formats.get(locale);
   if (!format) {
     format = new Intl.NumberFormat(locale, { minimumFractionDigits: 0, maximumFractionDigits: 2, useGrouping: true });
     formats.set(locale, format);
   }
-  return '$' + format.format(Math.round(amount * 100) / 100);
+  return format.format(amount);
 }
 
 export function priceText(item: Priced): string {
