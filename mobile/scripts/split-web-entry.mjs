@@ -20,23 +20,31 @@ const HINT = '//# allFunctionsCalledOnLoad\n';
 const SCRIPTS = '_expo/static/js/web';
 
 /**
- * The entry's code in parts, each cut before a module definition (the bundler writes one module a
- * line, each line starting `__d(`), so no module is ever split between two scripts.
+ * The entry's code in parts of at most about `partBytes` (more when that would make more than
+ * `maxParts`), each cut before a module definition (the bundler writes one module a line, each
+ * line starting `__d(`), so no module is ever split between two scripts. A module larger than a
+ * part (the DOM renderer) gets a script of its own: the largest script is the last to be compiled.
  */
 export function splitEntry(code, partBytes = PART_BYTES, maxParts = MAX_PARTS) {
-  const count = Math.min(maxParts, Math.max(1, Math.round(code.length / partBytes)));
-  const lines = code.split('\n');
+  const target = Math.max(partBytes, code.length / maxParts);
+  // A module's definition may run over several lines; the lines after the last one start the app.
+  const modules = [];
+  for (const line of code.split('\n')) {
+    if (line.startsWith('__d(') || !modules.length) modules.push([line]);
+    else modules[modules.length - 1].push(line);
+  }
   const parts = [];
   let part = [];
   let size = 0;
-  for (const line of lines) {
-    if (parts.length < count - 1 && size >= code.length / count && line.startsWith('__d(')) {
+  for (const lines of modules) {
+    const text = lines.join('\n');
+    if (part.length && size + text.length > target) {
       parts.push(part.join('\n'));
       part = [];
       size = 0;
     }
-    part.push(line);
-    size += line.length + 1;
+    part.push(text);
+    size += text.length + 1;
   }
   parts.push(part.join('\n'));
   return parts;
