@@ -143,6 +143,29 @@ describe('start-up', () => {
     expect(await start()).toMatchObject({ banner, maintenance: false });
   });
 
+  test.each([
+    ['a visitor', null, ['GET /settings', 'GET /items/browse?page=1&per_page=10&promos=1']],
+    ['a signed-in user', 'tok', ['GET /settings', 'GET /users/me', 'GET /items/browse?page=1&per_page=10&promos=1']],
+  ])('for %s, the requests started with the page are taken over: nothing is asked twice', async (_who, token, sent) => {
+    if (token) store().values.set('tovira_token', token);
+    store().values.set('lang', 'en'); // stored on this Chinese phone earlier
+    backend
+      .on('GET', '/users/me', ok(userRecord()))
+      .on('GET', '/settings', ok({ promo_banner: { image_url: 'https://x/b.png' } }))
+      .on('GET', '/items/browse', ok({ items: [], total: 0 }));
+    const early = require('./earlyStart') as typeof import('./earlyStart');
+    early.beginStart();
+    // Before the app draws, the settings go out in the stored language; a visitor's first page too.
+    await waitFor(() => expect(backend.calls.map((c) => c.method + ' ' + c.path)).toEqual(sent.filter((s) => !token || s === 'GET /settings')));
+    expect(backend.calls[0]!.headers['X-Kestro-Lang']).toBe('en');
+    expect(await start()).toMatchObject({ ready: true, lang: 'en', banner: 'https://x/b.png', user: token ? 7 : null });
+    expect(backend.calls.map((c) => c.method + ' ' + c.path)).toEqual(sent);
+    expect(backend.calls.every((c) => c.headers['X-Kestro-Lang'] === 'en')).toBe(true);
+    // What started early is taken once: a later start asks for itself.
+    expect(early.takeStartedClient()).toBeNull();
+    expect(early.takeStartedSettings()).toBeNull();
+  });
+
   test('a failed /settings is ignored', async () => {
     backend.on('GET', '/settings', { status: 500, raw: '' });
     expect(await start()).toMatchObject({ ready: true, maintenance: false, banner: null });

@@ -10,6 +10,7 @@ import { makeQueryClient } from '../api/queryClient';
 import { prefetchStartingBrowse } from '../marketplace/queries';
 import { detectDefault, getLang, setLang, type Lang } from '../localisation';
 import { clearUserDevicePrefs, loadLang, saveLang } from './devicePrefs';
+import { takeStartedClient, takeStartedSettings } from './earlyStart';
 import { loadPublicSettings, type PromoBanner } from './publicSettings';
 import { clearChatCache, clearOtherUsersChats, forgetPushRegistration } from './sessionHooks';
 import type { User } from './userRecord';
@@ -45,8 +46,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [maintenance, setMaintenance] = useState(false);
   const [promoBanner, setPromoBanner] = useState<PromoBanner | null>(null);
   // The cache of server data lives as long as the provider; records that differ per user carry the
-  // user in their query key, so a change of user never shows another person's data.
-  const [queryClient] = useState(makeQueryClient);
+  // user in their query key, so a change of user never shows another person's data. The browser
+  // build's entry may have made it already, with the first listings on their way into it.
+  const [queryClient] = useState(() => takeStartedClient() ?? makeQueryClient());
   // The latest record, for operations that run after an await and must not read a stale closure.
   const userRef = useRef<User | null>(null);
 
@@ -161,8 +163,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       // The Buy screen's first listings load beside the settings rather than after the whole start.
       const firstPage = prefetchStartingBrowse(queryClient, userRef.current);
 
-      // A failed load means no maintenance and no banner.
-      const settings = await loadPublicSettings();
+      // A failed load means no maintenance and no banner. One started with the page is as fresh.
+      const settings = await (takeStartedSettings() ?? loadPublicSettings());
       if (isObject(settings) && Number(settings.maintenance_mode) === 1) {
         let admin = false;
         if (isAuthed()) {

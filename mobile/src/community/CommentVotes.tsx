@@ -2,7 +2,7 @@
 // service answers with the comment's new counts, which the screen merges into its lists.
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../ui/svg';
 import { errorMessage } from '../api/errorMessage';
 import { t } from '../localisation';
 import { showAlert } from '../platform/alert';

@@ -1,6 +1,6 @@
 // The chat's own line drawings, in the frame and stroke of ui/icons: the report flag, the blocked
 // sign and the attach clip (emoji glyphs are missing from some browsers' fonts).
-import { Circle, Line, Path } from 'react-native-svg';
+import { Circle, Line, Path } from '../ui/svg';
 import { GlyphFrame, type GlyphProps } from '../ui/icons';
 
 // The chat draws its glyphs a little smaller than the tab bar's.

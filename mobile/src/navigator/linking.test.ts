@@ -84,3 +84,10 @@ test('the site\'s query addresses open their screen; other queries open the home
   expect(chain(stateFromPath('/index.php?page=community&id=9', config) as AnyState).names).toEqual(['Tabs', 'News', 'CommunityPost']);
   expect(chain(stateFromPath('/?page=item', config) as AnyState).names).toEqual(['Tabs', 'Buy', 'BuyHome']);
 });
+
+test.each(['/', ''])('the bare address %j opens the state the default reading gives it, a fresh copy each time', (path) => {
+  const state = stateFromPath(path, config);
+  expect(state).toEqual(getStateFromPath(path, config));
+  // The navigator keeps and changes the state it is given: no two starts may share one object.
+  expect(stateFromPath(path, config)).not.toBe(state);
+});

@@ -84,8 +84,21 @@ export const LINKING_SCREENS: PathConfigMap<RootParams> = {
   ...Object.fromEntries(ROOT_ROUTES.map((r) => [r.name, ROUTE_PATHS[r.name].path])),
 } as PathConfigMap<RootParams>;
 
+const LINKING_CONFIG = { screens: LINKING_SCREENS };
+
+/**
+ * The state of the bare address, where nearly every visit starts: the first tab's home, as the
+ * default reading makes it. Written out because that reading's first run sets up the browser's
+ * collation tables (it compares route names with localeCompare), a cost paid before the first frame.
+ */
+function homeState() {
+  const tab = TABS[0]!;
+  return { routes: [{ name: 'Tabs', state: { routes: [{ name: tab.name, state: { routes: [{ name: STACKS[tab.stack][0]!.name, path: '' }] } }] } }] };
+}
+
 /** The state an address opens; the site's older query addresses (/?page=item&id=5) open their screen too. */
 export function stateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]) {
+  if ((path === '/' || path === '') && options === LINKING_CONFIG) return homeState() as ReturnType<typeof defaultStateFromPath>;
   if (/^\/?(?:index\.php)?\?/i.test(path)) {
     const link = parseAppLink(`https://${webHost()}/${path.replace(/^\//, '')}`);
     if (link) return defaultStateFromPath(`/${link.kind}/${link.id}`, options);
@@ -97,6 +110,6 @@ export const linking: LinkingOptions<RootParams> = {
   // On the phone, links are opened by openAppLink (App.tsx); the addresses are the browser's.
   enabled: Platform.OS === 'web',
   prefixes: [],
-  config: { screens: LINKING_SCREENS },
+  config: LINKING_CONFIG,
   getStateFromPath: stateFromPath,
 };

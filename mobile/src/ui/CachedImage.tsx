@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ImageStyle, type ViewStyle } from 'react-native';
 import { Image, type ImageContentFit } from '../platform/image';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from './svg';
 import { colors } from './colors';
 
 export type ResizeMode = 'cover' | 'contain' | 'stretch' | 'center';

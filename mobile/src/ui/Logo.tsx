@@ -1,5 +1,5 @@
 // The app's logos, drawn here: the small square mark of the headers and the wide sign-in logo.
-import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Path, Rect, Svg, SvgText } from './svg';
 import { colors } from './colors';
 
 export function LogoSquare({ size = 26 }: { size?: number }) {

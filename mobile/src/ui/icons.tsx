@@ -1,6 +1,6 @@
-// Line drawings of the app, drawn here with react-native-svg so that no icon is fetched.
+// Line drawings of the app, drawn here as vector shapes (ui/svg) so that no icon is fetched.
 // Every glyph lives in a 24 × 24 frame and is scaled to `size`.
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
+import { Circle, Line, Path, Rect, Svg } from './svg';
 import { colors } from './colors';
 
 export type GlyphProps = { size?: number; color?: string; strokeWidth?: number };

@@ -1,5 +1,5 @@
 import { setLang } from '../localisation';
-import { priceText } from './priceText';
+import { amountByHand, priceText } from './priceText';
 import { wasPriceText } from '../marketplace/item';
 
 // The machine's own locale is made German for every case: a price that followed it would read
@@ -42,4 +42,15 @@ test.each(['en', 'zh'] as const)('under %s the words follow the language and the
   expect(priceText({ price: 1234567 })).toBe('$1,234,567');
   // The struck-through earlier price is grouped like the price beside it.
   expect(wasPriceText({ id: 1, original_price: '1280' })).toBe('$1,280');
+});
+
+test.each(['en', 'zh'] as const)('under %s an amount written by hand (the browser build) reads as the locale library writes it', (lang) => {
+  const library = new RealNumberFormat(lang === 'zh' ? 'zh-CN' : 'en-CA', { minimumFractionDigits: 0, maximumFractionDigits: 2, useGrouping: true });
+  const amounts = [0, 0.01, 0.1, 0.29, 0.5, 0.995, 1, 7.25, 9.9, 19.999, 100, 999.994, 999.995, 1000, 1234.5, 12345.67, 100000, 999999.99, 1234567, 2.675, 1.005, -1.5, -1234.56, 9999999999999.99];
+  for (const amount of amounts) {
+    const cents = Math.round(amount * 100);
+    expect([amount, amountByHand(cents)]).toEqual([amount, library.format(cents / 100)]);
+  }
+  // Where the hand is not exact, or the library writes "-0", the library writes it.
+  for (const amount of [1e13, 1e21, -0.004, NaN]) expect(amountByHand(Math.round(amount * 100))).toBeNull();
 });
