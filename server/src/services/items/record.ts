@@ -79,8 +79,8 @@ interface Card {
 const held = new WeakMap<Config, SharedCache<Card>>();
 const holder = (config: Config) => {
   let h = held.get(config);
-  // Enough for every listing on the pages people are reading at once.
-  if (!h) held.set(config, (h = new SharedCache<Card>(60_000, 20_000)));
+  // The listings of a thousand pages being read at once, in about 12 MB (1.2 KB a card).
+  if (!h) held.set(config, (h = new SharedCache<Card>(60_000, 10_000)));
   return h;
 };
 
