@@ -1,4 +1,4 @@
-// A loopback port for a benchmark's own server.
+// A loopback port for a server a benchmark or a test starts of its own.
 import net from 'node:net';
 
 /** A port the system says is free (other benchmarks and test servers run on this machine too). */
