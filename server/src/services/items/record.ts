@@ -72,7 +72,6 @@ interface Card {
   priceLabels: Record<Lang, string>;
   /** The stored position, which may be missing (the record shows 0 then). */
   at: { lat: number; lng: number } | null;
-  hasPhoto: boolean;
 }
 
 /** One holder per configuration (its picture addresses) and database. */
@@ -205,7 +204,6 @@ async function makeCards(db: Kysely<DB>, config: Config, rows: CardRow[], opts: 
       hidden: hidePhones === 1 && !shows.has(r.seller_id) ? { title: hideContacts(r.title), description: hideContacts(r.description) } : null,
       priceLabels: { en: cat?.price_label_en || '', zh: cat?.price_label_zh || '' },
       at: lat === null || lng === null ? null : { lat, lng },
-      hasPhoto: imgs.length > 0,
     };
   });
 }
@@ -219,7 +217,7 @@ async function recordsFor(db: Kysely<DB>, cards: Card[], opts: RecordOptions): P
   const [watched, blocked, visible] = await Promise.all([
     viewer ? watchedAmong(db, viewer.id, cards.map((c) => c.record.id)) : none,
     viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
-    visibleIds(db, cards.map((c) => c.record), viewer, new Set(cards.filter((c) => c.hasPhoto).map((c) => c.record.id))),
+    visibleIds(db, cards.map((c) => c.record), viewer, new Set(cards.filter((c) => c.record.images.length > 0).map((c) => c.record.id))),
   ]);
   const staff = isStaff(viewer);
   const from = opts.from;
