@@ -3,26 +3,12 @@
 import fp from 'fastify-plugin';
 import { SearchIndexUpkeep } from '../services/search/indexUpkeep.js';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The search index upkeep of this process, or null when it runs none. */
-    searchUpkeep: SearchIndexUpkeep | null;
-  }
-}
-
 export default fp(
   async (app) => {
-    app.decorate('searchUpkeep', null);
     if (!app.config.runJobs || app.dialect !== 'sqlite') return;
-    app.addHook('onReady', async () => {
-      const upkeep = new SearchIndexUpkeep(app.db, app.log);
-      app.searchUpkeep = upkeep;
-      upkeep.start();
-    });
-    app.addHook('onClose', async () => {
-      await app.searchUpkeep?.stop();
-      app.searchUpkeep = null;
-    });
+    const upkeep = new SearchIndexUpkeep(app.db, app.log);
+    app.addHook('onReady', async () => upkeep.start());
+    app.addHook('onClose', async () => upkeep.stop());
   },
   { name: 'search-upkeep' },
 );

@@ -30,11 +30,6 @@ export class SearchIndexUpkeep {
     return this.runner.stop();
   }
 
-  /** Resolves when no pass is running. */
-  idle(): Promise<void> {
-    return this.runner.idle();
-  }
-
   /** Merge steps until there is nothing left to merge; the number of steps that merged something. */
   async mergeAll(): Promise<number> {
     let steps = 0;
