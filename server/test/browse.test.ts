@@ -168,6 +168,9 @@ describe('keyword search', () => {
     await listing(alice.id, 'Grey Sofa, three seats');
     await listing(alice.id, 'Café table', { description: 'Solid oak' });
     await listing(alice.id, '沙拉碗');
+    await listing(alice.id, '二手自行车');
+    // Every pair of 自行车 is here, but never the three together.
+    await listing(alice.id, '自行取货', { description: '行车记录仪' });
   });
 
   const cases: [string, string[]][] = [
@@ -179,6 +182,8 @@ describe('keyword search', () => {
     ['沙', ['沙拉碗', '二手沙发出售']],
     ['oak', ['Café table']],
     ['发沙', []],
+    ['自行车', ['二手自行车']],
+    ['行车', ['二手自行车', '自行取货']],
   ];
   for (const [kw, want] of cases) {
     test(`"${kw}" finds ${want.length ? want.join(', ') : 'nothing'}`, async () => {

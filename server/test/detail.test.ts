@@ -184,6 +184,21 @@ describe('GET /items/{id}', () => {
     }
   });
 
+
+  it('flags a live promotion, and not one that has ended or is for another listing', async () => {
+    const db = t.database.db;
+    const seller = await makeUser(db);
+    const [id, other] = [await makeItem(db, seller.id), await makeItem(db, seller.id)];
+    const now = Date.now();
+    const promo = await db.insertInto('promotions')
+      .values({ item_id: id, starts_at: new Date(now - 1000).toISOString(), ends_at: new Date(now + 3600_000).toISOString(), active: 1, created_at: new Date().toISOString() })
+      .returning('id').executeTakeFirstOrThrow();
+    const open = async (itemId: number) => data(await call(t.app, 'GET', `/items/${itemId}`));
+    assert.deepEqual([(await open(id)).promoted, (await open(id)).promo_id], [true, promo.id]);
+    assert.equal((await open(other)).promoted, false);
+    await db.updateTable('promotions').set({ ends_at: new Date(now - 1).toISOString() }).where('id', '=', promo.id).execute();
+    assert.deepEqual([(await open(id)).promoted, (await open(id)).promo_id], [false, null]);
+  });
   it('marks the seller blocked for the viewer who blocked them', async () => {
     const db = t.database.db;
     const seller = await makeUser(db);

@@ -215,15 +215,22 @@ export async function firstImageId(db: Db, itemId: number): Promise<number | und
 
 /** The live promotion of each listing that has one (newest first). */
 export async function livePromotionRows(db: Db, itemIds: number[], now: string) {
+  return liveQuery(db, now).where('item_id', 'in', itemIds).execute();
+}
+
+/** Up to `limit` live promotions of any listing, newest first. */
+export async function liveRows(db: Db, now: string, limit: number) {
+  return liveQuery(db, now).limit(limit).execute();
+}
+
+function liveQuery(db: Db, now: string) {
   return db
     .selectFrom('promotions')
     .select(['id', 'item_id'])
-    .where('item_id', 'in', itemIds)
     .where('active', '=', 1)
     .where('starts_at', '<=', now)
     .where('ends_at', '>', now)
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc');
 }
 
 /** The photos of listings, each listing's in its display order. */
@@ -276,18 +283,23 @@ export async function showingContacts(db: Db, userIds: number[]): Promise<Set<nu
   return new Set(rows.map((r) => r.id));
 }
 
-export async function sellerCard(db: Db, userId: number) {
+/**
+ * The seller of a listing as its page shows them, found from the listing's id so that it is read
+ * beside the listing rather than after it (nothing for an unknown listing).
+ */
+export async function sellerOfItem(db: Db, itemId: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'display_name', 'avatar_url', 'created_at'])
+    .select(['users.id', 'users.display_name', 'users.avatar_url', 'users.created_at'])
     // The rating of the reviews left to them, in the same statement.
     .select((eb) => [
-      eb.selectFrom('reviews').select((r) => r.fn.avg<number>('rating').as('a')).where('reviewee_id', '=', userId).as('rating_avg'),
-      eb.selectFrom('reviews').select((r) => r.fn.countAll<number>().as('n')).where('reviewee_id', '=', userId).as('rating_n'),
+      eb.selectFrom('reviews').select((r) => r.fn.avg<number>('rating').as('a')).whereRef('reviewee_id', '=', 'users.id').as('rating_avg'),
+      eb.selectFrom('reviews').select((r) => r.fn.countAll<number>().as('n')).whereRef('reviewee_id', '=', 'users.id').as('rating_n'),
     ])
-    .where('id', '=', userId)
+    .where('users.id', '=', (eb) => eb.selectFrom('items').select('items.seller_id').where('items.id', '=', itemId))
     .executeTakeFirst();
 }
+export type SellerOfItem = Awaited<ReturnType<typeof sellerOfItem>>;
 
 /** The mean and count of the ratings left to a user. */
 export async function ratingRow(db: Db, userId: number) {

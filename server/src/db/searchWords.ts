@@ -8,6 +8,9 @@ declare module './schema.js' {
   }
 }
 
+/** A pair of Chinese characters, a token only the search itself asks for. */
+const PAIR = sql.raw(`'^[\\u2E80-\\u9FFF\\uF900-\\uFAFF\\uAC00-\\uD7AF\\U00020000-\\U0003FFFF]{2}$'`);
+
 /** The last code point there is: every word that starts with a prefix sorts below prefix + it. */
 const LAST = String.fromCodePoint(0x10ffff);
 
@@ -24,9 +27,11 @@ export async function wordsStartingWith(db: Kysely<DB>, prefix: string, limit: n
   return rows.map((r) => r.word);
 }
 
-/** Every word of every listing's search text, as the trigger would have kept them (after a bulk load without it). */
+/** Every word of every listing's search text, as the trigger would have kept them (after a bulk load without it): no browse token, no pair of Chinese characters (migration 0030). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function fillSearchWords(db: Kysely<any>): Promise<void> {
   await sql`insert into search_words (word)
-    select distinct lexeme from items, unnest(items.search_tsv) where left(lexeme, 1) <> '~' on conflict do nothing`.execute(db);
+    select distinct lexeme from items, unnest(items.search_tsv)
+    where left(lexeme, 1) <> '~' and lexeme !~ ${PAIR}
+    on conflict do nothing`.execute(db);
 }

@@ -37,6 +37,8 @@ export function counterNow(db: Kysely<DB>, counter: Counter): number | null {
 export async function readCounter(db: Kysely<DB>, counter: Counter): Promise<number> {
   const direct = counterNow(db, counter);
   if (direct !== null) return direct;
-  const r = await sql<{ n: number }>`${sql.raw(TEXT[counter])}`.execute(db);
+  // The row's id is bound so that PostgreSQL keeps the statement planned (database.ts): it is read
+  // for nearly every request.
+  const r = await sql<{ n: number }>`select n from ${sql.table(counter)} where id = ${1}`.execute(db);
   return Number(r.rows[0]?.n ?? 0);
 }

@@ -12,6 +12,7 @@ import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
 import { haversineKm } from '../geo/distance.js';
 import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
+import { heldLivePromotions } from './record.js';
 import { pgKeywordQuery } from '../search/completions.js';
 import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, keywordWithin } from '../search/keywords.js';
 
@@ -85,8 +86,6 @@ export interface BrowsePage {
 
 /** Counts per filter; exact until the next write. */
 const counts = new SharedCache<number>(30_000);
-/** Live promotions change with the clock as well as on writes: kept for a second at most. */
-const livePromos = new SharedCache<{ id: number; item_id: number }[]>(1_000, 1);
 /** Which live promotions match a filter. */
 const matchingPromos = new SharedCache<Set<number>>(1_000);
 
@@ -124,18 +123,8 @@ export async function browse(
   if (withPromos) {
     // Live promotions are few: take them first, then keep those whose listing matches the search,
     // rather than joining promotions onto every matching listing.
-    const live = await livePromos.get(keyIn(db, ''), version, () => {
-      const now = nowIso();
-      return db
-        .selectFrom('promotions')
-        .select(['id', 'item_id'])
-        .where('active', '=', 1)
-        .where('starts_at', '<=', now)
-        .where('ends_at', '>', now)
-        .orderBy('id', 'desc')
-        .limit(500)
-        .execute();
-    });
+    // The newest 500 are the candidates for the slots.
+    const live = (await heldLivePromotions(db, version)).rows.slice(0, 500);
     if (live.length) {
       const liveIds = [...new Set(live.map((p) => p.item_id))];
       const matching = await matchingPromos.get(`${key}\u0000${liveIds.join(',')}`, version, async () =>

@@ -18,7 +18,8 @@ import {
   imagesOfItems,
   markUserView,
   ratingRow,
-  sellerCard,
+  sellerOfItem,
+  type SellerOfItem,
   watcherCountOf,
 } from '../../db/items.js';
 import { fail, T } from '../../http/errors.js';
@@ -123,7 +124,6 @@ export async function attributeSpecs(
 
 /**
  * The whole record of one listing as `viewer` may see it: the card's fields and the detail's own.
- * `version`: the browse version read before the listing was.
  */
 export async function itemDetail(
   db: Kysely<DB>,
@@ -131,9 +131,16 @@ export async function itemDetail(
   item: ItemRow,
   viewer: UserRow | null,
   lang: Lang,
-  images?: ImageRow[],
-  version?: number,
+  read: {
+    /** The listing's photos, read beside it. */
+    images: ImageRow[];
+    /** The browse version read before the listing was. */
+    version?: number;
+    /** Its seller, read beside it. */
+    seller: Promise<SellerOfItem>;
+  },
 ): Promise<ItemDetail> {
+  const { images, version } = read;
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
 
@@ -142,9 +149,9 @@ export async function itemDetail(
   // The card takes its category from the held cards too, rather than reading it once more.
   const categories = item.category_id == null ? Promise.resolve([]) : categoryCards(db, [item.category_id], version);
   const [[card], [category], seller, specs] = await Promise.all([
-    livePromotions(db, [item.id]).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions, categories, version }, images)),
+    livePromotions(db, [item.id], version).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions, categories, version }, images)),
     categories,
-    sellerCard(db, item.seller_id),
+    read.seller,
     attributeSpecs(db, item.category_id, attributes, lang, version),
   ]);
 
@@ -204,10 +211,11 @@ export async function openListing(
   const version = ctx.db.isTransaction ? undefined : await currentVersion(ctx.db);
   // Its photos decide whether it may be shown, and the record shows them: read once for both, and
   // beside the listing itself (an unknown id simply has none).
-  const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id])]);
+  const seller = sellerOfItem(ctx.db, id);
+  const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id]), seller]);
   if (!item || !(await canSeeItem(ctx.db, item, viewer, images.length > 0))) return fail(404, T.notFound);
   if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.visitor))) item.view_count += 1;
-  return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, images, version);
+  return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, { images, version, seller });
 }
 
 /** Visitors' records by listing and language (null: not theirs to see), one cache per time to keep them. */
@@ -225,9 +233,10 @@ async function openForVisitor(ctx: { db: Kysely<DB>; config: Config }, id: numbe
   if (!cache) visitorRecords.set(ttl, (cache = new SharedCache(ttl, 5000, 0.5)));
   const version = await recentVersion(ctx.db);
   const { record } = await cache.get(keyIn(ctx.db, `${id}\u0000${opts.lang}`), version, async () => {
-    const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id])]);
+    const seller = sellerOfItem(ctx.db, id);
+    const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id]), seller]);
     if (!item || !(await canSeeItem(ctx.db, item, null, images.length > 0))) return { record: null };
-    return { record: await itemDetail(ctx.db, ctx.config, item, null, opts.lang, images, version) };
+    return { record: await itemDetail(ctx.db, ctx.config, item, null, opts.lang, { images, version, seller }) };
   });
   if (!record) return fail(404, T.notFound);
   if (!opts.peek) await recordView(ctx.db, record, null, opts.visitor);

@@ -12,7 +12,7 @@ import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
-import { blockedAmong, cardRowsOf, imagesOfItems, livePromotionRows, showingContacts, watchedAmong, type CardRow, type CategoryCard } from '../../db/items.js';
+import { blockedAmong, cardRowsOf, imagesOfItems, livePromotionRows, liveRows, showingContacts, watchedAmong, type CardRow, type CategoryCard } from '../../db/items.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
@@ -52,10 +52,39 @@ export function isoUtc(value: string | null | undefined): string {
 
 const num = (v: unknown): number | null => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? null : Number(v));
 
-/** The live promotion of each listing that has one (newest first), for the AD tag. */
-export async function livePromotions(db: Kysely<DB>, itemIds: number[]): Promise<Map<number, number>> {
+/** A promotion that is running now. */
+export interface LivePromotion {
+  id: number;
+  item_id: number;
+}
+
+/** As many live promotions as are held in one list; with more, listings are asked about one page at a time. */
+const LIVE_HELD_MAX = 2000;
+/** Live promotions start and end with the clock as well as on writes: held for a second at most. */
+const liveHeld = new SharedCache<{ rows: LivePromotion[]; complete: boolean }>(1_000, 1);
+
+/** Every live promotion, newest first, as read at most a second ago (`complete`: none left out). */
+export function heldLivePromotions(db: Kysely<DB>, version: number): Promise<{ rows: LivePromotion[]; complete: boolean }> {
+  return liveHeld.get(keyIn(db, ''), version, async () => {
+    const rows = await liveRows(db, nowIso(), LIVE_HELD_MAX + 1);
+    return { rows: rows.slice(0, LIVE_HELD_MAX), complete: rows.length <= LIVE_HELD_MAX };
+  });
+}
+
+/**
+ * The live promotion of each listing that has one (newest first), for the AD tag. With the browse
+ * version read before, from the held list; in a transaction, or past the held list, asked of the
+ * database.
+ */
+export async function livePromotions(db: Kysely<DB>, itemIds: number[], version?: number): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   if (!itemIds.length) return out;
+  const held = version === undefined || db.isTransaction ? null : await heldLivePromotions(db, version);
+  if (held?.complete) {
+    const wanted = new Set(itemIds);
+    for (const r of held.rows) if (wanted.has(r.item_id) && !out.has(r.item_id)) out.set(r.item_id, r.id);
+    return out;
+  }
   const rows = await livePromotionRows(db, itemIds, nowIso());
   for (const r of rows) if (!out.has(r.item_id)) out.set(r.item_id, r.id);
   return out;

@@ -21,6 +21,8 @@ export const INDEXED_TEXT_MAX = 4000;
 // ideographs, compatibility ideographs, Hangul syllables and the supplementary ideograph planes.
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uAC00-\uD7AF\u{20000}-\u{3FFFF}]/u;
 const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
+/** Two characters that the text search parser reads as one word, as a quoted pair is read back. */
+const LETTER_PAIR = /^\p{L}{2}$/u;
 
 export interface Term {
   /** Lower-cased tokens that must be adjacent, in order. */
@@ -96,7 +98,13 @@ export function tsQuery(terms: Term[], completions?: string[]): string {
       // No word starts so: the prefix itself, which then finds nothing, as it should.
       if (t.prefix && completions) return completions.length ? `(${completions.map(q).join(' | ')})` : q(t.tokens[0]);
       const body = t.tokens.map(q).join(' <-> ') + (t.prefix ? ':*' : '');
-      return t.tokens.length > 1 ? `(${body})` : body;
+      if (t.tokens.length === 1) return body;
+      // A run of Chinese characters: the index holds each adjacent pair as a token (migration 0030),
+      // there exactly when the phrase of the two is. Two characters are their pair; a longer run must
+      // hold every pair before its phrase is read and checked.
+      const pairs = t.tokens.slice(1).map((c, i) => t.tokens[i] + c);
+      if (!pairs.every((p) => LETTER_PAIR.test(p))) return `(${body})`;
+      return pairs.length === 1 ? q(pairs[0]) : `(${pairs.map(q).join(' & ')} & (${body}))`;
     })
     .join(' & ');
 }
