@@ -120,9 +120,10 @@ test('keyword pages gathered day by day hold the same listings in the same order
   // Day by day from a first guess of one day (a round each for 1, 2, 4 and 8 days, then sorting all
   // that is left), from the page's own guess, and with every listing found in the first round.
   const cases: [string, Partial<typeof dayPaging>][] = [
-    ['one day first, at most 8 a round', { sortAllUpTo: 0, firstDays: 1, maxDays: 8 }],
-    ['its own guess', { sortAllUpTo: 0, firstDays: 0, maxDays: 64 }],
-    ['every day in one round', { sortAllUpTo: 0, firstDays: 64, maxDays: 64 }],
+    ['one day first, at most 8 a round', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 1, maxDays: 8 }],
+    ['its own guess', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 0, maxDays: 64 }],
+    ['every day in one round', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 64, maxDays: 64 }],
+    ['held in order with the count', {}],
   ];
   for (const [label, tuning] of cases) {
     Object.assign(dayPaging, paging, tuning);
@@ -132,6 +133,8 @@ test('keyword pages gathered day by day hold the same listings in the same order
   await set(ids[2], { bumped_at: new Date().toISOString() });
   await set(ids[6], { pinned: 0 });
   await set(ids[50], { status: 'sold', category_id: books });
-  Object.assign(dayPaging, paging, cases[0][1]);
-  await assertOrder('after the changes', 'yak', 'Yak');
+  for (const [label, tuning] of [cases[0], cases[3]]) {
+    Object.assign(dayPaging, paging, tuning);
+    await assertOrder(`${label}, after the changes`, 'yak', 'Yak');
+  }
 });

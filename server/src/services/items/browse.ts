@@ -84,8 +84,14 @@ export interface BrowsePage {
   promotions: Map<number, number>;
 }
 
+/** A filter's matches up to `reachable`; with their ids in browse order when few (see countMatches). */
+interface Matches {
+  total: number;
+  ids: Int32Array | null;
+}
+
 /** Counts per filter; exact until the next write. */
-const counts = new SharedCache<number>(30_000);
+const counts = new SharedCache<Matches>(30_000);
 /** Which live promotions match a filter. */
 const matchingPromos = new SharedCache<Set<number>>(1_000);
 
@@ -116,7 +122,7 @@ export async function browse(
   const version = await currentVersion(db);
   if (f.keyword && dialect === 'postgres') f = { ...f, pgQuery: (await pgKeywordQuery(db, f.keyword, version)) ?? undefined };
   const key = keyIn(db, filterKey(f, reachable));
-  const total = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
+  const { total, ids: held } = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
   const promotions = new Map<number, number>();
   if (total === 0) return { ids: [], version, total, promotions };
 
@@ -148,6 +154,10 @@ export async function browse(
   const walkCity = !!f.place && total >= reachable;
   const tailIds = () => {
     if (rest <= 0) return Promise.resolve([]);
+    if (held) {
+      const shownIds = promoIds.length ? held.filter((id) => !promotions.has(id)) : held;
+      return Promise.resolve(Array.from(shownIds.subarray(restOffset, restOffset + rest)));
+    }
     if (f.keyword && dialect === 'sqlite') return indexPage(db, f, promoIds, rest, restOffset);
     if (f.keyword && total > dayPaging.sortAllUpTo) return dayPage(db, f, promoIds, rest, restOffset, total, version);
     return pageIds(dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword);
@@ -241,9 +251,10 @@ async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], li
  * that, the search index is asked for the matches within the newest days first (day tokens, migration
  * 0027): a first round of `firstDays` days, or of as many as should hold the page with half as many
  * again to spare, then each round twice as many days as the one before, going back, and at most
- * `maxDays` days in one round; a page that needs more sorts all its matches after all.
+ * `maxDays` days in one round; a page that needs more sorts all its matches after all. A search
+ * with at most `holdUpTo` matches has them all in order beside its count, and needs none of this.
  */
-export const dayPaging = { sortAllUpTo: 300, firstDays: 0, maxDays: 64 };
+export const dayPaging = { holdUpTo: 1000, sortAllUpTo: 300, firstDays: 0, maxDays: 64 };
 
 /** The newest and oldest day of unpinned listed listings: where day pages start and end. */
 const daySpans = new SharedCache<{ newest: number; oldest: number } | null>(30_000, 100);
@@ -295,8 +306,13 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
   return found.slice(offset, window);
 }
 
-/** Matches of the filter up to `reachable`. */
-async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<number> {
+/**
+ * Matches of the filter up to `reachable`. On PostgreSQL a keyword's few matches are also read in
+ * browse order, once, and held with the count: a page of them would otherwise ask the index again
+ * for every request, for tens of matches over several days, where a slice of the held ids costs
+ * nothing. They are held exactly as long as the count is, until the next write.
+ */
+async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<Matches> {
   const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword, f.categoryId) : null;
   // On SQLite a keyword is counted in the search index, which holds listed listings only; the
   // listings themselves are visited only for filters the index does not hold.
@@ -305,7 +321,12 @@ async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, r
     .selectFrom(counted.select(sql.lit(1).as('one')).limit(reachable).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  return Number(countRow.n);
+  const total = Number(countRow.n);
+  const hold = Math.min(dayPaging.holdUpTo, reachable - 1);
+  if (dialect !== 'postgres' || !f.keyword || total === 0 || total > hold) return { total, ids: null };
+  // Read on their own, the ids are what the pages show: their number is the total.
+  const ids = await pageIds(dialect, applyFilter(db.selectFrom('items').where(LISTED), dialect, f), hold + 1, 0, true);
+  return ids.length > hold ? { total, ids: null } : { total: ids.length, ids: Int32Array.from(ids) };
 }
 
 /** Listings matching any of the keywords, newest first (the "recently searched" row). */
