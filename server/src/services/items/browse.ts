@@ -159,7 +159,7 @@ export async function browse(
       return Promise.resolve(Array.from(shownIds.subarray(restOffset, restOffset + rest)));
     }
     if (f.keyword && dialect === 'sqlite') return indexPage(db, f, promoIds, rest, restOffset);
-    if (f.keyword && total > dayPaging.sortAllUpTo) return dayPage(db, f, promoIds, rest, restOffset, total, version);
+    if (f.keyword && total > dayPaging.sortAllUpTo) return dayPage(db, f, promoIds, rest, restOffset, total, version, key);
     return pageIds(dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword);
   };
   const shown = new Set(headIds);
@@ -274,13 +274,22 @@ function listedDays(db: Kysely<DB>, version: number) {
  * a day a round covers is found, and every listing it misses is older than all it found, so once the
  * rounds hold the window the page is exact. Pinned listings lead the order and the first round.
  */
-async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number, version: number): Promise<number[]> {
+/**
+ * Matches a day of each search's last first round found, by filter: the count stops at the last
+ * reachable page, so a common keyword's own density is far above what its count tells. Only ever
+ * a guess of how many days to ask for: any guess gives the same page, at a different cost.
+ */
+const densities = new Map<string, number>();
+const DENSITIES_KEPT = 5000;
+
+async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number, version: number, key: string): Promise<number[]> {
   const pgQuery = f.pgQuery ?? '';
   const window = offset + limit;
   const days = await listedDays(db, version);
   const span = days ? days.newest - days.oldest + 1 : 0;
-  // As many days as should hold the window at the matches' average density, half again to spare.
-  const guess = dayPaging.firstDays || Math.ceil((1.5 * window * span) / total);
+  // As many days as should hold the window at the matches' density, half again to spare.
+  const perDay = densities.get(key) ?? total / Math.max(span, 1);
+  const guess = dayPaging.firstDays || Math.max(1, Math.ceil((1.5 * window) / perDay));
   // The category is a token too, so the index narrows by it; the listings are checked for the rest.
   const rest = applyFilter(db.selectFrom('items').where(LISTED), 'postgres', { ...f, keyword: undefined, categoryId: undefined });
   const notPromoted = (q: ItemsQuery) => (promoIds.length ? q.where('items.id', 'not in', promoIds) : q);
@@ -292,8 +301,17 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
       const covered = Array.from({ length: Math.min(count, next - days.oldest + 1) }, (_, i) => `'${dayToken(next - i)}'`);
       const when = [...(first ? [`'${PINNED_TOKEN}'`] : []), ...covered].join(' | ');
       const tokens = f.categoryId === undefined ? `(${when})` : `(${when}) & '${categoryToken(f.categoryId)}'`;
-      const rows = await sortedInBrowseOrder(notPromoted(rest.where(keywordWithin(pgQuery, tokens)))).select('items.id').limit(window - found.length).execute();
+      const rows = await sortedInBrowseOrder(notPromoted(rest.where(keywordWithin(pgQuery, tokens))))
+        .select(['items.id', sql<string>`count(*) over ()`.as('n')])
+        .limit(window - found.length)
+        .execute();
       found.push(...rows.map((r) => r.id));
+      if (first) {
+        // All the round's matches, not only those it returns: how dense the newest days are.
+        if (densities.size >= DENSITIES_KEPT) densities.delete(densities.keys().next().value as string);
+        densities.delete(key);
+        densities.set(key, Math.max(Number(rows[0]?.n ?? 0), 0.5) / Math.max(covered.length, 1));
+      }
       next -= covered.length;
       complete = next < days.oldest;
       if (found.length >= window || complete || count * 2 > dayPaging.maxDays) break;
