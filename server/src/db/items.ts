@@ -233,7 +233,6 @@ function liveQuery(db: Db, now: string) {
     .orderBy('id', 'desc');
 }
 
-/** The photos of listings, each listing's in its display order. */
 /** The columns a listing card and its distance read: no texts of the owner's, no search column. */
 export const CARD_COLUMNS = [
   'id', 'title', 'description', 'price', 'price_contact', 'original_price', 'currency', 'status', 'disabled_reason', 'seller_id',
@@ -247,6 +246,7 @@ export async function cardRowsOf(db: Db, ids: number[]): Promise<CardRow[]> {
   return db.selectFrom('items').select(CARD_COLUMNS).where('id', 'in', ids).execute();
 }
 
+/** The photos of listings, each listing's in its display order. */
 export async function imagesOfItems(db: Db, itemIds: number[]) {
   return db
     .selectFrom('item_images')

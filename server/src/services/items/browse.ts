@@ -270,11 +270,6 @@ function listedDays(db: Kysely<DB>, version: number) {
 }
 
 /**
- * One page of a keyword search on PostgreSQL, from its matches of the newest days. Every listing of
- * a day a round covers is found, and every listing it misses is older than all it found, so once the
- * rounds hold the window the page is exact. Pinned listings lead the order and the first round.
- */
-/**
  * Matches a day of each search's last first round found, by filter: the count stops at the last
  * reachable page, so a common keyword's own density is far above what its count tells. Only ever
  * a guess of how many days to ask for: any guess gives the same page, at a different cost.
@@ -282,6 +277,11 @@ function listedDays(db: Kysely<DB>, version: number) {
 const densities = new Map<string, number>();
 const DENSITIES_KEPT = 5000;
 
+/**
+ * One page of a keyword search on PostgreSQL, from its matches of the newest days. Every listing of
+ * a day a round covers is found, and every listing it misses is older than all it found, so once the
+ * rounds hold the window the page is exact. Pinned listings lead the order and the first round.
+ */
 async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number, version: number, key: string): Promise<number[]> {
   const pgQuery = f.pgQuery ?? '';
   const window = offset + limit;
@@ -308,8 +308,8 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
       found.push(...rows.map((r) => r.id));
       if (first) {
         // All the round's matches, not only those it returns: how dense the newest days are.
-        if (densities.size >= DENSITIES_KEPT) densities.delete(densities.keys().next().value as string);
         densities.delete(key);
+        if (densities.size >= DENSITIES_KEPT) densities.delete(densities.keys().next().value as string);
         densities.set(key, Math.max(Number(rows[0]?.n ?? 0), 0.5) / Math.max(covered.length, 1));
       }
       next -= covered.length;

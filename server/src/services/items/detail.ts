@@ -122,9 +122,7 @@ export async function attributeSpecs(
   return rows;
 }
 
-/**
- * The whole record of one listing as `viewer` may see it: the card's fields and the detail's own.
- */
+/** The whole record of one listing as `viewer` may see it: the card's fields and the detail's own. */
 export async function itemDetail(
   db: Kysely<DB>,
   config: Config,
@@ -137,10 +135,10 @@ export async function itemDetail(
     /** The browse version read before the listing was. */
     version?: number;
     /** Its seller, read beside it. */
-    seller: Promise<SellerOfItem>;
+    seller: SellerOfItem;
   },
 ): Promise<ItemDetail> {
-  const { images, version } = read;
+  const { images, version, seller } = read;
   const media = mediaStorage(config);
   const isOwner = !!viewer && viewer.id === item.seller_id;
 
@@ -148,10 +146,9 @@ export async function itemDetail(
   // The card record already hides contact details in the words from those who may not read them.
   // The card takes its category from the held cards too, rather than reading it once more.
   const categories = item.category_id == null ? Promise.resolve([]) : categoryCards(db, [item.category_id], version);
-  const [[card], [category], seller, specs] = await Promise.all([
+  const [[card], [category], specs] = await Promise.all([
     livePromotions(db, [item.id], version).then((promotions) => itemRecords(db, config, [item], { viewer, lang, promotions, categories, version }, images)),
     categories,
-    read.seller,
     attributeSpecs(db, item.category_id, attributes, lang, version),
   ]);
 
@@ -211,8 +208,7 @@ export async function openListing(
   const version = ctx.db.isTransaction ? undefined : await currentVersion(ctx.db);
   // Its photos decide whether it may be shown, and the record shows them: read once for both, and
   // beside the listing itself (an unknown id simply has none).
-  const seller = sellerOfItem(ctx.db, id);
-  const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id]), seller]);
+  const [item, images, seller] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id]), sellerOfItem(ctx.db, id)]);
   if (!item || !(await canSeeItem(ctx.db, item, viewer, images.length > 0))) return fail(404, T.notFound);
   if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.visitor))) item.view_count += 1;
   return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, { images, version, seller });
@@ -233,8 +229,7 @@ async function openForVisitor(ctx: { db: Kysely<DB>; config: Config }, id: numbe
   if (!cache) visitorRecords.set(ttl, (cache = new SharedCache(ttl, 5000, 0.5)));
   const version = await recentVersion(ctx.db);
   const { record } = await cache.get(keyIn(ctx.db, `${id}\u0000${opts.lang}`), version, async () => {
-    const seller = sellerOfItem(ctx.db, id);
-    const [item, images] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id]), seller]);
+    const [item, images, seller] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id]), sellerOfItem(ctx.db, id)]);
     if (!item || !(await canSeeItem(ctx.db, item, null, images.length > 0))) return { record: null };
     return { record: await itemDetail(ctx.db, ctx.config, item, null, opts.lang, { images, version, seller }) };
   });
