@@ -254,10 +254,16 @@ async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], li
  * `maxDays` days in one round; a page that needs more sorts all its matches after all. A search
  * with at most `holdUpTo` matches has them all in order beside its count, and needs none of this.
  */
-export const dayPaging = { holdUpTo: 1000, sortAllUpTo: 300, firstDays: 0, maxDays: 64 };
+export const dayPaging = { holdUpTo: 2000, sortAllUpTo: 300, firstDays: 0, maxDays: 64 };
 
-/** The newest and oldest day of unpinned listed listings: where day pages start and end. */
-const daySpans = new SharedCache<{ newest: number; oldest: number } | null>(30_000, 100);
+/**
+ * The newest and oldest day of unpinned listed listings: where day pages start and end. `today` is
+ * how much of the newest day has gone by at its newest listing (0–1]: that day holds only so much of
+ * a whole day's listings, and a guess that counted it as whole would come up short.
+ */
+const daySpans = new SharedCache<{ newest: number; oldest: number; today: number } | null>(30_000, 100);
+
+const DAY_MS = 86_400_000;
 
 function listedDays(db: Kysely<DB>, version: number) {
   return daySpans.held(db, 'days', async () => {
@@ -265,12 +271,17 @@ function listedDays(db: Kysely<DB>, version: number) {
       db.selectFrom('items').select('items.bumped_at').where(LISTED).where('items.pinned', '=', 0)
         .orderBy('items.pinned', dir).orderBy('items.bumped_at', dir).orderBy('items.id', dir).limit(1);
     const [newest, oldest] = await Promise.all([edge('desc').executeTakeFirst(), edge('asc').executeTakeFirst()]);
-    return newest && oldest ? { newest: browseDay(newest.bumped_at), oldest: browseDay(oldest.bumped_at) } : null;
+    if (!newest || !oldest) return null;
+    const day = browseDay(newest.bumped_at);
+    const at = Date.parse(newest.bumped_at) - day * DAY_MS;
+    // A stamp without a readable time counts its day as whole; a listing at midnight as a little of it.
+    const today = Number.isFinite(at) && at >= 0 && at < DAY_MS ? Math.max(at / DAY_MS, 1 / 24) : 1;
+    return { newest: day, oldest: browseDay(oldest.bumped_at), today };
   }, version);
 }
 
 /**
- * Matches a day of each search's last first round found, by filter: the count stops at the last
+ * Matches a whole day of each search's last day page found, by filter: the count stops at the last
  * reachable page, so a common keyword's own density is far above what its count tells. Only ever
  * a guess of how many days to ask for: any guess gives the same page, at a different cost.
  */
@@ -287,9 +298,12 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
   const window = offset + limit;
   const days = await listedDays(db, version);
   const span = days ? days.newest - days.oldest + 1 : 0;
+  // How many whole days `n` days back from the newest hold: the newest only in part.
+  const wholeDays = (n: number) => (n > 0 && days ? days.today + n - 1 : 0);
   // As many days as should hold the window at the matches' density, half again to spare.
   const perDay = densities.get(key) ?? total / Math.max(span, 1);
-  const guess = dayPaging.firstDays || Math.max(1, Math.ceil((1.5 * window) / perDay));
+  const needed = (1.5 * window) / perDay;
+  const guess = dayPaging.firstDays || (days && needed > days.today ? 1 + Math.ceil(needed - days.today) : 1);
   // The category is a token too, so the index narrows by it; the listings are checked for the rest.
   const rest = applyFilter(db.selectFrom('items').where(LISTED), 'postgres', { ...f, keyword: undefined, categoryId: undefined });
   const notPromoted = (q: ItemsQuery) => (promoIds.length ? q.where('items.id', 'not in', promoIds) : q);
@@ -297,6 +311,7 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
   let complete = false;
   if (days && guess <= dayPaging.maxDays) {
     let next = days.newest;
+    let matched = 0;
     for (let count = guess, first = true; ; count *= 2, first = false) {
       const covered = Array.from({ length: Math.min(count, next - days.oldest + 1) }, (_, i) => `'${dayToken(next - i)}'`);
       const when = [...(first ? [`'${PINNED_TOKEN}'`] : []), ...covered].join(' | ');
@@ -306,16 +321,15 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
         .limit(window - found.length)
         .execute();
       found.push(...rows.map((r) => r.id));
-      if (first) {
-        // All the round's matches, not only those it returns: how dense the newest days are.
-        densities.delete(key);
-        if (densities.size >= DENSITIES_KEPT) densities.delete(densities.keys().next().value as string);
-        densities.set(key, Math.max(Number(rows[0]?.n ?? 0), 0.5) / Math.max(covered.length, 1));
-      }
+      // All the rounds' matches, not only those they return: how dense the newest days are.
+      matched += Number(rows[0]?.n ?? 0);
       next -= covered.length;
       complete = next < days.oldest;
       if (found.length >= window || complete || count * 2 > dayPaging.maxDays) break;
     }
+    densities.delete(key);
+    if (densities.size >= DENSITIES_KEPT) densities.delete(densities.keys().next().value as string);
+    densities.set(key, Math.max(matched, 0.5) / Math.max(wholeDays(days.newest - next), 1 / 24));
   }
   if (found.length < window && !complete) {
     return pageIds('postgres', notPromoted(applyFilter(db.selectFrom('items').where(LISTED), 'postgres', f)), limit, offset, true);
@@ -325,10 +339,11 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
 }
 
 /**
- * Matches of the filter up to `reachable`. On PostgreSQL a keyword's few matches are also read in
- * browse order, once, and held with the count: a page of them would otherwise ask the index again
- * for every request, for tens of matches over several days, where a slice of the held ids costs
- * nothing. They are held exactly as long as the count is, until the next write.
+ * Matches of the filter up to `reachable`. On PostgreSQL a keyword whose count did not stop at
+ * its cap has had every match visited already; they are read again in browse order, once, and
+ * held with the count (up to `holdUpTo`, 8 KB of ids): a page of them would otherwise ask the
+ * index again for every request, where a slice of the held ids costs nothing. They are held exactly
+ * as long as the count is, until the next write.
  */
 async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<Matches> {
   const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword, f.categoryId) : null;
