@@ -1,5 +1,5 @@
 // Benchmarks of the real server, from outside:
-//   npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1,N] [--cache=off,on] [--engines=sqlite,postgres]
+//   npm run bench -- browse [--sizes=10000,100000,1000000] [--duration=5] [--workers=1,N] [--cache=off,on] [--engines=sqlite,postgres] [--load-threads=4]
 //   npm run bench -- mix    (the same options)
 //   npm run bench -- alerts [--users=100000] [--listings=300] (alerts.ts), chat (chat.ts)
 // For each size it loads that many listings into a fresh SQLite file and, when BENCH_DATABASE_URL or
@@ -109,17 +109,30 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/**
+ * Threads of load: one cannot keep up with fifteen server processes (it tops out near 14,000 req/s
+ * of 8 KB pages here, where four reach twice that), and its own queueing would count as the server's.
+ */
+const LOAD_THREADS = Math.max(1, Number(opt('load-threads', '4')) || 1);
+
 async function measure(url: string, list: (string | Request)[]): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
   const all = list.map((r) => (typeof r === 'string' ? { method: 'GET', path: r } : r));
   // Each connection would walk the list from its start, all of them in step: the mix's 200 would ask
   // to watch the same listing for the same user at the same moment and queue on that one row.
-  // Instead each request takes the next entry of one round shared by all connections.
-  let turn = 0;
-  const requests = [{ setupRequest: (r: object) => ({ ...r, ...all[turn++ % all.length] }) }];
-  // A second of warm-up first, so start-up compilation and cold caches stay out of the figures.
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests } as never);
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests } as never);
-  return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
+  // Instead each request takes the next entry of one round shared by a thread's connections.
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-load-')), 'requests.json');
+  fs.writeFileSync(file, JSON.stringify(all));
+  process.env.BENCH_REQUESTS = file;
+  const requests = [{ setupRequest: path.join(HERE, 'next-request.cjs') }];
+  const run = (duration: number) => autocannon({ url, connections: CONNECTIONS, duration, requests, workers: LOAD_THREADS } as never);
+  try {
+    // A second of warm-up first, so start-up compilation and cold caches stay out of the figures.
+    await run(1);
+    const r = await run(DURATION);
+    return { rps: Math.round(r.requests.total / DURATION), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
 }
 
 function shapes(categories: Record<string, number>): [string, string[]][] {
@@ -237,7 +250,7 @@ async function main() {
   const out = path.join(HERE, 'results', `${which}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const save = () =>
-    fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), benchmark: which, connections: CONNECTIONS, durationSeconds: DURATION, node: process.version, cpus: os.availableParallelism(), rows }, null, 2));
+    fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), benchmark: which, connections: CONNECTIONS, loadThreads: LOAD_THREADS, durationSeconds: DURATION, node: process.version, cpus: os.availableParallelism(), rows }, null, 2));
 
   const bare = await start(path.join(HERE, 'bare.ts'), {});
   for (const engine of engines) {
