@@ -40,6 +40,12 @@ export default tseslint.config(
     },
   },
   {
+    // The benchmark's load threads require() their request picker: CommonJS, as autocannon loads it.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/src/routes/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', serverRouteImports] },
   },

@@ -4,10 +4,13 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: { method?: string; path: string; headers?: Record<string, string> }[];
+    /** Each entry a request, or a file whose default export makes each request (needed with `workers`). */
+    requests?: ({ method?: string; path: string; headers?: Record<string, string> } | { setupRequest: string })[];
+    /** Threads sending the load; `connections` are shared out among them. */
+    workers?: number;
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p50: number; p99: number };
     errors: number;
     non2xx: number;

@@ -124,7 +124,7 @@ async function measure(url: string, list: (string | Request)[]): Promise<{ rps: 
   fs.writeFileSync(file, JSON.stringify(all));
   process.env.BENCH_REQUESTS = file;
   const requests = [{ setupRequest: path.join(HERE, 'next-request.cjs') }];
-  const run = (duration: number) => autocannon({ url, connections: CONNECTIONS, duration, requests, workers: LOAD_THREADS } as never);
+  const run = (duration: number) => autocannon({ url, connections: CONNECTIONS, duration, requests, workers: LOAD_THREADS });
   try {
     // A second of warm-up first, so start-up compilation and cold caches stay out of the figures.
     await run(1);
