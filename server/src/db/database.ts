@@ -9,6 +9,7 @@ import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConn
 import type { DB } from './schema.js';
 import { registerSqliteFunctions } from './browse.js';
 import { readCountersDirectly } from './versions.js';
+import { PlannedLimits } from './plannedLimits.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -85,7 +86,7 @@ export async function openDatabase(url: string): Promise<Database> {
       client.on('error', (err) => warnLost(err));
       prepareOnce(client);
     });
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new PlannedLimits()] });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:/i, '');
