@@ -4,14 +4,14 @@
 // running it. Small limits are written into the statement instead, and an OFFSET of 0 left out;
 // their few texts each get their own name (db/database.ts). Larger limits and other offsets stay
 // bound, so deep pages do not make a statement text for every depth.
-import { LimitNode, OperationNodeTransformer, ValueNode, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type SelectQueryNode, type UnknownRow } from 'kysely';
+import { LimitNode, OperationNodeTransformer, ValueNode, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type SelectQueryNode, type UnknownRow } from 'kysely';
 
 /** The largest limit written into a statement's text. */
 const INLINE_UP_TO = 100;
 
-const smallCount = (node: unknown): number | null => {
-  if (!node || !ValueNode.is(node as never)) return null;
-  const v = (node as ValueNode).value;
+const smallCount = (node: OperationNode | undefined): number | null => {
+  if (!node || !ValueNode.is(node)) return null;
+  const v = node.value;
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= INLINE_UP_TO ? v : null;
 };
 
