@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { issueToken } from '../src/db/accounts.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { currentVersion, requestArrived, SharedCache } from '../src/services/cache/shared.js';
@@ -20,7 +21,7 @@ describe('shared cache', () => {
   });
 });
 
-test('a counter read under way is shared only by requests that arrived before it began', { skip: engine !== 'postgres' && 'read from the file on SQLite' }, async () => {
+test('a counter read under way is shared only by requests that arrived before it began; the rest share the next', { skip: engine !== 'postgres' && 'read from the file on SQLite' }, async () => {
   const t = await build();
   try {
     const db = t.database.db;
@@ -30,8 +31,13 @@ test('a counter read under way is shared only by requests that arrived before it
     requestArrived();
     const second = currentVersion(db);
     assert.notEqual(second, first);
-    assert.equal(currentVersion(db), second);
+    requestArrived();
+    assert.equal(currentVersion(db), second, 'everyone who arrives during a read shares the one next read');
     await Promise.all([first, second]);
+    await sql`update browse_version set n = n + 1 where id = 1`.execute(db);
+    const written = Number((await sql<{ n: number }>`select n from browse_version where id = 1`.execute(db)).rows[0].n);
+    requestArrived();
+    assert.equal(await currentVersion(db), written);
   } finally {
     await t.close();
   }

@@ -83,7 +83,13 @@ interface Reading {
   startedAt: number;
 }
 
-const readings = new WeakMap<Kysely<DB>, Map<Counter, Reading>>();
+/** Of one counter: the newest read begun, and the read that waits to begin once it ends. */
+interface Readings {
+  latest?: Reading;
+  next?: Promise<number>;
+}
+
+const readings = new WeakMap<Kysely<DB>, Map<Counter, Readings>>();
 
 /** When the newest request this process is serving arrived (see currentVersion). */
 let lastArrival = 0;
@@ -99,7 +105,8 @@ export function requestArrived(): void {
  * request arrived: a request that came later may come from someone who saw a write committed after
  * that read was sent, and an entry held at the older value would then answer as if the write had not
  * happened. Every request being served arrived before such a read began, so whatever committed
- * before its own request was sent, the read sees.
+ * before its own request was sent, the read sees. Those who came later share the next read, begun
+ * once this one ends: it too begins after all of them arrived.
  */
 export function currentVersion(db: Kysely<DB>, counter: Counter = 'browse_version'): number | Promise<number> {
   return readVersion(db, counter, true);
@@ -117,17 +124,33 @@ export function recentVersion(db: Kysely<DB>, counter: Counter = 'browse_version
 function readVersion(db: Kysely<DB>, counter: Counter, strict: boolean): number | Promise<number> {
   const direct = counterNow(db, counter);
   if (direct !== null) return direct;
-  let running = readings.get(db);
-  if (!running) readings.set(db, (running = new Map()));
-  const shared = running.get(counter);
-  if (shared && (!strict || shared.startedAt > lastArrival)) return shared.value;
-  const state = running;
+  let byCounter = readings.get(db);
+  if (!byCounter) readings.set(db, (byCounter = new Map()));
+  let r = byCounter.get(counter);
+  if (!r) byCounter.set(counter, (r = {}));
+  const latest = r.latest;
+  if (latest && (!strict || latest.startedAt > lastArrival)) return latest.value;
+  if (r.next) return r.next;
+  if (!latest) return begin(db, counter, r).value;
+  // One read at a time: under load a request arrives during nearly every read, and a read of its own
+  // each would double the statements. Everyone who arrives meanwhile waits for the next read, which
+  // begins after all of them arrived, as soon as this one ends.
+  const state = r;
+  const settled = () => {
+    state.next = undefined;
+    return begin(db, counter, state).value;
+  };
+  r.next = latest.value.then(settled, settled);
+  return r.next;
+}
+
+function begin(db: Kysely<DB>, counter: Counter, r: Readings): Reading {
   const reading: Reading = { startedAt: performance.now(), value: readCounter(db, counter) };
+  r.latest = reading;
   reading.value.finally(() => {
-    if (state.get(counter) === reading) state.delete(counter);
+    if (r.latest === reading) r.latest = undefined;
   }).catch(() => {});
-  state.set(counter, reading);
-  return reading.value;
+  return reading;
 }
 
 const databaseIds = new WeakMap<Kysely<DB>, number>();
