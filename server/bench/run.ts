@@ -144,6 +144,7 @@ function shapes(categories: Record<string, number>): [string, string[]][] {
   const furniture = categories.furniture;
   return [
     ['no filter', [base]],
+    ['category', [`${base}&category_id=${furniture}`, `${base}&category_id=${categories.phones}`]],
     ['keyword', kw.map((k) => `${base}&keyword=${encodeURIComponent(k)}`)],
     ['keyword + category', ['sofa', '沙发', '餐桌', 'desk'].map((k) => `${base}&keyword=${encodeURIComponent(k)}&category_id=${furniture}`)],
     ['city + radius', [`${base}&${place(t)}`, `${base}&${place(v)}`]],
