@@ -124,10 +124,7 @@ export function recentVersion(db: Kysely<DB>, counter: Counter = 'browse_version
 function readVersion(db: Kysely<DB>, counter: Counter, strict: boolean): number | Promise<number> {
   const direct = counterNow(db, counter);
   if (direct !== null) return direct;
-  let byCounter = readings.get(db);
-  if (!byCounter) readings.set(db, (byCounter = new Map()));
-  let r = byCounter.get(counter);
-  if (!r) byCounter.set(counter, (r = {}));
+  const r = readingsOf(db, counter);
   const latest = r.latest;
   if (latest && (!strict || latest.startedAt > lastArrival)) return latest.value;
   if (r.next) return r.next;
@@ -135,13 +132,20 @@ function readVersion(db: Kysely<DB>, counter: Counter, strict: boolean): number 
   // One read at a time: under load a request arrives during nearly every read, and a read of its own
   // each would double the statements. Everyone who arrives meanwhile waits for the next read, which
   // begins after all of them arrived, as soon as this one ends.
-  const state = r;
   const settled = () => {
-    state.next = undefined;
-    return begin(db, counter, state).value;
+    r.next = undefined;
+    return begin(db, counter, r).value;
   };
   r.next = latest.value.then(settled, settled);
   return r.next;
+}
+
+function readingsOf(db: Kysely<DB>, counter: Counter): Readings {
+  let byCounter = readings.get(db);
+  if (!byCounter) readings.set(db, (byCounter = new Map()));
+  let r = byCounter.get(counter);
+  if (!r) byCounter.set(counter, (r = {}));
+  return r;
 }
 
 function begin(db: Kysely<DB>, counter: Counter, r: Readings): Reading {
