@@ -7,20 +7,38 @@ import { hashPassword } from '../src/services/passwords.js';
 import { build, call, engine, type TestApp } from './helpers.js';
 import { makeCategory, makeItem, makeUser } from './fixtures.js';
 
-/** Every row of every table, as one text: what a look through the database would find. */
+/**
+ * Every row of every table, as one lower-case text: what a look through the database would find.
+ * That includes the search index's own tables (SQLite's items_fts_data and items_fts_idx, whose
+ * blobs hold the indexed words as they were written, and PostgreSQL's search_words) and the push
+ * outbox.
+ */
 async function wholeDatabase(db: Kysely<DB>): Promise<string> {
   const tables =
     engine === 'postgres'
       ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = 'public'`.execute(db)).rows
       : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)).rows;
+  const names = tables.map((t) => t.name);
+  for (const shadow of engine === 'postgres' ? ['search_words', 'push_outbox'] : ['items_fts_data', 'items_fts_idx', 'push_outbox']) assert.ok(names.includes(shadow), shadow);
   const parts: string[] = [];
-  for (const { name } of tables) parts.push(JSON.stringify((await sql`select * from ${sql.table(name)}`.execute(db)).rows));
-  return parts.join('\n');
+  for (const name of names) {
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
+    for (const row of rows) parts.push(Object.values(row).map((v) => (Buffer.isBuffer(v) ? v.toString('latin1') : JSON.stringify(v))).join(' '));
+  }
+  return parts.join('\n').toLowerCase();
 }
 
 const NAME = 'Zedediah Quillfeather';
 const EMAIL = 'zed.quill@example.com';
 const PHONE = '4165559876';
+const TRIED_PHONE = '6475550123';
+const TRIED_FROM = '203.0.113.77';
+/** What the account wrote: a listing, one it had removed itself, and two report reasons. */
+const LISTING = { title: 'Marzipanorama lamp', description: 'Glows like zanzibarquetzal at dusk' };
+const REMOVED = { title: 'Xylobrontide chair', description: 'Rickety ophidiancrumb legs' };
+const REASONS = ['Brimstonewhiff about this chat', 'Gargoylequip remark here'];
+/** Tails of those words: the search index keeps each word after the part it shares with the one before. */
+const WRITTEN = ['panorama', 'quetzal', 'brontide', 'iancrumb', 'stonewhiff', 'goylequip'];
 
 describe('deleting an account', () => {
   let t: TestApp;
@@ -41,13 +59,29 @@ describe('deleting an account', () => {
     const cat = await makeCategory(db);
     await call(t.app, 'PUT', '/users/me/category-alerts', { token: zed.token, body: { enabled: true, category_ids: [cat] } });
     itemId = await makeItem(db, zed.id, { category_id: cat });
+    await db.updateTable('items').set(LISTING).where('id', '=', itemId).execute();
+    const removed = await makeItem(db, zed.id, { category_id: cat });
+    await db.updateTable('items').set(REMOVED).where('id', '=', removed).execute();
+    assert.equal((await call(t.app, 'DELETE', `/items/${removed}`, { token: zed.token })).status, 200);
+    const brass = await makeItem(db, buyer.id, { category_id: cat });
+    await db.updateTable('items').set({ title: 'Brass lamp' }).where('id', '=', brass).execute();
+    await createAccount(db, { email: 'mod@example.com', passwordHash: null, displayName: 'Mod', isModerator: true, emailConfirmed: true });
     const conv = await call(t.app, 'POST', '/conversations', { token: buyer.token, body: { item_id: itemId, body: 'Is it still there?' } });
     assert.equal(conv.status, 200, conv.body.error);
     conversationId = (conv.body.data as { conversation_id: number }).conversation_id;
+    // The reply is pushed to the buyer under Zed's name; the report is pushed to staff with its reason.
+    assert.equal((await call(t.app, 'POST', `/conversations/${conversationId}/messages`, { token: zed.token, body: { body: 'Yes, come by' } })).status, 200);
+    assert.equal((await call(t.app, 'POST', `/conversations/${conversationId}/report`, { token: zed.token, body: { reason: REASONS[0] } })).status, 200);
+    assert.equal((await call(t.app, 'POST', '/auth/login', { body: { email: EMAIL, password: 'a wrong guess', agree_terms: true } })).status, 401);
     await db.insertInto('devices').values({ token: 'ExponentPushToken[zed]', user_id: zed.id, platform: 'android', created_at: new Date().toISOString(), updated_at: new Date().toISOString() }).execute();
+    // A code asked for another number, from the address the account used.
+    await db.insertInto('phone_codes').values({ signup_visit: `user:${zed.id}`, phone: `+1${TRIED_PHONE}`, code_salt: 's', code_hash: 'h', attempts: 0, created_at: new Date().toISOString(), expires_at: new Date(Date.now() + 600_000).toISOString(), verified_at: null, used_at: null, address: TRIED_FROM }).execute();
     await db.insertInto('contact_messages').values({ user_id: zed.id, name: NAME, email: EMAIL, phone: PHONE, subject: 'hi', message: 'hello', lang: 'en', created_at: new Date().toISOString() }).execute();
     const art = await db.insertInto('news_articles').values({ category_id: null, feed_id: null, lang: 'en', title: 'Storm', source: null, link: null, dedupe_key: null, cover_url: null, content: '', excerpt: null, published_at: new Date().toISOString(), created_at: new Date().toISOString(), view_count: 0, hidden: 0 }).returning('id').executeTakeFirstOrThrow();
     await db.insertInto('news_comments').values({ article_id: art.id, user_id: zed.id, reply_to_id: null, body: 'Stay safe', body_rich: null, body_html: null, status: 'active', like_count: 0, dislike_count: 0, created_at: new Date().toISOString() }).execute();
+    const rude = await db.insertInto('news_comments').values({ article_id: art.id, user_id: buyer.id, reply_to_id: null, body: 'Nonsense', body_rich: null, body_html: null, status: 'active', like_count: 0, dislike_count: 0, created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+    const filed = await call(t.app, 'POST', `/news/${art.id}/comments/${rude.id}/report`, { token: zed.token, body: { reason: REASONS[1] } });
+    assert.equal(filed.status, 200, filed.body.error);
   });
   after(() => t.close());
 
@@ -98,7 +132,9 @@ describe('deleting an account', () => {
 
   it('erases the person, removes the listings, tells the chats and frees the address', async () => {
     const db = t.database.db;
-    assert.ok((await wholeDatabase(db)).includes(EMAIL));
+    const secrets = [EMAIL, PHONE, TRIED_PHONE, TRIED_FROM, NAME, 'Quillfeather', 'zed.quill', ...WRITTEN].map((x) => x.toLowerCase());
+    const before = await wholeDatabase(db);
+    assert.deepEqual(secrets.filter((x) => !before.includes(x)), [], 'the fixture stores every one');
     const r = await call(t.app, 'DELETE', '/users/me', { token: zed.token, body: { confirm: true, password: 'zed password' } });
     assert.equal(r.status, 200, r.body.error);
     const after = await state();
@@ -107,8 +143,19 @@ describe('deleting an account', () => {
     assert.equal(after.devices, 0);
     assert.equal(after.user.status, 'deleted');
 
+    // A later failed sign-in with the address writes it back nowhere.
+    assert.equal((await call(t.app, 'POST', '/auth/login', { body: { email: EMAIL, password: 'zed password', agree_terms: true } })).status, 401);
     const dump = await wholeDatabase(db);
-    for (const secret of [EMAIL, PHONE, NAME, 'Quillfeather', 'zed.quill']) assert.equal(dump.includes(secret), false, `${secret} is still stored`);
+    assert.deepEqual(secrets.filter((x) => dump.includes(x)), [], 'still stored');
+
+    // The search index lost the listing's words and kept the others' (a prefix completes to them).
+    const search = async (kw: string) =>
+      ((await call(t.app, 'GET', `/items/browse?page=1&per_page=50&keyword=${encodeURIComponent(kw)}`)).body.data as { items: { title: string }[] }).items.map((i) => i.title);
+    assert.deepEqual(await search('marzipanorama'), []);
+    assert.deepEqual(await search('lam'), ['Brass lamp']);
+    // The reports stay for the staff, without what Zed wrote.
+    const reports = await db.selectFrom('reports').select('reason').where('reporter_id', '=', zed.id).execute();
+    assert.deepEqual(reports, [{ reason: '' }]);
 
     // The other side keeps the chat, with the note that the account is gone.
     const thread = await call(t.app, 'GET', `/conversations/${conversationId}`, { token: buyer.token });
@@ -119,8 +166,6 @@ describe('deleting an account', () => {
     const comment = await db.selectFrom('news_comments').innerJoin('users', 'users.id', 'news_comments.user_id').select(['body', 'display_name']).where('user_id', '=', zed.id).executeTakeFirstOrThrow();
     assert.deepEqual(comment, { body: 'Stay safe', display_name: '' });
 
-    const login = await call(t.app, 'POST', '/auth/login', { body: { email: EMAIL, password: 'zed password', agree_terms: true } });
-    assert.equal(login.status, 401);
     const again = await createAccount(db, { email: EMAIL, passwordHash: null, displayName: 'New Zed', emailConfirmed: true });
     assert.ok(again > zed.id);
   });

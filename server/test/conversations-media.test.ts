@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { build, call, type TestApp } from './helpers.js';
-import { chat, countMessages, send, thread, upload } from './chat-fixtures.js';
+import { chat, countMessages, png, send, thread, upload } from './chat-fixtures.js';
+import { makeItem, makeUser } from './fixtures.js';
 import { chatVideoJobs } from '../src/services/chat/videoJobs.js';
 
 let t: TestApp;
@@ -116,5 +117,65 @@ describe('chat media without ffmpeg', () => {
     assert.equal(r.statusCode, 415);
     assert.match(r.json().error, /MP4/);
     assert.equal(await countMessages(bare.database.db), before);
+  });
+});
+
+describe('recalling chat media', () => {
+  const fetchStored = async (app: TestApp['app'], url: string | null) => (await app.inject({ url: new URL(String(url)).pathname })).statusCode;
+  const recall = (app: TestApp['app'], who: { token: string }, conversationId: number, messageId: number) =>
+    call(app, 'POST', `/conversations/${conversationId}/messages/${messageId}/recall`, { token: who.token });
+
+  it('removes a recalled photo and its thumbnail from the store, once no forward shows them', async () => {
+    const db = t.database.db;
+    const c = await chat(t.app, db);
+    const seller2 = await makeUser(db);
+    const to = ((await call(t.app, 'POST', '/conversations', { token: c.buyer.token, body: { item_id: await makeItem(db, seller2.id), body: 'hi' } })).body.data as { conversation_id: number }).conversation_id;
+    const photo = (await upload(t.app, c.buyer, c.id, { name: 'p.png', type: 'image/png', data: await png() })).json().data as Msg;
+    const copy = (await call(t.app, 'POST', `/conversations/${c.id}/messages/${photo.id}/forward`, { token: c.buyer.token, body: { to_conversation_id: to } })).body.data as Msg;
+    const files = [photo.media_url, photo.thumb_url];
+    for (const f of files) assert.equal(await fetchStored(t.app, f), 200);
+
+    // The original goes; the forward still shows the same files.
+    assert.equal((await recall(t.app, c.buyer, c.id, photo.id)).status, 200);
+    assert.deepEqual(await Promise.all(files.map((f) => fetchStored(t.app, f))), [200, 200]);
+    // The last message showing them goes: so do they.
+    assert.equal((await recall(t.app, c.buyer, to, copy.id)).status, 200);
+    assert.deepEqual(await Promise.all(files.map((f) => fetchStored(t.app, f))), [404, 404]);
+    assert.equal((await t.app.inject({ url: `/api/conversations/${c.id}/messages/${photo.id}/photo.jpg`, headers: { authorization: `Bearer ${c.seller.token}` } })).statusCode, 404);
+  });
+
+  it('leaves nothing of a clip recalled while it waits for its transcode or is being transcoded', async () => {
+    // An ffmpeg that, once its work is done, waits for the test before it says so.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-gated-ffmpeg-'));
+    const gated = path.join(dir, 'ffmpeg');
+    const real = execFileSync('sh', ['-c', 'command -v ffmpeg']).toString().trim();
+    fs.writeFileSync(
+      gated,
+      `#!/bin/sh\ncase " $* " in *" -version "*) exec ${real} "$@";; esac\n${real} "$@"; rc=$?\ntouch ${dir}/started\nwhile [ ! -e ${dir}/go ]; do sleep 0.05; done\nexit $rc\n`,
+      { mode: 0o755 },
+    );
+    const g = await build({ FFMPEG_PATH: gated });
+    try {
+      const db = g.database.db;
+      const c = await chat(g.app, db);
+      const running = (await upload(g.app, c.seller, c.id, { name: 'a.m4v', type: 'video/mp4', data: m4v() })).json().data as Msg;
+      for (let i = 0; i < 400 && !fs.existsSync(path.join(dir, 'started')); i++) await new Promise((r) => setTimeout(r, 50));
+      assert.ok(fs.existsSync(path.join(dir, 'started')), 'the first clip is being transcoded');
+      const waiting = (await upload(g.app, c.seller, c.id, { name: 'b.m4v', type: 'video/mp4', data: m4v() })).json().data as Msg;
+      for (const m of [waiting, running]) assert.equal((await recall(g.app, c.seller, c.id, m.id)).status, 200);
+      fs.writeFileSync(path.join(dir, 'go'), '');
+      await chatVideoJobs(g)!.idle();
+
+      const folder = path.join(g.config.mediaDir, 'chat', String(c.id));
+      assert.deepEqual(fs.existsSync(folder) ? fs.readdirSync(folder) : [], [], 'no clip, transcode or poster left');
+      const jobs = await db.selectFrom('chat_media_jobs').select(['message_id', 'state']).where('message_id', 'in', [running.id, waiting.id]).orderBy('message_id').execute();
+      assert.deepEqual(jobs.map((j) => j.state), ['cancelled', 'cancelled']);
+      const shown = ((await thread(g.app, c.buyer, c.id)).body.data as { messages: (Msg & { recalled: boolean })[] }).messages.filter((m) => m.type === 'video');
+      assert.deepEqual(shown.map((m) => [m.recalled, m.media_url, m.thumb_url]), [[true, null, null], [true, null, null]]);
+    } finally {
+      fs.writeFileSync(path.join(dir, 'go'), '');
+      await g.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -66,11 +66,14 @@ describe('sign-in throttle', () => {
     assert.equal((await login(t, 'target@example.com', 'guess again', '10.1.0.98', await antibot(t))).statusCode, 401);
   });
 
-  it('asks the same of an address that has no account, so the answers tell nothing', async () => {
+  it('asks the same of an address that has no account, so the answers tell nothing, and keeps no address', async () => {
     for (let i = 0; i < 5; i++) await login(t, 'ghost@example.com', 'x', `10.4.0.${i + 1}`);
     const asked = await login(t, 'ghost@example.com', 'x', '10.4.0.99');
     assert.equal(asked.statusCode, 401);
     assert.equal(asked.json().details.antibot_required, true);
+    // The failures are counted under a keyed hash: the table names no one who tried.
+    const kept = JSON.stringify(await t.database.db.selectFrom('login_attempts').selectAll().execute());
+    assert.doesNotMatch(kept, /ghost|example\.com/);
   });
 
   it('makes one address wait longer after each failure on an account, and no one else', async () => {

@@ -3,11 +3,15 @@
 import type { Transaction } from 'kysely';
 import type { DB } from './schema.js';
 import { nowIso } from './database.js';
+import { isPostgres } from './dialect.js';
 import { postSystemNote } from './conversations.js';
+import { eraseAccountPushes } from './push.js';
+import { purgeSearchIndex } from './searchIndex.js';
+import { dropUnheldWords, holdWordsOf } from './searchWords.js';
+import { clearAccountFailures } from './signinThrottle.js';
 import './account.js';
 import './alerts.js';
 import './devices.js';
-import './push.js';
 import './news.js';
 
 export interface ErasedFiles {
@@ -15,9 +19,24 @@ export interface ErasedFiles {
   keys: string[];
 }
 
-export async function eraseAccount(trx: Transaction<DB>, user: { id: number; email: string; phone: string | null }): Promise<ErasedFiles> {
+export interface ErasedAccount {
+  id: number;
+  email: string;
+  phone: string | null;
+  /** How the sign-in throttle knows the account (services/accounts/signinThrottle.ts). */
+  signInKey: string;
+}
+
+export async function eraseAccount(trx: Transaction<DB>, user: ErasedAccount): Promise<ErasedFiles> {
   const id = user.id;
   const now = nowIso();
+  const pg = isPostgres(trx);
+
+  // First, before this transaction holds anything a listing write could wait for: PostgreSQL's
+  // completion words of the listings, with listing writes held off until the end.
+  const items = await trx.selectFrom('items').select(['id', 'video_path', 'video_poster_path']).where('seller_id', '=', id).execute();
+  const itemIds = items.map((i) => i.id);
+  const words = pg ? await holdWordsOf(trx, itemIds) : [];
 
   // The other side keeps the history; the chat says the account is gone and is closed.
   const convs = await trx.selectFrom('conversations').select('id').where((eb) => eb.or([eb('buyer_id', '=', id), eb('seller_id', '=', id)])).execute();
@@ -27,9 +46,8 @@ export async function eraseAccount(trx: Transaction<DB>, user: { id: number; ema
     await trx.updateTable('conversations').set({ closed_at: now, closed_by: id }).where('id', 'in', convIds).where('closed_at', 'is', null).execute();
   }
 
-  // Listings: removed, with what the seller wrote about themselves in them.
-  const items = await trx.selectFrom('items').select(['id', 'video_path', 'video_poster_path']).where('seller_id', '=', id).execute();
-  const itemIds = items.map((i) => i.id);
+  // Listings: removed, with everything the seller wrote in them, those removed before as well, and
+  // their words out of the search index.
   const keys: string[] = [];
   for (const i of items) for (const k of [i.video_path, i.video_poster_path]) if (k) keys.push(k);
   if (itemIds.length) {
@@ -38,9 +56,11 @@ export async function eraseAccount(trx: Transaction<DB>, user: { id: number; ema
     await trx.deleteFrom('item_images').where('item_id', 'in', itemIds).execute();
     await trx
       .updateTable('items')
-      .set({ status: 'deleted', description: '', attributes: '{}', postal_code: null, video_path: null, video_poster_path: null, updated_at: now })
+      .set({ status: 'deleted', title: '', description: '', attributes: '{}', postal_code: null, latitude: null, longitude: null, video_path: null, video_poster_path: null, updated_at: now })
       .where('id', 'in', itemIds)
       .execute();
+    if (pg) await dropUnheldWords(trx, words);
+    else await purgeSearchIndex(trx);
   }
 
   const avatar = await trx.selectFrom('users').select('avatar_key').where('id', '=', id).executeTakeFirst();
@@ -49,10 +69,14 @@ export async function eraseAccount(trx: Transaction<DB>, user: { id: number; ema
   // Sessions, phones, mails in flight and what the account followed or kept.
   await trx.deleteFrom('auth_tokens').where('user_id', '=', id).execute();
   await trx.deleteFrom('devices').where('user_id', '=', id).execute();
-  await trx.deleteFrom('push_outbox').where('user_id', '=', id).execute();
+  await eraseAccountPushes(trx, id);
   await trx.deleteFrom('email_tokens').where('user_id', '=', id).execute();
-  await trx.deleteFrom('login_attempts').where('email', '=', user.email).execute();
-  if (user.phone) await trx.deleteFrom('phone_codes').where('phone', '=', user.phone).execute();
+  await clearAccountFailures(trx, user.signInKey);
+  // Codes the account asked for carry the numbers it tried and the address it asked from.
+  await trx
+    .deleteFrom('phone_codes')
+    .where((eb) => eb.or([eb('signup_visit', '=', `user:${id}`), ...(user.phone ? [eb('phone', '=', user.phone)] : [])]))
+    .execute();
   await trx.deleteFrom('contact_messages').where((eb) => eb.or([eb('user_id', '=', id), eb('email', '=', user.email)])).execute();
   await trx.deleteFrom('watches').where('user_id', '=', id).execute();
   await trx.deleteFrom('item_views').where('user_id', '=', id).execute();
@@ -61,6 +85,9 @@ export async function eraseAccount(trx: Transaction<DB>, user: { id: number; ema
   await trx.deleteFrom('alert_follows').where('user_id', '=', id).execute();
   await trx.deleteFrom('category_alerts').where('user_id', '=', id).execute();
   await trx.deleteFrom('blocks').where((eb) => eb.or([eb('blocker_id', '=', id), eb('blocked_id', '=', id)])).execute();
+  // Reports stay for the staff, saying what was reported but not what this account wrote about it.
+  await trx.updateTable('reports').set({ reason: '' }).where('reporter_id', '=', id).execute();
+  await trx.updateTable('content_reports').set({ reason: '' }).where('reporter_id', '=', id).execute();
   await trx.updateTable('usage_events').set({ user_id: null, signup_visit: null, ip: null }).where('user_id', '=', id).execute();
 
   // The row stays, so comments, posts, reviews and chats keep an author, but it names nobody; the

@@ -1,5 +1,5 @@
 // The chat video queue (table chat_media_jobs): queue a clip in the transaction of its message,
-// claim the next one, beat while working, and settle it.
+// claim the next one, beat while working, and settle it; a recall cancels it.
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.js';
 import type { Db } from './messages.js';
@@ -36,6 +36,13 @@ export async function beatChatVideo(db: Kysely<DB>, id: number, now: string): Pr
   await db.updateTable('chat_media_jobs').set({ locked_at: now }).where('id', '=', id).execute();
 }
 
-export async function settleChatVideo(db: Db, id: number, state: 'done' | 'failed' | 'pending', error: string | null, now: string): Promise<void> {
-  await db.updateTable('chat_media_jobs').set({ state, error, locked_at: null, updated_at: now }).where('id', '=', id).execute();
+/** Settles a job unless a recall cancelled it meanwhile; whether it did. */
+export async function settleChatVideo(db: Db, id: number, state: 'done' | 'failed' | 'pending', error: string | null, now: string): Promise<boolean> {
+  const r = await db.updateTable('chat_media_jobs').set({ state, error, locked_at: null, updated_at: now }).where('id', '=', id).where('state', '!=', 'cancelled').executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** The clip is recalled and nothing else shows it: a waiting job is never taken, a running one never settles. */
+export async function cancelChatVideo(db: Db, sourceKey: string, now: string): Promise<void> {
+  await db.updateTable('chat_media_jobs').set({ state: 'cancelled', locked_at: null, updated_at: now }).where('source_key', '=', sourceKey).where('state', 'in', ['pending', 'running']).execute();
 }

@@ -84,10 +84,12 @@ export async function markRead(db: Db, conversationId: number, viewerId: number,
 
 /**
  * Recalls a message of its sender sent at or after `notBefore`, in one conditional statement, so a
- * recall that arrives one second late is refused however the checks before it went.
+ * recall that arrives one second late is refused however the checks before it went. Gives the
+ * media the message showed at that moment (a video's transcode may have swapped it since it was
+ * read), or nothing when it was not recalled.
  */
-export async function recallMessage(db: Db, messageId: number, senderId: number, notBefore: string, now: string): Promise<boolean> {
-  const r = await db
+export async function recallMessage(db: Db, messageId: number, senderId: number, notBefore: string, now: string): Promise<Pick<MessageRow, 'media_path' | 'thumb_path'> | undefined> {
+  return db
     .updateTable('messages')
     .set({ recalled: 1, changed_at: now })
     .where('id', '=', messageId)
@@ -95,8 +97,20 @@ export async function recallMessage(db: Db, messageId: number, senderId: number,
     .where('type', '!=', 'system')
     .where('recalled', '=', 0)
     .where('created_at', '>=', notBefore)
+    .returning(['media_path', 'thumb_path'])
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Those of `keys` that a message not recalled still shows (a forward shares its source's files). */
+export async function keysStillShown(db: Db, keys: string[]): Promise<Set<string>> {
+  if (!keys.length) return new Set();
+  const rows = await db
+    .selectFrom('messages')
+    .select(['media_path', 'thumb_path'])
+    .where('recalled', '=', 0)
+    .where((eb) => eb.or([eb('media_path', 'in', keys), eb('thumb_path', 'in', keys)]))
+    .execute();
+  return new Set(rows.flatMap((r) => [r.media_path, r.thumb_path]).filter((k): k is string => !!k && keys.includes(k)));
 }
 
 /** The newest message of each conversation. */
@@ -115,8 +129,11 @@ export async function lastMessages(db: Db, conversationIds: number[]): Promise<M
   return out;
 }
 
-/** Swaps the media of every message that shows `fromKey` (the message and its forwarded copies). */
+/**
+ * Swaps the media of every message that shows `fromKey` (the message and its forwarded copies),
+ * leaving out recalled ones: their files are gone, and the new ones must not reach them.
+ */
 export async function replaceMedia(db: Db, fromKey: string, media: { media_path: string; thumb_path: string | null }, now: string): Promise<number[]> {
-  const rows = await db.updateTable('messages').set({ ...media, changed_at: now }).where('media_path', '=', fromKey).returning('id').execute();
+  const rows = await db.updateTable('messages').set({ ...media, changed_at: now }).where('media_path', '=', fromKey).where('recalled', '=', 0).returning('id').execute();
   return rows.map((r) => r.id);
 }

@@ -12,6 +12,8 @@ import './devices.js';
 export interface PushOutboxTable {
   id: Generated<number>;
   user_id: number;
+  /** The account whose name or words the texts carry, if any (migration 0031). */
+  author_id: number | null;
   kind: string;
   title: string;
   body: string;
@@ -87,7 +89,7 @@ export async function pushRecipients(db: Db, userIds: number[], senderId: number
   return q.orderBy('u.id').execute();
 }
 
-export type NewOutboxRow = Pick<PushOutboxTable, 'user_id' | 'kind' | 'title' | 'body' | 'data'>;
+export type NewOutboxRow = Pick<PushOutboxTable, 'user_id' | 'author_id' | 'kind' | 'title' | 'body' | 'data'>;
 
 export async function insertOutbox(db: Db, rows: NewOutboxRow[], now: string): Promise<void> {
   if (!rows.length) return;
@@ -95,6 +97,16 @@ export async function insertOutbox(db: Db, rows: NewOutboxRow[], now: string): P
     .insertInto('push_outbox')
     .values(rows.map((r) => ({ ...r, state: 'pending', attempts: 0, next_attempt_at: now, created_at: now })))
     .execute();
+}
+
+/**
+ * What an erased account leaves in the outbox: the pushes to it and the unsent ones carrying its
+ * name or words go, and those already sent keep no text of it.
+ */
+export async function eraseAccountPushes(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('push_outbox').where('user_id', '=', userId).execute();
+  await db.deleteFrom('push_outbox').where('author_id', '=', userId).where('state', '=', 'pending').execute();
+  await db.updateTable('push_outbox').set({ title: '', body: '', author_id: null }).where('author_id', '=', userId).execute();
 }
 
 /** Takes up to `limit` due rows for this process, counting the attempt. */

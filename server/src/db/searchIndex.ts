@@ -3,7 +3,7 @@
 // reads every segment, so at a million listings a keyword page took three to six times as long on a
 // freshly filled or long-written index as on a merged one. Merging is done here a step at a time,
 // by the background jobs' process, so that no step holds the database for long.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { inTransaction } from './database.js';
 import type { DB } from './schema.js';
 
@@ -22,4 +22,13 @@ export async function mergeSearchIndexStep(db: Kysely<DB>, pages = MERGE_STEP_PA
     // A merge that finds nothing to do changes one row (the command's own); one that works, many.
     return (await changes()) - before > 1;
   });
+}
+
+/**
+ * Rewrites the whole index without the rows taken out of it (SQLite only). A row taken out is only
+ * marked so, its words stay in the index's pages until a merge reaches them, which for the oldest
+ * pages may be never: an erased account's words must not wait for that.
+ */
+export async function purgeSearchIndex(trx: Transaction<DB>): Promise<void> {
+  await sql`insert into items_fts (items_fts) values ('optimize')`.execute(trx);
 }

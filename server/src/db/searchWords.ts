@@ -1,5 +1,6 @@
-// The words the PostgreSQL search texts hold (migration 0027), for completing the last word of a keyword.
-import { sql, type Kysely } from 'kysely';
+// The words the PostgreSQL search texts hold (migration 0027), for completing the last word of a
+// keyword, and taking out those only an erased account's listings held.
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from './schema.js';
 
 declare module './schema.js' {
@@ -34,4 +35,25 @@ export async function fillSearchWords(db: Kysely<any>): Promise<void> {
     select distinct lexeme from items, unnest(items.search_tsv)
     where left(lexeme, 1) <> '~' and lexeme !~ ${PAIR}
     on conflict do nothing`.execute(db);
+}
+
+/**
+ * The completion words of some listings, read before their texts are erased. Listing writes wait
+ * from here until the erasing transaction ends: a word another listing takes up meanwhile would
+ * otherwise be judged unheld by a check that cannot see it yet, and its listing never completed to.
+ */
+export async function holdWordsOf(trx: Transaction<DB>, itemIds: number[]): Promise<string[]> {
+  if (!itemIds.length) return [];
+  await sql`lock table items in share mode`.execute(trx);
+  const { rows } = await sql<{ word: string }>`select distinct lexeme as word from items, unnest(items.search_tsv)
+    where items.id = any(${itemIds}) and left(lexeme, 1) <> '~' and lexeme !~ ${PAIR}`.execute(trx);
+  return rows.map((r) => r.word);
+}
+
+/** Drops those of `words` that no listing's search text holds any more. */
+export async function dropUnheldWords(trx: Transaction<DB>, words: string[]): Promise<void> {
+  if (!words.length) return;
+  // A tsvector's text is a tsquery's too: the word as one lexeme, quoted as the query wants it.
+  await sql`delete from search_words w where w.word = any(${words})
+    and not exists (select 1 from items where items.search_tsv @@ (array_to_tsvector(array[w.word])::text)::tsquery)`.execute(trx);
 }

@@ -1,4 +1,5 @@
-// Queries of the sign-in throttle over the failed sign-ins (login_attempts).
+// Queries of the sign-in throttle over the failed sign-ins (login_attempts). An account is known
+// there only by its keyed hash (services/accounts/signinThrottle.ts), never by its address.
 import type { Kysely, Transaction } from 'kysely';
 import './accounts.js';
 import { nowIso } from './database.js';
@@ -17,7 +18,7 @@ export interface FailureStats {
   addressLast: string | null;
 }
 
-export async function failureStats(db: Db, email: string, ip: string, since: string): Promise<FailureStats> {
+export async function failureStats(db: Db, emailKey: string, ip: string, since: string): Promise<FailureStats> {
   const [byAccount, byAddress] = await Promise.all([
     db
       .selectFrom('login_attempts')
@@ -26,7 +27,7 @@ export async function failureStats(db: Db, email: string, ip: string, since: str
         eb.fn.count<number>(eb.case().when('ip', '=', ip).then(1).end()).as('pair'),
         eb.fn.max(eb.case().when('ip', '=', ip).then(eb.ref('created_at')).end()).as('pair_last'),
       ])
-      .where('email', '=', email)
+      .where('email_key', '=', emailKey)
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow(),
     db
@@ -46,12 +47,17 @@ export async function failureStats(db: Db, email: string, ip: string, since: str
 }
 
 /** Notes a failure; marks of this account and of this address older than `pruneBefore` go. */
-export async function noteFailure(db: Db, email: string, ip: string, pruneBefore: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('email', '=', email).where('created_at', '<', pruneBefore).execute();
+export async function noteFailure(db: Db, emailKey: string, ip: string, pruneBefore: string): Promise<void> {
+  await db.deleteFrom('login_attempts').where('email_key', '=', emailKey).where('created_at', '<', pruneBefore).execute();
   await db.deleteFrom('login_attempts').where('ip', '=', ip).where('created_at', '<', pruneBefore).execute();
-  await db.insertInto('login_attempts').values({ ip, email, created_at: nowIso() }).execute();
+  await db.insertInto('login_attempts').values({ ip, email_key: emailKey, created_at: nowIso() }).execute();
 }
 
-export async function clearPairFailures(db: Db, email: string, ip: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('email', '=', email).where('ip', '=', ip).execute();
+export async function clearPairFailures(db: Db, emailKey: string, ip: string): Promise<void> {
+  await db.deleteFrom('login_attempts').where('email_key', '=', emailKey).where('ip', '=', ip).execute();
+}
+
+/** Forgets every failure on an account (a new password, an erased account). */
+export async function clearAccountFailures(db: Db, emailKey: string): Promise<void> {
+  await db.deleteFrom('login_attempts').where('email_key', '=', emailKey).execute();
 }

@@ -54,7 +54,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   });
 
   app.post('/conversations/:id/messages/:messageId/recall', { schema: { params: MessageParams, response: { 200: Done } } }, async (req) => {
-    await recall(ctx, requireUser(req), req.params.id, req.params.messageId);
+    await recall({ ...ctx, logError: (err, msg) => req.log.warn({ err }, msg) }, requireUser(req), req.params.id, req.params.messageId);
     return ok({});
   });
 

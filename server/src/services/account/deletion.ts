@@ -9,6 +9,7 @@ import { eraseAccount } from '../../db/accountErase.js';
 import { inTransaction } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
+import { signInKey } from '../accounts/signinThrottle.js';
 import { mediaStorage } from '../media/storage.js';
 import { checkPassword } from '../passwords.js';
 import { fullPhone } from '../signup.js';
@@ -20,8 +21,9 @@ export async function deleteAccount(db: Kysely<DB>, config: Config, user: UserRo
     if (!b.password) fail(400, TEXT.passwordRequired, { field: 'password' });
     if (!(await checkPassword(user.password_hash, b.password!))) fail(400, TEXT.wrongPassword, { field: 'password' });
   }
+  const key = await signInKey(db, user.email);
   const erased = await inTransaction(db, (trx) =>
-    eraseAccount(trx, { id: user.id, email: user.email, phone: fullPhone(user.phone_country, user.phone_number) }),
+    eraseAccount(trx, { id: user.id, email: user.email, phone: fullPhone(user.phone_country, user.phone_number), signInKey: key }),
   );
   const storage = mediaStorage(config);
   await Promise.all(erased.keys.map((k) => storage.remove(k).catch(() => undefined)));

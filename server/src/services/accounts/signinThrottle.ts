@@ -10,9 +10,13 @@
 //    growing delay (at most half a minute, since others may sign in from behind it) and has to
 //    give the anti-bot answer too.
 // Accounts that do not exist are counted like those that do, so the answers tell nothing about them.
-import type { Kysely } from 'kysely';
+// The counts only need to tell one address from another, so an account is kept there as a keyed
+// hash of its address: the table names nobody, not even an erased account signed in to again.
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../../config.js';
-import { clearPairFailures, failureStats, noteFailure } from '../../db/signinThrottle.js';
+import { clearAccountFailures, clearPairFailures, failureStats, noteFailure } from '../../db/signinThrottle.js';
+import { serverSecret } from '../../db/viewMarks.js';
 import type { DB } from '../../db/schema.js';
 import { fail, HttpError } from '../../http/errors.js';
 import type { Texts } from '../../http/lang.js';
@@ -50,13 +54,32 @@ export interface Attempt {
   ip: string;
 }
 
+type Db = Kysely<DB> | Transaction<DB>;
+const secrets = new WeakMap<object, Promise<Buffer>>();
+
+function secretOf(db: Db): Promise<Buffer> {
+  let s = secrets.get(db);
+  if (!s) {
+    s = serverSecret(db, 'signin_throttle', randomBytes(32).toString('base64url')).then((v) => Buffer.from(v, 'base64url'));
+    // A failed read (the database away) is tried again next time.
+    s.catch(() => secrets.delete(db));
+    secrets.set(db, s);
+  }
+  return s;
+}
+
+/** How the throttle knows an account: the same for the same address, and no way back to it. */
+export async function signInKey(db: Db, email: string): Promise<string> {
+  return createHmac('sha256', await secretOf(db)).update(`signin:${email}`).digest('base64url');
+}
+
 /**
  * Runs before the password is looked at: throws a 429 while the address must wait, and, when the
  * account or the address has had too many failures, checks (and spends) the anti-bot answer.
  */
 export async function admitSignIn(db: Kysely<DB>, config: Config, who: Attempt, answer: AntiBotAnswer): Promise<void> {
   const now = Date.now();
-  const s = await failureStats(db, who.email, who.ip, new Date(now - THROTTLE_WINDOW_MS).toISOString());
+  const s = await failureStats(db, await signInKey(db, who.email), who.ip, new Date(now - THROTTLE_WINDOW_MS).toISOString());
   const waitUntil = Math.max(
     s.pairLast ? Date.parse(s.pairLast) + delayAfter(s.pair, PAIR_FREE_FAILURES, PAIR_MAX_DELAY_MS) : 0,
     s.addressLast ? Date.parse(s.addressLast) + delayAfter(s.address, ADDRESS_FREE_FAILURES, ADDRESS_MAX_DELAY_MS) : 0,
@@ -78,11 +101,14 @@ export async function admitSignIn(db: Kysely<DB>, config: Config, who: Attempt, 
   }
 }
 
-export const signInFailed = (db: Kysely<DB>, who: Attempt): Promise<void> =>
-  noteFailure(db, who.email, who.ip, new Date(Date.now() - 86_400_000).toISOString());
+export const signInFailed = async (db: Kysely<DB>, who: Attempt): Promise<void> =>
+  noteFailure(db, await signInKey(db, who.email), who.ip, new Date(Date.now() - 86_400_000).toISOString());
 
 /**
  * After the right password only this address's failures on the account are forgiven: a guesser
  * elsewhere keeps the account asking for the anti-bot answer.
  */
-export const signInSucceeded = (db: Kysely<DB>, who: Attempt): Promise<void> => clearPairFailures(db, who.email, who.ip);
+export const signInSucceeded = async (db: Kysely<DB>, who: Attempt): Promise<void> => clearPairFailures(db, await signInKey(db, who.email), who.ip);
+
+/** A new password forgives every failure on the account, from anywhere. */
+export const forgetSignInFailures = async (db: Db, email: string): Promise<void> => clearAccountFailures(db, await signInKey(db, email));

@@ -1,7 +1,8 @@
 // The chat video queue of one server process: each job turns an uploaded clip into an H.264/AAC MP4
 // with a poster frame (the same transcode as listing videos) and swaps it into the message, whose
 // change then reaches both phones through the thread's `changed`. Jobs live in chat_media_jobs, so
-// a restart picks up what was pending, and a job whose process died is taken again.
+// a restart picks up what was pending, and a job whose process died is taken again. A clip recalled
+// meanwhile is not swapped in: its transcode is removed again (services/chat/recall.ts).
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,6 +71,10 @@ export class ChatVideoJobs {
       void beatChatVideo(this.db, job.id, nowIso()).catch(() => {});
     }, HEARTBEAT_MS);
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovira-chat-video-'));
+    const drop = (keys: string[]) =>
+      Promise.all(keys.map((k) => storage.remove(k).catch((e: unknown) => this.warn(`chat video ${job.message_id}: ${k} not removed: ${String(e)}`))));
+    // Files this pass stored that no message shows yet.
+    let made: string[] = [];
     try {
       const src = storage.localPath(job.source_key);
       if (!src) throw new Error('media store is not local');
@@ -79,20 +84,27 @@ export class ChatVideoJobs {
       const folder = path.posix.dirname(job.source_key);
       const videoKey = newKey(folder, 'mp4');
       const posterKey = newKey(folder, 'jpg');
+      made = [videoKey, posterKey];
       await storage.put(videoKey, await fs.readFile(out));
       await storage.put(posterKey, await fs.readFile(poster));
-      await inTransaction(this.db, async (trx) => {
-        await replaceMedia(trx, job.source_key, { media_path: videoKey, thumb_path: posterKey }, nowIso());
+      const shown = await inTransaction(this.db, async (trx) => {
+        const swapped = await replaceMedia(trx, job.source_key, { media_path: videoKey, thumb_path: posterKey }, nowIso());
         await settleChatVideo(trx, job.id, 'done', null, nowIso());
+        return swapped.length > 0;
       });
-      await storage.remove(job.source_key).catch(() => {});
+      // Recalled while it was being transcoded (and not forwarded): the new files are nobody's.
+      if (shown) made = [];
+      await drop([job.source_key]);
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
-      this.warn(`chat video ${job.message_id} failed: ${message}`);
-      // The clip stays shown as uploaded when it cannot be transcoded.
+      // The clip stays shown as uploaded when it cannot be transcoded. A job cancelled by a recall
+      // (whose clip may have gone from under ffmpeg) stays cancelled and is no failure.
       const final = job.attempts >= MAX_ATTEMPTS || /ffmpeg failed|no video stream|poster failed/.test(message);
-      await settleChatVideo(this.db, job.id, final ? 'failed' : 'pending', message.slice(0, 1000), nowIso());
+      if (await settleChatVideo(this.db, job.id, final ? 'failed' : 'pending', message.slice(0, 1000), nowIso())) {
+        this.warn(`chat video ${job.message_id} failed: ${message}`);
+      }
     } finally {
+      await drop(made);
       clearInterval(beat);
       await fs.rm(dir, { recursive: true, force: true });
     }

@@ -59,5 +59,5 @@ export async function alertStaff(trx: Db, actorId: number, a: StaffAlert): Promi
       ? { en: { title: 'A post waits for review', body: a.title }, zh: { title: '有帖子等待审核', body: a.title } }
       : { en: { title: 'New report', body: a.reason }, zh: { title: '新的举报', body: a.reason } };
   const data: Record<string, string | number | null> = a.what === 'pending_post' ? { post_id: a.postId } : { report_kind: a.kind, target_id: a.targetId, post_id: a.postId ?? null };
-  await enqueuePush(trx, { userIds: staff, kind: 'staff_alert', data, texts });
+  await enqueuePush(trx, { userIds: staff, kind: 'staff_alert', authorId: a.what === 'report' ? actorId : null, data, texts });
 }

@@ -48,6 +48,8 @@ export interface PushRequest {
   texts: Record<Lang, PushTexts>;
   /** The user whose action this is: recipients who blocked them, or whom they blocked, get nothing. */
   senderId?: number | null;
+  /** Whose name or words the texts carry, when not the sender's: erasing that account erases them. */
+  authorId?: number | null;
 }
 
 export const TITLE_MAX = 80;
@@ -84,7 +86,7 @@ export async function enqueuePush(trx: Transaction<DB> | Kysely<DB>, req: PushRe
   const recipients = (await pushRecipients(trx, ids, req.senderId ?? null)).filter((r) => allowed(req.kind, r));
   const rows = recipients.map((r) => {
     const t = req.texts[r.preferred_language === 'zh' ? 'zh' : 'en'];
-    return { user_id: r.id, kind: req.kind, title: clip(t.title ?? '', TITLE_MAX), body: clip(t.body ?? '', BODY_MAX), data };
+    return { user_id: r.id, author_id: req.authorId ?? req.senderId ?? null, kind: req.kind, title: clip(t.title ?? '', TITLE_MAX), body: clip(t.body ?? '', BODY_MAX), data };
   });
   await insertOutbox(trx, rows, nowIso());
   return rows.length;
