@@ -36,6 +36,19 @@ export const PhoneBody = Type.Object(
 );
 export type PhoneBody = Static<typeof PhoneBody>;
 
+/** Asking for a code to a new number: from the account's second code of the day on, with the anti-bot answer (details.antibot_required). */
+export const PhoneCodeBody = Type.Object(
+  {
+    phone_country: Type.String({ maxLength: 8 }),
+    phone_number: Type.String({ maxLength: 32 }),
+    turnstile_token: Type.Optional(Type.String({ maxLength: 4096 })),
+    captcha_token: Type.Optional(Type.String({ maxLength: 200 })),
+    captcha_answer: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+);
+export type PhoneCodeBody = Static<typeof PhoneCodeBody>;
+
 export const PhoneVerifyBody = Type.Object(
   {
     phone_country: Type.String({ maxLength: 8 }),

@@ -137,6 +137,8 @@ describe('account settings', () => {
     assert.equal(u.phone_verified, false);
 
     await setSetting(t.database.db, 'signup_phone_verify', 1);
+    // Past the wait of a new account for its first SMS code.
+    await t.database.db.updateTable('users').set({ created_at: new Date(Date.now() - 3_600_000).toISOString() }).where('id', '=', ann.id).execute();
     const direct = await call(t.app, 'PUT', '/users/me/phone', { token: ann.token, body: { phone_country: '+1', phone_number: '4165550202' } });
     assert.equal(direct.status, 403);
     assert.equal((await me()).phone_number, '416 555-0101');

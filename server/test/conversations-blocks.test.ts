@@ -104,6 +104,9 @@ describe('blocking', () => {
     }
     assert.equal((await call(t.app, 'POST', `/items/99999999/report`, { token: c.buyer.token, body: { reason: 'scam' } })).status, 404);
     assert.equal((await call(t.app, 'POST', `/conversations/${c.id}/report`, { token: stranger.token, body: { reason: 'scam' } })).status, 404);
+    // One's own listing is not reported (the rows below hold no report of the seller's).
+    const own = await call(t.app, 'POST', `/items/${c.item}/report`, { token: c.seller.token, body: { reason: 'mine' }, lang: 'zh' });
+    assert.deepEqual([own.status, own.body.error], [409, '不能举报自己的商品。']);
     const conv = await call(t.app, 'POST', `/conversations/${c.id}/report`, { token: c.buyer.token, body: { reason: '  asked for a deposit  ' } });
     assert.equal(conv.status, 200);
     assert.equal((await call(t.app, 'POST', `/items/${c.item}/report`, { token: stranger.token, body: { reason: 'x'.repeat(2000) } })).status, 200);

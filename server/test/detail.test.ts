@@ -271,7 +271,7 @@ describe('GET /items/{id}', () => {
 });
 
 describe('watching a listing', () => {
-  it('needs a signed-in user, is idempotent and shows in the record', async () => {
+  it('needs a signed-in user other than the owner, is idempotent and shows in the record', async () => {
     const db = t.database.db;
     const seller = await makeUser(db);
     const buyer = await makeUser(db);
@@ -280,6 +280,8 @@ describe('watching a listing', () => {
     assert.equal((await call(t.app, 'POST', `/items/${id}/watch`, { token: buyer.token })).status, 200);
     assert.equal((await call(t.app, 'POST', `/items/${id}/watch`, { token: buyer.token })).status, 200);
     assert.equal(data(await call(t.app, 'GET', `/items/${id}?peek=1`, { token: buyer.token })).watching, true);
+    const own = await call(t.app, 'POST', `/items/${id}/watch`, { token: seller.token });
+    assert.deepEqual([own.status, own.body.error], [409, 'You cannot watch your own listing.']);
     const rows = await db.selectFrom('watches').selectAll().where('item_id', '=', id).execute();
     assert.equal(rows.length, 1);
     assert.equal((await call(t.app, 'POST', '/items/nope/watch', { token: buyer.token })).status, 400);

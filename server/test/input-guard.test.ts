@@ -1,4 +1,4 @@
-// Text no field can hold (NUL and other control characters) is a 400 on both engines before
+// Text no field can hold (NUL and other control characters, half a surrogate pair) is a 400 on both engines before
 // anything is read or written, and the requests Fastify cannot route answer in the envelope.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -48,6 +48,33 @@ describe('control characters in text', () => {
     assert.equal(zh.body.error, 'city 中含有不允许的字符。');
   });
 
+  it('refuses half a surrogate pair in a body like a control character, and keeps whole pairs', async () => {
+    const other = await makeUser(t.database.db);
+    const theirs = ((await call(t.app, 'POST', '/items', { token: other.token, body: listing() })).body.data as { id: number }).id;
+    const cases: Array<['POST' | 'PATCH', string, unknown, string]> = [
+      ['PATCH', '/users/me', { display_name: 'Carol\ud800' }, 'display_name'],
+      ['PATCH', '/users/me', { display_name: '\udc00Carol' }, 'display_name'],
+      ['POST', `/items/${theirs}/report`, { reason: 'Fake \udbff photos' }, 'reason'],
+      ['POST', '/items', listing({ title: 'Chair \ud83d' }), 'title'],
+      ['POST', '/items', listing({ attributes: { ['k\ude00']: 'v' } }), 'attributes'],
+      ['POST', '/conversations', { item_id: theirs, body: 'reversed \ude00\ud83d pair' }, 'body'],
+    ];
+    const reports = async () => Number((await t.database.db.selectFrom('reports').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const before = { items: await count('items'), messages: await count('messages'), reports: await reports() };
+    for (const [method, url, body, field] of cases) {
+      const res = await call(t.app, method, url, { token: user.token, body });
+      assert.equal(res.status, 400, `${url} ${JSON.stringify(body)}: ${JSON.stringify(res.body)}`);
+      assert.equal(res.body.error, `The text in ${field} contains a character that is not allowed.`);
+    }
+    assert.deepEqual({ items: await count('items'), messages: await count('messages'), reports: await reports() }, before);
+    const name = (await t.database.db.selectFrom('users').select('display_name').where('id', '=', user.id).executeTakeFirstOrThrow()).display_name;
+    assert.equal(name.startsWith('Carol'), false, 'the name is unchanged');
+    const whole = await call(t.app, 'PATCH', '/users/me', { token: user.token, body: { display_name: 'Carol 😀𠀀' } });
+    assert.equal(whole.status, 200, JSON.stringify(whole.body));
+    const stored = await t.database.db.selectFrom('users').select('display_name').where('id', '=', user.id).executeTakeFirstOrThrow();
+    assert.equal(stored.display_name, 'Carol 😀𠀀');
+  });
+
   it('keeps tabs and line breaks, and other scripts, as ordinary text', async () => {
     const description = 'Line one\nLine two\r\n\tindented — 中文 ✓';
     const res = await call(t.app, 'PATCH', `/items/${itemId}`, { token: user.token, body: { description } });
@@ -61,6 +88,7 @@ describe('control characters in text', () => {
     assert.equal(findControlCharacter({ a: [{ b: 'ok' }, { c: 'x\u0000' }] }, ''), 'a.1.c');
     assert.equal(findControlCharacter({ a: 'tab\there', b: ['new\nline'] }, ''), null);
     assert.equal(findControlCharacter('bad\u0002', 'q'), 'q');
+    assert.equal(findControlCharacter({ list: ['ok', { ['key\ud800']: 1 }] }, ''), 'list.1');
   });
 });
 

@@ -28,7 +28,9 @@ export const account = {
   },
   choosePreset: (key: string) => Api.post('/users/me/avatar/preset', { key }),
   removeAvatar: () => Api.del('/users/me/avatar'),
-  requestPhoneCode: (phone_country: string, phone_number: string) => Api.post('/users/me/phone/request-code', { phone_country, phone_number }),
+  /** `check`: the anti-bot fields, once the service asked for them (from the second code on). */
+  requestPhoneCode: (phone_country: string, phone_number: string, check: Record<string, string> = {}) =>
+    Api.post('/users/me/phone/request-code', { phone_country, phone_number, ...check }),
   setPhone: (phone_country: string, phone_number: string) => Api.put('/users/me/phone', { phone_country, phone_number }),
   verifyPhone: (phone_country: string, phone_number: string, code: string) => Api.post('/users/me/phone/verify', { phone_country, phone_number, code }),
   changePassword: (current_password: string, new_password: string) => Api.post('/users/me/password', { current_password, new_password }),

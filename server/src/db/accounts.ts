@@ -67,7 +67,8 @@ export interface UsageEventsTable {
 export interface LoginAttemptsTable {
   id: import('kysely').Generated<number>;
   ip: string;
-  email: string;
+  /** A keyed hash of the address tried (services/accounts/signinThrottle.ts), never the address. */
+  email_key: string;
   created_at: string;
 }
 
@@ -94,6 +95,8 @@ export interface PhoneCodesTable {
   expires_at: string;
   verified_at: string | null;
   used_at: string | null;
+  /** The client address that asked for the code (migration 0032); null on older codes. */
+  address: string | null;
 }
 
 export interface EmailTokensTable {

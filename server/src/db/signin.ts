@@ -8,10 +8,6 @@ import type { DB } from './schema.js';
 type Db = Kysely<DB> | Transaction<DB>;
 export type LinkPurpose = 'confirm' | 'reset';
 
-export async function clearLoginFailures(db: Db, email: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('email', '=', email).execute();
-}
-
 /** Whether a link of this purpose went to the user since a time. */
 export async function linkSentSince(db: Db, userId: number, purpose: LinkPurpose, since: string): Promise<boolean> {
   const row = await db
@@ -102,21 +98,9 @@ export async function prunePhoneCodes(db: Db, before: string): Promise<void> {
   await db.deleteFrom('phone_codes').where('created_at', '<', before).execute();
 }
 
-/** The creation times of a number's codes since a time, newest first. */
-export async function phoneCodeTimes(db: Db, phone: string, since: string): Promise<string[]> {
-  const rows = await db.selectFrom('phone_codes').select(['created_at']).where('phone', '=', phone).where('created_at', '>', since).orderBy('created_at', 'desc').execute();
-  return rows.map((r) => r.created_at);
-}
-
-/** How many codes a number still holds (older ones are pruned first, so: today's). */
-export async function countPhoneCodes(db: Db, phone: string): Promise<number> {
-  const row = await db.selectFrom('phone_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 export async function insertPhoneCode(
   db: Db,
-  code: { signup_visit: string; phone: string; code_salt: string; code_hash: string; created_at: string; expires_at: string },
+  code: { signup_visit: string; phone: string; code_salt: string; code_hash: string; created_at: string; expires_at: string; address: string | null },
 ): Promise<number> {
   const row = await db.insertInto('phone_codes').values({ ...code, attempts: 0, verified_at: null, used_at: null }).returning('id').executeTakeFirstOrThrow();
   return row.id;

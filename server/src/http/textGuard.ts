@@ -3,6 +3,9 @@
 // it, and the rest only ever arrive from a script. They are refused with a 400 before validation, in
 // every body, query and path parameter alike, so the rule is the same on both engines and for every
 // route. Tab and line breaks (LF, and the CR of a CRLF pasted from elsewhere) are ordinary text.
+// Half of a UTF-16 surrogate pair (JSON's "\ud800" with nothing after it) is no character at all:
+// SQLite would store bytes that are not UTF-8, which other tools cannot read, and PostgreSQL a
+// replacement mark, so the same text would differ between the engines. It is refused the same way.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from './errors.js';
@@ -18,12 +21,12 @@ export const GUARD_TEXT = {
 } satisfies Record<string, Localized>;
 
 // eslint-disable-next-line no-control-regex
-const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Deep enough for any body the routes take; a deeper one is not walked further (its schema refuses it). */
 const MAX_DEPTH = 8;
 
-/** The path of the first text (value or key) holding a forbidden character, or null. */
+/** The path of the first text (value or key) holding a control character or a lone surrogate, or null. */
 export function findControlCharacter(value: unknown, at: string, depth = 0): string | null {
   if (typeof value === 'string') return FORBIDDEN.test(value) ? at : null;
   if (value === null || typeof value !== 'object' || depth > MAX_DEPTH) return null;

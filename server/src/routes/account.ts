@@ -18,6 +18,7 @@ import {
   OkNull,
   PasswordChangeBody,
   PhoneBody,
+  PhoneCodeBody,
   PhoneVerifyBody,
   PresetParams,
   UserRecord,
@@ -67,8 +68,8 @@ const routes: FastifyPluginAsync = async (base) => {
     ok(await setLocation(app.db, requireUser(req), req.body)),
   );
 
-  app.post('/users/me/phone/request-code', { schema: { body: PhoneBody, response: { 200: OkNull } } }, async (req) =>
-    ok(await requestPhoneChangeCode(app.db, app.config, requireUser(req), req.body, langOf(req))),
+  app.post('/users/me/phone/request-code', { schema: { body: PhoneCodeBody, response: { 200: OkNull } } }, async (req) =>
+    ok(await requestPhoneChangeCode(app.db, app.config, requireUser(req), req.body, { ip: req.ip, lang: langOf(req), warn: (fields, msg) => req.log.warn(fields, msg) })),
   );
 
   app.post('/users/me/phone/verify', { schema: { body: PhoneVerifyBody, response: { 200: Ok(UserRecord) } } }, async (req) =>

@@ -28,7 +28,12 @@ const asker = (req: FastifyRequest): signin.Asker => ({ ip: req.ip, lang: langOf
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const ctx: signin.AuthContext = { db: app.db, config: app.config, logError: (err, msg) => app.log.error({ err }, msg) };
+  const ctx: signin.AuthContext = {
+    db: app.db,
+    config: app.config,
+    logError: (err, msg) => app.log.error({ err }, msg),
+    logWarn: (fields, msg) => app.log.warn(fields, msg),
+  };
 
   // The reset page's form posts url-encoded fields; only these routes take that type.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {

@@ -8,7 +8,7 @@ import type { Config } from '../config.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { insertCaptcha, spendTurnstileToken, takeCaptcha } from '../db/signin.js';
-import { fail } from '../http/errors.js';
+import { fail, HttpError } from '../http/errors.js';
 import type { Lang, Texts } from '../http/lang.js';
 import { getSetting, turnstileActive } from './settings.js';
 
@@ -113,4 +113,17 @@ export async function requireAntiBot(db: Kysely<DB>, config: Config, input: Anti
   const r = await consumeCaptcha(db, token, answer);
   if (r === 'expired') fail(400, ANTIBOT_TEXT.captchaExpired);
   if (r === 'wrong') fail(400, ANTIBOT_TEXT.captchaWrong);
+}
+
+/**
+ * The check for a form that shows it only once the server asks (details.antibot_required): passes,
+ * or throws the failure with that flag, so the form shows a new question with the text.
+ */
+export async function requireAntiBotAsked(db: Kysely<DB>, config: Config, input: AntiBotAnswer, ip: string | undefined): Promise<void> {
+  try {
+    await requireAntiBot(db, config, input, ip);
+  } catch (e) {
+    if (e instanceof HttpError) throw new HttpError(e.status, e.text, { antibot_required: true }, e.vars);
+    throw e;
+  }
 }

@@ -51,6 +51,9 @@ export const PRIVATE_DEFAULTS = {
   news_fetch_minutes: 0,
   // 1 holds every new community post by a non-staff author for review before it is shown.
   community_premoderation: 0,
+  // SMS codes the whole site sends in a day (UTC); past it every request for a code is refused and
+  // the staff are told once. 0 sends none.
+  sms_daily_limit: 500,
 } as const;
 
 const FLAGS = new Set<string>([

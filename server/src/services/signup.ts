@@ -1,50 +1,26 @@
-// The SMS check of a phone number during sign-up. A code is bound to the sign-up visit that asked for
-// it and to the full number; it is stored salted and hashed, expires, allows a few tries, and one new
-// code per number a minute. A verified number serves one registration of that visit.
+// The SMS check of a phone number during sign-up (and of a signed-in account's new number). A code is
+// bound to the visit that asked for it and to the full number; it is stored salted and hashed,
+// expires and allows a few tries; how many are sent, and to whom, is phoneCodeLimits.ts's. A
+// verified number serves one registration of that visit.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
-import {
-  countPhoneCodes,
-  countPhoneCodeTry,
-  deletePhoneCode,
-  insertPhoneCode,
-  latestPhoneCode,
-  markPhoneVerified,
-  phoneCodeTimes,
-  prunePhoneCodes,
-  verifiedPhoneCode,
-} from '../db/signin.js';
+import { countPhoneCodeTry, deletePhoneCode, latestPhoneCode, markPhoneVerified, prunePhoneCodes, verifiedPhoneCode } from '../db/signin.js';
 import { fail } from '../http/errors.js';
 import type { Lang, Localized, Texts } from '../http/lang.js';
+import { storeCodeWithinLimits, type CodeAsker } from './phoneCodeLimits.js';
 import { sendSms, SmsError } from './sms.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
-export const RESEND_AFTER_MS = 60_000;
-export const CODES_PER_HOUR = 5;
-/** Codes to one number in a day, whichever addresses and visits ask: the cost of SMS is ours. */
-export const CODES_PER_DAY = 8;
 export const TRIES_PER_CODE = 5;
 /** How long a verified number stays good for registering. */
 export const VERIFIED_FOR_MS = 60 * 60_000;
 
 export const PHONE_TEXT = {
   badPhone: { en: 'Please enter a valid phone number.', zh: '请输入有效的手机号码。' },
-  alreadySent: {
-    en: 'A code was already sent to this number in the last minute.',
-    zh: '一分钟内已向此号码发送过验证码。',
-  },
   checkOff: { en: 'Sign-up does not use a phone check.', zh: '注册无需手机验证。' },
-  tooManyCodesToday: {
-    en: 'Too many codes were sent to this number today. Please try again tomorrow.',
-    zh: '今天向此号码发送的验证码过多，请明天再试。',
-  },
-  tooManyCodes: {
-    en: 'Too many codes were sent to this number. Please try again in an hour.',
-    zh: '向此号码发送的验证码过多，请一小时后再试。',
-  },
   smsFailed: { en: 'The SMS could not be sent. Please try again later.', zh: '短信发送失败，请稍后再试。' },
   noCode: { en: 'Please request a code first.', zh: '请先获取验证码。' },
   codeExpired: { en: 'This code has expired. Please request a new one.', zh: '验证码已过期，请重新获取。' },
@@ -78,19 +54,14 @@ export function requireFullPhone(country: string | undefined, number: string | u
 
 const hashCode = (salt: string, code: string): string => createHash('sha256').update(`${salt}:${code}`).digest('hex');
 
-export async function requestPhoneCode(db: Kysely<DB>, config: Config, visit: string, phone: string, lang: Lang): Promise<void> {
+/** Sends a new code to the number, within the limits of who asks; throws the refusal otherwise. */
+export async function requestPhoneCode(db: Kysely<DB>, config: Config, asker: CodeAsker, phone: string, lang: Lang): Promise<void> {
   const now = Date.now();
   // Codes older than a day serve neither a check nor a limit.
   await prunePhoneCodes(db, new Date(now - 86_400_000).toISOString());
-  const recent = await phoneCodeTimes(db, phone, new Date(now - 3_600_000).toISOString());
-  if (recent.length && Date.parse(recent[0]) > now - RESEND_AFTER_MS) fail(429, PHONE_TEXT.alreadySent);
-  if (recent.length >= CODES_PER_HOUR) fail(429, PHONE_TEXT.tooManyCodes);
-  // Codes older than a day were deleted above: what is left is the day's.
-  if ((await countPhoneCodes(db, phone)) >= CODES_PER_DAY) fail(429, PHONE_TEXT.tooManyCodesToday);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('hex');
-  const insertedId = await insertPhoneCode(db, {
-    signup_visit: visit,
+  const insertedId = await storeCodeWithinLimits(db, asker, {
     phone,
     code_salt: salt,
     code_hash: hashCode(salt, code),

@@ -1,7 +1,7 @@
 // The settings that are more than one field of the user record: the place (city with coordinates),
 // the phone number (checked by SMS while the site asks for it) and the password.
 import type { Kysely } from 'kysely';
-import type { LocationBody, PasswordChangeBody, PhoneBody, PhoneVerifyBody, UserRecord } from '@tovira/contract';
+import type { LocationBody, PasswordChangeBody, PhoneBody, PhoneCodeBody, PhoneVerifyBody, UserRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import { findUserById, updateUser, userRecord, type UserRow } from '../../db/accounts.js';
 import { revokeOtherTokens, setPasswordHash, setVerifiedPhone } from '../../db/account.js';
@@ -10,8 +10,10 @@ import { spendPhoneCode } from '../../db/signin.js';
 import type { DB } from '../../db/schema.js';
 import { fail, T } from '../../http/errors.js';
 import type { Lang } from '../../http/lang.js';
+import { requireAntiBotAsked } from '../antibot.js';
 import { cityByName, isKnownProvince } from '../geo/cities.js';
 import { checkPassword, hashPassword, PASSWORD_MIN } from '../passwords.js';
+import { admitAccountCodeRequest, type CodeAsker } from '../phoneCodeLimits.js';
 import { flagValue, getSetting, privacyPolicyVersion } from '../settings.js';
 import { fullPhone, requestPhoneCode, verifiedPhone, verifyPhoneCode } from '../signup.js';
 import { refreshAlertPlace } from './alerts.js';
@@ -59,9 +61,21 @@ const visitOf = (user: UserRow): string => `user:${user.id}`;
 
 const smsRequired = async (db: Kysely<DB>): Promise<boolean> => flagValue(await getSetting(db, 'signup_phone_verify')) === 1;
 
-export async function requestPhoneChangeCode(db: Kysely<DB>, config: Config, user: UserRow, b: PhoneBody, lang: Lang): Promise<null> {
+/** Who asks for a code, as far as the request tells. */
+export interface CodeRequester {
+  ip: string;
+  lang: Lang;
+  warn: CodeAsker['warn'];
+}
+
+/** Sends a code to the new number; the account's second code of the day on needs the anti-bot answer. */
+export async function requestPhoneChangeCode(db: Kysely<DB>, config: Config, user: UserRow, b: PhoneCodeBody, from: CodeRequester): Promise<null> {
   requireChangeable(user);
-  await requestPhoneCode(db, config, visitOf(user), phoneOf(b).full, lang);
+  const phone = phoneOf(b).full;
+  const asker: CodeAsker = { visit: visitOf(user), accountId: user.id, address: from.ip, antiBotPassed: false, warn: from.warn };
+  const { antiBot } = await admitAccountCodeRequest(db, user, asker, phone);
+  if (antiBot) await requireAntiBotAsked(db, config, b, from.ip);
+  await requestPhoneCode(db, config, { ...asker, antiBotPassed: antiBot }, phone, from.lang);
   return null;
 }
 

@@ -30,7 +30,6 @@ import {
 import { inTransaction, nowIso } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import {
-  clearLoginFailures,
   deleteUserRow,
   findLinkToken,
   linkSentSince,
@@ -48,7 +47,7 @@ import { badConfirmPage, badResetPage, confirmedPage, resetDonePage, resetFormPa
 import { hashLinkToken, newLinkToken, sendConfirmMail, sendResetMail } from '../accountMail.js';
 import { issueCaptcha, requireAntiBot } from '../antibot.js';
 import { mailExistingOwner } from './registeredAgain.js';
-import { admitSignIn, signInFailed, signInSucceeded } from './signinThrottle.js';
+import { admitSignIn, forgetSignInFailures, signInFailed, signInSucceeded } from './signinThrottle.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../passwords.js';
 import { flagValue, getSetting, privacyPolicyVersion } from '../settings.js';
 import { fullPhone, PHONE_TEXT, requestPhoneCode, requireFullPhone, verifiedPhone, verifyPhoneCode } from '../signup.js';
@@ -88,6 +87,8 @@ export interface AuthContext {
   config: Config;
   /** Where a failure that must not fail the answer (a mail not sent) is told. */
   logError: (err: unknown, msg: string) => void;
+  /** Where something the operators should look at is told (the day's SMS ceiling reached). */
+  logWarn: (fields: Record<string, unknown>, msg: string) => void;
 }
 
 /** Who is asking, as far as these flows need it. */
@@ -215,7 +216,7 @@ export async function requestSignupCode(ctx: AuthContext, b: PhoneCodeRequest, a
   if (flagValue(await getSetting(ctx.db, 'signup_phone_verify')) !== 1) fail(403, PHONE_TEXT.checkOff);
   const phone = requireFullPhone(b.phone_country, b.phone_number);
   await requireAntiBot(ctx.db, ctx.config, b, asker.ip);
-  await requestPhoneCode(ctx.db, ctx.config, b.signup_visit, phone, asker.lang);
+  await requestPhoneCode(ctx.db, ctx.config, { visit: b.signup_visit, accountId: null, address: asker.ip, antiBotPassed: true, warn: ctx.logWarn }, phone, asker.lang);
   return { sent: true };
 }
 
@@ -299,7 +300,7 @@ export async function resetPassword(db: Kysely<DB>, b: ResetForm, asker: Asker):
     if (!(await spendLinkToken(trx, target.row.id))) return false;
     await setPasswordConfirmed(trx, target.user.id, hash);
     await spendLinkTokensOf(trx, target.user.id, 'reset');
-    await clearLoginFailures(trx, target.user.email);
+    await forgetSignInFailures(trx, target.user.email);
     await revokeAllTokens(trx, target.user.id);
     return true;
   });

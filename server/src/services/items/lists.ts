@@ -27,6 +27,7 @@ const WATCHED_MAX = 500;
 
 const TEXT = {
   placeIncomplete: { en: 'Give both lat and lng for a place search.', zh: '按位置搜索需要同时提供 lat 和 lng。' },
+  watchOwn: { en: 'You cannot watch your own listing.', zh: '不能关注自己的商品。' },
 } satisfies Texts;
 
 export interface ListContext {
@@ -89,10 +90,12 @@ export async function myKeywords(db: Kysely<DB>, user: UserRow): Promise<string[
   return keywordsOf(db, user.id, KEYWORDS_KEPT);
 }
 
-/** Watching a listing the user may see; watching twice leaves one watch. */
+/** Watching someone else's listing the user may see; watching twice leaves one watch. */
 export async function watch(db: Kysely<DB>, user: UserRow, itemId: number): Promise<Watching> {
   const item = await findItem(db, itemId);
   if (!item || item.status === 'deleted' || !(await canSeeItem(db, item, user))) return fail(404, T.notFound);
+  // The owner has the listing under My listings already; a watch would only count them as interest.
+  if (item.seller_id === user.id) return fail(409, TEXT.watchOwn);
   await addWatch(db, user.id, item.id);
   return { watching: true };
 }
