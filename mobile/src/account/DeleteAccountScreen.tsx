@@ -36,6 +36,8 @@ export default function DeleteAccountScreen({ navigation }: Props) {
     }
     setDone(true);
     await logout();
+    // The account is gone, so is this page: the Settings home shows its invitation beneath the note.
+    navigation.popTo('SettingsHome');
     showAlert('', t('delete_account_done'));
   };
 

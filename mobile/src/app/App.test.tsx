@@ -20,7 +20,7 @@ jest.mock('expo-linking', () => ({
   openSettings: async () => {},
 }));
 
-test('the root starts the settings load, hands launch and incoming links on, and shows the app', async () => {
+test('the root loads the settings once, hands launch and incoming links on, and shows the app', async () => {
   resetTokenCacheForTests();
   setLang('en');
   memorySecureStore().values.set('lang', 'en');
@@ -32,10 +32,8 @@ test('the root starts the settings load, hands launch and incoming links on, and
   urlListener?.({ url: 'https://tovira.ca/news/45' });
   expect(open).toHaveBeenLastCalledWith('https://tovira.ca/news/45');
   expect((await screen.findAllByText(t('nav_buy'))).length).toBeGreaterThan(0);
-  // The cached load for the getters goes out first; the start-up asks again for maintenance and
-  // the banner (the Buy screen may then ask for its own keys).
-  expect(backend.calls[0].path).toBe('/settings');
-  expect(backend.callsTo('GET', '/settings').length).toBeGreaterThanOrEqual(2);
+  // The start-up's one load serves the getters, the maintenance decision and the banner alike.
+  expect(backend.callsTo('GET', '/settings')).toHaveLength(1);
 
   screen.unmount();
   expect(mockRemove).toHaveBeenCalled();

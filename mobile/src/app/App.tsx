@@ -1,5 +1,5 @@
 // The root view: window-wide services (gestures, keyboard avoidance, safe-area insets, the status
-// bar), the cached settings load, app links, then the auth state and the gate.
+// bar), app links, then the auth state and the gate.
 import { GestureRoot } from '../platform/gestureRoot';
 import { StatusBar } from '../platform/statusBar';
 import React, { useEffect } from 'react';
@@ -11,13 +11,12 @@ import { openAppLink } from '../navigator/appLinks';
 import { getLaunchUrl, subscribeToUrls } from '../platform/links';
 import { AuthProvider } from './AuthProvider';
 import { Gate } from './Gate';
-import { loadPublicSettings } from './publicSettings';
 
 wireQueryManagers();
 
 export default function App() {
   useEffect(() => {
-    void loadPublicSettings();
+    // The settings load with the start-up (AuthProvider, or the browser's early start): not here too.
     getLaunchUrl()
       .then((url) => {
         if (url) openAppLink(url);

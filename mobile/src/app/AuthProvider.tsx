@@ -13,6 +13,7 @@ import { clearUserDevicePrefs, loadLang, saveLang } from './devicePrefs';
 import { takeStartedClient, takeStartedSettings } from './earlyStart';
 import { loadPublicSettings, type PromoBanner } from './publicSettings';
 import { clearChatCache, clearOtherUsersChats, forgetPushRegistration } from './sessionHooks';
+import { opensAtBuyHome } from './startAddress';
 import type { User } from './userRecord';
 
 export type AuthState = {
@@ -160,8 +161,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
       await loadToken();
       await refreshMe();
-      // The Buy screen's first listings load beside the settings rather than after the whole start.
-      const firstPage = prefetchStartingBrowse(queryClient, userRef.current);
+      // The Buy screen's first listings load beside the settings rather than after the whole start,
+      // when the app opens on that screen: an address of another screen waits for no listings.
+      const firstPage = opensAtBuyHome() ? prefetchStartingBrowse(queryClient, userRef.current) : Promise.resolve();
 
       // A failed load means no maintenance and no banner. One started with the page is as fresh.
       const settings = await (takeStartedSettings() ?? loadPublicSettings());

@@ -1,8 +1,8 @@
 // The start-up's first requests, sent before the rest of the app is evaluated: the service's
-// settings and, for a visitor who is not signed in, the Buy screen's first page. The browser build
-// starts them from the entry's first lines (startEarly.web.ts), so that they are answered while
-// the big libraries and the screens are still being set up; AuthProvider's start then takes them
-// over instead of asking again. On the phone nothing starts early and AuthProvider asks itself.
+// settings and, for a visitor who is not signed in and opens the bare address, the Buy screen's
+// first page. The browser build starts them from the entry's first lines (startEarly.web.ts), so
+// that they are answered while the big libraries and the screens are still being set up;
+// AuthProvider's start then takes them over instead of asking again. On the phone nothing starts early and AuthProvider asks itself.
 import type { QueryClient } from '@tanstack/react-query';
 import { loadToken } from '../api/client';
 import { makeQueryClient } from '../api/queryClient';
@@ -10,6 +10,7 @@ import { getLang, setLang } from '../localisation';
 import { prefetchStartingBrowse } from '../marketplace/queries';
 import { loadLang } from './devicePrefs';
 import { loadPublicSettings, type PublicSettings } from './publicSettings';
+import { opensAtBuyHome } from './startAddress';
 
 type Started = { client: QueryClient | null; settings: Promise<PublicSettings | null> | null };
 
@@ -32,7 +33,7 @@ export function beginStart(): void {
   const settings = language.then(() => loadPublicSettings());
   void language
     .then(() => loadToken())
-    .then((token) => (token ? undefined : prefetchStartingBrowse(client, null)))
+    .then((token) => (token || !opensAtBuyHome() ? undefined : prefetchStartingBrowse(client, null)))
     .catch(() => {});
   started = { client, settings };
 }

@@ -132,6 +132,18 @@ test('a post that cannot be reached offers a retry; a visitor gets the sign-in l
   expect(screen.getByText('Log in to post and comment.')).toBeTruthy();
 });
 
+test.each([
+  ['en', { community_enabled: 0 }, 'Community is coming soon.'],
+  ['zh', { community_enabled: 0 }, '社区即将上线。'],
+  ['en', { community_enabled: 1 }, 'This post is no longer available.'],
+] as const)('a post opened directly that answers 404 says, in %s with %j: %s', async (lang, settings, text) => {
+  server = startBackend(lang, settings);
+  server.on('GET', '/community/posts/3', { status: 404, body: { success: false, error: 'Not found' } });
+  server.on('GET', '/community/posts/3/comments', ok({ items: [], top: [], pages: 1 }));
+  open();
+  expect(await screen.findByText(text)).toBeTruthy();
+});
+
 describe('blocking', () => {
   const blocked = (userId: number) => server.callsTo('POST', `/users/${userId}/block`);
   const answerBlock = async (name: string) => {

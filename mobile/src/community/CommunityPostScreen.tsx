@@ -7,7 +7,7 @@ import { useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
-import { getShowNewsViews } from '../app/publicSettings';
+import { getShowNewsViews, useCommunityEnabled } from '../app/publicSettings';
 import { shareOut } from '../app/shareMessage';
 import { isStaff } from '../app/userRecord';
 import { t } from '../localisation';
@@ -75,6 +75,8 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
 
   const record = post.data;
   const failed = post.isError ? loadFailState(post.error) : null;
+  // With the board off every post answers as missing; the reader is told what the board says.
+  const boardOn = useCommunityEnabled();
   const login = () => navigation.navigate('Login', { stay: true });
 
   const runStaff = (action: PostAction, extra?: { reason?: string; topic_id?: number }) =>
@@ -169,7 +171,7 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
   useEffect(() => setPhoto(null), [id]);
 
   if (failed === 'gone' || (failed === 'error' && !record)) {
-    return <GoneView state={failed} goneText={t('post_gone')} onRetry={reloadPost} />;
+    return <GoneView state={failed} goneText={t(boardOn ? 'post_gone' : 'cm_coming_soon')} onRetry={reloadPost} />;
   }
   if (!record) return <Loading />;
 

@@ -6,8 +6,8 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../app/AuthProvider';
-import { saveNewsSeen } from '../app/devicePrefs';
 import { t } from '../localisation';
+import { markNewsRead } from '../navigator/notifications';
 import type { AppParams } from '../navigator/routes';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
@@ -15,7 +15,7 @@ import { Empty } from '../ui/Empty';
 import { Loading } from '../ui/Loading';
 import { font, radius, space } from '../ui/tokens';
 import { useResumeRefresh } from '../ui/useResumeRefresh';
-import { communityKeys, fetchNewsPage, listItems, markNewsSeen, newsFailed, reloadFirst, useNewsCategories, useNewsPages } from './queries';
+import { communityKeys, fetchNewsPage, listItems, newsFailed, reloadFirst, useNewsCategories, useNewsPages } from './queries';
 import type { NewsListEntry } from './records';
 import { newsListTime } from './time';
 
@@ -57,10 +57,7 @@ export default function NewsScreen() {
   const listRef = useRef<FlatList<NewsListEntry>>(null);
   const pageCount = news.data?.pages.length ?? 0;
 
-  const markSeen = useCallback(() => {
-    if (signedIn) markNewsSeen();
-    else void saveNewsSeen(new Date().toISOString());
-  }, [signedIn]);
+  const markSeen = useCallback(() => markNewsRead(client, signedIn), [client, signedIn]);
 
   const reload = useCallback(
     (passOn = false) =>

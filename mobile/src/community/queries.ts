@@ -106,11 +106,6 @@ export function useNewsCategories(lang: Lang) {
   });
 }
 
-/** Marks every article seen for the signed-in reader; the answer does not matter. */
-export function markNewsSeen(): void {
-  Api.post<unknown>('/news/seen').catch(() => undefined);
-}
-
 export async function fetchArticle(id: number, lang: Lang): Promise<NewsArticle> {
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(t('error_not_found'), 404);
   const record = await Api.get<NewsArticle | null>(`/news/${id}?lang=${lang}`);

@@ -20,6 +20,10 @@ jest.mock('../platform/secureStore', () => {
   };
 });
 
+// Where the app opened: the Buy home, unless a test opens it at another screen's address.
+const mockStart = { atBuyHome: true };
+jest.mock('../app/startAddress', () => ({ opensAtBuyHome: () => mockStart.atBuyHome }));
+
 type Reply = { status?: number; body: unknown };
 let backend: FakeBackend;
 let calls: FakeCall[] = [];
@@ -27,6 +31,7 @@ let calls: FakeCall[] = [];
 beforeEach(() => {
   backend = installFakeBackend(API_BASE);
   calls = backend.calls;
+  mockStart.atBuyHome = true;
   setLang('en');
   (jest.requireMock('../platform/secureStore') as { __store: Map<string, string> }).__store.clear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -56,7 +61,7 @@ const Stub = ({ route, navigation }: { route: { name: string }; navigation: { go
   <Text onPress={() => navigation.goBack()}>{`${route.name} screen`}</Text>
 );
 
-async function show(opts: { signedIn?: boolean; user?: Record<string, unknown>; params?: Record<string, unknown> } = {}) {
+async function show(opts: { signedIn?: boolean; user?: Record<string, unknown>; params?: Record<string, unknown>; below?: string } = {}) {
   await setToken(opts.signedIn ? 'tok' : null);
   backend.fallback('GET', '/users/me', ok({ id: 7, display_name: 'Mei', preferred_language: 'en', ...(opts.user ?? {}) }));
   backend.fallback('GET', '/settings', ok({ new_item_hours: 24 }));
@@ -64,7 +69,7 @@ async function show(opts: { signedIn?: boolean; user?: Record<string, unknown>; 
   backend.on('POST', '/track', ok(null));
   render(
     <AuthProvider>
-      <NavigationContainer>
+      <NavigationContainer initialState={opts.below ? { index: 1, routes: [{ name: 'BuyHome' }, { name: opts.below, params: { id: 5 } }] } : undefined}>
         <Stack.Navigator>
           <Stack.Screen name="BuyHome" component={BuyScreen as never} options={{ headerShown: false }} initialParams={opts.params} />
           <Stack.Screen name="ItemDetail" component={Stub} />
@@ -122,8 +127,13 @@ describe('BuyScreen', () => {
     await show();
     expect(await screen.findByText('Item 1')).toBeTruthy();
     expect(screen.getByTestId('buy-loading-more')).toBeTruthy();
-    scrollToEnd();
+    // The scroll check and the list's own end-reached call come from one scroll, before any redraw.
+    act(() => {
+      scrollToEnd();
+      fireEvent(screen.getByTestId('buy-list'), 'endReached', { distanceFromEnd: 0 });
+    });
     expect(await screen.findByText('Item 12')).toBeTruthy();
+    expect(browseCalls()).toHaveLength(2);
     expect(queryOf(browseCalls()[1])).toMatch(/^page=2&/);
     expect(screen.queryByTestId('buy-loading-more')).toBeNull();
     expect(screen.queryByTestId('buy-grid-filler')).toBeNull();
@@ -134,6 +144,20 @@ describe('BuyScreen', () => {
     clock.mockRestore();
     await act(async () => {});
     expect(browseCalls()).toHaveLength(2);
+  });
+
+  it('asks for nothing below a listing opened from its address, and loads its first page once Back shows it', async () => {
+    mockStart.atBuyHome = false;
+    backend.on('GET', '/items/browse', ok({ items: range(1, 3), total: 3 }));
+    await show({ signedIn: true, below: 'ItemDetail' });
+    expect(await screen.findByText('ItemDetail screen')).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(calls.filter((c) => c.path.startsWith('/items/'))).toEqual([]);
+    fireEvent.press(screen.getByText('ItemDetail screen'));
+    expect(await screen.findByText('Item 1')).toBeTruthy();
+    expect(browseCalls()).toHaveLength(1);
   });
 
   it('drops a page-1 answer that arrives after a newer search started', async () => {

@@ -19,7 +19,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AppParams } from '../navigator/routes';
@@ -74,9 +74,14 @@ export default function BuyScreen({ navigation, route }: Props) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const ready = committed !== null;
+  // Opened from an address of a screen above it (/item/5), this home waits below for Back: its
+  // listings load once it is first shown, not for a screen nobody sees.
+  const focusedNow = useIsFocused();
+  const [shown, setShown] = useState(focusedNow);
+  if (focusedNow && !shown) setShown(true);
 
-  const browse = useBrowse(committed);
-  const rows = useBuyRows(owner, signedIn && ready);
+  const browse = useBrowse(shown ? committed : null);
+  const rows = useBuyRows(owner, signedIn && ready && shown);
   const categories = useCategories(lang).data ?? [];
   // Watched listings taken off the row, hidden in the same frame as the tap.
   const [unwatched, setUnwatched] = useState<ReadonlySet<ItemRecord['id']>>(() => new Set());
@@ -217,8 +222,10 @@ export default function BuyScreen({ navigation, route }: Props) {
   const loadMore = useCallback(() => {
     if (!browse.hasNextPage || browse.isFetching || refreshing || quiet.current || resumeBusy) return;
     gridThreshold.current = 0;
-    // Paging failures are silent; the next scroll asks again.
-    void browse.fetchNextPage();
+    // The scroll check and the list's end-reached call both come from one scroll, before the
+    // redraw that would show the first page load running: the second joins it instead of asking
+    // again. Paging failures are silent; the next scroll asks again.
+    void browse.fetchNextPage({ cancelRefetch: false });
   }, [browse, refreshing, resumeBusy]);
 
   const onRefresh = useCallback(async () => {

@@ -35,6 +35,7 @@ import {
 import { markSoldLabel, soldLabel } from './categoryGroups';
 import { cityLabel, provinceLabel } from './cities';
 import { labelled, placeText, showsWasPrice, wasPriceText } from './item';
+import { linkId } from '../navigator/appLinks';
 import { hasRoute } from '../navigator/hasRoute';
 import { usePagerIndex } from './pagerIndex';
 import { ReviewsSheet } from './ReviewsSheet';
@@ -55,7 +56,8 @@ export default function ItemDetailScreen({ navigation, route }: Props) {
   const { signedIn, user } = useAuth();
   const { width } = useWindowDimensions();
   const client = useQueryClient();
-  const itemId = Number(id);
+  // Read as the address was: "12abc" is listing 12; no usable id reads nothing (0).
+  const itemId = linkId(id) ?? 0;
 
   const itemQuery = useItem(itemId);
   const item = itemQuery.data ?? null;

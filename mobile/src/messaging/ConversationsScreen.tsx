@@ -3,13 +3,14 @@
 // back from a thread shows fresh previews and dots.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../app/AuthProvider';
 import { SiteNoticeBanner } from '../app/SiteNoticeBanner';
 import { t } from '../localisation';
 import { viewerKey } from '../marketplace/queries';
+import { useBadgeCounts } from '../navigator/badges';
 import type { AppParams } from '../navigator/routes';
 import { showAlert } from '../platform/alert';
 import { Avatar } from '../ui/Avatar';
@@ -37,6 +38,13 @@ export const rowPreview = (c: ConversationSummary) => systemText(c.last_message)
 
 export const hasUnread = (c: ConversationSummary) => Number(c.unread) > 0;
 
+/** The unread messages the rows show, summed as the badge count is. */
+export const shownUnread = (rows: readonly ConversationSummary[]) => rows.reduce((n, c) => n + (hasUnread(c) ? Number(c.unread) : 0), 0);
+
+/** The other person and the listing; a part left empty (a deleted account's name) leaves no separator. */
+export const rowTitle = (c: ConversationSummary) =>
+  [c.other_name, c.item_title].map((part) => (part ?? '').trim()).filter(Boolean).join(' · ');
+
 export default function ConversationsScreen({ navigation }: Props) {
   const { signedIn, user } = useAuth();
   const viewer = viewerKey(signedIn, user?.id);
@@ -58,6 +66,18 @@ export default function ConversationsScreen({ navigation }: Props) {
   }, [viewer, refetch]);
   // Any time away counts: a return to the foreground reloads, keeping the list if that fails.
   useResumeRefresh(() => reloadConversations(client, viewer), { awayMs: 0 });
+
+  // The badge poll counts the same unread messages the rows show. An answer that disagrees with
+  // the rows in view (a conversation started meanwhile, a message in another one) reloads them,
+  // so someone staying on this tab sees what the badge tells of.
+  const { messagesUnread, messagesAnswers } = useBadgeCounts();
+  const focused = useIsFocused();
+  const seen = useRef({ rows: list.data, focused, unread: messagesUnread });
+  seen.current = { rows: list.data, focused, unread: messagesUnread };
+  useEffect(() => {
+    const { rows, focused: inView, unread } = seen.current;
+    if (inView && rows && shownUnread(rows) !== unread) void refetch();
+  }, [messagesAnswers, refetch]);
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -114,7 +134,7 @@ export default function ConversationsScreen({ navigation }: Props) {
           <View style={styles.body}>
             <View style={styles.line}>
               <Text style={styles.title} numberOfLines={1}>
-                {`${c.other_name ?? ''} · ${c.item_title ?? ''}`}
+                {rowTitle(c)}
               </Text>
               <Text style={styles.time}>{rowTime(c)}</Text>
             </View>

@@ -8,6 +8,7 @@ import { API_BASE } from '../api/config';
 import { failure, installFakeBackend, ok, type FakeBackend } from '../api/fakeBackend';
 import { AuthProvider, useAuth } from '../app/AuthProvider';
 import { setLang } from '../localisation';
+import { getBadgeCounts, setMessagesUnread } from '../navigator/badges';
 import type { MemoryFileStore } from './memoryFileStore';
 import type { Message, ThreadRecord } from './records';
 import ThreadScreen from './ThreadScreen';
@@ -128,6 +129,31 @@ describe('ThreadScreen', () => {
     expect(polls[5]).toBe('/conversations/3?after_id=2&since=stamp-2&status=1');
     expect(await screen.findByText('This message was recalled')).toBeTruthy();
     expect(screen.queryByText('message 1')).toBeNull();
+  });
+
+  it('clears the badge as soon as a poll brings the other side\'s message, and only then', async () => {
+    jest.useFakeTimers();
+    let next = delta();
+    backend.on('GET', '/conversations/3', (call) => ok(call.path.includes('after_id') ? next : thread()));
+    await show();
+    expect(await screen.findByText('message 1')).toBeTruthy();
+    await waitFor(() => expect(backend.callsTo('GET', '/notifications/summary')).toHaveLength(1));
+    setMessagesUnread(1);
+    // An empty poll and one bringing only the viewer's own message read nothing.
+    for (const answer of [delta(), delta({ messages: [msg(4, { body: 'mine' })] })]) {
+      next = answer;
+      await act(async () => {
+        jest.advanceTimersByTime(5000);
+      });
+    }
+    expect(backend.callsTo('GET', '/notifications/summary')).toHaveLength(1);
+    next = delta({ messages: [msg(5, { body: 'theirs' })] });
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(await screen.findByText('theirs')).toBeTruthy();
+    await waitFor(() => expect(getBadgeCounts().messagesUnread).toBe(0));
+    expect(backend.callsTo('GET', '/notifications/summary')).toHaveLength(2);
   });
 
   it('sends the trimmed text with its reply and key, and shows it once the refresh brings it back', async () => {

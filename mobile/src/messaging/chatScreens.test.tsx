@@ -8,6 +8,7 @@ import { API_BASE } from '../api/config';
 import { failure, installFakeBackend, ok, type FakeBackend } from '../api/fakeBackend';
 import { AuthProvider, useAuth } from '../app/AuthProvider';
 import { setLang } from '../localisation';
+import { setMessagesUnread } from '../navigator/badges';
 import ConversationsScreen, { rowTime } from './ConversationsScreen';
 import MyReviewsScreen from './MyReviewsScreen';
 import ReportScreen from './ReportScreen';
@@ -99,6 +100,21 @@ describe('ConversationsScreen', () => {
     expect(alerts()[alerts().length - 1].slice(0, 2)).toEqual(['', 'Error']);
     expect(screen.getByTestId('conversation-2')).toBeTruthy();
     expect(backend.callsTo('GET', '/conversations')).toHaveLength(1);
+  });
+
+  it('reloads the list in view when the badge poll counts unread messages the rows do not show', async () => {
+    backend.on('GET', '/conversations', ok([]));
+    await show('Conversations');
+    expect(await screen.findByText('No conversations yet.')).toBeTruthy();
+    // A buyer starts a conversation: the next answer of the badge poll tells of it.
+    backend.on('GET', '/conversations', ok([row({ id: 4, unread: 1, other_name: '' })]));
+    act(() => setMessagesUnread(1));
+    expect(await screen.findByTestId('unread-4')).toBeTruthy();
+    // A deleted account's empty name leaves the listing alone, with no separator before it.
+    expect(screen.getByText('Oak table')).toBeTruthy();
+    // The same count again agrees with the rows: nothing more is asked for.
+    act(() => setMessagesUnread(1));
+    expect(backend.callsTo('GET', '/conversations')).toHaveLength(2);
   });
 
   it('labels a row by its start when it has no message, and not at all when no time reads', () => {

@@ -121,6 +121,15 @@ export function applyAnswer(
   return { record: mergeThread(held, answer), lastId: top, since: typeof answer.now === 'string' ? answer.now : undefined };
 }
 
+/**
+ * Whether a poll's answer brought new messages of the other person, which the server marks read as
+ * it answers (its notes, sender 0, are never unread).
+ */
+export function bringsOthersMessages(answer: ThreadAnswer, me: number | null): boolean {
+  if (!isDelta(answer)) return false;
+  return (answer.messages ?? []).some((m) => Number(m.sender_id) > 0 && Number(m.sender_id) !== Number(me));
+}
+
 /** Whether a refused send says the chat was closed meanwhile (the thread then reloads to show why). */
 export function refusedAsClosed(e: unknown): boolean {
   return e instanceof ApiError && !!(e.details as { closed?: unknown } | undefined)?.closed;

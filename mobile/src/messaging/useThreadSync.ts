@@ -7,7 +7,7 @@ import { ApiError } from '../api/client';
 import { THREAD_POLL_MS } from '../api/config';
 import { syncBadge } from '../navigator/notifications';
 import { readChat, saveChat } from './chatCache';
-import { applyAnswer, threadCalls } from './queries';
+import { applyAnswer, bringsOthersMessages, threadCalls } from './queries';
 import { lastMessageId, type ThreadRecord } from './records';
 
 /** Every sixth tick of the poll also asks for the status fields. */
@@ -92,8 +92,11 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
       if (next.since !== undefined) since.current = next.since;
       lastId.current = Math.max(lastId.current, next.lastId);
       if (next.record !== held.current) show(next.record);
+      // The server marked what this poll brought from the other side read: the badge follows now
+      // rather than at the summary poll's next turn.
+      if (bringsOthersMessages(answer, userId)) void syncBadge();
     },
-    [conversationId, show],
+    [conversationId, userId, show],
   );
 
   /** A refresh after the viewer's own action: a poll, else one full load. */
@@ -129,7 +132,6 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
         await pollThread('header');
         if (cancelled || !stillShown(id)) return;
         callbacks.current.scrollToBottom(false);
-        void syncBadge();
       } catch (e) {
         // Only a gone conversation acts; anything else keeps the cached copy on screen.
         if (!cancelled && stillShown(id) && isGone(e)) gone();

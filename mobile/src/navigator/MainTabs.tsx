@@ -8,9 +8,9 @@ import { useCommunityEnabled } from '../app/publicSettings';
 import { colors } from '../ui/colors';
 import { TabIcon } from '../ui/icons';
 import { t } from '../localisation';
-import { chatsBadge, newsBadge, tabBarMetrics } from './badges';
+import { chatsBadge, newsBadge, setNewsUnread, tabBarMetrics } from './badges';
 import { useNewsBadge, useNotifications } from './notifications';
-import { TABS, type StackName, type TabParams } from './routes';
+import { STACKS, TABS, type StackName, type TabParams } from './routes';
 import { TabStack } from './stacks';
 import { font, space } from '../ui/tokens';
 
@@ -30,6 +30,17 @@ function NewsNav() {
 }
 function SettingsNav() {
   return <TabStack stack="SettingsNav" />;
+}
+
+type TabsState = { index: number; routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[] };
+
+/** Whether a tap on News switches to that tab with its home on top (the news list's own focus follows). */
+function newsHomeComesIntoView(state: TabsState): boolean {
+  const at = state.routes[state.index];
+  if (!at || at.name === 'News') return false;
+  const stack = state.routes.find((r) => r.name === 'News')?.state;
+  const top = stack ? stack.routes[stack.index ?? stack.routes.length - 1] : undefined;
+  return !top || top.name === STACKS.NewsNav[0]!.name;
 }
 
 const STACK_VIEWS: Record<StackName, () => React.JSX.Element> = { BuyNav, SellNav, ChatNav, NewsNav, SettingsNav };
@@ -90,10 +101,15 @@ export function MainTabs() {
             }}
             listeners={({ navigation }) => ({
               tabPress: () => {
-                if (news) markNewsSeen();
+                const state = navigation.getState();
+                if (news) {
+                  // The badge clears with the tap. The news list marks the news seen itself as the
+                  // tap brings it into view, so the tap sends the mark only when it does not.
+                  if (newsHomeComesIntoView(state)) setNewsUnread(0);
+                  else markNewsSeen();
+                }
                 if (tab.name !== 'Chats') return;
                 // Back to the conversation list, even when a thread of this tab is open.
-                const state = navigation.getState();
                 const chats = state.routes.find((r: { name: string }) => r.name === 'Chats');
                 const stackKey = chats?.state?.key;
                 if (stackKey && (chats.state?.index ?? 0) > 0) {

@@ -47,9 +47,20 @@ export function parseAppLink(url: string | null | undefined, host: string = webH
 }
 
 function toLink(kind: string, digits: string): AppLink | null {
+  const id = linkId(digits);
+  return id === null ? null : { kind: kind as AppLink['kind'], id };
+}
+
+/**
+ * The id an address or a route parameter carries: its leading run of digits, so "12abc" is 12 as
+ * the link parser reads it; null when there is no usable id. The link parser, the navigator's
+ * address reading and the screens all read ids through this one rule, so they never disagree.
+ */
+export function linkId(value: unknown): number | null {
+  const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? /^\d+/.exec(value)?.[0] : undefined;
+  if (!digits) return null;
   const id = Number(digits);
-  if (!Number.isSafeInteger(id) || id <= 0) return null;
-  return { kind: kind as AppLink['kind'], id };
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 type RootTarget = { [K in keyof RootParams]: { name: K; params: RootParams[K] } }[keyof RootParams];

@@ -2,9 +2,10 @@
 // and the news count feed the store; the tab bar reads it.
 import { useSyncExternalStore } from 'react';
 
-type Counts = { messagesUnread: number; newsUnread: number };
+/** `messagesAnswers` counts the answers that set the Chats count, the same count again included. */
+type Counts = { messagesUnread: number; newsUnread: number; messagesAnswers: number };
 
-let counts: Counts = { messagesUnread: 0, newsUnread: 0 };
+let counts: Counts = { messagesUnread: 0, newsUnread: 0, messagesAnswers: 0 };
 const listeners = new Set<() => void>();
 
 function emit(next: Partial<Counts>) {
@@ -13,7 +14,7 @@ function emit(next: Partial<Counts>) {
 }
 
 export function setMessagesUnread(n: number) {
-  emit({ messagesUnread: toCount(n) });
+  emit({ messagesUnread: toCount(n), messagesAnswers: counts.messagesAnswers + 1 });
 }
 
 export function setNewsUnread(n: number) {

@@ -1,7 +1,7 @@
 // The web addresses and the app-link tables describe the same screens: an address the app shares
 // opens the screen a tapped link opens, and each screen's address reads back to that screen.
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { linkTarget, parseAppLink, type AppLink } from './appLinks';
+import { linkId, linkTarget, parseAppLink, type AppLink } from './appLinks';
 import { linking, stateFromPath } from './linking';
 import { STACKS, TABS } from './routes';
 
@@ -54,6 +54,16 @@ test.each<[string, AppLink]>([
   const home = STACKS[TABS.find((x) => x.name === tab.name)!.stack][0]!.name;
   expect(tab.state!.routes.map((r) => r.name)).toEqual([home, want.names[2]]);
   expect(getPathFromState(state as never, config)).toBe(path);
+});
+
+test.each<[string, number | string]>([
+  ['/item/12abc', 12],
+  ['/post/9x', 9],
+  ['/chats/thread/0031', 31],
+  ['/item/abc', 'abc'],
+])('%s carries the id the link parser reads, once', (path, id) => {
+  expect(chain(getStateFromPath(path, config) as AnyState).params).toEqual({ id });
+  expect(linkId(id)).toBe(parseAppLink(`https://tovira.ca${path.replace(/^\/chats\/thread/, '/item')}`)?.id ?? null);
 });
 
 test('a listing opened by a tap or a push has its short address, without the one-off refresh stamp', () => {

@@ -6,7 +6,7 @@
 import { Platform } from 'react-native';
 import type { LinkingOptions, PathConfig, PathConfigMap } from '@react-navigation/native';
 import { getStateFromPath as defaultStateFromPath } from '@react-navigation/native';
-import { parseAppLink, webHost } from './appLinks';
+import { linkId, parseAppLink, webHost } from './appLinks';
 import { ROOT_ROUTES, STACKS, TABS, type RootParams, type RouteName, type StackName, type TabName } from './routes';
 
 /** Each tab's path; a stack route's path follows it unless the route's own path is exact. */
@@ -49,9 +49,10 @@ const SHARED_HOME: Partial<Record<RouteName, TabName>> = { ItemDetail: 'Buy', Ne
 
 const TAB_OF_STACK = Object.fromEntries(TABS.map((t) => [t.stack, t.name])) as Record<StackName, TabName>;
 
-// Ids read back from an address as numbers; a refresh stamp is a one-off request, never part of
-// an address, so a reload does not pretend to a fresh request.
-const idParse = { id: (v: string) => (/^\d+$/.test(v) ? Number(v) : v) };
+// Ids read back from an address as the link parser reads them ("12abc" is 12); an address with no
+// id at all keeps its text, which the screen then finds no record for. A refresh stamp is a one-off
+// request, never part of an address, so a reload does not pretend to a fresh request.
+const idParse = { id: (v: string) => linkId(v) ?? v };
 const noStamp = { refresh: () => undefined as unknown as string };
 
 function routeConfig(name: RouteName, tab: TabName): PathConfig<object> {

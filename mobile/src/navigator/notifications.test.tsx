@@ -96,7 +96,7 @@ describe('badge polls', () => {
     await flush();
     expect(server.calls).toEqual([]);
     expect(memorySecureStore().values.get('news_seen_at')).toBe(new Date(NOW).toISOString());
-    expect(getBadgeCounts()).toEqual({ messagesUnread: 0, newsUnread: 0 });
+    expect(getBadgeCounts()).toMatchObject({ messagesUnread: 0, newsUnread: 0 });
   });
 
   test('signed out with a stored seen time: counts newer articles, every minute', async () => {

@@ -2,7 +2,7 @@
 // The summary poll runs while someone is signed in and the main screen stands; the news count runs
 // for visitors too, against the time they last looked.
 import { useCallback, useEffect } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Api } from '../api/client';
 import { NOTIF_POLL_MS } from '../api/config';
 import { loadNewsSeen, saveNewsSeen } from '../app/devicePrefs';
@@ -135,18 +135,26 @@ export function useNewsBadge(signedIn: boolean): {
 
   useEffect(() => onAppActive(() => void refetch()), [refetch]);
 
-  const markNewsSeen = useCallback(() => {
-    // Cleared at once; a poll already on its way is called off, so it cannot bring the old count back.
-    setNewsUnread(0);
-    void client.cancelQueries({ queryKey: key }).then(() => client.setQueryData(key, 0));
-    if (signedIn) {
-      Api.post('/news/seen').catch(() => {});
-    } else {
-      saveNewsSeen(new Date().toISOString()).catch(() => {});
-    }
-  }, [client, key, signedIn]);
+  const markNewsSeen = useCallback(() => markNewsRead(client, signedIn), [client, signedIn]);
 
   return { newsUnread, refreshNews, markNewsSeen };
+}
+
+/**
+ * Marks the news seen: the News badge clears at once, then the server (signed in) or this device
+ * (signed out) keeps the time. The news list calls it each time it comes into view, a tap on the
+ * News tab included, so one showing sends one mark.
+ */
+export function markNewsRead(client: QueryClient, signedIn: boolean): void {
+  const key = badgeKeys.news(signedIn);
+  // A poll already on its way is called off, so it cannot bring the old count back.
+  setNewsUnread(0);
+  void client.cancelQueries({ queryKey: key }).then(() => client.setQueryData(key, 0));
+  if (signedIn) {
+    Api.post('/news/seen').catch(() => {});
+  } else {
+    saveNewsSeen(new Date().toISOString()).catch(() => {});
+  }
 }
 
 /** Fetches the summary for callers outside the main screen's poll (a thread that was just read). */

@@ -1,9 +1,13 @@
-// Links in the browser: the page's own address is the launch link, and outside addresses open in
-// a new tab. A browser hands a running page no new addresses (a typed one loads the page afresh).
+// Links in the browser: outside addresses open in a new tab. A browser hands a running page no
+// new addresses (a typed one loads the page afresh).
 
+/**
+ * None: the navigator opens the page's own address as its first screen (navigator/linking.ts).
+ * Handing the address on as a launch link too would open the same screen a second time, which
+ * reads its record again.
+ */
 export async function getLaunchUrl(): Promise<string | null> {
-  if (typeof window === 'undefined') return null;
-  return window.location.href;
+  return null;
 }
 
 export function subscribeToUrls(_handler: (url: string) => void): () => void {
