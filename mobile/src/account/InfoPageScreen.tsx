@@ -18,9 +18,11 @@ import { settingsStyles as s } from './styles';
 type Props = NativeStackScreenProps<AppParams, 'InfoPage'>;
 
 const FAILURE: Record<string, MessageKey> = { privacy: 'privacy_none', intro: 'intro_none' };
+// A kind is a page's name, also when it comes from an opened link: never a path of its own.
+const PAGE_NAME = /^[a-z][a-z0-9_-]*$/;
 
 export default function InfoPageScreen({ route }: Props) {
-  const kind = route.params?.kind ?? 'privacy';
+  const kind = route.params?.kind || 'manual';
   const { lang } = useAuth();
   const [html, setHtml] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -35,11 +37,12 @@ export default function InfoPageScreen({ route }: Props) {
           if (live) setHtml(infoDocument('', id, ''));
           return;
         }
+        if (!PAGE_NAME.test(kind)) throw new Error('not a page name');
         const page = await account.infoPage(kind, lang);
         const body = typeof page?.body === 'string' ? page.body : '';
         const video = kind === 'manual' && page?.video_id && VIDEO_ID.test(page.video_id) ? page.video_id : null;
         if (!body && !video) throw new Error('empty');
-        const meta = kind === 'privacy' ? privacyMeta(page?.version, page?.published_at, lang) : '';
+        const meta = kind === 'privacy' ? privacyMeta(page?.version, page?.published_at) : '';
         if (live) setHtml(infoDocument(body, video, meta));
       } catch {
         if (live) setFailed(true);

@@ -9,21 +9,11 @@ import type { AppParams } from '../navigator/routes';
 import { colors } from '../ui/colors';
 import { Loading } from '../ui/Loading';
 import { radius, space } from '../ui/tokens';
+import { relTime } from '../community/time';
 import { account, type CommentedEntry } from './queries';
-import { parseServerTime } from './settingsLogic';
 import { settingsStyles as s } from './styles';
 
 type Props = NativeStackScreenProps<AppParams, 'MyComments'>;
-
-function ago(text: string, lang: string): string {
-  const d = parseServerTime(text);
-  if (!d) return '';
-  const mins = Math.max(0, Math.round((Date.now() - d.getTime()) / 60000));
-  if (mins < 60) return lang === 'zh' ? `${mins} 分钟前` : `${mins}m ago`;
-  const hours = Math.round(mins / 60);
-  if (hours < 24) return lang === 'zh' ? `${hours} 小时前` : `${hours}h ago`;
-  return d.toLocaleDateString(lang === 'zh' ? 'zh-CN' : 'en-US');
-}
 
 export default function MyCommentsScreen({ navigation }: Props) {
   const { lang } = useAuth();
@@ -80,7 +70,7 @@ export default function MyCommentsScreen({ navigation }: Props) {
               <Text style={{ fontSize: 12, fontWeight: '700', paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.pill, color: news ? colors.err : colors.brand, backgroundColor: news ? colors.errBg : colors.brandTint }}>
                 {t(news ? 'nav_news' : 'nav_community')}
               </Text>
-              <Text style={s.muted}>{ago(item.last_at, lang)}</Text>
+              <Text style={s.muted}>{relTime(item.last_at, lang)}</Text>
             </View>
             <Text style={s.title} numberOfLines={2}>{item.title}</Text>
             {item.last_comment ? <Text style={s.hint} numberOfLines={2}>{`“${item.last_comment}”`}</Text> : null}

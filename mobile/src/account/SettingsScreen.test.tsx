@@ -13,10 +13,12 @@ import DeleteAccountScreen from './DeleteAccountScreen';
 import MyContentScreen from './MyContentScreen';
 import { ItemAlertsSettings } from './ItemAlertsSettings';
 import { ensurePushRegistered } from '../navigator/push';
+import { loadPublicSettings } from '../app/publicSettings';
 
 const mockDevice = { token: 'fcm-token-1' };
 jest.mock('../platform/pushService', () => ({
   isRealDevice: () => true,
+  canReceivePush: () => true,
   permissionStatus: async () => 'granted',
   requestPermission: async () => 'granted',
   ensureChannel: async () => {},
@@ -178,6 +180,9 @@ describe('DeleteAccountScreen', () => {
     await confirmWith('right one');
     await screen.findByText('signed out');
     expect(alerts().at(-1)).toEqual(['', 'Your account has been deleted.']);
+    // The page leaves at once for the Settings home, not left on "Loading…" behind the note.
+    expect(screen.getByText('at SettingsHome')).toBeTruthy();
+    expect(screen.queryByTestId('delete-account-screen')).toBeNull();
     expect(server.callsTo('DELETE', '/users/me').at(-1)!.body).toEqual({ confirm: true, password: 'right one' });
   });
 });
@@ -189,5 +194,36 @@ describe('MyContentScreen', () => {
     expect(await screen.findByText('0')).toBeTruthy();
     expect(screen.getByText('4')).toBeTruthy();
     expect(screen.queryByTestId('my-content-posts')).toBeNull();
+  });
+});
+
+describe('SettingsScreen phone codes', () => {
+  it('shows the anti-bot question once the service asks for it for another code, and sends the answer with the next request', async () => {
+    server.on('GET', '/settings', envelope({ signup_phone_verify: 1 }));
+    await loadPublicSettings();
+    server.on('GET', '/auth/captcha', envelope({ question: 'What is 3 + 4?', token: 'q-1' }));
+    server.on('POST', '/users/me/phone/request-code', (call) => {
+      const b = call.body as Record<string, string>;
+      if (server.callsTo('POST', '/users/me/phone/request-code').length === 1) return envelope(null);
+      return b.captcha_token === 'q-1' && b.captcha_answer === '7'
+        ? envelope(null)
+        : { status: 400, body: { success: false, error: 'Please answer the anti-bot question.', details: { antibot_required: true } } };
+    });
+    await show({});
+    const sentAlerts = () => alerts().filter((a) => a[1] === 'Code sent — check your phone.').length;
+    fireEvent.changeText(await screen.findByTestId('phone-number'), '4165550101');
+    fireEvent.press(screen.getByTestId('phone-step'));
+    await waitFor(() => expect(sentAlerts()).toBe(1));
+    expect(screen.queryByTestId('phone-captcha-answer')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('phone-step'));
+    fireEvent.changeText(await screen.findByTestId('phone-captcha-answer'), '7');
+    expect(alerts()).toContainEqual(['', 'Please answer the anti-bot question.']);
+    expect(screen.getByText('Anti-bot check:  What is 3 + 4?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('phone-step'));
+    await waitFor(() => expect(sentAlerts()).toBe(2));
+    const bodies = server.callsTo('POST', '/users/me/phone/request-code').map((c) => c.body);
+    expect(bodies[0]).toEqual({ phone_country: '+1', phone_number: '4165550101' });
+    expect(bodies[2]).toEqual({ phone_country: '+1', phone_number: '4165550101', captcha_token: 'q-1', captcha_answer: '7' });
   });
 });

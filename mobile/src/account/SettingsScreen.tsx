@@ -18,6 +18,7 @@ import { showAlert } from '../platform/alert';
 import { buildNumberText, versionName } from '../platform/appInfo';
 import { openAppSettings } from '../platform/links';
 import { pickSquarePhoto, requestLibraryAccess } from '../platform/mediaPicker';
+import { canReceivePush } from '../platform/pushService';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
@@ -27,6 +28,7 @@ import { font, space } from '../ui/tokens';
 import { ItemAlertsSettings } from './ItemAlertsSettings';
 import { account, type AvatarPreset } from './queries';
 import { currentPhone, initialSettings, locationBody, reviewScoreText, versionLine } from './settingsLogic';
+import { useAskedCheck } from './useAskedCheck';
 import { settingsStyles as s } from './styles';
 
 type Props = NativeStackScreenProps<AppParams, 'SettingsHome'>;
@@ -98,6 +100,7 @@ function SettingsPage({ navigation }: Props) {
   const [phoneNumber, setPhoneNumber] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
+  const phoneCheck = useAskedCheck('phone-captcha-answer');
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [score, setScore] = useState('');
@@ -269,7 +272,8 @@ function SettingsPage({ navigation }: Props) {
     mark('phone', true);
     try {
       if (smsRequired) {
-        await account.requestPhoneCode(phoneCountry, phoneNumber);
+        await account.requestPhoneCode(phoneCountry, phoneNumber, phoneCheck.spend());
+        phoneCheck.settle();
         setCodeSent(true);
         showAlert('', t('sms_code_sent'));
       } else {
@@ -279,6 +283,7 @@ function SettingsPage({ navigation }: Props) {
         showAlert('', `${t('phone_updated')} ✓`);
       }
     } catch (e) {
+      if (smsRequired) phoneCheck.settle(e);
       fail(e);
     } finally {
       mark('phone', false);
@@ -337,20 +342,30 @@ function SettingsPage({ navigation }: Props) {
       <LinkRow label={t('my_content')} onPress={() => navigation.navigate('MyContent')} testID="link-my-content" />
       <LinkRow label={t('my_reviews')} right={score} onPress={() => navigation.navigate('MyReviews', undefined)} testID="link-my-reviews" />
 
-      <SwitchRow label={t('push_notifications')} value={push} onChange={flipPush} testID="switch-push">
-        {push && !permission ? (
-          <Text style={s.hint}>
-            {t('push_permission_hint')}{' '}
-            <Text style={s.link} onPress={() => void openAppSettings()}>{t('open_settings')}</Text>
-          </Text>
-        ) : null}
-        {push ? (
-          <Text style={s.hint} testID="push-status">
-            {`${t('push_status')}: ${status ? t(status.key as MessageKey) + (status.detail ? ` (${status.detail})` : '') : ''} `}
-            {busy.recheck ? <Text style={s.muted}>{t('loading')}</Text> : <Text style={s.link} onPress={() => void recheck()}>{t('push_status_recheck')}</Text>}
-          </Text>
-        ) : null}
-      </SwitchRow>
+      {canReceivePush() ? (
+        <SwitchRow label={t('push_notifications')} value={push} onChange={flipPush} testID="switch-push">
+          {push && !permission ? (
+            <Text style={s.hint}>
+              {t('push_permission_hint')}{' '}
+              <Text style={s.link} onPress={() => void openAppSettings()}>{t('open_settings')}</Text>
+            </Text>
+          ) : null}
+          {push ? (
+            <Text style={s.hint} testID="push-status">
+              {`${t('push_status')}: ${status ? t(status.key as MessageKey) + (status.detail ? ` (${status.detail})` : '') : ''} `}
+              {busy.recheck ? <Text style={s.muted}>{t('loading')}</Text> : <Text style={s.link} onPress={() => void recheck()}>{t('push_status_recheck')}</Text>}
+            </Text>
+          ) : null}
+        </SwitchRow>
+      ) : (
+        // No switch where no push can arrive: one shown on would promise what the browser cannot do.
+        <View style={s.row} testID="push-unavailable">
+          <View style={s.rowText}>
+            <Text style={s.label}>{t('push_notifications')}</Text>
+            <Text style={s.hint}>{t('push_web_unavailable')}</Text>
+          </View>
+        </View>
+      )}
       <SwitchRow label={t('notify_news_label')} value={switches.notify_news} onChange={(v) => void flip('notify_news', v)} testID="switch-news" />
       <ItemAlertsSettings user={user} />
       {communityOn ? <SwitchRow label={t('notify_community_label')} value={switches.notify_community} onChange={(v) => void flip('notify_community', v)} testID="switch-community" /> : null}
@@ -377,6 +392,7 @@ function SettingsPage({ navigation }: Props) {
           <Field value={phoneNumber} onChangeText={phoneEdited(setPhoneNumber)} keyboardType="phone-pad" maxLength={20} testID="phone-number" />
         </View>
       </View>
+      {smsRequired ? phoneCheck.view : null}
       <Button
         variant="ghost"
         title={busy.phone ? t('loading') : smsRequired ? (codeSent ? t('sms_code_resend') : t('verify_by_sms')) : t('save_changes')}

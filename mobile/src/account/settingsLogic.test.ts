@@ -1,5 +1,5 @@
 import { setLang } from '../localisation';
-import { alertGroups, alertHint, chosenIds, currentPhone, initialSettings, locationBody, privacyMeta, reviewScoreText, savedNote } from './settingsLogic';
+import { alertGroups, alertHint, chosenIds, currentPhone, infoDocument, initialSettings, locationBody, privacyMeta, reviewScoreText, savedNote } from './settingsLogic';
 
 beforeEach(() => setLang('en'));
 
@@ -43,5 +43,13 @@ describe('what the settings page starts from and sends', () => {
     expect(meta).toContain('Published');
     expect(privacyMeta('3', '2024-05-01T12:00:00Z', 'en')).toMatch(/Published .*2024/);
     expect(privacyMeta(null, 'nonsense', 'en')).toBe('');
+    expect(privacyMeta(null, '2024-05-01T12:00:00Z', 'de-DE')).toBe('Published 1.5.2024');
+  });
+
+  it('frames the introduction video privacy-enhanced, inline, without strangers\' suggestions', () => {
+    const doc = infoDocument('', 'dQw4w9WgXcQ', '');
+    expect(doc).toContain('src="https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?playsinline=1&rel=0"');
+    expect(doc).toContain('referrerpolicy="strict-origin-when-cross-origin"');
+    expect(infoDocument('<p>x</p>', 'not-an-id', '')).not.toContain('<iframe');
   });
 });

@@ -107,18 +107,24 @@ export function parseServerTime(text: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** The privacy page's line under the body; every value escaped, as any text put into HTML. */
-export function privacyMeta(version: unknown, publishedAt: unknown, lang: string): string {
+/**
+ * The privacy page's line under the body; every value escaped, as any text put into HTML. The date
+ * is written the phone's way (its own locale unless one is named), whatever language the app shows.
+ */
+export function privacyMeta(version: unknown, publishedAt: unknown, locale?: string): string {
   const parts: string[] = [];
   if (version !== undefined && version !== null && String(version) !== '') parts.push(`${t('privacy_version')} ${escapeHtml(String(version))}`);
   const d = parseServerTime(publishedAt);
-  if (d) parts.push(`${t('privacy_published')} ${escapeHtml(d.toLocaleDateString(lang === 'zh' ? 'zh-CN' : 'en-US'))}`);
+  if (d) parts.push(`${t('privacy_published')} ${escapeHtml(d.toLocaleDateString(locale))}`);
   return parts.join('  ·  ');
 }
 
 export function infoDocument(body: string, videoId: string | null, meta: string): string {
   const video = videoId && VIDEO_ID.test(videoId)
-    ? `<div class="v"><iframe src="https://www.youtube-nocookie.com/embed/${videoId}?playsinline=1" allowfullscreen></iframe></div>`
+    // rel=0 keeps the suggestions at the end to the same channel, not any stranger's videos.
+    ? `<div class="v"><iframe src="https://www.youtube-nocookie.com/embed/${encodeURIComponent(videoId)}?playsinline=1&rel=0" title="YouTube"`
+      + ` allow="accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture; fullscreen"`
+      + ` referrerpolicy="strict-origin-when-cross-origin" allowfullscreen></iframe></div>`
     : '';
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`
     + `<style>body{font-family:-apple-system,Roboto,"PingFang SC",sans-serif;padding:16px;line-height:1.55;color:#0f172a}`

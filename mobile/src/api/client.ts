@@ -18,6 +18,11 @@ export class ApiError extends Error {
   details?: unknown;
   /** True when the text is the service's own (in the interface language), not one made up here. */
   fromServer = false;
+  /**
+   * True when a reply came but said nothing a person can read (a proxy's HTML page, an empty body):
+   * its status is all there is to tell.
+   */
+  statusOnly = false;
 
   constructor(message: string, status: number, details?: unknown) {
     super(message);
@@ -191,6 +196,7 @@ export function readReply(status: number, body: unknown): Reply {
     const said = envelope ? (nonEmptyText(envelope.error) ?? nonEmptyText(envelope.message)) : null;
     const err = new ApiError(said || 'Request failed (' + status + ')', status, envelope?.details);
     err.fromServer = said !== null;
+    err.statusOnly = said === null;
     throw err;
   }
   if (envelope && 'success' in envelope) return envelope.data;

@@ -17,8 +17,9 @@ test.each([
   ['en', new ApiError('Network error: Network request failed', 0), 'No connection. Please check your network and try again.'],
   ['zh', new ApiError('Network error: Network request failed', 0), '网络连接失败，请检查网络后重试。'],
   ['zh', failureOf(400, { success: false, error: '标题不能为空' }), '标题不能为空'],
-  ['en', failureOf(502, '<html>Bad gateway</html>'), 'Error'],
-  ['zh', failureOf(502, undefined), '出错了'],
+  ['en', failureOf(502, '<html>Bad gateway</html>'), 'Request failed (502)'],
+  ['zh', failureOf(502, undefined), '请求失败（502）'],
+  ['en', failureOf(200, { success: false }), 'Request failed (200)'],
   ['zh', new TypeError('x is undefined'), '出错了'],
 ] as const)('in %s, %p reads as %p', (lang, failure, text) => {
   setLang(lang);

@@ -1,7 +1,7 @@
 // The comments part of the article and post screens: the header with the formatting bar, the
 // comment box (or what stands in its place), the top comments and the list. The screens decide
 // what a tap on a row offers and what each request is.
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../localisation';
 import { Avatar } from '../ui/Avatar';
@@ -71,7 +71,7 @@ type SectionProps = Omit<RowProps, 'comment' | 'time' | 'first' | 'onDelete'> & 
   sending: boolean;
   onSend: () => void;
   maxLength?: number;
-  inputRef: Ref<TextInput>;
+  inputRef: RefObject<TextInput | null>;
   timeOf: (c: CommentRecord) => string;
   deletable?: (c: CommentRecord) => boolean;
   onDelete?: (c: CommentRecord) => void;
@@ -80,7 +80,7 @@ type SectionProps = Omit<RowProps, 'comment' | 'time' | 'first' | 'onDelete'> & 
 
 export function CommentsSection(props: SectionProps) {
   const { title, items, top, composer, instead, text, setText, replyTo, clearReply, sending, onSend, maxLength, inputRef } = props;
-  const format = useCommentFormat(text, setText);
+  const format = useCommentFormat(text, setText, inputRef);
   const row = (c: CommentRecord, i: number, prefix: string) => (
     <CommentRow
       key={prefix + c.id}
@@ -118,6 +118,7 @@ export function CommentsSection(props: SectionProps) {
             ref={inputRef}
             value={text}
             onChangeText={setText}
+            selection={format.selection}
             onSelectionChange={format.onSelectionChange}
             placeholder={t('comment_placeholder')}
             placeholderTextColor={colors.muted}

@@ -2,7 +2,7 @@
 // a toolbar, pictures uploaded and placed in the body, YouTube links, and a preview. The service
 // decides whether a post looks like a sale; the author may then go to Sell or say it is not one.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { errorMessage } from '../api/errorMessage';
 import { useAuth } from '../app/AuthProvider';
@@ -22,6 +22,7 @@ import { Field } from '../ui/Field';
 import { Loading } from '../ui/Loading';
 import { font, radius, space } from '../ui/tokens';
 import { confirmUrl, insertBlock, pictureBlock, postBody, toggleLinePrefix, uploadPercent, wrapSelection, type Selection } from './composeLogic';
+import { useEditCaret } from './useEditCaret';
 import { htmlToMarkup, markupToHtml } from './markup';
 import { PostHtml } from './PostHtml';
 import { communityCalls, looksLikeSale, useEditedPost, useTopics } from './queries';
@@ -54,7 +55,9 @@ export default function CommunityComposeScreen({ navigation, route }: Props) {
   const [urlMode, setUrlMode] = useState<'link' | 'video' | null>(null);
   const [urlText, setUrlText] = useState('');
   const [progress, setProgress] = useState<{ label: string; pct: number } | null>(null);
-  const selection = useRef<Selection>({ start: 0, end: 0 });
+  const bodyInput = useRef<TextInput>(null);
+  const caret = useEditCaret(setBody, bodyInput);
+  const selection = caret.selection;
   const bodyRef = useRef(body);
   bodyRef.current = body;
   const showLocation = getShowPostLocation();
@@ -188,8 +191,8 @@ export default function CommunityComposeScreen({ navigation, route }: Props) {
 
   const tools: { glyph: string | ((color: string) => ReactNode); label: string; style?: object; onPress: () => void }[] = [
     { glyph: 'H', label: t('cm_fmt_heading'), onPress: () => setBody(toggleLinePrefix(bodyRef.current, selection.current, '# ')) },
-    { glyph: 'B', label: t('cm_fmt_bold'), style: { fontWeight: '900' }, onPress: () => setEdit(wrapSelection(bodyRef.current, selection.current, '**', t('cm_fmt_sample'))) },
-    { glyph: 'I', label: t('cm_fmt_italic'), style: { fontStyle: 'italic' }, onPress: () => setEdit(wrapSelection(bodyRef.current, selection.current, '*', t('cm_fmt_sample'))) },
+    { glyph: 'B', label: t('cm_fmt_bold'), style: { fontWeight: '900' }, onPress: () => caret.apply(wrapSelection(bodyRef.current, selection.current, '**', t('cm_fmt_sample'))) },
+    { glyph: 'I', label: t('cm_fmt_italic'), style: { fontStyle: 'italic' }, onPress: () => caret.apply(wrapSelection(bodyRef.current, selection.current, '*', t('cm_fmt_sample'))) },
     { glyph: '•', label: t('cm_fmt_list'), onPress: () => setBody(toggleLinePrefix(bodyRef.current, selection.current, '• ')) },
     { glyph: (color) => <LinkGlyph size={18} color={color} />, label: t('cm_fmt_link'), onPress: () => (setUrlMode('link'), setUrlText('https://')) },
     { glyph: progress ? '…' : (color) => <PictureGlyph size={18} color={color} />, label: t('cm_fmt_picture'), onPress: () => void addPictures() },
@@ -284,9 +287,11 @@ export default function CommunityComposeScreen({ navigation, route }: Props) {
             </View>
           ) : (
             <TextInput
+              ref={bodyInput}
               value={body}
               onChangeText={setBody}
-              onSelectionChange={(e: NativeSyntheticEvent<{ selection: Selection }>) => (selection.current = e.nativeEvent.selection)}
+              selection={caret.placed}
+              onSelectionChange={caret.onSelectionChange}
               placeholder={t('cm_field_body')}
               placeholderTextColor={colors.muted}
               multiline

@@ -1,6 +1,6 @@
 // The comment box's helpers: the formatting bar (bold, italic, link) and its link row, and the
 // native drawing of a formatted comment.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type StyleProp, type TextStyle } from 'react-native';
 import { t } from '../localisation';
 import { showAlert } from '../platform/alert';
@@ -10,6 +10,7 @@ import { LinkGlyph } from '../ui/icons';
 import { font, radius, space } from '../ui/tokens';
 import { insertLink, wrapSelection, type Selection } from './composeLogic';
 import { isCommentLink, parseRich } from './markup';
+import { useEditCaret } from './useEditCaret';
 
 /** A formatted comment as one text block; linked runs open in the phone's browser. */
 export function RichCommentText({ html, style }: { html: string; style?: StyleProp<TextStyle> }) {
@@ -35,25 +36,22 @@ type SelectionEvent = NativeSyntheticEvent<{ selection: Selection }>;
 export type CommentFormat = {
   bar: ReactNode;
   askRow: ReactNode;
+  /** For the input's `selection` prop: where the last button left the caret, for one render. */
+  selection: Selection | undefined;
   onSelectionChange: (e: SelectionEvent) => void;
 };
 
 /** The bar and link row over a comment input holding `text`. */
-export function useCommentFormat(text: string, setText: (next: string) => void): CommentFormat {
+export function useCommentFormat(text: string, setText: (next: string) => void, input: RefObject<TextInput | null>): CommentFormat {
   // Kept outside the drawn state: a moved caret does not redraw the screen.
-  const selection = useRef<Selection>({ start: 0, end: 0 });
+  const caret = useEditCaret(setText, input);
+  const selection = caret.selection;
   const [asking, setAsking] = useState(false);
   const [link, setLink] = useState('https://');
   const latest = useRef(text);
   latest.current = text;
 
-  const apply = useCallback(
-    (edit: { text: string; selection: Selection }) => {
-      selection.current = edit.selection;
-      setText(edit.text);
-    },
-    [setText],
-  );
+  const apply = caret.apply;
   const wrap = (mark: string) => apply(wrapSelection(latest.current, selection.current, mark, t('cm_fmt_sample')));
   const confirm = () => {
     const address = link.trim();
@@ -100,10 +98,7 @@ export function useCommentFormat(text: string, setText: (next: string) => void):
       </Pressable>
     </View>
   ) : null;
-  const onSelectionChange = useCallback((e: SelectionEvent) => {
-    selection.current = e.nativeEvent.selection;
-  }, []);
-  return { bar, askRow, onSelectionChange };
+  return { bar, askRow, selection: caret.placed, onSelectionChange: caret.onSelectionChange };
 }
 
 const styles = StyleSheet.create({

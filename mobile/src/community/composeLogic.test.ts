@@ -21,9 +21,10 @@ describe('editing the body', () => {
     expect(edit.selection).toEqual(at(out.length));
   });
 
-  test('bold wraps the selection, or the sample word when nothing is selected', () => {
+  test('bold wraps the selection, or the sample word when nothing is selected, leaving the sample selected between the marks', () => {
     expect(wrapSelection('say hi', { start: 4, end: 6 }, '**', 'text')).toEqual({ text: 'say **hi**', selection: at(10) });
     expect(wrapSelection('say ', at(4), '*', 'text').text).toBe('say *text*');
+    expect(wrapSelection('say  now', at(4), '**', 'text')).toEqual({ text: 'say **text** now', selection: { start: 6, end: 10 } });
   });
 
   test('pictures go in as one block of lines; the progress runs across all of them', () => {

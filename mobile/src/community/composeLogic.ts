@@ -19,11 +19,16 @@ export function replaceSelection(text: string, sel: Selection, piece: string): E
   return { text: text.slice(0, start) + piece + text.slice(end), selection: { start: caret, end: caret } };
 }
 
-/** Wraps the selected text (or `sample` when nothing is selected) in `mark` on both sides. */
+/**
+ * Wraps the selected text in `mark` on both sides; the caret lands after it. With nothing selected
+ * `sample` goes between the marks, selected, so what the person types next replaces it there.
+ */
 export function wrapSelection(text: string, sel: Selection, mark: string, sample: string): Edit {
   const { start, end } = clamp(sel, text);
-  const inner = end > start ? text.slice(start, end) : sample;
-  return replaceSelection(text, { start, end }, mark + inner + mark);
+  if (end > start) return replaceSelection(text, { start, end }, mark + text.slice(start, end) + mark);
+  const edit = replaceSelection(text, { start, end }, mark + sample + mark);
+  const inner = start + mark.length;
+  return { text: edit.text, selection: { start: inner, end: inner + sample.length } };
 }
 
 /** The link markup in place of the selection: the selected text as label, else the address. */

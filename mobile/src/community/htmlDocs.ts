@@ -7,9 +7,14 @@ import { escapeHtml } from '../platform/webPages';
 const FONTS = 'system-ui, -apple-system, Roboto, "PingFang SC", "Microsoft YaHei", sans-serif';
 const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=3">';
 
-/** The script both documents end with: it reports the body's height to the app as decimal text. */
+/**
+ * The script both documents end with: it reports the page's height to the app as decimal text. The
+ * whole document is measured, not the body: the body's scroll height leaves out its own margins
+ * and the last paragraph's, and the frame would cut the last line by as much.
+ */
 export const HEIGHT_SCRIPT =
-  '<script>(function(){function send(){if(window.ReactNativeWebView){window.ReactNativeWebView.postMessage(String(document.body.scrollHeight))}}' +
+  '<script>(function(){function send(){if(window.ReactNativeWebView){' +
+  'window.ReactNativeWebView.postMessage(String(Math.ceil(document.documentElement.getBoundingClientRect().height)))}}' +
   'window.addEventListener("load",send);window.addEventListener("resize",send);' +
   'Array.prototype.forEach.call(document.images,function(i){i.addEventListener("load",send)});' +
   'setTimeout(send,300);setTimeout(send,1200)})();</script>';

@@ -47,8 +47,15 @@ describe('ItemCardView', () => {
   it('puts My listing in place of AD on the viewer\'s own promoted listing', async () => {
     await show({ ...base, promoted: true, original_price: 100, distance_km: 2.5 }, true);
     expect(await screen.findByText('My listing')).toBeTruthy();
+    expect(screen.queryByText('AD')).toBeNull();
     expect(screen.getByText('$100')).toBeTruthy();
     expect(screen.getByText('Toronto, ON · 2.5 km')).toBeTruthy();
+  });
+
+  it('writes the place in Chinese names under Chinese, the province too', async () => {
+    setLang('zh');
+    await show({ ...base, city: 'Markham', distance_km: 3.2 });
+    expect(screen.getByText('万锦，安大略省 · 3.2 公里')).toBeTruthy();
   });
 
   it('words a sold rental as rented on the picture and in the price row, never New', async () => {

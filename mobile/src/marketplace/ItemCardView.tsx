@@ -8,7 +8,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { priceText } from '../ui/priceText';
 import { soldLabel } from './categoryGroups';
-import { cityLabel, provinceShort } from './cities';
+import { cityLabel, provinceOnCard } from './cities';
 import { isDeleted, isNew, isOwnListing, isUnavailable, placeText, showsWasPrice, wasPriceText, type ItemRecord } from './item';
 import { font, radius, space } from '../ui/tokens';
 
@@ -36,8 +36,7 @@ export const ItemCardView = memo(function ItemCardView({ item, onPress, width, n
   const unavailable = isUnavailable(item);
   const sold = item.status === 'sold';
   const fresh = isNew(item, newHours);
-  // Half a row is narrow: the province goes in its two-letter form so the city and distance fit.
-  const place = placeText(item, (c) => cityLabel(c, lang), provinceShort);
+  const place = placeText(item, (c) => cityLabel(c, lang), (p) => provinceOnCard(p, lang));
 
   return (
     <Pressable
@@ -58,7 +57,8 @@ export const ItemCardView = memo(function ItemCardView({ item, onPress, width, n
         )}
         {fresh ? <Tag text={t('badge_new')} color={colors.brand} corner="tl" /> : null}
         {sold ? <Tag text={soldLabel(item)} color={colors.err} corner="tl" /> : null}
-        {!unavailable && item.promoted ? <Tag text={t('ad_tag')} color={GREEN} corner="tr" /> : null}
+        {/* The seller's own card says whose it is; an AD drawn under it would show at its edges. */}
+        {!unavailable && item.promoted && !own ? <Tag text={t('ad_tag')} color={GREEN} corner="tr" /> : null}
         {!unavailable && item.pinned ? <Tag text={t('pinned_tag')} color={ORANGE} corner="bl" /> : null}
         {!unavailable && own ? <Tag text={t('my_listing')} color={colors.brand} corner="tr" /> : null}
       </View>
@@ -93,9 +93,11 @@ const styles = StyleSheet.create({
   tagText: { color: colors.white, fontWeight: '700', fontSize: font.xs },
   // A fixed line height keeps Chinese and Latin titles on the same baseline in a row of cards.
   title: { fontSize: font.md, lineHeight: 20, color: colors.ink, paddingHorizontal: space.md, paddingTop: space.sm },
-  row: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: space.md, paddingBottom: space.md, paddingTop: space.xxxs, gap: space.xs },
+  // The place keeps to one line at the right end; when it does not fit beside the price it moves
+  // under it rather than losing the province (Chinese names are longer than the two-letter forms).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', paddingHorizontal: space.md, paddingBottom: space.md, paddingTop: space.xxxs, columnGap: space.xs },
   price: { fontSize: font.md, fontWeight: '700', color: colors.brand },
   was: { fontSize: font.sm, color: colors.muted, textDecorationLine: 'line-through' },
   soldText: { fontSize: font.xs, fontWeight: '700', color: colors.err },
-  place: { flex: 1, textAlign: 'right', fontSize: font.xs, color: colors.muted },
+  place: { flexGrow: 1, flexShrink: 1, minWidth: 0, textAlign: 'right', fontSize: font.xs, color: colors.muted },
 });

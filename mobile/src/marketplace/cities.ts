@@ -240,6 +240,15 @@ export function provinceShort(name: string | null | undefined): string {
   return has(PROVINCE_SHORT, name) ? PROVINCE_SHORT[name] : name;
 }
 
+/**
+ * The province on a card's place line. Half a row is narrow: English goes in the two-letter form
+ * so the city and distance fit; Chinese names are short enough, and a Chinese reader should not
+ * meet a Latin abbreviation in the middle of the line.
+ */
+export function provinceOnCard(name: string | null | undefined, lang: Lang | string = 'en'): string {
+  return lang === 'zh' ? provinceLabel(name, lang) : provinceShort(name);
+}
+
 /** The province whose list holds the city, or "" for a city outside the table. */
 export function provinceOfCity(name: string | null | undefined): string {
   if (!name) return '';

@@ -3,7 +3,7 @@ import { browseQuery, forKeywordsPath } from './browseQuery';
 import { groupCategories, groupLabel, groupOrder, isRental, markSoldLabel, soldLabel } from './categoryGroups';
 import { CANADA_CITIES, CITY_COORDS, cityCoords, cityLabel, filterCities, provinceLabel, provinceOfCity } from './cities';
 import { isNew, isOwnListing, labelled, lacksPhotos, placeText, showsWasPrice, wasPriceText, withAside } from './item';
-import { provinceShort } from './cities';
+import { provinceOnCard, provinceShort } from './cities';
 
 afterEach(() => setLang('en'));
 
@@ -132,11 +132,11 @@ describe('card rules', () => {
   });
   it.each([
     ['en', 'Toronto, ON · 3.2 km', 'In review: soon', 'Photos (2/10)'],
-    ['zh', '多伦多，ON · 3.2 公里', '审核中：soon', '图片（2/10）'],
+    ['zh', '多伦多，安大略省 · 3.2 公里', '审核中：soon', '图片（2/10）'],
   ] as const)('write places, labels and asides with the punctuation of %s', (lang, place, label, aside) => {
     setLang(lang);
     const city = (c: string) => cityLabel(c, lang);
-    expect(placeText({ id: 1, city: 'Toronto', province: 'Ontario', distance_km: 3.2 }, city, provinceShort)).toBe(place);
+    expect(placeText({ id: 1, city: 'Toronto', province: 'Ontario', distance_km: 3.2 }, city, (p) => provinceOnCard(p, lang))).toBe(place);
     expect(labelled(lang === 'zh' ? '审核中' : 'In review', 'soon')).toBe(label);
     expect(withAside(lang === 'zh' ? '图片' : 'Photos', '2/10')).toBe(aside);
   });

@@ -18,6 +18,11 @@ Notifications.setNotificationHandler({
 
 export { isRealDevice };
 
+/** Whether this build of the app can receive pushes at all (an emulator can, once it has a token). */
+export function canReceivePush(): boolean {
+  return true;
+}
+
 export async function permissionStatus(): Promise<string> {
   const p = await Notifications.getPermissionsAsync();
   return p.status;

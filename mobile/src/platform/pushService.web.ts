@@ -5,6 +5,11 @@ export function isRealDevice(): boolean {
   return false;
 }
 
+/** A browser tab gets no pushes from the service: they go to the phone app only. */
+export function canReceivePush(): boolean {
+  return false;
+}
+
 export async function permissionStatus(): Promise<string> {
   return 'unknown';
 }

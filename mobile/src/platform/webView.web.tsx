@@ -48,7 +48,9 @@ export function WebPage(props: WebPageProps) {
       if (link && navigate.current && !navigate.current(link.href)) e.preventDefault();
     });
     if (!reportHeight || !doc?.body) return;
-    const send = () => handler.current?.(String(doc.body.scrollHeight));
+    // The whole document, body margins and the last paragraph's margin included (the body's
+    // scroll height leaves them out and the frame would cut the last line by as much).
+    const send = () => handler.current?.(String(Math.ceil(doc.documentElement.getBoundingClientRect().height)));
     send();
     Array.from(doc.images).forEach((img) => img.addEventListener('load', send));
     [300, 1200].forEach((ms) => setTimeout(send, ms));
