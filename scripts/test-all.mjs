@@ -2,36 +2,77 @@
 // when TEST_DATABASE_URL is set, and the browser journeys (Playwright). Each runner's own output is
 // shown as it runs; the last line sums them up as "N passed, N failed". A journey that passed
 // only on its retry counts as passed there, and is named on a line of its own just before.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from './web-build.mjs';
+
+const USAGE = `Usage: npm test [-- <suite>...]
+
+Runs every test suite, or only the ones named:
+  mobile        the app's tests (Jest)
+  server        the server's on SQLite
+  server-pg     the server's on PostgreSQL (needs TEST_DATABASE_URL)
+  e2e           the browser journeys (Playwright in Chromium)
+  server-alt    the server's on SQLite under a second Node.js (needs ALT_NODE, ALT_NODE_TREE)
+  server-pg-alt the server's on PostgreSQL under that Node.js
+
+ALT_NODE is a node binary, ALT_NODE_TREE a copy of this tree whose node_modules were installed
+with it (.ci/run prepares both for Node 24). The last line is "N passed, N failed".`;
+
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-tests-'));
 const only = process.argv.slice(2);
 
 function run(cmd, args, { cwd, env = {} }) {
   return new Promise((resolve) => {
-    let out = '';
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    child.stdout.on('data', (d) => {
-      process.stdout.write(d);
-      out += d;
-    });
-    child.stderr.on('data', (d) => {
-      process.stderr.write(d);
-      out += d;
-    });
-    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', () => resolve({ code: 1 }));
+    child.on('close', (code) => resolve({ code: code ?? 1 }));
   });
 }
 
-function nodeCounts(out) {
-  const pass = [...out.matchAll(/^# pass (\d+)/gm)].pop();
-  const fail = [...out.matchAll(/^# fail (\d+)/gm)].pop();
-  const cancelled = [...out.matchAll(/^# cancelled (\d+)/gm)].pop();
-  return { passed: Number(pass?.[1] ?? 0), failed: Number(fail?.[1] ?? 0) + Number(cancelled?.[1] ?? 0) };
+/**
+ * The server's suite (its `npm test`) in a tree, read through a TAP report written to a file: the
+ * runner's default report differs between Node.js versions (TAP up to 20, "ℹ pass" lines from 23
+ * on), TAP's closing counts do not. People read the spec report on stdout. The reporters go in
+ * through NODE_OPTIONS because `npm test -- …` would put them after the test files, where Node 20
+ * takes them for file names; the runner's own child processes ignore them.
+ */
+let reports = 0;
+async function serverSuite(tree, env = {}) {
+  const file = path.join(tmp, `server-${++reports}.tap`);
+  const reporters = `--test-reporter=spec --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination="${file}"`;
+  const nodeOptions = [process.env.NODE_OPTIONS, reporters].filter(Boolean).join(' ');
+  const r = await run('npm', ['test'], { cwd: path.join(tree, 'server'), env: { ...env, NODE_OPTIONS: nodeOptions } });
+  return { code: r.code, ...tapCounts(file) };
+}
+
+/** The closing counts of a node:test TAP report; a report that is missing counts as one failure. */
+function tapCounts(file) {
+  let tap;
+  try {
+    tap = fs.readFileSync(file, 'utf8');
+  } catch {
+    return { passed: 0, failed: 1 };
+  }
+  const count = (name) => Number([...tap.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].pop()?.[1] ?? 0);
+  return { passed: count('pass'), failed: count('fail') + count('cancelled') };
+}
+
+/** The second Node.js the server suite runs under (ALT_NODE, its tree ALT_NODE_TREE), when given. */
+function altNode() {
+  const bin = process.env.ALT_NODE;
+  const tree = process.env.ALT_NODE_TREE;
+  if (!bin && !tree) return { skip: 'ALT_NODE is not set' };
+  const version = spawnSync(bin ?? '', ['--version'], { encoding: 'utf8' }).stdout?.trim();
+  if (!version || !tree || !fs.existsSync(path.join(tree, 'server', 'node_modules'))) return { broken: true };
+  return { version: version.replace(/^v/, ''), env: { PATH: `${path.dirname(bin)}${path.delimiter}${process.env.PATH}` }, tree };
 }
 
 /** Titles of the journeys Playwright's JSON report marks flaky (failed, then passed on a retry). */
@@ -56,6 +97,21 @@ function jsonFile(file) {
   }
 }
 
+const alt = altNode();
+const altSuite = (pg) => ({
+  name: `server on ${pg ? 'PostgreSQL' : 'SQLite'}, ${alt.version ? `Node ${alt.version}` : 'ALT_NODE'}`,
+  key: pg ? 'server-pg-alt' : 'server-alt',
+  skip: alt.skip || (pg && !process.env.TEST_DATABASE_URL && 'TEST_DATABASE_URL is not set'),
+  async run() {
+    // Asked for but not ready (the install failed): a failure, not a quiet skip.
+    if (alt.broken) {
+      console.error('ALT_NODE does not run, or ALT_NODE_TREE has no server/node_modules installed with it.');
+      return { code: 1, passed: 0, failed: 1 };
+    }
+    return serverSuite(alt.tree, { ...alt.env, ...(pg ? {} : { TEST_DATABASE_URL: '' }) });
+  },
+});
+
 const suites = [
   {
     name: 'app (Jest)',
@@ -68,22 +124,18 @@ const suites = [
     },
   },
   {
-    name: 'server on SQLite',
+    name: `server on SQLite, Node ${process.versions.node}`,
     key: 'server',
-    async run() {
-      const r = await run('npm', ['test'], { cwd: path.join(ROOT, 'server'), env: { TEST_DATABASE_URL: '' } });
-      return { code: r.code, ...nodeCounts(r.out) };
-    },
+    run: () => serverSuite(ROOT, { TEST_DATABASE_URL: '' }),
   },
   {
-    name: 'server on PostgreSQL',
+    name: `server on PostgreSQL, Node ${process.versions.node}`,
     key: 'server-pg',
     skip: !process.env.TEST_DATABASE_URL && 'TEST_DATABASE_URL is not set',
-    async run() {
-      const r = await run('npm', ['test'], { cwd: path.join(ROOT, 'server') });
-      return { code: r.code, ...nodeCounts(r.out) };
-    },
+    run: () => serverSuite(ROOT),
   },
+  altSuite(false),
+  altSuite(true),
   {
     name: 'browser journeys (Playwright)',
     key: 'e2e',
@@ -105,6 +157,13 @@ const suites = [
     },
   },
 ];
+
+const unknown = only.filter((k) => !suites.some((s) => s.key === k));
+if (unknown.length) {
+  console.error(`Unknown suite ${unknown.join(', ')}.\n\n${USAGE}`);
+  fs.rmSync(tmp, { recursive: true, force: true });
+  process.exit(2);
+}
 
 let passed = 0;
 let failed = 0;

@@ -36,5 +36,9 @@ export function ensureWebBuild({ force = false } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    console.log('Usage: node scripts/web-build.mjs [--force]\n  Builds the app for the web into mobile/dist when it is missing or older than the app; --force builds it anyway.');
+    process.exit(0);
+  }
   ensureWebBuild({ force: process.argv.includes('--force') });
 }

@@ -2,6 +2,11 @@
 // same run with the same load generator.
 import Fastify from 'fastify';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log('Usage: PORT=<port> npx tsx bench/bare.ts\n  A bare Fastify route at /api/bare on 127.0.0.1, started by the benchmarks beside the real server.');
+  process.exit(0);
+}
+
 const app = Fastify({ logger: false });
 const body = { success: true, data: { items: [], total: 0, page: 1, per_page: 10, pages: 1 } };
 app.get('/api/bare', async () => body);

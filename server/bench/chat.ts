@@ -5,7 +5,6 @@
 // the same run: the thread poll with nothing new (what every open thread asks every 5 s), the poll
 // with 1–3 new messages, the badge count, and a send. Prints one table (and with --explain the query
 // plans of the hot statements) and writes it as JSON to bench/results/. Figures only.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +21,8 @@ import { loadConfig } from '../src/config.js';
 import { rng } from '../src/db/seeds/demoListingText.js';
 import '../src/db/conversationTables.js';
 import { generate } from './generate.js';
+import { freePort } from './ports.js';
+import { startServer, type BenchServer } from './servers.js';
 
 const args = process.argv.slice(2);
 const opt = (name: string, dflt: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? dflt;
@@ -38,37 +39,16 @@ const SERVER_MAIN = path.join(HERE, '..', 'src', 'main.ts');
 type Row = { engine: string; workers: number; shape: string; rps: number; p50: number; p99: number; errors: number };
 type Req = { method?: string; path: string; headers?: Record<string, string>; body?: string };
 
-const port = () => 20000 + Math.floor(Math.random() * 20000);
-
-function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const p = port();
-  return new Promise((resolve, reject) => {
-    const child = fork(script, [], {
-      env: { ...process.env, ...env, PORT: String(p), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '0', WEB_DIR: '' },
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
-    const url = `http://127.0.0.1:${p}`;
-    const poll = setInterval(async () => {
-      const res = await fetch(`${url}/api/bare`).catch(() => fetch(`${url}/api/settings`)).catch(() => null);
-      if (res && res.status < 500) {
-        clearInterval(poll);
-        resolve({ child, url });
-      }
-    }, 100);
-    child.once('exit', (code) => {
-      clearInterval(poll);
-      reject(new Error(`${script} exited with ${code}`));
-    });
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+function start(script: string, env: Record<string, string>): Promise<BenchServer> {
+  return freePort().then((port) =>
+    startServer({
+      script,
+      port,
+      env: { ...process.env, ...env, HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '0', WEB_DIR: '' },
+      readyPath: script.endsWith('bare.ts') ? '/api/bare' : '/api/settings',
+      timeoutMs: 120_000,
+    }),
+  );
 }
 
 async function measure(url: string, reqs: Req[]): Promise<Omit<Row, 'engine' | 'shape' | 'workers'>> {
@@ -303,13 +283,13 @@ async function main() {
         await again.close();
       }
     } finally {
-      await stop(server.child);
+      await server.stop();
     }
     }
     await drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  await stop(bare.child);
+  await bare.stop();
 
   console.log('\nengine    wk shape                      req/s     p50 ms   p99 ms   vs bare');
   for (const r of rows) {

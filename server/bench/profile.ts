@@ -11,6 +11,10 @@ import { browse } from '../src/services/items/browse.js';
 import { itemRecordsOf } from '../src/services/items/record.js';
 import { generate } from './generate.js';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log('Usage: npx tsx bench/profile.ts [listings=100000] [database url]\n  Per-path timing of the browse queries in one process, on a fresh SQLite file unless a database is named.');
+  process.exit(0);
+}
 const size = Number(process.argv[2] ?? 100000);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-profile-'));
 const url = process.argv[3] ?? `sqlite:${path.join(dir, 'p.sqlite')}`;

@@ -10,7 +10,6 @@
 // the notifications summary alone. `mix`: 200 connections
 // over the 13 everyday routes in the app's proportions, visitors and signed-in users together.
 // Prints one table and writes it as JSON to bench/results/. Figures only: nothing here passes or fails.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,9 +24,41 @@ import { cityByName } from '../src/services/geo/cities.js';
 import { issueToken } from '../src/db/accounts.js';
 import { generate } from './generate.js';
 import { freePort } from './ports.js';
+import { startServer, type BenchServer } from './servers.js';
 
 const args = process.argv.slice(2);
-const which = args.find((a) => !a.startsWith('--')) ?? 'browse';
+const which = args.find((a) => !a.startsWith('-')) ?? 'browse';
+
+const ENGINES = '  --engines=sqlite,postgres     PostgreSQL runs when BENCH_DATABASE_URL (else TEST_DATABASE_URL) names one';
+const USAGE: Record<string, string> = {
+  browse: `npm run bench -- browse [options]
+  Each browse query shape, item detail and the notifications summary at 64 connections, beside a bare route.
+  --sizes=10000,100000,1000000  listings generated for each run
+  --duration=5                  seconds per figure
+  --workers=1,N                 server processes (N = cores)
+  --cache=off,on                the visitors' reply cache
+  --load-threads=4              threads of load
+${ENGINES}`,
+  mix: `npm run bench -- mix [options]
+  200 connections over the 13 everyday routes in the app's proportions; the options of browse.`,
+  chat: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000] [--workers=1,N] [--engines=…] [--explain]
+  The thread's delta poll, the badge count and a send over 10k conversations with 1M messages;
+  --explain prints the plans of the hot statements.`,
+  alerts: `npm run bench -- alerts [--users=100000] [--listings=300] [--batch=250]
+  Item alert matching and the worker's fan-out, on SQLite and on PostgreSQL when one is named.`,
+  web: `npm run bench -- web [--runs=20] [--langs=en,zh] [--web-dir=DIR[,DIR2]] [--verbose]
+  The first listing card on screen in Chromium at 390x844, cold and warm, in English and Chinese.`,
+};
+
+if (args.includes('--help') || args.includes('-h')) {
+  const one = args.find((a) => !a.startsWith('-'));
+  console.log(
+    one && USAGE[one]
+      ? USAGE[one]
+      : `Usage: npm run bench -- <benchmark> [options]   (browse when none is named)\n\n${Object.values(USAGE).join('\n\n')}\n\nEach prints one table and writes it as JSON to server/bench/results/.`,
+  );
+  process.exit(0);
+}
 const opt = (name: string, dflt: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? dflt;
 const SIZES = opt('sizes', '10000,100000,1000000').split(',').map(Number);
 const DURATION = Number(opt('duration', '5'));
@@ -52,7 +83,7 @@ if (which === 'chat') {
   process.exit(0);
 }
 if (!KNOWN.includes(which)) {
-  console.error(`unknown benchmark "${which}" (known: ${[...KNOWN, 'chat', 'alerts'].join(', ')})`);
+  console.error(`unknown benchmark "${which}" (known: ${Object.keys(USAGE).join(', ')}; --help for their options)`);
   process.exit(2);
 }
 
@@ -60,53 +91,21 @@ type Row = { engine: string; size: number; workers: number; cache: string; shape
 type Request = { method: string; path: string; headers?: Record<string, string> };
 
 /** Starts a server process; a start that fails (a port taken meanwhile) is tried again on another port. */
-async function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+async function start(script: string, env: Record<string, string>): Promise<BenchServer> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOnce(script, env, await freePort());
+      return await startServer({
+        script,
+        port: await freePort(),
+        env: { ...process.env, ...env, HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '0', WEB_DIR: '' },
+        readyPath: script.endsWith('bare.ts') ? '/api/bare' : '/api/categories',
+        timeoutMs: 60_000,
+      });
     } catch (err) {
       if (attempt >= 3) throw err;
       console.log(`  ${(err as Error).message}; trying again`);
     }
   }
-}
-
-function startOnce(script: string, env: Record<string, string>, p: number): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = fork(script, [], {
-      env: { ...process.env, ...env, PORT: String(p), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '0', WEB_DIR: '' },
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
-    const url = `http://127.0.0.1:${p}`;
-    let tries = 0;
-    const poll = setInterval(async () => {
-      try {
-        const res = await fetch(`${url}/api/bare`).catch(() => fetch(`${url}/api/categories`));
-        if (res.status < 500) {
-          clearInterval(poll);
-          resolve({ child, url });
-        }
-      } catch {
-        if (++tries > 600) {
-          clearInterval(poll);
-          reject(new Error(`${script} did not start`));
-        }
-      }
-    }, 100);
-    child.once('exit', (code) => {
-      clearInterval(poll);
-      reject(new Error(`${script} exited with ${code}`));
-    });
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 /**
@@ -290,7 +289,7 @@ async function main() {
                 save();
               }
             } finally {
-              await stop(server.child);
+              await server.stop();
             }
           }
         }
@@ -300,7 +299,7 @@ async function main() {
       }
     }
   }
-  await stop(bare.child);
+  await bare.stop();
 
   console.log(`\n${CONNECTIONS} connections, ${DURATION} s per figure, ${os.availableParallelism()} cores`);
   console.log('engine    size     wk  cache shape                  req/s  p50 ms  p99 ms');

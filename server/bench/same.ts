@@ -4,6 +4,11 @@
 import { CITIES } from '../src/services/geo/cities.js';
 
 const [a, b, furniture = '7'] = process.argv.slice(2);
+const askedHelp = process.argv.includes('--help') || process.argv.includes('-h');
+if (askedHelp || !a || !b) {
+  (askedHelp ? console.log : console.error)('Usage: npx tsx bench/same.ts <base url A> <base url B> [furniture category id]\n  Compares the browse replies of two servers on the same data; exits 1 when any differ.');
+  process.exit(askedHelp ? 0 : 2);
+}
 const base = '/api/items/browse?';
 const urls: string[] = [];
 for (const page of [1, 2, 3, 50, 150, 200]) {

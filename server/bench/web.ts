@@ -7,12 +7,13 @@
 // `item-card-*` element painted on screen: cold (a fresh browser context, nothing cached) and warm
 // (the same context reloaded), in English and in Chinese. Prints the median, p90 and max with a
 // breakdown of where the time went, and writes them as JSON to bench/results/. Figures only.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { freePort } from './ports.js';
+import { startServer } from './servers.js';
 
 const args = process.argv.slice(2);
 const opt = (name: string, dflt: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? dflt;
@@ -179,7 +180,7 @@ function stats(values: number[]) {
 }
 
 /** The real server on demo data serving the web build, as `npm start` runs it (one process). */
-async function startServer(webDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startWebServer(webDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-web-'));
   const url = `http://127.0.0.1:${port}`;
@@ -196,24 +197,18 @@ async function startServer(webDir: string): Promise<{ url: string; stop: () => P
   };
   delete env.WORKERS;
   delete env.REPLY_CACHE_MS;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    }
+  try {
+    const server = await startServer({ script: 'src/main.ts', cwd: SERVER, port, env, readyPath: '/api/settings', timeoutMs: 120_000 });
+    return {
+      url,
+      stop: async () => {
+        await server.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
     fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the server exited while starting');
-    const ok = await fetch(`${url}/api/settings`).then((r) => r.ok, () => false);
-    if (ok) return { url, stop };
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error('the server did not start in time');
-    }
-    await new Promise((r) => setTimeout(r, 250));
+    throw err;
   }
 }
 
@@ -231,7 +226,7 @@ async function main() {
     if (build.status !== 0) throw new Error('the web build failed');
   }
   const builds = WEB_DIRS.map((dir) => ({ dir, name: dir === OWN_BUILD ? 'mobile/dist' : path.basename(dir), bytes: scriptBytes(dir), url: '' }));
-  const servers: Awaited<ReturnType<typeof startServer>>[] = [];
+  const servers: Awaited<ReturnType<typeof startWebServer>>[] = [];
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: [
@@ -243,7 +238,7 @@ async function main() {
   const examples: Record<string, Sample> = {};
   try {
     for (const b of builds) {
-      const server = await startServer(b.dir);
+      const server = await startWebServer(b.dir);
       servers.push(server);
       b.url = server.url;
     }

@@ -52,6 +52,8 @@ function help(commands: Record<string, AdminCommand>): string {
 export async function runAdmin(argv: string[], io: AdminIo = consoleIo): Promise<number> {
   const commands = await loadCommands();
   const [name, ...rest] = argv;
+  // `help <command>` is the command's own --help.
+  if (name === 'help' && rest[0] && commands[rest[0]]) return runAdmin([rest[0], '--help'], io);
   if (!name || name === '--help' || name === '-h' || name === 'help') {
     io.out(help(commands));
     return name ? 0 : 1;
@@ -63,7 +65,7 @@ export async function runAdmin(argv: string[], io: AdminIo = consoleIo): Promise
   }
   let parsed;
   try {
-    parsed = parseArgs({ args: rest, options: { ...cmd.options, help: { type: 'boolean' } }, allowPositionals: true, strict: true });
+    parsed = parseArgs({ args: rest, options: { ...cmd.options, help: { type: 'boolean', short: 'h' } }, allowPositionals: true, strict: true });
   } catch (e) {
     io.err(`${(e as Error).message}\nUsage: npm run admin -- ${name} ${cmd.usage}`);
     return 2;
