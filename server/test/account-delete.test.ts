@@ -169,4 +169,17 @@ describe('deleting an account', () => {
     const again = await createAccount(db, { email: EMAIL, passwordHash: null, displayName: 'New Zed', emailConfirmed: true });
     assert.ok(again > zed.id);
   });
+  it('erases several sellers at once, each with their listings', async () => {
+    const db = t.database.db;
+    const cat = await makeCategory(db);
+    const sellers = await Promise.all(
+      [1, 2, 3, 4].map(async (n) => {
+        const id = await createAccount(db, { email: `seller${n}@example.com`, passwordHash: await hashPassword('seller password'), displayName: `Seller ${n}`, emailConfirmed: true, consentVersion: '1' });
+        await makeItem(db, id, { category_id: cat });
+        return issueToken(db, id, 30);
+      }),
+    );
+    const replies = await Promise.all(sellers.map((token) => call(t.app, 'DELETE', '/users/me', { token, body: { confirm: true, password: 'seller password' } })));
+    assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 200], replies.map((r) => r.body.error).join(' | '));
+  });
 });

@@ -44,7 +44,9 @@ export async function fillSearchWords(db: Kysely<any>): Promise<void> {
  */
 export async function holdWordsOf(trx: Transaction<DB>, itemIds: number[]): Promise<string[]> {
   if (!itemIds.length) return [];
-  await sql`lock table items in share mode`.execute(trx);
+  // Share row exclusive, not share: two erasures at once would both hold share and then deadlock on
+  // their own listing updates; this mode makes the second wait for the first.
+  await sql`lock table items in share row exclusive mode`.execute(trx);
   const { rows } = await sql<{ word: string }>`select distinct lexeme as word from items, unnest(items.search_tsv)
     where items.id = any(${itemIds}) and left(lexeme, 1) <> '~' and lexeme !~ ${PAIR}`.execute(trx);
   return rows.map((r) => r.word);
