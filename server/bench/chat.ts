@@ -1,9 +1,10 @@
-// Chat benchmark: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000] [--workers=1,N] [--engines=sqlite,postgres]`.
+// Chat benchmark: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000] [--workers=1,N] [--engines=sqlite,postgres] [--senders=200]`.
 // Loads 10k conversations with 1M messages (fixed seed) into a fresh SQLite file and, when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL, a fresh schema there; starts the real
 // server on it as its own process (one process, and one per core as `npm start` runs it); and measures at 64 connections, beside a bare Fastify route in
 // the same run: the thread poll with nothing new (what every open thread asks every 5 s), the poll
-// with 1–3 new messages, the badge count, and a send. Prints one table (and with --explain the query
+// with 1–3 new messages, the badge count, and a send (also with --senders sending at once, where
+// writes from every process queue for the one database). Prints one table (and with --explain the query
 // plans of the hot statements) and writes it as JSON to bench/results/. Figures only.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,6 +32,7 @@ const CONVERSATIONS = Number(opt('conversations', '10000'));
 const MESSAGES = Number(opt('messages', '1000000'));
 const EXPLAIN = args.includes('--explain');
 const CONNECTIONS = 64;
+const SENDERS = Math.max(1, Number(opt('senders', '200')) || 200);
 const WORKERS = [...new Set(opt('workers', `1,${os.availableParallelism()}`).split(',').map((w) => Math.max(1, Number(w) || 1)))];
 const POLLERS = 256;
 const HERE = import.meta.dirname;
@@ -51,13 +53,13 @@ function start(script: string, env: Record<string, string>): Promise<BenchServer
   );
 }
 
-async function measure(url: string, reqs: Req[]): Promise<Omit<Row, 'engine' | 'shape' | 'workers'>> {
+async function measure(url: string, reqs: Req[], connections = CONNECTIONS): Promise<Omit<Row, 'engine' | 'shape' | 'workers'>> {
   // Every connection walks a request list from its start, so over a few seconds they would all ask
   // for the first few threads (and spend the first few accounts' message allowance): instead each
   // request takes the next entry of one round shared by all connections.
   let turn = 0;
   const requests = [{ setupRequest: (r: object) => ({ ...r, ...reqs[turn++ % reqs.length] }) }];
-  const opts = { url, connections: CONNECTIONS, requests };
+  const opts = { url, connections, requests };
   await autocannon({ ...opts, duration: 1 } as never);
   const r = await autocannon({ ...opts, duration: DURATION } as never);
   if (r.non2xx) console.log(`    answers other than 2xx: ${JSON.stringify(r.statusCodeStats)}`);
@@ -231,11 +233,11 @@ async function main() {
       seen.add(c.buyer).add(c.seller);
       pollers.push({ id: c.id, user: c.buyer, token: await issueToken(database.db, c.buyer, 1) });
     }
-    // Every account has an allowance of 40 messages a minute: the sends go round 2,048 accounts,
+    // Every account has an allowance of 40 messages a minute: the sends go round some 4,000 accounts,
     // so the figure is the send's cost, not the allowance's refusals.
     const senders: { id: number; token: string }[] = [];
     const tokens = new Map<number, string>();
-    for (const c of convs.slice(0, 2048)) {
+    for (const c of convs.slice(0, 8000)) {
       if (!tokens.has(c.buyer)) tokens.set(c.buyer, await issueToken(database.db, c.buyer, 1));
       senders.push({ id: c.id, token: tokens.get(c.buyer)! });
     }
@@ -257,7 +259,11 @@ async function main() {
       await new Promise((r) => setTimeout(r, 2500));
       for (const s of state) s.since = (await get(`/api/conversations/${s.id}?after_id=${s.last}&since=${encodeURIComponent(s.since)}`, s.token)).now;
 
-      const shapes: [string, string, Req[]][] = [
+      const sends = senders.map((s) => ({
+        method: 'POST', path: `/api/conversations/${s.id}/messages`,
+        headers: { ...auth(s.token), 'content-type': 'application/json' }, body: JSON.stringify({ body: 'Still available? I can pick it up tonight.' }),
+      }));
+      const shapes: [string, string, Req[], number?][] = [
         ['bare route', bare.url, [{ path: '/api/bare' }]],
         // The floor of this app for a signed-in read: the token lookup and the hooks every route has.
         ['app floor: GET /settings', server.url, state.map((s) => ({ path: '/api/settings', headers: auth(s.token) }))],
@@ -267,13 +273,11 @@ async function main() {
           return { path: `/api/conversations/${s.id}?after_id=${after}&since=${encodeURIComponent(s.since)}`, headers: auth(s.token) };
         })],
         ['notifications/summary', server.url, state.map((s) => ({ path: '/api/notifications/summary', headers: auth(s.token) }))],
-        ['send', server.url, senders.map((s) => ({
-          method: 'POST', path: `/api/conversations/${s.id}/messages`,
-          headers: { ...auth(s.token), 'content-type': 'application/json' }, body: JSON.stringify({ body: 'Still available? I can pick it up tonight.' }),
-        }))],
+        ['send', server.url, sends],
+        [`send, ${SENDERS} at once`, server.url, sends, SENDERS],
       ];
-      for (const [shape, url, reqs] of shapes) {
-        const m = await measure(url, reqs);
+      for (const [shape, url, reqs, connections] of shapes) {
+        const m = await measure(url, reqs, connections);
         rows.push({ engine, workers, shape, ...m });
         console.log(`  ${shape.padEnd(24)} ${String(m.rps).padStart(7)} req/s  p50 ${m.p50} ms  p99 ${m.p99} ms${m.errors ? `  errors ${m.errors}` : ''}`);
       }
@@ -298,7 +302,7 @@ async function main() {
   }
   const out = path.join(HERE, 'results', `chat-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), connections: CONNECTIONS, durationSeconds: DURATION, conversations: CONVERSATIONS, messages: MESSAGES, node: process.version, cpus: os.cpus().length, rows }, null, 2));
+  fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), connections: CONNECTIONS, senders: SENDERS, durationSeconds: DURATION, conversations: CONVERSATIONS, messages: MESSAGES, node: process.version, cpus: os.cpus().length, rows }, null, 2));
   console.log(`\nwritten to ${path.relative(process.cwd(), out)}`);
 }
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Transaction, type TransactionSettings } from 'kysely';
 import type { DB } from './schema.js';
 import { registerSqliteFunctions } from './browse.js';
 import { readCountersDirectly } from './versions.js';
@@ -67,6 +67,9 @@ function warnLost(err: Error): void {
   console.warn(`PostgreSQL connection lost: ${err.message}`);
 }
 
+/** How long a statement, or a write of this process, waits for another connection to let go of the SQLite file. */
+const BUSY_TIMEOUT_MS = 5000;
+
 export async function openDatabase(url: string): Promise<Database> {
   if (dialectOfUrl(url) === 'postgres') {
     const pool = new pg.Pool({
@@ -95,7 +98,7 @@ export async function openDatabase(url: string): Promise<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // The default page cache is 2 MB; browse reads the same index pages over and over, so a larger
   // one (and reading the file through memory maps) spares a system call per page.
   sqlite.pragma('cache_size = -65536');
@@ -133,21 +136,58 @@ export class FifoLock {
     if (next) setImmediate(next);
     else this.#held = false;
   }
+
+  /** Asks ahead of everyone waiting: for a holder that gave the lock up for a moment only. */
+  lockFirst(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting.unshift(resolve));
+  }
 }
+
+/** For this long a waiting write tries again at each turn of the loop, then every millisecond. */
+const QUICK_TRIES_MS = 10;
+
+const isBusy = (err: unknown) => /^SQLITE_BUSY/.test(String((err as { code?: unknown })?.code ?? ''));
 
 /**
  * The one SQLite connection, taken in turn. A statement runs synchronously, so two can never
  * interleave; the lock matters for a transaction, which holds the connection across awaits and
  * must not see anyone else's statements between its own. The stock driver's own lock stays in
  * place underneath and is never contended, as every caller comes through this one first.
+ *
+ * Other server processes write to the same file, and only one may write at a time. SQLite's own
+ * wait for that (busy_timeout) sleeps inside the statement, stopping this whole process, reads and
+ * all, and wakes up by a schedule that under load lets others cut in for tens of milliseconds. So
+ * a write (a transaction's start or a statement outside one) is first tried without waiting; when
+ * another process holds the database, the connection goes back to this process's readers and the
+ * write is tried again on the loop's next turns, the waiting writes of this process one at a time
+ * and in order. busy_timeout stays as it was for everything else (and for other programs).
  */
 class FairSqliteDriver extends SqliteDriver {
+  readonly #sqlite: SQLite.Database;
   #turn = new FifoLock();
+  /** The writes of this process waiting for another process to finish, one trying at a time. */
+  #waitingWrites = new FifoLock();
+  #connection: DatabaseConnection | null = null;
+  readonly #noWait: SQLite.Statement;
+  readonly #wait: SQLite.Statement;
+
+  constructor(config: { database: SQLite.Database }) {
+    super(config);
+    this.#sqlite = config.database;
+    this.#noWait = this.#sqlite.prepare('pragma busy_timeout = 0');
+    this.#wait = this.#sqlite.prepare(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#turn.lock();
     try {
-      return await super.acquireConnection();
+      const inner = await super.acquireConnection();
+      this.#connection ??= this.#writing(inner);
+      return this.#connection;
     } catch (err) {
       this.#turn.unlock();
       throw err;
@@ -158,12 +198,76 @@ class FairSqliteDriver extends SqliteDriver {
     await super.releaseConnection();
     this.#turn.unlock();
   }
+
+  /** The connection, with statements that write outside a transaction taken through `#write`. */
+  #writing(inner: DatabaseConnection): DatabaseConnection {
+    return {
+      executeQuery: (query) => {
+        if (this.#sqlite.inTransaction || this.#sqlite.prepare(query.sql).readonly) return inner.executeQuery(query);
+        return this.#write(() => inner.executeQuery(query));
+      },
+      streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+    };
+  }
+
+  /**
+   * A transaction takes the write lock as it begins. Begun deferred, it would read under one
+   * snapshot and ask for the lock only at its first write; if another process has committed in
+   * between, that snapshot can no longer be written from and SQLite refuses at once, with no wait
+   * that could help. Taken at the start, the lock is waited for with nothing read yet. Only a
+   * transaction that says it will not write begins deferred, so reads never queue behind writers.
+   */
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    if (settings?.accessMode === 'read only') {
+      await connection.executeQuery(CompiledQuery.raw('begin'));
+      return;
+    }
+    await this.#write(() => connection.executeQuery(CompiledQuery.raw('begin immediate')));
+  }
+
+  /** One try without SQLite's own wait: the statement runs synchronously inside `run()`. */
+  #tryOnce<T>(run: () => Promise<T>): Promise<T> {
+    this.#noWait.get();
+    try {
+      return run();
+    } finally {
+      this.#wait.get();
+    }
+  }
+
+  /** Runs a write, with the connection held on entry and on return, waiting its turn among processes. */
+  async #write<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await this.#tryOnce(run);
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+    }
+    await this.releaseConnection();
+    await this.#waitingWrites.lock();
+    const since = Date.now();
+    try {
+      for (;;) {
+        await new Promise((resolve) => (Date.now() - since < QUICK_TRIES_MS ? setImmediate(resolve) : setTimeout(resolve, 1)));
+        await this.#turn.lockFirst();
+        await super.acquireConnection();
+        try {
+          return await this.#tryOnce(run);
+        } catch (err) {
+          // Given up while holding the connection, as the caller expects to give it back.
+          if (!isBusy(err) || Date.now() - since >= BUSY_TIMEOUT_MS) throw err;
+        }
+        await this.releaseConnection();
+      }
+    } finally {
+      this.#waitingWrites.unlock();
+    }
+  }
 }
 
 class FairSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+  readonly #config: { database: SQLite.Database };
 
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+  constructor(config: { database: SQLite.Database }) {
     super(config);
     this.#config = config;
   }
