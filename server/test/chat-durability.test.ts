@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../bench/ports.js';
 import { build, type TestApp } from './helpers.js';
 import { makeItem, makeUser } from './detail-fixtures.js';
 import type { User } from './chat-fixtures.js';
@@ -55,7 +56,7 @@ describe('durability of sends', () => {
       senders.push({ user: seller, conversation: c.id }, { user: buyer, conversation: c.id });
     }
 
-    const port = 30000 + Math.floor(Math.random() * 20000);
+    const port = await freePort();
     let server = await startServer(port);
     const acked = new Map<string, number>();
     const ackedBeforeKill = new Map<string, number>();
