@@ -49,12 +49,76 @@ async function buildIndexes(db: Kysely<DB>, dialect: Dialect) {
   }
 }
 
-export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log: (s: string) => void): Promise<{ categories: Record<string, number> }> {
+/** A keyword picked by how many listed listings hold it, and the category that holds it most. */
+export interface PickedKeyword {
+  word: string;
+  /** Listed listings whose title or description holds it. */
+  listings: number;
+  categoryId: number;
+}
+
+/** Per language: the commonest word of the generated listings, one at the median, the rarest. */
+export type KeywordPicks = Record<'en' | 'zh', Record<'common' | 'median' | 'rare', PickedKeyword>>;
+
+const CJK_CHAR = /[\u2E80-\u9FFF\uF900-\uFAFF\uAC00-\uD7AF]/;
+const CJK_RUN = new RegExp(`${CJK_CHAR.source}+`, 'g');
+
+/**
+ * The words a listing's text holds, each once: Latin words (with a letter, two characters or more)
+ * lower-cased, and every pair of adjacent Chinese characters, as most Chinese words are two.
+ */
+function wordsOf(text: string): Set<string> {
+  const words = new Set<string>();
+  for (const w of text.toLowerCase().split(/[^\p{L}\p{N}]+/u)) if (w.length >= 2 && /\p{L}/u.test(w) && !CJK_CHAR.test(w)) words.add(w);
+  for (const run of text.match(CJK_RUN) ?? []) {
+    const chars = Array.from(run);
+    for (let i = 1; i < chars.length; i++) words.add(chars[i - 1] + chars[i]);
+  }
+  return words;
+}
+
+/** Listings whose words rank the picks: the first ones made, the same at every size, so every size picks the same words. */
+const PICKED_FROM = 10_000;
+
+/** Counts of the words of listed listings, overall and by category, and the picks made from them. */
+class WordCounts {
+  private listings = new Map<string, number>();
+  private ranked = new Map<string, number>();
+  private byCategory = new Map<string, Map<number, number>>();
+  /** The words of the listing made `index`th. */
+  add(index: number, text: string, categoryId: number): void {
+    const first = index < PICKED_FROM;
+    for (const w of wordsOf(text)) {
+      this.listings.set(w, (this.listings.get(w) ?? 0) + 1);
+      if (first) this.ranked.set(w, (this.ranked.get(w) ?? 0) + 1);
+      let cats = this.byCategory.get(w);
+      if (!cats) this.byCategory.set(w, (cats = new Map()));
+      cats.set(categoryId, (cats.get(categoryId) ?? 0) + 1);
+    }
+  }
+
+  picks(): KeywordPicks {
+    const pick = (zh: boolean) => {
+      // Most listings first; among equals in code point order, so the picks are the same every run.
+      const words = [...this.ranked].filter(([w]) => CJK_CHAR.test(w) === zh)
+        .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+      const one = ([word]: [string, number]): PickedKeyword => {
+        const [categoryId] = [...this.byCategory.get(word)!].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0];
+        return { word, listings: this.listings.get(word)!, categoryId };
+      };
+      return { common: one(words[0]), median: one(words[Math.floor(words.length / 2)]), rare: one(words[words.length - 1]) };
+    };
+    return { en: pick(false), zh: pick(true) };
+  }
+}
+
+export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log: (s: string) => void): Promise<{ categories: Record<string, number>; keywords: KeywordPicks }> {
   const r = rng(1234567);
   const cats = await db.selectFrom('categories').select(['id', 'slug']).execute();
   const catId = new Map(cats.map((c) => [c.slug, c.id]));
   const slugs = Object.keys(LISTING_TEXT).filter((s) => catId.has(s));
   const now = Date.now();
+  const counts = new WordCounts();
 
   const userRows = Array.from({ length: SELLERS }, (_, i) => ({
     email: `bench${i}@bench.local`, display_name: `Seller ${i}`, created_at: new Date(now).toISOString(), updated_at: new Date(now).toISOString(),
@@ -80,11 +144,13 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
       const city = cityByName(pickWeighted(r, CITY_WEIGHTS))!;
       const at = new Date(now - Math.floor(r() * 365 * 86_400_000)).toISOString();
       const statusRoll = r();
+      const description = (zh ? DESCRIPTIONS.zh : DESCRIPTIONS.en)[i % 5];
+      if (statusRoll < 0.93) counts.add(i, `${title} ${description}`, catId.get(slug)!);
       rows.push({
         seller_id: sellers[Math.floor(r() * sellers.length)],
         category_id: catId.get(slug)!,
         title,
-        description: (zh ? DESCRIPTIONS.zh : DESCRIPTIONS.en)[i % 5],
+        description,
         price: text.max === 0 ? 0 : Math.round(text.min + r() * (text.max - text.min)),
         city: city.name,
         province: city.province,
@@ -125,5 +191,5 @@ export async function generate(db: Kysely<DB>, dialect: Dialect, n: number, log:
     while (await mergeSearchIndexStep(db, 2000));
     log(`  search index merged in ${((Date.now() - t3) / 1000).toFixed(1)} s`);
   }
-  return { categories: Object.fromEntries(catId) };
+  return { categories: Object.fromEntries(catId), keywords: counts.picks() };
 }

@@ -14,10 +14,14 @@ const urls: string[] = [];
 for (const page of [1, 2, 3, 50, 150, 200]) {
   urls.push(`${base}page=${page}&per_page=10&promos=1`, `${base}page=${page}&per_page=20`);
 }
-for (const kw of ['sofa', '沙发', 'iphone', '出租', 'bike', '餐桌', 'winter tires', '自行车', 'desk', 'so', 'zzzz', '九成新']) {
+// The browse benchmark's picks by frequency (the commonest, one at the median, the rarest) among them.
+const toronto = CITIES.find((c) => c.name === 'Toronto')!;
+const aroundToronto = `city=Toronto&lat=${toronto.lat}&lng=${toronto.lng}&radius_km=25`;
+for (const kw of ['sofa', '沙发', 'iphone', '出租', 'bike', '餐桌', 'winter tires', '自行车', 'desk', 'so', 'zzzz', '九成新', 'moving', 'movin', 'trek', 'lv', '搬家', '到期', '售七', 'sale mov']) {
   const k = encodeURIComponent(kw);
-  for (const page of [1, 2, 40]) urls.push(`${base}page=${page}&per_page=10&promos=1&keyword=${k}`);
+  for (const page of [1, 2, 40, 200]) urls.push(`${base}page=${page}&per_page=10&promos=1&keyword=${k}`);
   urls.push(`${base}page=1&per_page=10&keyword=${k}&category_id=${furniture}`);
+  urls.push(`${base}page=1&per_page=10&keyword=${k}&${aroundToronto}`, `${base}page=3&per_page=10&keyword=${k}&category_id=${furniture}&${aroundToronto}`);
 }
 for (const c of CITIES.filter((_, i) => i % 7 === 0).concat(CITIES.filter((c) => ['Toronto', 'Vancouver', 'Richmond'].includes(c.name)))) {
   for (const r of [5, 25, 100, 400]) {

@@ -18,6 +18,7 @@ import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import mediaJobs from './plugins/mediaJobs.js';
 import searchUpkeep from './plugins/searchUpkeep.js';
+import writeBatches from './plugins/writeBatches.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { frameworkErrors, textGuard } from './http/textGuard.js';
 import { writeLimits } from './http/writeLimits.js';
@@ -140,6 +141,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
 
   await app.register(mediaJobs);
   await app.register(searchUpkeep);
+  await app.register(writeBatches);
   await app.register(linkRoutes);
   installReplyCache(app, ['items/browse', 'categories', 'settings'].map((r) => `${API_PREFIX}/${r}`), config.replyCacheMs);
   await app.register(

@@ -1,6 +1,7 @@
 // A keyword search pages its matches in exactly the browse order (pinned, then bumped_at, then id,
 // all descending), whatever the search index keys them by, and follows renewals, pins and status
-// changes at once; on PostgreSQL also when a page is gathered from the newest days first.
+// changes at once; on PostgreSQL also when a page is gathered from the newest days first or from
+// the first rows of the browse order.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, call, type TestApp } from './helpers.js';
@@ -95,8 +96,25 @@ async function assertOrder(label: string, keyword = 'zebra', title = 'Zebra') {
   }
 }
 
+/** Page by page from the index and held in order beside the count. */
+let moves = 0;
+/** Another way of paging, from now on: held counts and replies of the way before go with the version. */
+async function pageBy(tuning: Partial<typeof dayPaging>) {
+  Object.assign(dayPaging, paging, tuning);
+  await t.database.db.updateTable('items').set({ price: 1000 + ++moves }).where('title', 'like', 'Yak%').execute();
+}
+
+async function assertOrderEitherWay(label: string) {
+  const cases: [string, Partial<typeof dayPaging>][] = [['paged', { holdUpTo: 0 }], ['held', {}]];
+  for (const [how, tuning] of cases) {
+    await pageBy(tuning);
+    await assertOrder(`${label}, ${how}`);
+  }
+  Object.assign(dayPaging, paging);
+}
+
 test('keyword pages follow the browse order exactly, through renewals, pins and status changes', async () => {
-  await assertOrder('as loaded');
+  await assertOrderEitherWay('as loaded');
   const ids = (await t.database.db.selectFrom('items').select('id').orderBy('id').execute()).map((r) => r.id);
   const set = (id: number, v: Record<string, unknown>) => t.database.db.updateTable('items').set(v as never).where('id', '=', id).execute();
   // A renewal into an existing second, between its listings' milliseconds.
@@ -107,11 +125,11 @@ test('keyword pages follow the browse order exactly, through renewals, pins and 
   await set(ids[21], { status: 'deleted' });
   await set(ids[22], { status: 'disabled' });
   await set(ids[30], { category_id: books });
-  await assertOrder('after the changes');
+  await assertOrderEitherWay('after the changes');
   await set(ids[21], { status: 'available' });
   await set(ids[22], { status: 'available', bumped_at: '2026-03-02T00:00:00.000Z' });
   await t.database.db.deleteFrom('items').where('id', '=', ids[40]).execute();
-  await assertOrder('after relisting and a deletion');
+  await assertOrderEitherWay('after relisting and a deletion');
 });
 
 test('keyword pages gathered day by day hold the same listings in the same order', async () => {
@@ -120,21 +138,23 @@ test('keyword pages gathered day by day hold the same listings in the same order
   // Day by day from a first guess of one day (a round each for 1, 2, 4 and 8 days, then sorting all
   // that is left), from the page's own guess, and with every listing found in the first round.
   const cases: [string, Partial<typeof dayPaging>][] = [
-    ['one day first, at most 8 a round', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 1, maxDays: 8 }],
-    ['its own guess', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 0, maxDays: 64 }],
-    ['every day in one round', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 64, maxDays: 64 }],
+    ['one day first, at most 8 a round', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 1, maxDays: 8, walkWindowMax: 0 }],
+    ['its own guess', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 0, maxDays: 64, walkWindowMax: 0 }],
+    ['every day in one round', { holdUpTo: 0, sortAllUpTo: 0, firstDays: 64, maxDays: 64, walkWindowMax: 0 }],
+    // Walking the browse order where its first rows hold the page, day by day from where they do not.
+    ['walked in browse order', { holdUpTo: 0, sortAllUpTo: 0, walkRowsPerMatch: 4 }],
     ['held in order with the count', {}],
   ];
   for (const [label, tuning] of cases) {
-    Object.assign(dayPaging, paging, tuning);
+    await pageBy(tuning);
     await assertOrder(label, 'yak', 'Yak');
   }
   // A renewal to today, off a pin, a sale: each moves the listing to its new day at once.
   await set(ids[2], { bumped_at: new Date().toISOString() });
   await set(ids[6], { pinned: 0 });
   await set(ids[50], { status: 'sold', category_id: books });
-  for (const [label, tuning] of [cases[0], cases[3]]) {
-    Object.assign(dayPaging, paging, tuning);
+  for (const [label, tuning] of [cases[0], cases[3], cases[4]]) {
+    await pageBy(tuning);
     await assertOrder(`${label}, after the changes`, 'yak', 'Yak');
   }
 });

@@ -167,6 +167,7 @@ describe('keyword search', () => {
     await listing(alice.id, '二手沙发出售', { description: '九成新，搬家急售' });
     await listing(alice.id, 'Grey Sofa, three seats');
     await listing(alice.id, 'Café table', { description: 'Solid oak' });
+    await listing(alice.id, 'Crème brûlée torch');
     await listing(alice.id, '沙拉碗');
     await listing(alice.id, '二手自行车');
     // Every pair of 自行车 is here, but never the three together.
@@ -181,6 +182,9 @@ describe('keyword search', () => {
     ['SOFA grey', ['Grey Sofa, three seats']],
     ['沙', ['沙拉碗', '二手沙发出售']],
     ['oak', ['Café table']],
+    // The index holds words without their accents; a long last word is looked up among its words.
+    ['brûlé', ['Crème brûlée torch']],
+    ['CRÈME BRÛL', ['Crème brûlée torch']],
     ['发沙', []],
     ['自行车', ['二手自行车']],
     ['行车', ['二手自行车', '自行取货']],
@@ -213,7 +217,7 @@ describe('keyword search', () => {
     assert.deepEqual([await total('bike'), await total('bikes'), await total('biker j'), await total('wom'), await total('wombat2'), await total('bikez')], [3, 1, 1, 30, 11, 0]);
     // The new word is found by the very next search, on a prefix already searched.
     await listing(alice.id, 'Bikeshed paint');
-    assert.deepEqual([await total('bike'), await total('pump bike')], [4, 1]);
+    assert.deepEqual([await total('bike'), await total('bikes'), await total('pump bike')], [4, 2, 1]);
   });
 
   test('the index holds the first 4000 characters, Chinese and supplementary-plane ones as tokens', async () => {

@@ -5,6 +5,7 @@ import { ItemDetail, ItemsPage } from '@tovira/contract';
 import { dataOf, makeCategory, makeItem, makeUser } from './fixtures.js';
 import { setSetting } from '../src/services/settings.js';
 import { hideContacts } from '../src/services/items/contacts.js';
+import { flushQueuedWrites } from '../src/services/writeBatches.js';
 
 let t: TestApp;
 before(async () => {
@@ -91,7 +92,11 @@ describe('GET /items/{id}', () => {
     const a = await makeUser(db);
     const b = await makeUser(db);
     const id = await makeItem(db, seller.id);
-    const views = async () => (await db.selectFrom('items').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count;
+    // Views are written in batches after the reply: the count is read once they are.
+    const views = async () => {
+      await flushQueuedWrites(db);
+      return (await db.selectFrom('items').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count;
+    };
 
     await call(t.app, 'GET', `/items/${id}?peek=1&lang=en`, { token: a.token });
     assert.equal(await views(), 0);
@@ -120,7 +125,11 @@ describe('GET /items/{id}', () => {
     const db = t.database.db;
     const seller = await makeUser(db);
     const id = await makeItem(db, seller.id);
-    const views = async () => (await db.selectFrom('items').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count;
+    // Views are written in batches after the reply: the count is read once they are.
+    const views = async () => {
+      await flushQueuedWrites(db);
+      return (await db.selectFrom('items').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count;
+    };
     const asVisitor = async () => {
       const first = await call(t.app, 'GET', `/items/${id}`);
       const again = await call(t.app, 'GET', `/items/${id}`, { headers: { 'x-tovira-visitor': String(first.headers['x-tovira-visitor']) } });

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { addMessage } from '../src/services/ads.js';
+import { flushQueuedWrites } from '../src/services/writeBatches.js';
 import { build, call, type TestApp } from './helpers.js';
 import { makeItem, makeUser } from './fixtures.js';
 
@@ -17,8 +18,11 @@ describe('views, impressions and clicks over rotating addresses', () => {
   });
   after(() => t.close());
 
-  const views = async (id: number) =>
-    Number((await t.database.db.selectFrom('items').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count);
+  // Listing views are written in batches after the reply: the count is read once they are.
+  const views = async (id: number) => {
+    await flushQueuedWrites(t.database.db);
+    return Number((await t.database.db.selectFrom('items').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count);
+  };
 
   it('counts a listing once per signed-in viewer and once per visitor id, whatever the address', async () => {
     const db = t.database.db;
@@ -87,6 +91,7 @@ describe('the view marks', () => {
       const visitor = String((await call(t.app, 'GET', `/items/${id}`)).headers[HEADER]);
       await call(t.app, 'GET', `/items/${id}`, { headers: { [HEADER]: visitor } });
       await call(t.app, 'GET', `/items/${id}`, { token: reader.token });
+      await flushQueuedWrites(db);
       const left = await db.selectFrom('content_views').select(['viewer']).execute();
       assert.deepEqual(left.map((r) => r.viewer).sort(), ['u:1', `v:${visitor.split('.')[0]}`]);
     } finally {

@@ -1,6 +1,6 @@
 // Queries about listings, their photos, watches and views. Plain functions taking the database (or
 // a transaction) first; the rules that decide what may happen live in services/items/.
-import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely';
 import { notHiddenByBlock } from './blocks.js';
 import { nowIso } from './database.js';
 import { isPostgres } from './dialect.js';
@@ -267,14 +267,14 @@ export type CategoryCard = Awaited<ReturnType<typeof allCategoryCards>>[number];
 
 /** Of `itemIds`, those the user watches. */
 export async function watchedAmong(db: Db, userId: number, itemIds: number[]): Promise<Set<number>> {
-  const rows = await db.selectFrom('watches').select('item_id').where('user_id', '=', userId).where('item_id', 'in', itemIds).execute();
+  const rows = await watchesAmong(db, [userId], itemIds);
   return new Set(rows.map((r) => r.item_id));
 }
 
-/** Of `sellerIds`, those the user has blocked. */
-export async function blockedAmong(db: Db, userId: number, sellerIds: number[]): Promise<Set<number>> {
-  const rows = await db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', userId).where('blocked_id', 'in', sellerIds).execute();
-  return new Set(rows.map((r) => r.blocked_id));
+/** The watches of any of `userIds` on any of `itemIds`, by their key. */
+export async function watchesAmong(db: Db, userIds: number[], itemIds: number[]): Promise<{ user_id: number; item_id: number }[]> {
+  if (!userIds.length || !itemIds.length) return [];
+  return db.selectFrom('watches').select(['user_id', 'item_id']).where('user_id', 'in', userIds).where('item_id', 'in', itemIds).execute();
 }
 
 /** Of `userIds`, those who chose to show their contact details. */
@@ -339,5 +339,104 @@ export async function markUserView(db: Db, userId: number, itemId: number, now: 
 }
 
 export async function countView(db: Db, itemId: number): Promise<void> {
-  await db.updateTable('items').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', itemId).execute();
+  await countViews(db, new Map([[itemId, 1]]));
+}
+
+/** Rows per statement of a batch: three or four values each, far below either engine's limit. */
+const BATCH_ROWS = 300;
+
+function chunks<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += BATCH_ROWS) out.push(rows.slice(i, i + BATCH_ROWS));
+  return out;
+}
+
+export interface UserView {
+  userId: number;
+  itemId: number;
+  at: string;
+}
+
+/**
+ * A batch of signed-in views, at most one per user and listing, as `markUserView` marks each: the
+ * views that count (no mark of theirs since `cutoff`) come back; every one becomes the latest of
+ * its user's recently viewed.
+ */
+export async function markUserViews(db: Db, views: UserView[], cutoff: string): Promise<UserView[]> {
+  const counted: UserView[] = [];
+  // In key order, as every process's batch takes its rows, so that two batches never wait on each other in a circle.
+  for (const part of chunks([...views].sort((a, b) => a.userId - b.userId || a.itemId - b.itemId))) {
+    const values = part.map((v) => ({ user_id: v.userId, item_id: v.itemId, viewed_at: v.at }));
+    const hits = await db
+      .insertInto('item_views')
+      .values(values)
+      .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet((eb) => ({ viewed_at: eb.ref('excluded.viewed_at') })).where('item_views.viewed_at', '<', cutoff))
+      .returning(['user_id', 'item_id'])
+      .execute();
+    const hit = new Set(hits.map((h) => `${h.user_id}:${h.item_id}`));
+    const seenAgain = values.filter((v) => !hit.has(`${v.user_id}:${v.item_id}`));
+    if (seenAgain.length) {
+      await db
+        .insertInto('item_views')
+        .values(seenAgain)
+        .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet((eb) => ({ viewed_at: eb.ref('excluded.viewed_at') })))
+        .execute();
+    }
+    counted.push(...part.filter((v) => hit.has(`${v.userId}:${v.itemId}`)));
+  }
+  return counted;
+}
+
+/** Adds views to listings' counts, by listing: one statement per distinct number added. */
+export async function countViews(db: Db, added: Map<number, number>): Promise<void> {
+  const byCount = new Map<number, number[]>();
+  for (const [id, n] of [...added].sort((a, b) => a[0] - b[0])) byCount.set(n, [...(byCount.get(n) ?? []), id]);
+  for (const [n, ids] of byCount) {
+    for (const part of chunks(ids)) {
+      await db.updateTable('items').set((eb) => ({ view_count: eb('view_count', '+', n) })).where('id', 'in', part).execute();
+    }
+  }
+}
+
+export interface SavedKeyword {
+  userId: number;
+  keyword: string;
+  at: string;
+}
+
+/** Keywords searched, each the newest of its user's at its time; each user keeps their newest `kept`. */
+export async function saveKeywords(db: Db, rows: SavedKeyword[], kept: number): Promise<void> {
+  const ordered = [...rows].sort((a, b) => a.userId - b.userId || (a.keyword < b.keyword ? -1 : a.keyword > b.keyword ? 1 : 0));
+  for (const part of chunks(ordered)) {
+    await db
+      .insertInto('user_keywords')
+      .values(part.map((r) => ({ user_id: r.userId, keyword: r.keyword, created_at: r.at })))
+      .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet((eb) => ({ created_at: eb.ref('excluded.created_at') })))
+      .execute();
+  }
+  // Those past each user's newest `kept`, found for the whole batch at once: most users have none.
+  for (const users of chunks([...new Set(ordered.map((r) => r.userId))])) {
+    const ranked = db
+      .selectFrom('user_keywords')
+      .select(['user_id', 'keyword', sql<number>`row_number() over (partition by user_id order by created_at desc, keyword)`.as('n')])
+      .where('user_id', 'in', users);
+    const old = await db.selectFrom(ranked.as('k')).select(['k.user_id', 'k.keyword']).where('k.n', '>', kept).execute();
+    const byUser = new Map<number, string[]>();
+    for (const o of old) byUser.set(o.user_id, [...(byUser.get(o.user_id) ?? []), o.keyword]);
+    for (const [userId, keywords] of byUser) {
+      await db.deleteFrom('user_keywords').where('user_id', '=', userId).where('keyword', 'in', keywords).execute();
+    }
+  }
+}
+
+/**
+ * What a viewer's lists leave out or add beside a visitor's: the sellers they block, and whether
+ * they have a listed listing without a photo (shown to its owner only).
+ */
+export async function viewerStandingOf(db: Db, userId: number): Promise<{ blocked: number[]; ownUnpictured: boolean }> {
+  const [blocked, unpictured] = await Promise.all([
+    db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', userId).execute(),
+    db.selectFrom('items').select('id').where('seller_id', '=', userId).where('status', 'in', ['available', 'sold']).where('has_photo', '=', 0).limit(1).executeTakeFirst(),
+  ]);
+  return { blocked: blocked.map((b) => b.blocked_id), ownUnpictured: !!unpictured };
 }

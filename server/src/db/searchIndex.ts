@@ -32,3 +32,17 @@ export async function mergeSearchIndexStep(db: Kysely<DB>, pages = MERGE_STEP_PA
 export async function purgeSearchIndex(trx: Transaction<DB>): Promise<void> {
   await sql`insert into items_fts (items_fts) values ('optimize')`.execute(trx);
 }
+
+/** The last code point there is: every word that starts with a prefix sorts below prefix + it. */
+const LAST = String.fromCodePoint(0x10ffff);
+
+/**
+ * Up to `limit` words of SQLite's search index that start with `prefix`, in code point order, read
+ * from its vocabulary (items_fts_words, migration 0033). A word only deleted rows held may be among
+ * them until a merge drops it: searched for, it finds nothing.
+ */
+export async function indexWordsStartingWith(db: Kysely<DB>, prefix: string, limit: number): Promise<string[]> {
+  const { rows } = await sql<{ term: string }>`select term from items_fts_words
+    where term >= ${prefix} and term < ${prefix + LAST} order by term limit ${limit}`.execute(db);
+  return rows.map((r) => r.term);
+}

@@ -4,7 +4,7 @@
 // were a first load counted, a script that never keeps its id would count on every request.
 // Marks older than the longest window say nothing any more and are pruned, so the table holds at
 // most a few hours of viewers.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { UserRow } from '../db/accounts.js';
 import type { DB } from '../db/schema.js';
 import { markFirstView, pruneViewMarks } from '../db/viewMarks.js';
@@ -25,10 +25,17 @@ const lastPrune = new WeakMap<object, number>();
 /** Whether this view counts; a view without a viewer never does. */
 export async function markView(db: Kysely<DB>, kind: MarkKind, targetId: number, viewer: string | null, windowMs: number): Promise<boolean> {
   if (!viewer) return false;
-  const now = Date.now();
-  if (now - (lastPrune.get(db) ?? 0) >= PRUNE_EVERY_MS) {
-    lastPrune.set(db, now);
-    await pruneViewMarks(db, new Date(now - Math.max(MARK_KEEP_MS, windowMs)).toISOString());
-  }
+  await pruneIfDue(db, windowMs);
   return markFirstView(db, kind, targetId, viewer, windowMs);
+}
+
+/**
+ * Prunes old marks at most every PRUNE_EVERY_MS per process and database (`of`: the database a
+ * transaction `db` is of).
+ */
+export async function pruneIfDue(db: Kysely<DB> | Transaction<DB>, windowMs: number, of: Kysely<DB> = db): Promise<void> {
+  const now = Date.now();
+  if (now - (lastPrune.get(of) ?? 0) < PRUNE_EVERY_MS) return;
+  lastPrune.set(of, now);
+  await pruneViewMarks(db, new Date(now - Math.max(MARK_KEEP_MS, windowMs)).toISOString());
 }

@@ -5,7 +5,6 @@
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { UserRow } from '../../db/accounts.js';
 import type { Dialect } from '../../db/database.js';
-import { nowIso } from '../../db/database.js';
 import { browseDay, categoryToken, dayToken, KEY_ID_BITS, PINNED_TOKEN } from '../../db/browse.js';
 import { cardColumns, type CardRow } from '../../db/items.js';
 import type { DB } from '../../db/schema.js';
@@ -13,7 +12,8 @@ import { CITIES } from '../geo/cities.js';
 import { haversineKm } from '../geo/distance.js';
 import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
 import { heldLivePromotions } from './record.js';
-import { pgKeywordQuery } from '../search/completions.js';
+import { listsAsVisitor, viewerStanding } from './visibility.js';
+import { keywordQuery } from '../search/completions.js';
 import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, keywordWithin } from '../search/keywords.js';
 
 /** The statuses browse lists (the same condition as the partial browse indexes, written the same way). */
@@ -31,6 +31,8 @@ export interface BrowseFilter {
   keyword?: string;
   /** PostgreSQL: the keyword as its search query, its last word completed (browse fills it in). */
   pgQuery?: string;
+  /** SQLite: the keyword as its search index's text query, its last word completed (browse fills it in). */
+  ftsQuery?: string;
   categoryId?: number;
   /** A circle around a centre; without one, every city. */
   place?: Place;
@@ -50,7 +52,7 @@ export function citiesWithin(p: Place): string[] {
 export function applyFilter(q: ItemsQuery, dialect: Dialect, f: BrowseFilter, walkCity = false): ItemsQuery {
   if (f.categoryId !== undefined) q = q.where('items.category_id', '=', f.categoryId);
   if (f.keyword) {
-    const cond = keywordCondition(dialect, f.keyword, f.pgQuery);
+    const cond = keywordCondition(dialect, f.keyword, dialect === 'postgres' ? f.pgQuery : f.ftsQuery);
     if (cond) q = q.where(cond);
   }
   if (f.place) {
@@ -120,7 +122,13 @@ export async function browse(
   const reachable = perPage * maxPage;
   // One reading for the whole request: whatever it reads afterwards is at least as new.
   const version = await currentVersion(db);
-  if (f.keyword && dialect === 'postgres') f = { ...f, pgQuery: (await pgKeywordQuery(db, f.keyword, version)) ?? undefined };
+  // Most signed-in viewers block nobody and have every listing of theirs pictured: their matches
+  // are a visitor's, so they share the visitors' held counts and pages.
+  if (f.viewer && listsAsVisitor(await viewerStanding(db, f.viewer, version))) f = { ...f, viewer: null };
+  if (f.keyword) {
+    const query = (await keywordQuery(db, dialect, f.keyword, version)) ?? undefined;
+    f = dialect === 'postgres' ? { ...f, pgQuery: query } : { ...f, ftsQuery: query };
+  }
   const key = keyIn(db, filterKey(f, reachable));
   const { total, ids: held } = await counts.get(key, version, () => countMatches(db, dialect, f, reachable));
   const promotions = new Map<number, number>();
@@ -158,8 +166,7 @@ export async function browse(
       const shownIds = promoIds.length ? held.filter((id) => !promotions.has(id)) : held;
       return Promise.resolve(Array.from(shownIds.subarray(restOffset, restOffset + rest)));
     }
-    if (f.keyword && dialect === 'sqlite') return indexPage(db, f, promoIds, rest, restOffset);
-    if (f.keyword && total > dayPaging.sortAllUpTo) return dayPage(db, f, promoIds, rest, restOffset, total, version, key);
+    if (f.keyword && (dialect === 'sqlite' || total > dayPaging.sortAllUpTo)) return firstMatchesPage(db, dialect, f, promotions, rest, restOffset, total, version, key);
     return pageIds(dialect, promoIds.length ? base(walkCity).where('items.id', 'not in', promoIds) : base(walkCity), rest, restOffset, !!f.keyword);
   };
   const shown = new Set(headIds);
@@ -216,7 +223,7 @@ const EDGE_SLACK = 16;
  * page is then cut from those listings sorted exactly, starting at the bucket its first row is in.
  */
 async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number): Promise<number[]> {
-  const match = ftsMatch(f.keyword ?? '', f.categoryId)!;
+  const match = ftsMatch(f.keyword ?? '', f.categoryId, f.ftsQuery)!;
   const promos = (q: ItemsQuery) => (promoIds.length ? q.where(sql<SqlBool>`${FTS_ITEM_ID} not in (${sql.join(promoIds)})`) : q);
   const window = offset + limit;
   const matches = () =>
@@ -253,8 +260,10 @@ async function indexPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], li
  * again to spare, then each round twice as many days as the one before, going back, and at most
  * `maxDays` days in one round; a page that needs more sorts all its matches after all. A search
  * with at most `holdUpTo` matches has them all in order beside its count, and needs none of this.
+ * Before the rounds, a page of at most `walkWindowMax` listings from the first is looked for in
+ * the first `walkRowsPerMatch` rows of the browse order per listing it holds (walkPage).
  */
-export const dayPaging = { holdUpTo: 2000, sortAllUpTo: 300, firstDays: 0, maxDays: 64 };
+export const dayPaging = { holdUpTo: 2000, sortAllUpTo: 300, firstDays: 0, maxDays: 64, walkWindowMax: 100, walkRowsPerMatch: 20 };
 
 /**
  * The newest and oldest day of unpinned listed listings: where day pages start and end. `today` is
@@ -289,11 +298,69 @@ const densities = new Map<string, number>();
 const DENSITIES_KEPT = 5000;
 
 /**
+ * The first matches of keyword searches whose count stopped at its cap, in browse order, by filter
+ * and by how many: as many as the pages asked so far needed, rounded up to 32, 64, 128… Held until
+ * the next write, as the count is: every page to that depth is then a slice of them.
+ */
+const firstMatches = new SharedCache<Int32Array>(30_000, 1000);
+const FIRST_MATCHES_MIN = 32;
+
+/** A page of a keyword search from its held first matches, found by indexPage (SQLite) or dayPage when not held. */
+async function firstMatchesPage(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, promotions: Map<number, number>, limit: number, offset: number, total: number, version: number, key: string): Promise<number[]> {
+  // The promoted listings lead page 1 and are left out of the rest of the order, so the matches
+  // are read with them and as many more.
+  const need = offset + limit + promotions.size;
+  let want = FIRST_MATCHES_MIN;
+  while (want < need) want *= 2;
+  want = Math.min(want, Math.max(total, need));
+  const first = () => (dialect === 'sqlite' ? indexPage(db, f, [], want, 0) : dayPage(db, f, [], want, 0, total, version, key));
+  const ids = await firstMatches.get(`${key}\u0000${want}`, version, async () => Int32Array.from(await first()));
+  const shown = promotions.size ? ids.filter((id) => !promotions.has(id)) : ids;
+  return Array.from(shown.subarray(offset, offset + limit));
+}
+
+/**
+ * Searches whose first pages were found, or not, in the first rows of the browse order, by filter.
+ * Only ever a guess of which way is cheaper: both give the same page.
+ */
+const walks = new Map<string, boolean>();
+
+/**
+ * A page of a keyword search on PostgreSQL from the first rows of the browse order, each row's
+ * search text tested, or null when they do not hold it. A keyword in a tenth of the listings is met
+ * within a few rows of the order, where asking the index for a day of its matches reads and sorts
+ * hundreds of listings for ten. The rows are walked in exactly the browse order, so the matches
+ * among them, in that order, are the first ones of the search.
+ */
+async function walkPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, key: string): Promise<number[] | null> {
+  const window = offset + limit;
+  if (window > dayPaging.walkWindowMax || walks.get(key) === false) return null;
+  let rest = applyFilter(db.selectFrom('items').where(LISTED), 'postgres', { ...f, keyword: undefined });
+  if (promoIds.length) rest = rest.where('items.id', 'not in', promoIds);
+  const walked = rest
+    .select(['items.id', 'items.pinned', 'items.bumped_at', sql<string>`items.search_tsv`.as('tsv')])
+    .orderBy('items.pinned', 'desc').orderBy('items.bumped_at', 'desc').orderBy('items.id', 'desc')
+    .limit(window * dayPaging.walkRowsPerMatch);
+  const rows = await db.selectFrom(walked.as('w')).select('w.id')
+    .where(sql<SqlBool>`w.tsv @@ to_tsquery('simple', ${f.pgQuery ?? ''})`)
+    .orderBy('w.pinned', 'desc').orderBy('w.bumped_at', 'desc').orderBy('w.id', 'desc')
+    .limit(window)
+    .execute();
+  const found = rows.length >= window;
+  walks.delete(key);
+  if (walks.size >= DENSITIES_KEPT) walks.delete(walks.keys().next().value as string);
+  walks.set(key, found);
+  return found ? rows.slice(offset).map((r) => r.id) : null;
+}
+
+/**
  * One page of a keyword search on PostgreSQL, from its matches of the newest days. Every listing of
  * a day a round covers is found, and every listing it misses is older than all it found, so once the
  * rounds hold the window the page is exact. Pinned listings lead the order and the first round.
  */
 async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limit: number, offset: number, total: number, version: number, key: string): Promise<number[]> {
+  const walked = await walkPage(db, f, promoIds, limit, offset, key);
+  if (walked) return walked;
   const pgQuery = f.pgQuery ?? '';
   const window = offset + limit;
   const days = await listedDays(db, version);
@@ -339,14 +406,14 @@ async function dayPage(db: Kysely<DB>, f: BrowseFilter, promoIds: number[], limi
 }
 
 /**
- * Matches of the filter up to `reachable`. On PostgreSQL a keyword whose count did not stop at
- * its cap has had every match visited already; they are read again in browse order, once, and
+ * Matches of the filter up to `reachable`. A keyword whose count did not stop at its cap has had
+ * every match visited already; they are read again in browse order, once, and
  * held with the count (up to `holdUpTo`, 8 KB of ids): a page of them would otherwise ask the
  * index again for every request, where a slice of the held ids costs nothing. They are held exactly
  * as long as the count is, until the next write.
  */
 async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, reachable: number): Promise<Matches> {
-  const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword, f.categoryId) : null;
+  const match = dialect === 'sqlite' && f.keyword ? ftsMatch(f.keyword, f.categoryId, f.ftsQuery) : null;
   // On SQLite a keyword is counted in the search index, which holds listed listings only; the
   // listings themselves are visited only for filters the index does not hold.
   const counted = match ? indexMatches(db, f, match) : applyFilter(db.selectFrom('items').where(LISTED), dialect, f);
@@ -356,9 +423,9 @@ async function countMatches(db: Kysely<DB>, dialect: Dialect, f: BrowseFilter, r
     .executeTakeFirstOrThrow();
   const total = Number(countRow.n);
   const hold = Math.min(dayPaging.holdUpTo, reachable - 1);
-  if (dialect !== 'postgres' || !f.keyword || total === 0 || total > hold) return { total, ids: null };
+  if (!f.keyword || total === 0 || total > hold) return { total, ids: null };
   // Read on their own, the ids are what the pages show: their number is the total.
-  const ids = await pageIds(dialect, applyFilter(db.selectFrom('items').where(LISTED), dialect, f), hold + 1, 0, true);
+  const ids = dialect === 'sqlite' ? await indexPage(db, f, [], hold + 1, 0) : await pageIds(dialect, applyFilter(db.selectFrom('items').where(LISTED), dialect, f), hold + 1, 0, true);
   return ids.length > hold ? { total, ids: null } : { total: ids.length, ids: Int32Array.from(ids) };
 }
 
@@ -382,37 +449,4 @@ export const KEYWORDS_KEPT = 10;
 /** The form a keyword is kept in: no commas (the app joins keywords with them), single spaces. */
 export function keptKeyword(keyword: string): string {
   return keyword.replace(/[,，]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100);
-}
-
-export async function rememberKeyword(db: Kysely<DB>, userId: number, keyword: string): Promise<void> {
-  const k = keptKeyword(keyword);
-  if (!k) return;
-  // Paging or refreshing the same search: it is already the newest, and writing would change nothing.
-  const newest = await db
-    .selectFrom('user_keywords')
-    .select('keyword')
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('keyword')
-    .limit(1)
-    .executeTakeFirst();
-  if (newest?.keyword === k) return;
-  const now = nowIso();
-  await db
-    .insertInto('user_keywords')
-    .values({ user_id: userId, keyword: k, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet({ created_at: now }))
-    .execute();
-  const old = await db
-    .selectFrom('user_keywords')
-    .select('keyword')
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('keyword')
-    .offset(KEYWORDS_KEPT)
-    .limit(1000)
-    .execute();
-  if (old.length) {
-    await db.deleteFrom('user_keywords').where('user_id', '=', userId).where('keyword', 'in', old.map((o) => o.keyword)).execute();
-  }
 }

@@ -7,26 +7,28 @@ import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { UserRow } from '../../db/accounts.js';
-import { nowIso } from '../../db/database.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import type { ItemDetail } from '@tovira/contract';
 import {
   conversationCountOf,
-  countView,
+  countViews,
   findItem,
   imagesOfItems,
-  markUserView,
+  markUserViews,
   ratingRow,
   sellerOfItem,
   type SellerOfItem,
   watcherCountOf,
 } from '../../db/items.js';
+import { markFirstViews } from '../../db/viewMarks.js';
+import { isStaff } from '../../http/auth.js';
 import { fail, T } from '../../http/errors.js';
-import { isoUtc, itemRecords, livePromotions, type ImageRow } from './record.js';
-import { canSeeItem } from './visibility.js';
+import { isoUtc, itemRecords, livePromotions, watchedBy, type ImageRow } from './record.js';
+import { canSeeItem, viewerStanding } from './visibility.js';
 import { categoryCards, categoryFields } from './categories.js';
-import { markView, viewerKey } from '../viewMarks.js';
+import { pruneIfDue, viewerKey } from '../viewMarks.js';
+import { queuedAt, queuedWritesMark, queuedWritesMissed, queuedWritesSettled, queueWrite, type WriteKind } from '../writeBatches.js';
 import { currentVersion, keyIn, recentVersion, SharedCache } from '../cache/shared.js';
 
 /** A viewer's repeated opening of a listing within this time counts as one view. */
@@ -60,20 +62,54 @@ function rating(avg: unknown, count: unknown): { rating_avg: number; rating_coun
   return { rating_avg: n > 0 ? Math.round(Number(avg) * 10) / 10 : 0, rating_count: n };
 }
 
+/** One opening of a listing, as queued: `viewer` as a view mark names them. */
+interface ItemView {
+  itemId: number;
+  userId: number | null;
+  viewer: string;
+  at: number;
+}
+
 /**
- * Counts a view unless the viewer is the owner or already counted within the window (a visitor by
- * their visitor id, never their address). Signed-in viewers also get the listing at the top of their recently viewed. The conditional upsert makes the
- * check and the mark one statement, so two quick loads cannot both count.
+ * Openings of listings, written in batches (writeBatches.ts). Each counts unless the viewer was
+ * counted on that listing within the window (a visitor by their visitor id, never their address);
+ * a signed-in viewer's also puts the listing at the top of their recently viewed. The conditional
+ * upserts make check and mark one statement, so two processes' batches cannot both count a view.
  */
-export async function recordView(db: Kysely<DB>, item: Pick<ItemRow, 'id' | 'seller_id'>, viewer: UserRow | null, visitor: string | null): Promise<boolean> {
-  if (viewer && viewer.id === item.seller_id) return false;
-  const now = nowIso();
-  const cutoff = new Date(Date.now() - VIEW_WINDOW_MS).toISOString();
-  const counted = viewer
-    ? await markUserView(db, viewer.id, item.id, now, cutoff)
-    : await markView(db, 'item', item.id, viewerKey(null, visitor), VIEW_WINDOW_MS);
-  if (counted) await countView(db, item.id);
-  return counted;
+export const itemViews: WriteKind<ItemView> = {
+  name: 'listing views',
+  key: (v) => `${v.viewer}\u0000${v.itemId}`,
+  async write(trx, views, db) {
+    await pruneIfDue(trx, VIEW_WINDOW_MS, db);
+    // The window before the batch's first view: a view that counts was not counted within the
+    // window before it, whichever of the batch's moments it came at.
+    let earliest = Infinity;
+    for (const v of views) earliest = Math.min(earliest, v.at);
+    const cutoff = new Date(earliest - VIEW_WINDOW_MS).toISOString();
+    const at = (v: ItemView) => new Date(v.at).toISOString();
+    const users = views.filter((v) => v.userId !== null).map((v) => ({ userId: v.userId!, itemId: v.itemId, at: at(v) }));
+    const visitors = views.filter((v) => v.userId === null).map((v) => ({ targetId: v.itemId, viewer: v.viewer, at: at(v) }));
+    const added = new Map<number, number>();
+    const add = (id: number) => added.set(id, (added.get(id) ?? 0) + 1);
+    if (users.length) for (const v of await markUserViews(trx, users, cutoff)) add(v.itemId);
+    if (visitors.length) for (const v of await markFirstViews(trx, 'item', visitors, cutoff)) add(v.targetId);
+    if (added.size) await countViews(trx, added);
+  },
+};
+
+/** Queues the view of an opening, unless the viewer is the owner or a visitor without an id yet. */
+export async function recordView(db: Kysely<DB>, item: Pick<ItemRow, 'id' | 'seller_id'>, viewer: UserRow | null, visitor: string | null): Promise<void> {
+  if (viewer && viewer.id === item.seller_id) return;
+  const key = viewerKey(viewer, visitor);
+  if (!key) return;
+  await queueWrite(db, itemViews, { itemId: item.id, userId: viewer?.id ?? null, viewer: key, at: queuedAt() });
+}
+
+const viewsOf = (which: { itemId?: number; userId?: number }) => (v: ItemView) => v.itemId === which.itemId || (which.userId !== undefined && v.userId === which.userId);
+
+/** Once the views this process queued of this listing (or by this user) are counted. */
+export function viewsSettled(db: Kysely<DB>, which: { itemId?: number; userId?: number }): Promise<void> {
+  return queuedWritesSettled(db, itemViews, viewsOf(which));
 }
 
 interface FieldOption {
@@ -203,14 +239,35 @@ export async function openListing(
   id: number,
   opts: { peek: boolean; lang: Lang; visitor: string | null },
 ): Promise<ItemDetail> {
-  if (!viewer && ctx.config.replyCacheMs > 0 && !ctx.db.isTransaction) return openForVisitor(ctx, id, opts);
+  if (ctx.config.replyCacheMs > 0 && !ctx.db.isTransaction && !isStaff(viewer)) {
+    const record = await visitorRecord(ctx, id, opts.lang);
+    if (!viewer) {
+      if (!record) return fail(404, T.notFound);
+      if (!opts.peek) await recordView(ctx.db, record, null, opts.visitor);
+      return record;
+    }
+    // Someone else's listing a visitor may open is the visitors' record with the viewer's own
+    // fields; their own, or one only they may open (a deleted one they talked about), is read whole.
+    if (record && record.seller_id !== viewer.id) {
+      const [watched, standing] = await Promise.all([watchedBy(ctx.db, viewer.id, [id]), viewerStanding(ctx.db, viewer)]);
+      if (!opts.peek) await recordView(ctx.db, record, viewer, opts.visitor);
+      return { ...record, watching: watched.has(id), seller_blocked: standing.blocked.has(record.seller_id) };
+    }
+  }
   // Read first, so that what is held at it is at least as new (record.ts); none in a transaction.
   const version = ctx.db.isTransaction ? undefined : await currentVersion(ctx.db);
+  // The owner's statistics count the views this process has queued: see below.
+  const mark = queuedWritesMark(ctx.db);
   // Its photos decide whether it may be shown, and the record shows them: read once for both, and
   // beside the listing itself (an unknown id simply has none).
   const [item, images, seller] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id]), sellerOfItem(ctx.db, id)]);
   if (!item || !(await canSeeItem(ctx.db, item, viewer, images.length > 0))) return fail(404, T.notFound);
-  if (!opts.peek && (await recordView(ctx.db, item, viewer, opts.visitor))) item.view_count += 1;
+  // Views queued here a moment ago are part of the statistics the owner reads.
+  if (viewer?.id === item.seller_id && queuedWritesMissed(ctx.db, mark, itemViews, viewsOf({ itemId: id }))) {
+    await viewsSettled(ctx.db, { itemId: id });
+    item.view_count = (await findItem(ctx.db, id))?.view_count ?? item.view_count;
+  }
+  if (!opts.peek) await recordView(ctx.db, item, viewer, opts.visitor);
   return itemDetail(ctx.db, ctx.config, item, viewer, opts.lang, { images, version, seller });
 }
 
@@ -218,22 +275,20 @@ export async function openListing(
 const visitorRecords = new Map<number, SharedCache<{ record: ItemDetail | null }>>();
 
 /**
- * A visitor's opening. Every visitor is shown the same record, so it is kept as briefly as visitors'
- * replies are (REPLY_CACHE_MS) and dropped with them when anything it shows is written: it is what
- * a fresh read would have shown at most that long ago. The view is still counted each time.
+ * The record a visitor opens, or null when it is not theirs to see. Every visitor is shown the same
+ * record, so it is kept as briefly as visitors' replies are (REPLY_CACHE_MS) and dropped with them
+ * when anything it shows is written: it is what a fresh read would have shown at most that long ago.
  */
-async function openForVisitor(ctx: { db: Kysely<DB>; config: Config }, id: number, opts: { peek: boolean; lang: Lang; visitor: string | null }): Promise<ItemDetail> {
+async function visitorRecord(ctx: { db: Kysely<DB>; config: Config }, id: number, lang: Lang): Promise<ItemDetail | null> {
   const ttl = ctx.config.replyCacheMs;
   let cache = visitorRecords.get(ttl);
   // Spread: the records of many listings first opened together would otherwise lapse together.
   if (!cache) visitorRecords.set(ttl, (cache = new SharedCache(ttl, 5000, 0.5)));
   const version = await recentVersion(ctx.db);
-  const { record } = await cache.get(keyIn(ctx.db, `${id}\u0000${opts.lang}`), version, async () => {
+  const { record } = await cache.get(keyIn(ctx.db, `${id}\u0000${lang}`), version, async () => {
     const [item, images, seller] = await Promise.all([findItem(ctx.db, id), imagesOfItems(ctx.db, [id]), sellerOfItem(ctx.db, id)]);
     if (!item || !(await canSeeItem(ctx.db, item, null, images.length > 0))) return { record: null };
-    return { record: await itemDetail(ctx.db, ctx.config, item, null, opts.lang, { images, version, seller }) };
+    return { record: await itemDetail(ctx.db, ctx.config, item, null, lang, { images, version, seller }) };
   });
-  if (!record) return fail(404, T.notFound);
-  if (!opts.peek) await recordView(ctx.db, record, null, opts.visitor);
   return record;
 }

@@ -6,14 +6,16 @@ import type { BrowseQuery, ForKeywordsQuery, ItemRecord, ItemsPage, Watching } f
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import type { Dialect } from '../../db/database.js';
-import { addWatch, keywordsOf, recentlyViewedRows, removeWatch, watchedRows } from '../../db/items.js';
+import { addWatch, keywordsOf, recentlyViewedRows, removeWatch, saveKeywords, watchedRows, type SavedKeyword } from '../../db/items.js';
 import type { DB } from '../../db/schema.js';
 import { fail, T } from '../../http/errors.js';
 import type { Lang, Texts } from '../../http/lang.js';
 import { cityByName } from '../geo/cities.js';
 import { KEYWORD_MAX_CHARS } from '../search/keywords.js';
-import { browse, forKeywords, KEYWORDS_KEPT, rememberKeyword, type Place } from './browse.js';
-import { findItem } from './detail.js';
+import { currentVersion } from '../cache/shared.js';
+import { queuedAt, queuedWritesSettled, queueWrite, type WriteKind } from '../writeBatches.js';
+import { browse, forKeywords, keptKeyword, KEYWORDS_KEPT, type Place } from './browse.js';
+import { findItem, viewsSettled } from './detail.js';
 import { itemRecords, itemRecordsOf } from './record.js';
 import { canSeeItem } from './visibility.js';
 
@@ -29,6 +31,13 @@ const TEXT = {
   placeIncomplete: { en: 'Give both lat and lng for a place search.', zh: '按位置搜索需要同时提供 lat 和 lng。' },
   watchOwn: { en: 'You cannot watch your own listing.', zh: '不能关注自己的商品。' },
 } satisfies Texts;
+
+/** Keywords signed-in users searched, written in batches (writeBatches.ts) for their keyword row. */
+const searchedKeywords: WriteKind<SavedKeyword> = {
+  name: 'searched keywords',
+  key: (k) => `${k.userId}\u0000${k.keyword}`,
+  write: (trx, rows) => saveKeywords(trx, rows, KEYWORDS_KEPT),
+};
 
 export interface ListContext {
   db: Kysely<DB>;
@@ -53,9 +62,10 @@ export async function browseItems(ctx: ListContext, viewer: UserRow | null, q: B
   const filter = { keyword, categoryId: q.category_id, place, city: place ? undefined : city, viewer };
 
   const result = await browse(ctx.db, ctx.dialect, filter, q.page, perPage, q.promos === '1' || q.promos === 'true', PAGE_MAX);
-  if (viewer && keyword && q.page === 1) {
+  const kept = viewer && q.page === 1 ? keptKeyword(keyword) : '';
+  if (viewer && kept) {
     // The keyword row is a convenience: a failure to note the keyword must not fail the search.
-    await rememberKeyword(ctx.db, viewer.id, keyword).catch((err: unknown) => ctx.warn(err, 'keyword not kept'));
+    await queueWrite(ctx.db, searchedKeywords, { userId: viewer.id, keyword: kept, at: new Date(queuedAt()).toISOString() }).catch((err: unknown) => ctx.warn(err, 'keyword not kept'));
   }
   const items = await itemRecordsOf(ctx.db, ctx.config, result.ids, {
     viewer,
@@ -67,13 +77,24 @@ export async function browseItems(ctx: ListContext, viewer: UserRow | null, q: B
   return { items, total: result.total, page: q.page, per_page: perPage, pages: Math.max(1, Math.ceil(result.total / perPage)) };
 }
 
+/**
+ * A list's rows with the browse version read before them, so the cards made of them are held
+ * (record.ts) for browse and the other lists; none in a transaction.
+ */
+async function listRecords(ctx: ListContext, user: UserRow, lang: Lang, rowsOf: () => Promise<Parameters<typeof itemRecords>[2]>): Promise<ItemRecord[]> {
+  const version = ctx.db.isTransaction ? undefined : await currentVersion(ctx.db);
+  return itemRecords(ctx.db, ctx.config, await rowsOf(), { viewer: user, lang, version });
+}
+
 export async function recentlyViewed(ctx: ListContext, user: UserRow, lang: Lang): Promise<ItemRecord[]> {
-  return itemRecords(ctx.db, ctx.config, await recentlyViewedRows(ctx.db, user.id, RECENT_MAX), { viewer: user, lang });
+  // What they opened a moment ago in this process is on the list.
+  await viewsSettled(ctx.db, { userId: user.id });
+  return listRecords(ctx, user, lang, () => recentlyViewedRows(ctx.db, user.id, RECENT_MAX));
 }
 
 /** Every watched listing, gone ones included with their state, so the app can offer to remove them. */
 export async function watchlist(ctx: ListContext, user: UserRow, lang: Lang): Promise<ItemRecord[]> {
-  return itemRecords(ctx.db, ctx.config, await watchedRows(ctx.db, user.id, WATCHED_MAX), { viewer: user, lang });
+  return listRecords(ctx, user, lang, () => watchedRows(ctx.db, user.id, WATCHED_MAX));
 }
 
 export async function forKeywordRows(ctx: ListContext, user: UserRow, q: ForKeywordsQuery, lang: Lang): Promise<ItemRecord[]> {
@@ -82,11 +103,12 @@ export async function forKeywordRows(ctx: ListContext, user: UserRow, q: ForKeyw
     .map((k) => k.trim().slice(0, KEYWORD_MAX_CHARS))
     .filter(Boolean)
     .slice(0, KEYWORDS_KEPT);
-  const rows = await forKeywords(ctx.db, ctx.dialect, user, keywords, q.limit);
-  return itemRecords(ctx.db, ctx.config, rows, { viewer: user, lang });
+  return listRecords(ctx, user, lang, () => forKeywords(ctx.db, ctx.dialect, user, keywords, q.limit));
 }
 
 export async function myKeywords(db: Kysely<DB>, user: UserRow): Promise<string[]> {
+  // What they searched a moment ago in this process is in the row.
+  await queuedWritesSettled(db, searchedKeywords, (k) => k.userId === user.id);
   return keywordsOf(db, user.id, KEYWORDS_KEPT);
 }
 

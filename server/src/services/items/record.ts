@@ -12,7 +12,7 @@ import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
-import { blockedAmong, cardRowsOf, imagesOfItems, livePromotionRows, liveRows, showingContacts, watchedAmong, type CardRow, type CategoryCard } from '../../db/items.js';
+import { cardRowsOf, imagesOfItems, livePromotionRows, liveRows, showingContacts, watchedAmong, watchesAmong, type CardRow, type CategoryCard } from '../../db/items.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
@@ -22,7 +22,7 @@ import { mediaStorage } from '../media/storage.js';
 import { flagValue, getSetting } from '../settings.js';
 import { categoryCards } from './categories.js';
 import { hideContacts } from './contacts.js';
-import { unavailableTile, visibleIds } from './visibility.js';
+import { unavailableTile, viewerStanding, visibleIds } from './visibility.js';
 
 export type { ImageRecord, ItemRecord };
 
@@ -237,15 +237,80 @@ async function makeCards(db: Kysely<DB>, config: Config, rows: CardRow[], opts: 
   });
 }
 
+interface WatchQuestion {
+  userId: number;
+  itemIds: number[];
+  answer: (watched: Set<number>) => void;
+  fail: (err: unknown) => void;
+}
+
+/** Questions about watches asked in this turn of the event loop, by database. */
+const watchQuestions = new Map<Kysely<DB>, WatchQuestion[]>();
+
+/**
+ * Of `itemIds`, those `userId` watches. The pages that many signed-in requests make at the same
+ * moment (they wake together from one counter read) ask in one query for all of them: one round
+ * trip instead of one each. Asked after the request arrived, so it sees every watch made before.
+ */
+export function watchedBy(db: Kysely<DB>, userId: number, itemIds: number[]): Promise<Set<number>> {
+  if (!itemIds.length) return Promise.resolve(new Set());
+  if (db.isTransaction) return watchedAmong(db, userId, itemIds);
+  return new Promise((answer, fail) => {
+    let asked = watchQuestions.get(db);
+    if (!asked) {
+      watchQuestions.set(db, (asked = []));
+      setImmediate(() => void askWatches(db));
+    }
+    asked.push({ userId, itemIds, answer, fail });
+  });
+}
+
+/** Listings one query asks about at most, whatever the engine's limit of values is. */
+const WATCH_QUESTION_IDS = 4000;
+
+async function askWatches(db: Kysely<DB>): Promise<void> {
+  const all = watchQuestions.get(db) ?? [];
+  watchQuestions.delete(db);
+  const groups: WatchQuestion[][] = [[]];
+  let ids = 0;
+  for (const q of all) {
+    if (ids + q.itemIds.length > WATCH_QUESTION_IDS && groups[groups.length - 1].length) {
+      groups.push([]);
+      ids = 0;
+    }
+    groups[groups.length - 1].push(q);
+    ids += q.itemIds.length;
+  }
+  await Promise.all(groups.map((g) => answerWatches(db, g)));
+}
+
+async function answerWatches(db: Kysely<DB>, asked: WatchQuestion[]): Promise<void> {
+  try {
+    const rows = await watchesAmong(db, [...new Set(asked.map((q) => q.userId))], [...new Set(asked.flatMap((q) => q.itemIds))]);
+    const byUser = new Map<number, Set<number>>();
+    for (const r of rows) {
+      const s = byUser.get(r.user_id);
+      if (s) s.add(r.item_id);
+      else byUser.set(r.user_id, new Set([r.item_id]));
+    }
+    for (const q of asked) {
+      const theirs = byUser.get(q.userId);
+      q.answer(new Set(theirs ? q.itemIds.filter((id) => theirs.has(id)) : []));
+    }
+  } catch (err) {
+    for (const q of asked) q.fail(err);
+  }
+}
+
 /** The viewer's records of `cards`. */
 async function recordsFor(db: Kysely<DB>, cards: Card[], opts: RecordOptions): Promise<ItemRecord[]> {
   if (!cards.length) return [];
   const viewer = opts.viewer;
   const none = Promise.resolve(new Set<number>());
-  const sellerIds = [...new Set(cards.map((c) => c.record.seller_id))];
+  // The viewer's own fields: one query for the page's watches; their blocks are held (visibility.ts).
   const [watched, blocked, visible] = await Promise.all([
-    viewer ? watchedAmong(db, viewer.id, cards.map((c) => c.record.id)) : none,
-    viewer ? blockedAmong(db, viewer.id, sellerIds) : none,
+    viewer ? watchedBy(db, viewer.id, cards.map((c) => c.record.id)) : none,
+    viewer ? viewerStanding(db, viewer, opts.version).then((s) => s.blocked) : none,
     visibleIds(db, cards.map((c) => c.record), viewer, new Set(cards.filter((c) => c.record.images.length > 0).map((c) => c.record.id))),
   ]);
   const staff = isStaff(viewer);

@@ -11,10 +11,11 @@
 import type { Kysely } from 'kysely';
 import type { ItemRecord } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
-import { itemsTalkedAbout, itemsWithPhotos } from '../../db/items.js';
+import { itemsTalkedAbout, itemsWithPhotos, viewerStandingOf } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
 import { isStaff } from '../../http/auth.js';
+import { SharedCache } from '../cache/shared.js';
 
 /** Statuses nobody but the owner and the staff may see. */
 export const HIDDEN_STATUSES: ReadonlySet<string> = new Set(['disabled', 'review']);
@@ -81,3 +82,24 @@ export function unavailableTile(rec: ItemRecord): ItemRecord {
     pinned: false,
   };
 }
+
+/** What sets a signed-in viewer's lists apart from a visitor's, but for their own fields. */
+export interface ViewerStanding {
+  /** The sellers they block: their listings are out of the viewer's lists. */
+  blocked: ReadonlySet<number>;
+  /** They have a listed listing without a photo, which their lists show them and nobody else's. */
+  ownUnpictured: boolean;
+}
+
+/** Held per viewer while the browse version stands: blocks, photos and listings' states all move it. */
+const standings = new SharedCache<ViewerStanding>(30_000, 20_000);
+
+export function viewerStanding(db: Kysely<DB>, viewer: UserRow, version?: number): Promise<ViewerStanding> {
+  return standings.held(db, String(viewer.id), async () => {
+    const s = await viewerStandingOf(db, viewer.id);
+    return { blocked: new Set(s.blocked), ownUnpictured: s.ownUnpictured };
+  }, version);
+}
+
+/** A viewer whose lists are a visitor's but for their own fields: the visitors' counts and pages serve them. */
+export const listsAsVisitor = (s: ViewerStanding): boolean => s.blocked.size === 0 && !s.ownUnpictured;

@@ -69,18 +69,27 @@ export function hasSearchableText(keyword: string): boolean {
   return keywordTerms(keyword).length > 0;
 }
 
-/** An FTS5 MATCH expression: every token in double quotes, so no FTS5 operator can get through. */
-export function fts5Query(terms: Term[]): string {
+/**
+ * An FTS5 MATCH expression: every token in double quotes, so no FTS5 operator can get through.
+ * `completions`, when given, are the words a prefix can stand for: the prefix is searched as any of them instead.
+ */
+export function fts5Query(terms: Term[], completions?: string[]): string {
   const q = (t: string) => `"${t.replace(/"/g, '""')}"`;
-  return terms.map((t) => q(t.tokens.join(' ')) + (t.prefix ? '*' : '')).join(' AND ');
+  return terms
+    .map((t) => {
+      // No word starts so: the prefix itself, which then finds nothing, as it should.
+      if (t.prefix && completions) return completions.length > 1 ? `(${completions.map(q).join(' OR ')})` : q(completions[0] ?? t.tokens[0]);
+      return q(t.tokens.join(' ')) + (t.prefix ? '*' : '');
+    })
+    .join(' AND ');
 }
 
 /**
- * The SQLite search index's query for terms in the text, within one category when given: the text
- * terms are held to the body column, so a word like "c12" never matches a category tag.
+ * The SQLite search index's query for a keyword's text query (`fts5Query`), within one category when
+ * given: the text is held to the body column, so a word like "c12" never matches a category tag.
  */
-export function indexQuery(terms: Term[], categoryId?: number): string {
-  const body = `body : (${fts5Query(terms)})`;
+export function indexQuery(text: string, categoryId?: number): string {
+  const body = `body : (${text})`;
   return categoryId === undefined ? body : `${body} AND tags : "${searchTags(categoryId)}"`;
 }
 
@@ -111,17 +120,18 @@ export function tsQuery(terms: Term[], completions?: string[]): string {
 
 /**
  * A condition on `items` for listings matching the keyword, or null when the keyword holds nothing
- * searchable (only spaces or punctuation), in which case it does not narrow the search. On SQLite it
- * looks up each listing's own browse key in the search index: meant for a few listings (the live
+ * searchable (only spaces or punctuation), in which case it does not narrow the search. `query` is
+ * the keyword as the engine's query with its last word completed (search/completions.ts). On SQLite
+ * it looks up each listing's own browse key in the search index: meant for a few listings (the live
  * promotions); browse itself pages the index (see browse.ts).
  */
-export function keywordCondition(dialect: Dialect, keyword: string, pgQuery?: string): Expression<SqlBool> | null {
+export function keywordCondition(dialect: Dialect, keyword: string, query?: string): Expression<SqlBool> | null {
   const terms = keywordTerms(keyword);
   if (!terms.length) return null;
   if (dialect === 'postgres') {
-    return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${pgQuery ?? tsQuery(terms)})`;
+    return sql<SqlBool>`items.search_tsv @@ to_tsquery('simple', ${query ?? tsQuery(terms)})`;
   }
-  return sql<SqlBool>`exists (select 1 from items_fts where items_fts match ${indexQuery(terms)}
+  return sql<SqlBool>`exists (select 1 from items_fts where items_fts match ${indexQuery(query ?? fts5Query(terms))}
     and items_fts.rowid = tovira_browse_key(items.pinned, items.bumped_at, items.id))`;
 }
 
@@ -133,10 +143,10 @@ export function keywordWithin(pgQuery: string, tokens: string): Expression<SqlBo
   return sql<SqlBool>`items.search_tsv @@ (to_tsquery('simple', ${pgQuery}) && ${tokens}::tsquery)`;
 }
 
-/** The FTS5 expression of a keyword for SQLite, or null when it holds nothing searchable. */
-export function ftsMatch(keyword: string, categoryId?: number): string | null {
+/** The FTS5 expression of a keyword for SQLite (its text query `ftsQuery` when completed), or null when it holds nothing searchable. */
+export function ftsMatch(keyword: string, categoryId?: number, ftsQuery?: string): string | null {
   const terms = keywordTerms(keyword);
-  return terms.length ? indexQuery(terms, categoryId) : null;
+  return terms.length ? indexQuery(ftsQuery ?? fts5Query(terms), categoryId) : null;
 }
 
 /** Any of several keywords (the "recently searched" row). */
