@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.js';
@@ -22,7 +22,7 @@ import { seedBase } from '../src/db/seed.js';
 import { loadConfig } from '../src/config.js';
 import { cityByName } from '../src/services/geo/cities.js';
 import { issueToken } from '../src/db/accounts.js';
-import { generate } from './generate.js';
+import { generate, type KeywordPicks } from './generate.js';
 import { freePort } from './ports.js';
 import { startServer, type BenchServer } from './servers.js';
 
@@ -38,16 +38,26 @@ const USAGE: Record<string, string> = {
   --workers=1,N                 server processes (N = cores)
   --cache=off,on                the visitors' reply cache
   --load-threads=4              threads of load
+  --shapes=NAME,NAME            only the shapes whose names start so (e.g. "kw en common")
+  --signed-in                   each shape again as signed-in users ("signed-in …", 1,000 of them in turn)
+  --fresh                       generate the listings anew rather than take those kept from a run before
 ${ENGINES}`,
   mix: `npm run bench -- mix [options]
   200 connections over the 13 everyday routes in the app's proportions; the options of browse.`,
-  chat: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000] [--workers=1,N] [--engines=…] [--explain]
-  The thread's delta poll, the badge count and a send over 10k conversations with 1M messages;
-  --explain prints the plans of the hot statements.`,
+  chat: `npm run bench -- chat [--duration=5] [--conversations=10000] [--messages=1000000] [--workers=1,N] [--engines=…] [--senders=200] [--explain]
+  The thread's delta poll, the badge count and a send over 10k conversations with 1M messages, the
+  send also from --senders connections at once; --explain prints the plans of the hot statements.`,
   alerts: `npm run bench -- alerts [--users=100000] [--listings=300] [--batch=250]
   Item alert matching and the worker's fan-out, on SQLite and on PostgreSQL when one is named.`,
   web: `npm run bench -- web [--runs=20] [--langs=en,zh] [--web-dir=DIR[,DIR2]] [--verbose]
   The first listing card on screen in Chromium at 390x844, cold and warm, in English and Chinese.`,
+  capacity: `npm run bench -- capacity [--size=1000000] [--rates=100,200,…,10000] [--duration=10] [--warmup=3] [--workers=8] [--server-cpus=0-7] [--load-cpus=8-14] [--engines=…] [--fresh] [--kept=NAME] [--no-profile] [--server-dir=DIR]
+  Signed-in people online (0.13 req/s each: summary, browse, detail, thread poll and send), each with
+  their own token, at a sweep of fixed rates sent on time (an open model) to WORKERS processes pinned
+  to --server-cpus with the load on --load-cpus; the highest rate held at p99 <= 100 ms with 0 errors,
+  the people it carries, and one worker's CPU profile at the first rate not held. The loaded data is
+  kept in the temporary directory for later runs (--fresh makes it again, --kept=NAME uses what an
+  earlier version kept); --server-dir runs the server of another copy of the project on it.`,
 };
 
 if (args.includes('--help') || args.includes('-h')) {
@@ -80,6 +90,10 @@ if (which === 'web') {
 }
 if (which === 'chat') {
   await import('./chat.js');
+  process.exit(0);
+}
+if (which === 'capacity') {
+  await import('./capacity.js');
   process.exit(0);
 }
 if (!KNOWN.includes(which)) {
@@ -153,6 +167,35 @@ function shapes(categories: Record<string, number>): [string, string[]][] {
 }
 
 /**
+ * Keywords picked by how many listings hold them (the commonest word, one at the median, the rarest,
+ * in each language), each alone, within the category that holds it most, around a city, and both.
+ */
+function keywordShapes(picks: KeywordPicks): [string, string[]][] {
+  const t = cityByName('Toronto')!;
+  const base = '/api/items/browse?page=1&per_page=10&promos=1';
+  const place = `city=${encodeURIComponent(t.name)}&lat=${t.lat}&lng=${t.lng}&radius_km=25`;
+  return (['en', 'zh'] as const).flatMap((lang) =>
+    (['common', 'median', 'rare'] as const).flatMap((which): [string, string[]][] => {
+      const k = picks[lang][which];
+      const kw = `${base}&keyword=${encodeURIComponent(k.word)}`;
+      const name = `kw ${lang} ${which}`;
+      return [
+        [name, [kw]],
+        [`${name} +cat`, [`${kw}&category_id=${k.categoryId}`]],
+        [`${name} +city`, [`${kw}&${place}`]],
+        [`${name} +both`, [`${kw}&category_id=${k.categoryId}&${place}`]],
+      ];
+    }),
+  );
+}
+
+/** The shapes `--shapes=a,b` names (by the start of their names), or all of them. */
+function chosen<T extends [string, unknown]>(work: T[]): T[] {
+  const asked = opt('shapes', '').split(',').filter(Boolean);
+  return asked.length ? work.filter(([name]) => asked.some((a) => name.startsWith(a))) : work;
+}
+
+/**
  * The two hot reads besides browse, each alone: a listing opened (by visitors, over 400 listings,
  * so views are counted and marked as they would be) and the signed-in badge poll.
  */
@@ -163,24 +206,102 @@ function hotReads(f: { tokens: string[]; items: number[] }): [string, Request[]]
   ];
 }
 
-async function freshDatabase(engine: 'sqlite' | 'postgres', pgUrl: string | undefined, dir: string) {
-  if (engine === 'sqlite') return { url: `sqlite:${path.join(dir, 'bench.sqlite')}`, drop: async () => {} };
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const u = new URL(pgUrl!);
-  u.searchParams.set('options', `-c search_path=${schema},public`);
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: pgUrl });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    },
-  };
+const SIGNED_IN = args.includes('--signed-in');
+
+/**
+ * The same shapes asked by signed-in users, a different one for each request of a round (1,000
+ * tokens), so that nothing held for one viewer answers the next.
+ */
+async function asSignedIn(db: Awaited<ReturnType<typeof openDatabase>>['db'], work: [string, (string | Request)[]][]): Promise<[string, Request[]][]> {
+  const users = await db.selectFrom('users').select('id').where('email', 'like', 'bench%').orderBy('id').limit(1000).execute();
+  const tokens = await Promise.all(users.map((u) => issueToken(db, u.id, 30)));
+  return work
+    .filter(([name]) => name !== 'notifications summary')
+    .map(([name, list]) => [
+      `signed-in ${name}`,
+      tokens.map((token, i) => {
+        const r = list[i % list.length];
+        const req = typeof r === 'string' ? { method: 'GET', path: r } : r;
+        return { ...req, headers: { ...req.headers, authorization: `Bearer ${token}` } };
+      }),
+    ]);
+}
+
+
+/**
+ * Generated data is kept between runs (a million listings take minutes to make): a SQLite file in
+ * the system's temporary folder, a PostgreSQL database used as the template of each run's own.
+ * Its name holds a digest of everything that shapes it, so changed code makes it anew.
+ */
+const DATA_CACHE = path.join(os.tmpdir(), 'tovira-bench-data');
+const FRESH = args.includes('--fresh');
+
+function dataDigest(size: number): string {
+  const src = path.join(HERE, '..', 'src', 'db');
+  const files = [path.join(HERE, 'generate.ts'), path.join(src, 'seeds', 'demoListingText.ts'), path.join(src, 'seed.ts')];
+  const h = createHash('sha256').update(String(size));
+  for (const f of files) h.update(fs.readFileSync(f));
+  for (const dir of ['migrations', 'seeds']) for (const f of fs.readdirSync(path.join(src, dir)).sort()) h.update(f).update(fs.readFileSync(path.join(src, dir, f)));
+  return h.digest('hex').slice(0, 12);
+}
+
+async function pgAdmin<T>(pgUrl: string, run: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: pgUrl });
+  await c.connect();
+  try {
+    return await run(c);
+  } finally {
+    await c.end();
+  }
+}
+
+interface Loaded {
+  url: string;
+  drop: () => Promise<void>;
+  categories: Record<string, number>;
+  keywords: KeywordPicks;
+}
+
+/** A database of `size` generated listings for one run, from the kept data when there is any. */
+async function loadData(engine: 'sqlite' | 'postgres', pgUrl: string | undefined, dir: string, size: number): Promise<Loaded> {
+  const digest = dataDigest(size);
+  const keptName = `tovira_bench_${size}_${digest}`;
+  const keptMeta = path.join(DATA_CACHE, `${engine}-${keptName}.json`);
+  const keptFile = path.join(DATA_CACHE, `${keptName}.sqlite`);
+  fs.mkdirSync(DATA_CACHE, { recursive: true });
+  const kept = !FRESH && fs.existsSync(keptMeta);
+  let target: { url: string; drop: () => Promise<void> };
+  if (engine === 'sqlite') {
+    target = { url: `sqlite:${path.join(dir, 'bench.sqlite')}`, drop: async () => {} };
+    if (kept) fs.copyFileSync(keptFile, path.join(dir, 'bench.sqlite'));
+  } else {
+    const name = `tovira_bench_run_${randomBytes(5).toString('hex')}`;
+    await pgAdmin(pgUrl!, (c) => c.query(kept ? `create database ${name} template ${keptName} strategy file_copy` : `create database ${name}`));
+    const u = new URL(pgUrl!);
+    u.pathname = `/${name}`;
+    target = { url: u.toString(), drop: () => pgAdmin(pgUrl!, (c) => c.query(`drop database if exists ${name} with (force)`)).then(() => undefined) };
+  }
+  if (kept) {
+    console.log(`${engine} ${size}: kept data ${keptName}`);
+    return { ...target, ...(JSON.parse(fs.readFileSync(keptMeta, 'utf8')) as Pick<Loaded, 'categories' | 'keywords'>) };
+  }
+  console.log(`${engine} ${size}: loading`);
+  const config = loadConfig({ DATABASE_URL: target.url, DATA_DIR: dir, WEB_DIR: '', LOG_LEVEL: 'silent', SEED_DEMO: '0' });
+  const database = await openDatabase(target.url);
+  await migrateToLatest(database.db);
+  await seedBase({ db: database.db, dialect: database.dialect, config, log: () => {} });
+  const made = await generate(database.db, database.dialect, size, (s) => console.log(s));
+  await database.close();
+  if (engine === 'sqlite') fs.copyFileSync(path.join(dir, 'bench.sqlite'), keptFile);
+  else {
+    const name = new URL(target.url).pathname.slice(1);
+    await pgAdmin(pgUrl!, async (c) => {
+      await c.query(`drop database if exists ${keptName}`);
+      await c.query(`create database ${keptName} template ${name} strategy file_copy`);
+    });
+  }
+  fs.writeFileSync(keptMeta, JSON.stringify(made));
+  return { ...target, ...made };
 }
 
 /** Signed-in users and listings the mix asks about, made after the load. */
@@ -256,16 +377,15 @@ async function main() {
   for (const engine of engines) {
     for (const size of SIZES) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'));
-      const { url: dbUrl, drop } = await freshDatabase(engine, pgUrl, dir);
+      const { url: dbUrl, drop, categories, keywords } = await loadData(engine, pgUrl, dir, size);
       try {
-        console.log(`${engine} ${size}: loading`);
-        const config = loadConfig({ DATABASE_URL: dbUrl, DATA_DIR: dir, WEB_DIR: '', LOG_LEVEL: 'silent', SEED_DEMO: '0' });
         const database = await openDatabase(dbUrl);
-        await migrateToLatest(database.db);
-        await seedBase({ db: database.db, dialect: database.dialect, config, log: () => {} });
-        const { categories } = await generate(database.db, database.dialect, size, (s) => console.log(s));
-        const work: [string, (string | Request)[]][] =
-          which === 'mix' ? [['mix of 13 routes', mixRequests(categories, await mixFixture(database.db))]] : [...shapes(categories), ...hotReads(await mixFixture(database.db))];
+        for (const lang of ['en', 'zh'] as const) {
+          console.log(`  keywords ${lang}: ${Object.entries(keywords[lang]).map(([w, k]) => `${w} "${k.word}" in ${k.listings}`).join(', ')}`);
+        }
+        const visitors: [string, (string | Request)[]][] =
+          which === 'mix' ? [['mix of 13 routes', mixRequests(categories, await mixFixture(database.db))]] : [...shapes(categories), ...keywordShapes(keywords), ...hotReads(await mixFixture(database.db))];
+        const work = chosen(SIGNED_IN && which !== 'mix' ? [...visitors, ...(await asSignedIn(database.db, visitors))] : visitors);
         await database.close();
 
         for (const workers of WORKERS) {
