@@ -40,7 +40,7 @@ function run(cmd, args, { cwd, env = {} }) {
 /**
  * The server's suite (its `npm test`) in a tree, read through a TAP report written to a file: the
  * runner's default report differs between Node.js versions (TAP up to 20, "ℹ pass" lines from 23
- * on), TAP's closing counts do not. People read the spec report on stdout. The reporters go in
+ * on), TAP's closing counts do not. People read the readable report on stdout. The reporters go in
  * through NODE_OPTIONS because `npm test -- …` would put them after the test files, where Node 20
  * takes them for file names; the runner's own child processes ignore them.
  */
