@@ -13,7 +13,7 @@ import { clearUserDevicePrefs, loadLang, saveLang } from './devicePrefs';
 import { takeStartedClient, takeStartedSettings } from './earlyStart';
 import { loadPublicSettings, type PromoBanner } from './publicSettings';
 import { clearChatCache, clearOtherUsersChats, forgetPushRegistration } from './sessionHooks';
-import { opensAtBuyHome } from './startAddress';
+import { opensAtBuyHome } from '../platform/startAddress';
 import type { User } from './userRecord';
 
 export type AuthState = {

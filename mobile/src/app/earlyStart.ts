@@ -10,7 +10,7 @@ import { getLang, setLang } from '../localisation';
 import { prefetchStartingBrowse } from '../marketplace/queries';
 import { loadLang } from './devicePrefs';
 import { loadPublicSettings, type PublicSettings } from './publicSettings';
-import { opensAtBuyHome } from './startAddress';
+import { opensAtBuyHome } from '../platform/startAddress';
 
 type Started = { client: QueryClient | null; settings: Promise<PublicSettings | null> | null };
 

@@ -22,7 +22,7 @@ jest.mock('../platform/secureStore', () => {
 
 // Where the app opened: the Buy home, unless a test opens it at another screen's address.
 const mockStart = { atBuyHome: true };
-jest.mock('../app/startAddress', () => ({ opensAtBuyHome: () => mockStart.atBuyHome }));
+jest.mock('../platform/startAddress', () => ({ opensAtBuyHome: () => mockStart.atBuyHome }));
 
 type Reply = { status?: number; body: unknown };
 let backend: FakeBackend;
