@@ -125,6 +125,9 @@ declare module './schema.js' {
 
 export type UserRow = import('kysely').Selectable<UsersTable>;
 
+/** Administrators and moderators: who sees and handles what others may not. */
+export const isStaff = (u: UserRow | null): boolean => !!u && (u.is_admin === 1 || u.is_moderator === 1);
+
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Issues a new bearer token (256 random bits) for a user; only its hash is kept. */

@@ -1,7 +1,7 @@
 // Who is asking: the bearer token becomes `req.user` (or null for a visitor). Rights are decided per
 // route with the guards below, where the route is declared.
 import type { FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/accounts.js';
+import { isStaff, type UserRow } from '../db/accounts.js';
 import { userForToken } from '../services/accounts/sessions.js';
 import { fail, T } from './errors.js';
 
@@ -44,8 +44,6 @@ export function requireActiveUser(req: FastifyRequest): UserRow {
   if (user.status === 'suspended') fail(403, T.suspended);
   return user;
 }
-
-export const isStaff = (u: UserRow | null): boolean => !!u && (u.is_admin === 1 || u.is_moderator === 1);
 
 export function requireStaff(req: FastifyRequest): UserRow {
   const user = requireUser(req);

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
-import type { UserRow } from '../../db/accounts.js';
+import { isStaff, type UserRow } from '../../db/accounts.js';
 import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import type { ItemDetail } from '@tovira/contract';
@@ -22,7 +22,6 @@ import {
   watcherCountOf,
 } from '../../db/items.js';
 import { markFirstViews } from '../../db/viewMarks.js';
-import { isStaff } from '../../http/auth.js';
 import { fail, T } from '../../http/errors.js';
 import { isoUtc, itemRecords, livePromotions, watchedBy, type ImageRow } from './record.js';
 import { canSeeItem, viewerStanding } from './visibility.js';

@@ -10,11 +10,10 @@
 import type { Kysely } from 'kysely';
 import type { ImageRecord, ItemRecord } from '@tovira/contract';
 import type { Config } from '../../config.js';
-import type { UserRow } from '../../db/accounts.js';
+import { isStaff, type UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
 import { cardRowsOf, imagesOfItems, livePromotionRows, liveRows, showingContacts, watchedAmong, watchesAmong, type CardRow, type CategoryCard } from '../../db/items.js';
 import type { DB } from '../../db/schema.js';
-import { isStaff } from '../../http/auth.js';
 import type { Lang } from '../../http/lang.js';
 import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
 import { haversineKm, roundKm } from '../geo/distance.js';

@@ -10,11 +10,10 @@
 // removing its last photo hides it the same way.
 import type { Kysely } from 'kysely';
 import type { ItemRecord } from '@tovira/contract';
-import type { UserRow } from '../../db/accounts.js';
+import { isStaff, type UserRow } from '../../db/accounts.js';
 import { itemsTalkedAbout, itemsWithPhotos, viewerStandingOf } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
 import type { DB } from '../../db/schema.js';
-import { isStaff } from '../../http/auth.js';
 import { SharedCache } from '../cache/shared.js';
 
 /** Statuses nobody but the owner and the staff may see. */
