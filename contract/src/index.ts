@@ -19,3 +19,4 @@ export * from './community.js';
 export { IdParams } from './common.js';
 export { ImageParams } from './items.js';
 export * from './account.js';
+export * from './admin.js';

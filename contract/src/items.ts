@@ -240,3 +240,9 @@ export const ForKeywordsQuery = Type.Object({
   lang: Type.Optional(Type.String({ maxLength: 16 })),
 });
 export type ForKeywordsQuery = Static<typeof ForKeywordsQuery>;
+
+/** GET /items/{id}/card.png: the id as the address writes it (a malformed one is a missing card). */
+export const ItemCardParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+export type ItemCardParams = Static<typeof ItemCardParams>;
+export const ItemCardQuery = Type.Object({ lang: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('zh')])) }, { additionalProperties: false });
+export type ItemCardQuery = Static<typeof ItemCardQuery>;

@@ -11,13 +11,20 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database, Dialect } from './db/database.js';
 import type { DB } from './db/schema.js';
-import { resolveUser } from './http/auth.js';
+import { resolveUserWith } from './http/auth.js';
 import { uploadCleanup } from './http/upload.js';
 import { HttpError, T } from './http/errors.js';
 import { langOf, say } from './http/lang.js';
 import { describeValidation, validatorCompiler } from './http/validation.js';
 import mediaJobs from './plugins/mediaJobs.js';
+import backupSchedule from './plugins/backupSchedule.js';
+import health from './plugins/health.js';
+import metrics from './plugins/metrics.js';
+import requestId from './plugins/requestId.js';
+import newsSchedule from './plugins/newsSchedule.js';
+import pushWorker from './plugins/pushWorker.js';
 import searchUpkeep from './plugins/searchUpkeep.js';
+import shareCardSweep from './plugins/shareCardSweep.js';
 import writeBatches from './plugins/writeBatches.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { frameworkErrors, textGuard } from './http/textGuard.js';
@@ -28,10 +35,11 @@ import { useJsonBodies } from './http/jsonBody.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
-import pushWorker from './services/push/plugin.js';
-import linkRoutes from './pages/linkRoutes.js';
+import linkRoutes from './routes/site/links.js';
 import { installReplyCache } from './services/cache/replyCache.js';
 import { requestArrived } from './services/cache/shared.js';
+import { userForToken } from './services/accounts/sessions.js';
+import { pagePolicySettings } from './services/settings.js';
 import { RequestLog } from './http/requestLog.js';
 
 declare module 'fastify' {
@@ -62,6 +70,9 @@ export async function buildApp(config: Config, database: Database, options: Buil
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors,
+    // A request that arrives while the server stops is answered like any other (plugins/health.ts
+    // closes its connection after), not refused with a 503.
+    return503OnClosing: false,
   });
   // First of all hooks: counter reads shared between requests depend on it (cache/shared.ts).
   app.addHook('onRequest', (_req, _reply, done) => {
@@ -74,6 +85,8 @@ export async function buildApp(config: Config, database: Database, options: Buil
   app.decorateRequest('user', null);
   app.decorateRequest('tokenRejected', false);
   app.setValidatorCompiler(validatorCompiler);
+  await app.register(requestId);
+  await app.register(metrics, { database });
 
   useJsonBodies(app);
 
@@ -81,11 +94,10 @@ export async function buildApp(config: Config, database: Database, options: Buil
     origin: config.corsOrigins === '*' ? true : config.corsOrigins.split(',').map((s) => s.trim()),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_HEADERS,
-    exposedHeaders: ['X-Tovira-Visitor'],
+    exposedHeaders: ['X-Tovira-Visitor', 'X-Request-Id'],
     maxAge: 86400,
   });
   await app.register(rateLimit, { global: false });
-  await app.register(pushWorker);
   await app.register(securityHeaders);
   await app.register(textGuard);
   await app.register(writeLimits);
@@ -133,20 +145,26 @@ export async function buildApp(config: Config, database: Database, options: Buil
     immutable: true,
     maxAge: '365d',
   });
-  if (webDir) await app.register(webApp, { webDir });
+  await app.register(health);
+  if (webDir) await app.register(webApp, { webDir, pageSettings: () => pagePolicySettings(app.db, config) });
 
   app.get('/images/tovira-logo.png', async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),
   );
 
+  // Background work, each with its onReady/onClose.
   await app.register(mediaJobs);
+  await app.register(backupSchedule);
+  await app.register(pushWorker);
+  await app.register(shareCardSweep);
+  await app.register(newsSchedule);
   await app.register(searchUpkeep);
   await app.register(writeBatches);
   await app.register(linkRoutes);
   installReplyCache(app, ['items/browse', 'categories', 'settings'].map((r) => `${API_PREFIX}/${r}`), config.replyCacheMs);
   await app.register(
     async (api) => {
-      api.addHook('onRequest', resolveUser);
+      api.addHook('onRequest', resolveUserWith(userForToken));
       await registerRoutes(api);
     },
     { prefix: API_PREFIX },

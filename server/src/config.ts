@@ -33,15 +33,37 @@ export interface Config {
   demoPassword: string;
   /** Run this process's background work (the video queue, the news feed schedule); off for extra processes that only serve requests. */
   runJobs: boolean;
+  /** Server processes sharing the port (WORKERS, node:cluster); 1 serves from this process alone. */
+  workers: number;
+  /** PostgreSQL connections of this process (PG_POOL_SIZE): by default PG_CONNECTIONS shared out among the workers, at least 2 each; 10 for a process on its own. */
+  pgPoolSize: number;
   /** How long a visitor's browse reply may be served again (ms); 0 turns the reply cache off. */
   replyCacheMs: number;
+  /** Where the Prometheus figures are answered (GET /metrics); port 0 turns them off. */
+  metricsHost: string;
+  metricsPort: number;
+  /** On SIGTERM, how long requests under way may take before their connections are closed (ms). */
+  shutdownGraceMs: number;
+  /** Scheduled backups (in the process that runs the background work): their folder, or none. */
+  backupDir: string | null;
+  backupEveryHours: number;
+  /** Snapshots kept in the folder; older ones (and media only they hold) are removed. */
+  backupKeep: number;
 }
+
+/** PostgreSQL connections shared out among the workers when PG_POOL_SIZE does not say. */
+export const PG_CONNECTIONS = 40;
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 function int(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isInteger(n) ? n : fallback;
+}
+
+function positive(value: string | undefined): number | null {
+  const n = int(value, 0);
+  return n >= 1 ? n : null;
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -53,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080);
   const dataDir = path.resolve(env.DATA_DIR || path.join(ROOT, 'data'));
   const defaultWeb = path.join(ROOT, 'mobile', 'dist');
+  const workers = Math.max(1, int(env.WORKERS, 1));
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -78,6 +101,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     expoPushUrl: env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
     demoPassword: env.DEMO_PASSWORD || 'tovira-demo',
     runJobs: bool(env.RUN_JOBS, true),
+    workers,
+    pgPoolSize: positive(env.PG_POOL_SIZE) ?? (workers > 1 ? Math.max(2, Math.floor(PG_CONNECTIONS / workers)) : 10),
     replyCacheMs: Math.max(0, int(env.REPLY_CACHE_MS, 1000)),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsPort: Math.max(0, int(env.METRICS_PORT, 9464)),
+    shutdownGraceMs: Math.max(0, int(env.SHUTDOWN_GRACE_MS, 10_000)),
+    backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : null,
+    backupEveryHours: Math.max(1, int(env.BACKUP_EVERY_HOURS, 24)),
+    backupKeep: Math.max(1, int(env.BACKUP_KEEP, 7)),
   };
 }

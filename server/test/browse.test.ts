@@ -214,10 +214,11 @@ describe('keyword search', () => {
     await listing(alice.id, 'Jacket', { description: 'for a biker' });
     // More words than a prefix is spelled out as.
     for (let i = 0; i < 30; i++) await listing(alice.id, `Widget wombat${i}`);
-    assert.deepEqual([await total('bike'), await total('bikes'), await total('biker j'), await total('wom'), await total('wombat2'), await total('bikez')], [3, 1, 1, 30, 11, 0]);
+    // "bikes" is also its singular: the pump, and the kids' bikes.
+    assert.deepEqual([await total('bike'), await total('bikes'), await total('biker j'), await total('wom'), await total('wombat2'), await total('bikez')], [3, 2, 1, 30, 11, 0]);
     // The new word is found by the very next search, on a prefix already searched.
     await listing(alice.id, 'Bikeshed paint');
-    assert.deepEqual([await total('bike'), await total('bikes'), await total('pump bike')], [4, 2, 1]);
+    assert.deepEqual([await total('bike'), await total('bikes'), await total('pump bike')], [4, 3, 1]);
   });
 
   test('the index holds the first 4000 characters, Chinese and supplementary-plane ones as tokens', async () => {

@@ -3,14 +3,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedBase } from '../src/db/seed.js';
+import { testDatabase } from './testDatabase.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -23,27 +22,7 @@ export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 export async function build(env: Record<string, string> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-test-'));
-  let url = `sqlite:${path.join(dir, 'test.sqlite')}`;
-  let dropDatabase: (() => Promise<void>) | null = null;
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
-    // A database of its own per test file: files run in parallel, and schemas would share the
-    // migrator's bookkeeping tables.
-    const name = `tovira_t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: pgUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const u = new URL(pgUrl);
-    u.pathname = `/${name}`;
-    url = u.toString();
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: pgUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    };
-  }
+  const { url, drop: dropDatabase } = await testDatabase(dir);
   const config = loadConfig({
     DATABASE_URL: url,
     DATA_DIR: dir,
@@ -65,7 +44,7 @@ export async function build(env: Record<string, string> = {}): Promise<TestApp> 
     async close() {
       await app.close();
       await database.close();
-      if (dropDatabase) await dropDatabase();
+      await dropDatabase();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

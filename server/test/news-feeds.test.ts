@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build, call, engine, type TestApp } from './helpers.js';
 import { insertFeed, upsertCategory } from '../src/db/news.js';
+import { mediaStorage } from '../src/services/media/storage.js';
 import { fetchAllFeeds } from '../src/services/news/feeds.js';
 import { FeedSchedule } from '../src/services/news/schedule.js';
 import { setSetting } from '../src/services/settings.js';
@@ -29,7 +30,7 @@ const RSS = `<?xml version="1.0" encoding="UTF-8"?>
   <pubDate>Sun, 01 Dec 2024 09:00:00 GMT</pubDate>
 </item>
 <item><title>From the future</title><guid>future-1</guid><pubDate>Fri, 01 Jan 2100 00:00:00 GMT</pubDate><description>later</description></item>
-<item><description>no title, skipped</description><guid>untitled</guid></item>
+<item><description>no title, named by its first words</description><guid>untitled</guid></item>
 </channel></rss>`;
 
 const ATOM = `<?xml version="1.0" encoding="utf-8"?>
@@ -85,13 +86,13 @@ describe('the importer', () => {
     await insertFeed(db, { url: `${base}/rss`, category_id: local, lang: 'en' });
     await insertFeed(db, { url: `${base}/atom`, category_id: local, lang: 'zh' });
     const logged: string[] = [];
-    const first = await fetchAllFeeds(db, (l) => logged.push(l));
-    assert.deepEqual(first.map((r) => [r.added, r.error]), [[3, null], [1, null]]);
-    const again = await fetchAllFeeds(db, () => {});
+    const first = await fetchAllFeeds(db, { storage: mediaStorage(t.config) }, (l) => logged.push(l));
+    assert.deepEqual(first.map((r) => [r.added, r.error]), [[4, null], [1, null]]);
+    const again = await fetchAllFeeds(db, { storage: mediaStorage(t.config) }, () => {});
     assert.deepEqual(again.map((r) => r.added), [0, 0], 'a second fetch adds nothing');
 
     const en = await newsList('en');
-    assert.deepEqual(en.map((i) => i.title).sort(), ['From the future', 'Ferry schedule changes', 'Library opens late & early'].sort());
+    assert.deepEqual(en.map((i) => i.title).sort(), ['From the future', 'Ferry schedule changes', 'Library opens late & early', 'no title, named by its first words'].sort());
     const ferry = en.find((i) => i.title === 'Ferry schedule changes')!;
     assert.equal(ferry.cover_url, 'https://cdn.example/ferry.jpg');
     assert.equal(ferry.source, 'Harbour & City News');
@@ -119,7 +120,7 @@ describe('the importer', () => {
     for (const p of ['/broken', '/huge', '/html', '/missing']) await insertFeed(db, { url: `${base}${p}`, category_id: null, lang: 'en' });
     const before = (await newsList('en')).length;
     const logged: string[] = [];
-    const results = await fetchAllFeeds(db, (l) => logged.push(l));
+    const results = await fetchAllFeeds(db, { storage: mediaStorage(t.config) }, (l) => logged.push(l));
     const byUrl = new Map(results.map((r) => [r.feed.replace(base, ''), r]));
     assert.match(byUrl.get('/broken')!.error!, /not readable RSS or Atom/);
     assert.match(byUrl.get('/huge')!.error!, /larger than 5 MB/);
@@ -134,7 +135,7 @@ describe('the importer', () => {
   });
 
   test('the schedule is off by default and fetches every N minutes once set', async () => {
-    const schedule = new FeedSchedule(t.database.db, () => {});
+    const schedule = new FeedSchedule(t.database.db, () => {}, { storage: mediaStorage(t.config) });
     const count = () => hits['/rss'] ?? 0;
     const start = count();
     assert.equal(await schedule.tick(Date.now()), false);
@@ -184,11 +185,17 @@ describe('admin commands for news and the board', { skip: engine !== 'sqlite' },
     assert.equal((await admin(['news-feed-add', '--url', 'ftp://x.example/feed', '--category', 'local', '--lang', 'en'])).code, 1);
     assert.equal((await admin(['news-feed-add', '--url', `${base}/rss`, '--category', 'nope', '--lang', 'en'])).code, 1);
     assert.equal((await admin(['news-feed-add', '--url', `${base}/rss`, '--category', 'local', '--lang', 'fr'])).code, 1);
-    const added = await admin(['news-feed-add', '--url', `${base}/rss`, '--category', 'local', '--lang', 'en']);
+    assert.match((await admin(['news-feed-add', '--url', `${base}/rss`, '--lang', 'en', '--zone', 'Mars/Olympus'])).err, /is not a zone/);
+    const added = await admin(['news-feed-add', '--url', `${base}/rss`, '--category', 'local', '--lang', 'en', '--zone=-05:00']);
     assert.equal(added.code, 0, added.err);
+    const feedId = /feed (\d+) added/.exec(added.out)![1];
+    assert.match((await admin(['news-feeds'])).out, /\ten\t-05:00\t/);
+    assert.equal((await admin(['news-feed-edit', feedId, '--zone', 'Asia/Taipei'])).code, 0);
+    assert.match((await admin(['news-feeds'])).out, /\ten\tAsia\/Taipei\t/);
+    assert.match((await admin(['news-feed-edit', '999999', '--zone', 'default'])).err, /no feed 999999/);
     const fetched = await admin(['news-fetch']);
     assert.equal(fetched.code, 0, fetched.err);
-    assert.match(fetched.out, /3 new article\(s\) from 1 feed\(s\)/);
+    assert.match(fetched.out, /4 new article\(s\) from 1 feed\(s\)/);
     assert.match((await admin(['news-fetch'])).out, /0 new article/);
 
     const file = path.join(dir, 'article.json');

@@ -97,7 +97,7 @@ describe('PostgreSQL restart under load', { skip }, () => {
     await sleep(500);
     const down = await app.inject({ method: 'GET', url: '/api/items/browse', headers: { 'x-kestro-lang': 'en' } });
     assert.equal(down.statusCode, 503);
-    assert.deepEqual(down.json(), { success: false, error: 'The service is briefly unavailable. Please try again in a moment.' });
+    assert.deepEqual(down.json(), { success: false, error: 'The service is briefly unavailable. Please try again in a moment.', request_id: down.headers['x-request-id'] });
     const downZh = await app.inject({ method: 'GET', url: '/api/categories', headers: { 'x-kestro-lang': 'zh' } });
     assert.equal(downZh.statusCode, 503);
     assert.equal(downZh.json().error, '服务暂时不可用，请稍后重试。');

@@ -8,13 +8,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { freePort } from '../bench/ports.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedBase } from '../src/db/seed.js';
 import { makeItem, makeUser } from './fixtures.js';
+import { testDatabase } from './testDatabase.js';
 
 const VIDEO_BYTES = 149 * 1024 * 1024;
 const RSS_LIMIT = 600 * 1024 * 1024;
@@ -85,24 +85,9 @@ describe('memory under parallel large uploads', { skip: whyNot() }, () => {
     fs.appendFileSync(video, box);
     fs.truncateSync(video, VIDEO_BYTES);
 
-    let url = `sqlite:${path.join(dir, 'mem.sqlite')}`;
-    const pgUrl = process.env.TEST_DATABASE_URL;
-    if (pgUrl) {
-      const name = `tovira_t_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: pgUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const u = new URL(pgUrl);
-      u.pathname = `/${name}`;
-      url = u.toString();
-      dropDatabase = async () => {
-        const c = new pg.Client({ connectionString: pgUrl });
-        await c.connect();
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await c.end();
-      };
-    }
+    const testDb = await testDatabase(dir, 'mem.sqlite');
+    const url = testDb.url;
+    dropDatabase = testDb.drop;
     port = await freePort();
     const env = {
       ...process.env,

@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { startServer, type BenchServer } from '../bench/servers.js';
 import { freePort } from '../bench/ports.js';
-import { sql } from 'kysely';
-import { openDatabase } from '../src/db/database.js';
+import SQLite from 'better-sqlite3';
 import { DB_UNAVAILABLE } from '../src/http/dbOutage.js';
 import { build, call, engine, type TestApp } from './helpers.js';
 import { makeItem, makeUser } from './fixtures.js';
@@ -80,14 +79,15 @@ describe(`concurrent writes at ${WORKERS} server processes`, () => {
 
   test('a write that cannot get the lock in time is told to come back, not that the server failed', { skip: engine !== 'sqlite' && 'the write lock is SQLite\'s' }, async () => {
     const [p] = pairs;
-    const holder = await openDatabase(t.config.databaseUrl);
+    // Another program on the same file, holding the write lock.
+    const holder = new SQLite(t.config.databaseUrl.replace(/^sqlite:/, ''));
     try {
-      await sql`begin immediate`.execute(holder.db);
+      holder.exec('begin immediate');
       const r = await call(t.app, 'POST', `/conversations/${p.id}/messages`, { token: p.buyer.token, lang: 'zh', body: { body: 'waiting' } });
       assert.deepEqual([r.status, r.body.error, Number(r.headers['retry-after']) > 0], [503, DB_UNAVAILABLE.zh, true]);
-      await sql`rollback`.execute(holder.db);
+      holder.exec('rollback');
     } finally {
-      await holder.close();
+      holder.close();
     }
     assert.equal((await call(t.app, 'POST', `/conversations/${p.id}/messages`, { token: p.buyer.token, body: { body: 'waiting' } })).status, 200);
   });

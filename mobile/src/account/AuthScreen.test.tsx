@@ -29,7 +29,7 @@ const sent = (method: string, path: string) =>
   calls.filter((c) => c.method === method && c.path === path).map((c) => ({ ...c, body: c.body as Body }));
 
 beforeEach(() => {
-  backend = installFakeBackend(API_BASE).fallback('GET', '/settings', ok({})).fallback('POST', '/track', ok({}));
+  backend = installFakeBackend(API_BASE).fallback('GET', '/settings', ok({})).fallback('POST', '/track', ok(null));
   calls = backend.calls;
   setLang('en');
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});

@@ -1,9 +1,35 @@
 // The account's server data: every call of the settings pages, and the hooks of the lists.
 import { useQuery } from '@tanstack/react-query';
+import type {
+  AlertSettings as AlertSettingsReply,
+  AlertSettingsPatch,
+  AvatarPreset as AvatarPresetReply,
+  AvatarPresetBody,
+  AvatarReply,
+  BlockedUser as BlockedUserReply,
+  CaptchaReply,
+  CommentedEntry as CommentedEntryReply,
+  CommentedPage,
+  ContactBody,
+  ContactReply,
+  ContentSummary as ContentSummaryReply,
+  CategoryRecord as CategoryReply,
+  DeleteAccountBody,
+  InfoPage,
+  LocationBody,
+  PasswordChangeBody,
+  PhoneBody,
+  PhoneCodeBody,
+  PhoneVerifyBody,
+  PrivacyConsentReply,
+  ReviewsAnswer,
+  UserPatch,
+  UserRecord,
+} from '@tovira/contract';
 import { Api } from '../api/client';
+import type { Tolerant } from '../api/tolerant';
 import type { Lang } from '../localisation';
 import type { CategoryRecord } from '../marketplace/item';
-import type { AlertSettings } from './settingsLogic';
 
 export const accountKeys = {
   all: ['account'] as const,
@@ -11,57 +37,60 @@ export const accountKeys = {
   blocks: (owner: string) => [...accountKeys.all, 'blocks', owner] as const,
 };
 
-export type AvatarPreset = { key: string; url: string };
-export type BlockedUser = { id: number; display_name?: string; avatar_url?: string | null };
-export type ContentSummary = { items?: number; comments?: number; posts?: number; community?: boolean };
-export type CommentedEntry = { kind: string; id: number; title: string; last_at: string; last_comment?: string | null; my_comments?: number };
-export type InfoPageData = { body?: string; version?: string | null; published_at?: string | null; video_id?: string | null };
+export type AvatarPreset = AvatarPresetReply;
+export type BlockedUser = Tolerant<BlockedUserReply> & Pick<BlockedUserReply, 'id'>;
+export type ContentSummary = Tolerant<ContentSummaryReply>;
+export type CommentedEntry = Tolerant<CommentedEntryReply> & Pick<CommentedEntryReply, 'kind' | 'id' | 'title' | 'last_at'>;
+export type InfoPageData = Tolerant<InfoPage>;
+/** The anti-bot fields of a phone code, once the service asked for them (from the second code on). */
+export type PhoneCheck = Pick<PhoneCodeBody, 'turnstile_token' | 'captcha_token' | 'captcha_answer'>;
+/** A reply with nothing in it: the call succeeded. */
+type Empty = Record<string, never>;
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 export const account = {
-  endSession: () => Api.post('/auth/logout'),
-  patchMe: (body: Record<string, unknown>) => Api.patch('/users/me', body),
-  saveLocation: (body: Record<string, unknown>) => Api.put('/users/me/location', body),
-  uploadAvatar: (uri: string) => Api.upload('/users/me/avatar', uri, 'file', 'avatar.jpg', 'image/jpeg'),
-  presets: async (): Promise<AvatarPreset[]> => {
-    const data = await Api.get<unknown>('/avatars/presets');
-    return Array.isArray(data) ? (data as AvatarPreset[]) : [];
-  },
-  choosePreset: (key: string) => Api.post('/users/me/avatar/preset', { key }),
-  removeAvatar: () => Api.del('/users/me/avatar'),
-  /** `check`: the anti-bot fields, once the service asked for them (from the second code on). */
-  requestPhoneCode: (phone_country: string, phone_number: string, check: Record<string, string> = {}) =>
-    Api.post('/users/me/phone/request-code', { phone_country, phone_number, ...check }),
-  setPhone: (phone_country: string, phone_number: string) => Api.put('/users/me/phone', { phone_country, phone_number }),
-  verifyPhone: (phone_country: string, phone_number: string, code: string) => Api.post('/users/me/phone/verify', { phone_country, phone_number, code }),
-  changePassword: (current_password: string, new_password: string) => Api.post('/users/me/password', { current_password, new_password }),
-  reviews: (id: unknown) => Api.get<unknown>(`/users/${encodeURIComponent(String(id))}/reviews`),
-  alertSettings: () => Api.get<AlertSettings | null>('/users/me/category-alerts'),
-  saveAlerts: (body: { enabled?: boolean; category_ids?: number[] }) => Api.put('/users/me/category-alerts', body),
+  endSession: () => Api.post<null>('/auth/logout'),
+  patchMe: (body: UserPatch) => Api.patch<UserRecord>('/users/me', body),
+  saveLocation: (body: LocationBody) => Api.put<UserRecord>('/users/me/location', body),
+  acceptPrivacy: () => Api.post<PrivacyConsentReply>('/users/me/privacy-consent'),
+  uploadAvatar: (uri: string) => Api.upload<AvatarReply>('/users/me/avatar', uri, 'file', 'avatar.jpg', 'image/jpeg'),
+  presets: async (): Promise<AvatarPreset[]> => listOf<AvatarPreset>(await Api.get<AvatarPresetReply[]>('/avatars/presets')),
+  choosePreset: (key: string) => Api.post<AvatarReply>('/users/me/avatar/preset', { key } satisfies AvatarPresetBody),
+  removeAvatar: () => Api.del<AvatarReply>('/users/me/avatar'),
+  requestPhoneCode: (phone_country: string, phone_number: string, check: PhoneCheck = {}) =>
+    Api.post<null>('/users/me/phone/request-code', { phone_country, phone_number, ...check } satisfies PhoneCodeBody),
+  setPhone: (phone_country: string, phone_number: string) => Api.put<UserRecord>('/users/me/phone', { phone_country, phone_number } satisfies PhoneBody),
+  verifyPhone: (phone_country: string, phone_number: string, code: string) =>
+    Api.post<UserRecord>('/users/me/phone/verify', { phone_country, phone_number, code } satisfies PhoneVerifyBody),
+  changePassword: (current_password: string, new_password: string) =>
+    Api.post<null>('/users/me/password', { current_password, new_password } satisfies PasswordChangeBody),
+  reviews: (id: unknown) => Api.get<ReviewsAnswer>(`/users/${encodeURIComponent(String(id))}/reviews`),
+  alertSettings: () => Api.get<AlertSettingsReply | null>('/users/me/category-alerts'),
+  saveAlerts: (body: AlertSettingsPatch) => Api.put<AlertSettingsReply>('/users/me/category-alerts', body),
   categories: async (lang: Lang): Promise<CategoryRecord[]> => {
     try {
-      const data = await Api.get<unknown>(`/categories?lang=${lang}`);
-      return Array.isArray(data) ? (data as CategoryRecord[]) : [];
+      return listOf<CategoryRecord>(await Api.get<CategoryReply[]>(`/categories?lang=${lang}`));
     } catch {
       return [];
     }
   },
-  deleteAccount: (password: string) => Api.del('/users/me', { confirm: true, password }),
+  deleteAccount: (password: string) => Api.del<null>('/users/me', { confirm: true, password } satisfies DeleteAccountBody),
   blocks: async (): Promise<BlockedUser[]> => {
     try {
-      const data = await Api.get<unknown>('/users/me/blocks');
-      return Array.isArray(data) ? (data as BlockedUser[]) : [];
+      return listOf<BlockedUser>(await Api.get<BlockedUserReply[]>('/users/me/blocks'));
     } catch {
       return [];
     }
   },
-  unblock: (id: number) => Api.del(`/users/${id}/block`),
-  infoPage: (kind: string, lang: Lang) => Api.get<InfoPageData>(`/${kind}?lang=${lang}`),
-  contact: (body: Record<string, unknown>) => Api.post('/contact', body),
-  captcha: () => Api.get<{ question?: string; token?: string }>('/auth/captcha'),
-  content: () => Api.get<ContentSummary>('/users/me/content'),
+  unblock: (id: number) => Api.del<Empty>(`/users/${id}/block`),
+  infoPage: (kind: string, lang: Lang) => Api.get<InfoPage>(`/${kind}?lang=${lang}`),
+  contact: (body: ContactBody) => Api.post<ContactReply>('/contact', body),
+  captcha: () => Api.get<CaptchaReply>('/auth/captcha'),
+  content: () => Api.get<ContentSummaryReply>('/users/me/content'),
   commented: async (page: number, lang: Lang): Promise<{ items: CommentedEntry[]; pages: number }> => {
-    const data = await Api.get<{ items?: unknown; pages?: unknown }>(`/users/me/commented?page=${page}&lang=${lang}`);
-    return { items: Array.isArray(data?.items) ? (data.items as CommentedEntry[]) : [], pages: Number(data?.pages) || 1 };
+    const data: Tolerant<CommentedPage> | null = await Api.get<CommentedPage>(`/users/me/commented?page=${page}&lang=${lang}`);
+    return { items: listOf<CommentedEntry>(data?.items), pages: Number(data?.pages) || 1 };
   },
 };
 

@@ -1,6 +1,6 @@
 // The settings pages' rules as plain functions: what the screens start from, what each request
 // carries, and the texts built from records. The screens only draw and call these.
-import { CANADA_CITIES, cityCoords, cityLabel } from '../marketplace/cities';
+import { CANADA_CITIES, cityCoords, cityLabel } from '../places/cities';
 import { groupOrder } from '../marketplace/categoryGroups';
 import type { CategoryRecord } from '../marketplace/item';
 import { t } from '../localisation';

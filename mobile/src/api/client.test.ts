@@ -16,7 +16,7 @@ beforeEach(() => {
   client = require('./client');
   localisation = require('../localisation');
   API_BASE = require('./config').API_BASE;
-  backend = installFakeBackend(API_BASE);
+  backend = installFakeBackend(API_BASE, { anyRoute: true });
 });
 
 async function failureOf(promise: Promise<unknown>) {

@@ -1,9 +1,32 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- reaches the Jest setup's mock of the store */
 // Test support: a fake backend behind a stubbed global fetch, and the in-memory secure store that
 // jest.setup.ts puts in place of the phone's. Never imported by the app itself.
+//
+// Every successful reply a test hands out is checked against the contract's record of its route
+// (api/replyContract.ts); a test whose fixture does not fit fails when it ends, naming the field.
+import { replyMismatches } from './replyContract';
+
+const mismatches: string[] = [];
+
+// Registered once per test file, when the file imports this module.
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    const found = mismatches.splice(0);
+    if (found.length) throw new Error('Fake replies that do not fit the contract:\n' + [...new Set(found)].join('\n'));
+  });
+}
+
+function checkReply(call: FakeCall, status: number, body: unknown): void {
+  if (status < 200 || status > 299 || !body || typeof body !== 'object') return;
+  const envelope = body as { success?: unknown; data?: unknown };
+  if (envelope.success !== true) return;
+  mismatches.push(...replyMismatches(call.method, call.path, envelope.data));
+}
 
 export type FakeReply =
-  { status?: number; body?: unknown; raw?: string; headers?: Record<string, string> } | 'network' | ((call: FakeCall) => FakeReply | Promise<FakeReply>);
+  | { status?: number; body?: unknown; raw?: string; headers?: Record<string, string>; outsideContract?: true }
+  | 'network'
+  | ((call: FakeCall) => FakeReply | Promise<FakeReply>);
 
 export type FakeCall = {
   method: string;
@@ -29,8 +52,11 @@ export type FakeBackend = {
   callsTo: (method: string, path: string) => FakeCall[];
 };
 
-/** Replaces global fetch; requests must go to `base` + path. Unmatched paths get a 404 envelope. */
-export function installFakeBackend(base: string): FakeBackend {
+/**
+ * Replaces global fetch; requests must go to `base` + path. Unmatched paths get a 404 envelope.
+ * `anyRoute`: for the client's own tests, whose made-up routes and replies are not the service's.
+ */
+export function installFakeBackend(base: string, { anyRoute = false }: { anyRoute?: boolean } = {}): FakeBackend {
   const routes: Route[] = [];
   const calls: FakeCall[] = [];
   const backend: FakeBackend = {
@@ -66,6 +92,7 @@ export function installFakeBackend(base: string): FakeBackend {
       while (typeof reply === 'function') reply = await reply(call);
       if (reply === 'network') throw new TypeError('Network request failed');
       const status = reply.status ?? 200;
+      if (!anyRoute && !reply.outsideContract && reply.raw === undefined) checkReply(call, status, reply.body);
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       const replyHeaders = Object.fromEntries(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
       const headers = { get: (name: string) => replyHeaders[name.toLowerCase()] ?? null };
@@ -77,6 +104,11 @@ export function installFakeBackend(base: string): FakeBackend {
 
 /** A successful reply envelope around `data`. */
 export const ok = (data: unknown) => ({ status: 200, body: { success: true, data } });
+/**
+ * A reply the service would never send (a value of another kind, a record from an older server),
+ * for the tests of how the app copes with one: it is not checked against the contract.
+ */
+export const outsideContract = (reply: { status?: number; body?: unknown }) => ({ ...reply, outsideContract: true as const });
 /** A failed reply envelope with the service's text. */
 export const failure = (status: number, error: string) => ({ status, body: { success: false, error } });
 

@@ -6,7 +6,7 @@ import React, { useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../api/client';
+import { account } from '../account/queries';
 import { errorMessage } from '../api/errorMessage';
 import { t } from '../localisation';
 import { SCREENS } from '../navigator/screens';
@@ -46,7 +46,7 @@ export function PrivacyConsentGate() {
     if (busy) return;
     setBusy(true);
     try {
-      await Api.post('/users/me/privacy-consent');
+      await account.acceptPrivacy();
     } catch (err) {
       showAlert('', errorMessage(err));
       setBusy(false);

@@ -65,8 +65,8 @@ describe('PromoBanner', () => {
   }
 
   test('stays its seconds, offers skip after the delay, and is not shown again today', async () => {
-    await showWith({ image_url: 'https://x/p.png', version: 4, seconds: 5, skip_delay: 2 });
-    expect(memorySecureStore().values.get('promo_seen')).toBe(promoSeenKey({ image_url: 'x', version: 4 }));
+    await showWith({ image_url: 'https://x/p.png', version: '4', seconds: 5, skip_delay: 2 });
+    expect(memorySecureStore().values.get('promo_seen')).toBe(promoSeenKey({ image_url: 'x', version: '4' }));
     expect(screen.queryByText(/Skip/)).toBeNull();
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.getByText('Skip (3)')).toBeTruthy();
@@ -78,7 +78,7 @@ describe('PromoBanner', () => {
     // A restart on the same day: start-up ends with the same banner, which stays hidden.
     screen.unmount();
     const backend = installFakeBackend(API_BASE).on('GET', '/settings', {
-      body: { success: true, data: { promo_banner: { image_url: 'https://x/p.png', version: 4 } } },
+      body: { success: true, data: { promo_banner: { image_url: 'https://x/p.png', version: '4' } } },
     });
     const reads = jest.spyOn(require('./devicePrefs'), 'loadPromoSeen');
     render(

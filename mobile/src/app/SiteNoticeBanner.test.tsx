@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { resetTokenCacheForTests } from '../api/client';
 import { API_BASE } from '../api/config';
-import { installFakeBackend, memorySecureStore, type FakeBackend } from '../api/fakeBackend';
+import { installFakeBackend, memorySecureStore, outsideContract, type FakeBackend } from '../api/fakeBackend';
 import { setLang } from '../localisation';
 import { AuthProvider } from './AuthProvider';
 import { loadPublicSettings } from './publicSettings';
@@ -20,10 +20,12 @@ beforeEach(() => {
   backend = installFakeBackend(API_BASE);
 });
 
-async function showBars(site_notice: Record<string, unknown>, lang: 'en' | 'zh' = 'en', count = 1) {
+/** `odd`: a notice the service would never send, to see how the bar copes with it. */
+async function showBars(site_notice: Record<string, unknown>, lang: 'en' | 'zh' = 'en', count = 1, odd = false) {
   setLang(lang);
   memorySecureStore().values.set('lang', lang);
-  backend.on('GET', '/settings', { body: { success: true, data: { site_notice } } });
+  const reply = { body: { success: true, data: { site_notice } } };
+  backend.on('GET', '/settings', odd ? outsideContract(reply) : reply);
   await loadPublicSettings();
   render(
     <AuthProvider>
@@ -51,7 +53,7 @@ test('a warning is amber with ⚠; any other level is blue with ℹ', async () =
   expect(screen.getByText('⚠')).toBeTruthy();
   expect(screen.getByTestId('site-notice')).toHaveStyle({ backgroundColor: '#fffbeb', borderColor: '#fcd34d' });
   screen.unmount();
-  await showBars({ en: 'New topics', version: '2', level: 'notice' });
+  await showBars({ en: 'New topics', version: '2', level: 'notice' }, 'en', 1, true);
   await screen.findByText('New topics');
   expect(screen.getByText('ℹ')).toBeTruthy();
   expect(screen.getByTestId('site-notice')).toHaveStyle({ backgroundColor: '#eff6ff' });

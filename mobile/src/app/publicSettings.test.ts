@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test */
 import { API_BASE, PLAY_STORE_URL, APP_STORE_URL, WEB_BASE } from '../api/config';
-import { installFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { installFakeBackend, outsideContract, type FakeBackend } from '../api/fakeBackend';
 
 type Settings = typeof import('./publicSettings');
 let settings: Settings;
@@ -12,8 +12,10 @@ beforeEach(() => {
   backend = installFakeBackend(API_BASE);
 });
 
-async function loaded(record: unknown) {
-  backend.on('GET', '/settings', { body: { success: true, data: record } });
+/** `odd`: a record the service would never send, to see how the app copes with it. */
+async function loaded(record: unknown, odd = false) {
+  const reply = { body: { success: true, data: record } };
+  backend.on('GET', '/settings', odd ? outsideContract(reply) : reply);
   await settings.loadPublicSettings();
 }
 
@@ -44,7 +46,7 @@ test.each([
     show_news_views: value,
     show_item_stats: value,
     show_post_location: value,
-  });
+  }, true);
   expect([
     settings.getCommunityEnabled(),
     settings.getSignupPhoneVerify(),
@@ -99,7 +101,7 @@ test('app update info with its store-link fallbacks and message language', async
       message_zh: '更快',
     },
     play_store_url: 'https://play.example/tovira',
-  });
+  }, true);
   expect(settings.getAppUpdate('android', 'zh')).toEqual({
     latest: 42,
     min: 0,
@@ -120,7 +122,7 @@ test('a failed load, or an answer that is not a record, keeps the earlier values
   expect(heard).toHaveBeenCalledTimes(1);
   backend.on('GET', '/settings', 'network');
   await settings.loadPublicSettings();
-  backend.on('GET', '/settings', { body: { success: true, data: [1, 2] } });
+  backend.on('GET', '/settings', outsideContract({ body: { success: true, data: [1, 2] } }));
   await settings.loadPublicSettings();
   expect(settings.getCommunityEnabled()).toBe(true);
   expect(heard).toHaveBeenCalledTimes(1);

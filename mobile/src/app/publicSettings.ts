@@ -6,8 +6,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../api/client';
 import { APP_STORE_URL, PLAY_STORE_URL, WEB_BASE } from '../api/config';
 import type { Lang } from '../localisation';
-import { useAuth } from './AuthProvider';
-import { isStaff } from './userRecord';
 
 export type PromoBanner = {
   image_url?: string;
@@ -213,24 +211,6 @@ export function getShowPostLocation(): boolean {
 
 export function getCommunityEnabled(staff: boolean = false): boolean {
   return numericallyOne(cached.community_enabled) || staff === true;
-}
-
-/** Whether the community board is there for the signed-in viewer; staff always have it. */
-export function useCommunityEnabled(): boolean {
-  const { user } = useAuth();
-  const staff = isStaff(user);
-  const [enabled, setEnabled] = useState(() => getCommunityEnabled(staff));
-  useEffect(() => {
-    let shown = true;
-    setEnabled(getCommunityEnabled(staff));
-    settingsReady().then(() => {
-      if (shown) setEnabled(getCommunityEnabled(staff));
-    });
-    return () => {
-      shown = false;
-    };
-  }, [staff]);
-  return enabled;
 }
 
 /** The full URL of a stored media path. */

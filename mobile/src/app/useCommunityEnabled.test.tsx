@@ -6,7 +6,8 @@ import { resetTokenCacheForTests, setToken } from '../api/client';
 import { API_BASE } from '../api/config';
 import { installFakeBackend } from '../api/fakeBackend';
 import { AuthProvider } from './AuthProvider';
-import { loadPublicSettings, useCommunityEnabled } from './publicSettings';
+import { loadPublicSettings } from './publicSettings';
+import { useCommunityEnabled } from './useCommunityEnabled';
 
 function Probe() {
   return <Text testID="community">{String(useCommunityEnabled())}</Text>;

@@ -1,36 +1,11 @@
 // The signed-in user's record as GET /users/me and POST /auth/login return it, and the rules for
 // reading its flags. The app never builds a record itself.
+import type { UserRecord } from '@tovira/contract';
+import type { WithId } from '../api/tolerant';
 
 export type Flag = boolean | number | string | null | undefined;
 
-export type User = {
-  id: number | string;
-  email?: string;
-  display_name?: string;
-  avatar_url?: string;
-  status?: string;
-  is_admin?: Flag;
-  is_moderator?: Flag;
-  needs_privacy_consent?: Flag;
-  preferred_language?: 'en' | 'zh' | string;
-  city?: string;
-  province?: string;
-  address?: string;
-  search_radius_km?: number | string;
-  browse_city?: string | null;
-  browse_radius?: number | string | null;
-  phone_country?: string;
-  phone_number?: string;
-  phone_verified?: Flag;
-  has_password?: Flag;
-  notify_email_messages?: Flag;
-  notify_news?: Flag;
-  notify_community?: Flag;
-  notify_system_alerts?: Flag;
-  show_own_items?: Flag;
-  show_contacts?: Flag;
-  [field: string]: unknown;
-};
+export type User = WithId<UserRecord>;
 
 /** Administrator or community moderator. */
 export function isStaff(user: User | null | undefined): boolean {

@@ -1,24 +1,24 @@
 // The community board's posts page by page, filtered by topic and a search, leading to a post or
 // the editor; in own-posts mode, the author's own posts with their state and new comments.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../app/AuthProvider';
 import { t, tData } from '../localisation';
-import { cityLabel } from '../marketplace/cities';
-import { viewerKey } from '../marketplace/queries';
+import { cityLabel } from '../places/cities';
+import { viewerKey } from '../app/viewerKey';
 import type { AppParams } from '../navigator/routes';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { Loading } from '../ui/Loading';
 import { font, radius, space } from '../ui/tokens';
-import { useResumeRefresh } from '../ui/useResumeRefresh';
 import { Chips } from './NewsScreen';
 import { boardFailure, communityKeys, fetchPostsPage, listItems, postsFailed, reloadFirst, usePostPages, useTopics } from './queries';
 import type { PostEntry } from './records';
+import { usePagedList } from './usePagedList';
 import { fill, relTime, topicName } from './time';
 
 export default function CommunityListScreen({ mine: mineInput }: { mine?: boolean }) {
@@ -31,12 +31,9 @@ export default function CommunityListScreen({ mine: mineInput }: { mine?: boolea
   const [topic, setTopic] = useState('');
   const [search, setSearch] = useState('');
   const [query, setQuery] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const [myUnread, setMyUnread] = useState(0);
   const posts = usePostPages(mine, topic, query, viewer);
   const topics = useTopics(!mine);
-  const listRef = useRef<FlatList<PostEntry>>(null);
-  const pageCount = posts.data?.pages.length ?? 0;
 
   // The badge keeps its last number while an answer carries none.
   const lastUnread = posts.data?.pages[0]?.myUnread;
@@ -49,22 +46,7 @@ export default function CommunityListScreen({ mine: mineInput }: { mine?: boolea
       reloadFirst(client, communityKeys.posts(mine, topic, query, viewer), (p) => fetchPostsPage(p, mine, topic, query), postsFailed, passOn),
     [client, mine, topic, query, viewer],
   );
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-    }, [reload]),
-  );
-  const resumeBusy = useResumeRefresh(
-    async () => {
-      const wasScrolled = pageCount > 1;
-      if ((await reload(true)) && wasScrolled) listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    },
-    { scrolled: pageCount > 1 },
-  );
-  const loadMore = () => {
-    if (posts.isFetchingNextPage || resumeBusy || !posts.hasNextPage) return;
-    void posts.fetchNextPage();
-  };
+  const { listRef, loadMore, refreshControl } = usePagedList<PostEntry>(posts, reload);
 
   const topicList = mine ? [] : (topics.data ?? []);
   const error = posts.data?.pages[0]?.error ?? (topics.isError ? boardFailure(topics.error) : '');
@@ -132,15 +114,7 @@ export default function CommunityListScreen({ mine: mineInput }: { mine?: boolea
       }
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => {
-            setRefreshing(true);
-            void reload().finally(() => setRefreshing(false));
-          }}
-        />
-      }
+      refreshControl={refreshControl}
       renderItem={({ item }) => <PostCard entry={item} mine={mine} lang={lang} onPress={() => navigation.navigate('CommunityPost', { id: item.id })} />}
     />
   );

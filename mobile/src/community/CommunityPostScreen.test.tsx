@@ -80,7 +80,7 @@ test('staff see the actions the post\'s state allows and remove it with a reason
   for (const label of ['举报', '🛡 移除', '🛡 置顶', '🛡 关闭评论', '🛡 移动到话题…', '🛡 不是买卖（清除标记）']) expect(await screen.findByText(label)).toBeTruthy();
   expect(screen.queryByText('🛡 通过')).toBeNull();
 
-  server.on('POST', '/admin/community/posts/3', ok({ done: true }));
+  server.on('POST', '/admin/community/posts/3', ok({ id: 3, status: 'active' }));
   press('🛡 移除');
   fireEvent.press(await screen.findByText('垃圾信息或广告'));
   await waitFor(() => expect(server.callsTo('POST', '/admin/community/posts/3')).toHaveLength(1));
@@ -168,7 +168,7 @@ describe('blocking', () => {
 
     const reads = () => [server.callsTo('GET', '/community/posts/3').length, server.callsTo('GET', '/community/posts/3/comments?page=1').length];
     const before = reads();
-    server.on('POST', '/users/9/block', ok({ done: true }));
+    server.on('POST', '/users/9/block', ok({}));
     server.on('GET', '/community/posts/3/comments', ok({ items: [], top: [], pages: 1 }));
     press('First');
     fireEvent.press(await screen.findByText('Block'));
@@ -205,7 +205,7 @@ describe('blocking', () => {
     expect(blocked(9)[0].body).toEqual({ post_id: 3 });
     expect(screen.getByText('Trail report')).toBeTruthy();
 
-    server.on('POST', '/users/9/block', ok({ done: true }));
+    server.on('POST', '/users/9/block', ok({}));
     const alerts = (Alert.alert as jest.Mock).mock.calls.length;
     fireEvent.press(screen.getByTestId('post-menu'));
     fireEvent.press(await screen.findByText('Block'));

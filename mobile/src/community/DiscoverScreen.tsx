@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAuth } from '../app/AuthProvider';
-import { useCommunityEnabled } from '../app/publicSettings';
+import { useCommunityEnabled } from '../app/useCommunityEnabled';
 import { SiteNoticeBanner } from '../app/SiteNoticeBanner';
 import { t } from '../localisation';
 import { HeaderTitle } from '../navigator/HeaderTitle';

@@ -175,7 +175,7 @@ test('blocking a comment\'s author asks first, names the comment, then says so a
   expect(screen.getByText('Nice')).toBeTruthy();
   expect(blocked()[0].body).toEqual({ news_comment_id: 1 });
 
-  server.on('POST', '/users/9/block', ok({ done: true }));
+  server.on('POST', '/users/9/block', ok({}));
   server.on('GET', '/news/5/comments', ok({ items: [comment({ id: 2, user_id: 7, author_name: 'Me', body: 'Mine' })], top: [] }));
   fireEvent.press(screen.getByText('Nice'));
   fireEvent.press(await screen.findByText('Block'));

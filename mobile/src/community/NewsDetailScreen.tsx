@@ -19,12 +19,12 @@ import { colors } from '../ui/colors';
 import { ShareIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { space } from '../ui/tokens';
-import { viewerKey } from '../marketplace/queries';
-import { askToBlock } from './blockUser';
-import { articleShare, commentOptions, loadFailState, withVote } from './communityLogic';
+import { viewerKey } from '../app/viewerKey';
+import { articleShare, loadFailState, withVote } from './communityLogic';
 import { CommentsSection, LoginHint } from './CommentsSection';
 import { GoneView } from './GoneView';
 import { articleHtml, nextHeight } from './htmlDocs';
+import { commentActions } from './commentActions';
 import { useCommentComposer } from './useCommentComposer';
 import { communityCalls, communityKeys, useArticle, useNewsComments, type CommentLists } from './queries';
 import type { CommentRecord, VoteResult } from './records';
@@ -107,34 +107,18 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
       { text: t('cancel'), style: 'cancel' },
     ]);
 
-  const onRowPress = (c: CommentRecord) => {
-    const options = commentOptions('news', c, myId, true).map((o): ActionSheetOption => {
-      switch (o) {
-        case 'reply':
-          return {
-            label: t('cm_reply'),
-            onPress: () => {
-              setReplyTo(c);
-              setTimeout(() => input.current?.focus(), 150);
-            },
-          };
-        case 'report':
-          return { label: t('report'), onPress: () => navigation.navigate('Report', { kind: 'news_comment', id: c.id, newsId: id, title: t('report') }) };
-        case 'block':
-          return {
-            label: t('block_user'),
-            onPress: () =>
-              askToBlock(c.user_id, c.author_name ?? '', { news_comment_id: c.id }, () => {
-                showAlert('', t('block_done'));
-                reloadComments();
-              }),
-          };
-        default:
-          return { label: t('mod_remove'), onPress: () => remove(c) };
-      }
-    });
-    if (options.length) setSheet(options);
-  };
+  const onRowPress = commentActions({
+    kind: 'news',
+    myId,
+    canComment: true,
+    input,
+    setReplyTo,
+    report: (c) => navigation.navigate('Report', { kind: 'news_comment', id: c.id, newsId: id, title: t('report') }),
+    blockVia: (c) => ({ news_comment_id: c.id }),
+    remove,
+    reload: reloadComments,
+    show: setSheet,
+  });
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -1,8 +1,8 @@
 // The news list: category chips, then the articles page by page. Each showing reads page 1 again
 // and marks the news seen, so the tab's unread count starts over from then.
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../app/AuthProvider';
@@ -14,9 +14,9 @@ import { colors } from '../ui/colors';
 import { Empty } from '../ui/Empty';
 import { Loading } from '../ui/Loading';
 import { font, radius, space } from '../ui/tokens';
-import { useResumeRefresh } from '../ui/useResumeRefresh';
 import { communityKeys, fetchNewsPage, listItems, newsFailed, reloadFirst, useNewsCategories, useNewsPages } from './queries';
 import type { NewsListEntry } from './records';
+import { usePagedList } from './usePagedList';
 import { newsListTime } from './time';
 
 /** The one-line meta of a news card: category, then source and time. */
@@ -51,11 +51,8 @@ export default function NewsScreen() {
   const { lang, signedIn } = useAuth();
   const client = useQueryClient();
   const [category, setCategory] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const news = useNewsPages(lang, category);
   const categories = useNewsCategories(lang);
-  const listRef = useRef<FlatList<NewsListEntry>>(null);
-  const pageCount = news.data?.pages.length ?? 0;
 
   const markSeen = useCallback(() => markNewsRead(client, signedIn), [client, signedIn]);
 
@@ -64,29 +61,7 @@ export default function NewsScreen() {
       reloadFirst(client, communityKeys.news(lang, category), (p) => fetchNewsPage(p, lang, category), newsFailed, passOn),
     [client, lang, category],
   );
-
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-      markSeen();
-    }, [reload, markSeen]),
-  );
-
-  const resumeBusy = useResumeRefresh(
-    async () => {
-      const wasScrolled = pageCount > 1;
-      if (await reload(true)) {
-        if (wasScrolled) listRef.current?.scrollToOffset({ offset: 0, animated: false });
-        markSeen();
-      }
-    },
-    { scrolled: pageCount > 1 },
-  );
-
-  const loadMore = () => {
-    if (news.isFetchingNextPage || resumeBusy || !news.hasNextPage) return;
-    void news.fetchNextPage();
-  };
+  const { listRef, loadMore, refreshControl } = usePagedList<NewsListEntry>(news, reload, markSeen);
 
   const chips = [{ slug: '', name: t('all') }, ...(categories.data ?? []).map((c) => ({ slug: c.slug, name: c.name }))];
   const header = <Chips chips={chips} selected={category} onSelect={setCategory} />;
@@ -108,15 +83,7 @@ export default function NewsScreen() {
       ListEmptyComponent={<Empty text={t('no_news')} />}
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => {
-            setRefreshing(true);
-            void reload().finally(() => setRefreshing(false));
-          }}
-        />
-      }
+      refreshControl={refreshControl}
       renderItem={({ item }) => (
         <Pressable
           style={styles.card}

@@ -1,7 +1,7 @@
 // The editing rules of the post editor and the comment bar, as plain functions over the text and
 // the last reported selection: each gives the new text and where the stored selection moves.
 import { isPostLink, markupToHtml, videoLine } from './markup';
-import { provinceOf } from './time';
+import { provinceOfCity } from '../places/cities';
 
 export type Selection = { start: number; end: number };
 export type Edit = { text: string; selection: Selection };
@@ -81,7 +81,7 @@ export function postBody(form: { topicId: number; title: string; body: string; c
     topic_id: form.topicId,
     title: form.title.trim(),
     body_html: form.body.trim() ? markupToHtml(form.body) : '',
-    ...(showLocation ? { city: form.city, province: provinceOf(form.city) } : {}),
+    ...(showLocation ? { city: form.city, province: provinceOfCity(form.city) } : {}),
     ...(confirmNotSale ? { confirm_not_sale: true } : {}),
   };
 }

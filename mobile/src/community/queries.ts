@@ -14,8 +14,24 @@ import { Api, ApiError } from '../api/client';
 import { errorMessage } from '../api/errorMessage';
 import { t, type Lang } from '../localisation';
 import type { CommentRecord, NewsArticle, NewsCategory, NewsListEntry, PostEntry, PostRecord, Topic, VoteResult } from './records';
-import type { CommentPayload } from './markup';
-import type { BlockBody } from '@tovira/contract';
+import type {
+  BlockBody,
+  CommentActionBody,
+  CommentBody,
+  CommentCreated,
+  CommentPage as CommentPageReply,
+  Done,
+  NewsCommentList,
+  NewsPage,
+  PostActionBody,
+  PostBody as PostBodyReply,
+  PostAction as PostActionName,
+  PostPage,
+  PostSaved,
+  Upload,
+  VoteBody,
+} from '@tovira/contract';
+import type { Tolerant } from '../api/tolerant';
 
 export const communityKeys = {
   all: ['community'] as const,
@@ -35,8 +51,8 @@ const pageCount = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
 };
-const field = (data: unknown, name: string): unknown =>
-  data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
+/** A reply read leniently: anything but an object counts as one without fields. */
+const fieldsOf = <T>(data: T | null): Tolerant<T> => (data && typeof data === 'object' ? (data as Tolerant<T>) : {});
 
 /** One page of a paged list; `error` is set on a page 1 that could not be read. */
 export type ListPage<T> = { items: T[]; pages: number; myUnread?: number; error?: string };
@@ -76,8 +92,8 @@ export async function reloadFirst<T>(
 // News.
 
 export async function fetchNewsPage(page: number, lang: Lang, category: string): Promise<ListPage<NewsListEntry>> {
-  const data = await Api.get<unknown>(`/news?page=${page}&lang=${lang}${category ? `&category=${encodeURIComponent(category)}` : ''}`);
-  return { items: list<NewsListEntry>(field(data, 'items')), pages: pageCount(field(data, 'pages')) };
+  const data = fieldsOf(await Api.get<NewsPage>(`/news?page=${page}&lang=${lang}${category ? `&category=${encodeURIComponent(category)}` : ''}`));
+  return { items: list<NewsListEntry>(data.items), pages: pageCount(data.pages) };
 }
 
 // A failed first page shows as "No news yet.", without a message.
@@ -101,7 +117,7 @@ export function useNewsPages(lang: Lang, category: string) {
 export function useNewsCategories(lang: Lang) {
   return useQuery({
     queryKey: communityKeys.newsCategories(lang),
-    queryFn: () => Api.get<unknown>(`/news/categories?lang=${lang}`).then(list<NewsCategory>, (): NewsCategory[] => []),
+    queryFn: () => Api.get<NewsCategory[]>(`/news/categories?lang=${lang}`).then(list<NewsCategory>, (): NewsCategory[] => []),
     placeholderData: keepPreviousData,
   });
 }
@@ -121,8 +137,8 @@ export function useArticle(id: number, lang: Lang) {
 export type CommentLists = { items: CommentRecord[]; top: CommentRecord[] };
 
 async function fetchNewsComments(id: number): Promise<CommentLists> {
-  const data = await Api.get<unknown>(`/news/${id}/comments`);
-  return { items: list<CommentRecord>(field(data, 'items')), top: list<CommentRecord>(field(data, 'top')) };
+  const data = fieldsOf(await Api.get<NewsCommentList>(`/news/${id}/comments`));
+  return { items: list<CommentRecord>(data.items), top: list<CommentRecord>(data.top) };
 }
 
 /**
@@ -152,11 +168,11 @@ export async function fetchPostsPage(page: number, mine: boolean, topic: string,
   let path = `${mine ? '/community/my-posts' : '/community/posts'}?page=${page}`;
   if (topic) path += `&topic=${encodeURIComponent(topic)}`;
   if (q) path += `&q=${encodeURIComponent(q)}`;
-  const data = await Api.get<unknown>(path);
-  const unread = field(data, 'my_unread');
+  const data = fieldsOf(await Api.get<PostPage>(path));
+  const unread = data.my_unread;
   return {
-    items: list<PostEntry>(field(data, 'items')),
-    pages: pageCount(field(data, 'pages')),
+    items: list<PostEntry>(data.items),
+    pages: pageCount(data.pages),
     ...(!mine && typeof unread === 'number' ? { myUnread: unread } : {}),
   };
 }
@@ -178,7 +194,7 @@ export function usePostPages(mine: boolean, topic: string, q: string, viewer: st
 }
 
 export async function fetchTopics(): Promise<Topic[]> {
-  return list<Topic>(await Api.get<unknown>('/community/topics'));
+  return list<Topic>(await Api.get<Topic[]>('/community/topics'));
 }
 
 /** The topics; a failure is the caller's to show. */
@@ -201,11 +217,11 @@ export function usePost(id: number, viewer: string) {
 export type CommentPage = CommentLists & { pages: number };
 
 export async function fetchPostComments(id: number, page: number): Promise<CommentPage> {
-  const data = await Api.get<unknown>(`/community/posts/${id}/comments?page=${page}`);
+  const data = fieldsOf(await Api.get<CommentPageReply>(`/community/posts/${id}/comments?page=${page}`));
   return {
-    items: list<CommentRecord>(field(data, 'items')),
-    top: page === 1 ? list<CommentRecord>(field(data, 'top')) : [],
-    pages: pageCount(field(data, 'pages')),
+    items: list<CommentRecord>(data.items),
+    top: page === 1 ? list<CommentRecord>(data.top) : [],
+    pages: pageCount(data.pages),
   };
 }
 
@@ -246,18 +262,13 @@ export function useEditedPost(editId: number | null) {
 // ---------------------------------------------------------------------------------------------
 // Writes.
 
-type WithReply = CommentPayload & { reply_to_id?: number };
-export type PostBody = {
-  topic_id: number;
-  title: string;
-  body_html: string;
-  city?: string;
-  province?: string;
-  confirm_not_sale?: boolean;
-};
+type WithReply = CommentBody;
+export type PostBody = PostBodyReply;
 /** What a block from these screens names: the comment or post through which the user is blocked. */
 export type BlockVia = Required<Pick<BlockBody, 'news_comment_id'>> | Required<Pick<BlockBody, 'comment_id'>> | Required<Pick<BlockBody, 'post_id'>>;
-export type PostAction = 'approve' | 'hide' | 'restore' | 'pin' | 'unpin' | 'lock' | 'unlock' | 'move' | 'clear_flag';
+export type PostAction = PostActionName;
+/** The service's empty answer to a block. */
+type Empty = Record<string, never>;
 
 /** Whether a refused save is the service's sale check, which the author may answer. */
 export function looksLikeSale(e: unknown): boolean {
@@ -265,20 +276,20 @@ export function looksLikeSale(e: unknown): boolean {
 }
 
 export const communityCalls = {
-  addNewsComment: (id: number, body: WithReply) => Api.post<unknown>(`/news/${id}/comments`, body),
-  deleteNewsComment: (id: number, commentId: number) => Api.del<unknown>(`/news/${id}/comments/${commentId}`),
-  vote: (kind: 'news' | 'community', commentId: number, value: 1 | -1 | 0) =>
-    Api.post<VoteResult>('/comments/vote', { kind, comment_id: commentId, value }),
-  addPostComment: (id: number, body: WithReply) => Api.post<unknown>(`/community/posts/${id}/comments`, body),
-  deletePostComment: (commentId: number) => Api.del<unknown>(`/community/comments/${commentId}`),
-  hideComment: (commentId: number) => Api.post<unknown>(`/admin/community/comments/${commentId}`, { action: 'hide' }),
-  blockUser: (userId: number, via: BlockVia) => Api.post<unknown>(`/users/${userId}/block`, via),
-  deletePost: (id: number) => Api.del<unknown>(`/community/posts/${id}`),
-  staffAction: (id: number, action: PostAction, extra?: { reason?: string; topic_id?: number }) =>
-    Api.post<unknown>(`/admin/community/posts/${id}`, { action, ...extra }),
-  createPost: (body: PostBody) => Api.post<{ id: number; status?: string }>('/community/posts', body),
-  updatePost: (id: number, body: PostBody) => Api.patch<{ id?: number; status?: string } | null>(`/community/posts/${id}`, body),
-  deleteImage: (id: number, imageId: number) => Api.del<unknown>(`/community/posts/${id}/images/${imageId}`),
+  addNewsComment: (id: number, body: WithReply) => Api.post<CommentCreated>(`/news/${id}/comments`, body),
+  deleteNewsComment: (id: number, commentId: number) => Api.del<Done>(`/news/${id}/comments/${commentId}`),
+  vote: (kind: VoteBody['kind'], commentId: number, value: 1 | -1 | 0) =>
+    Api.post<VoteResult>('/comments/vote', { kind, comment_id: commentId, value } satisfies VoteBody),
+  addPostComment: (id: number, body: WithReply) => Api.post<CommentCreated>(`/community/posts/${id}/comments`, body),
+  deletePostComment: (commentId: number) => Api.del<Done>(`/community/comments/${commentId}`),
+  hideComment: (commentId: number) => Api.post<Done>(`/admin/community/comments/${commentId}`, { action: 'hide' } satisfies CommentActionBody),
+  blockUser: (userId: number, via: BlockVia) => Api.post<Empty>(`/users/${userId}/block`, via),
+  deletePost: (id: number) => Api.del<Done>(`/community/posts/${id}`),
+  staffAction: (id: number, action: PostAction, extra?: Omit<PostActionBody, 'action'>) =>
+    Api.post<PostSaved>(`/admin/community/posts/${id}`, { action, ...extra } satisfies PostActionBody),
+  createPost: (body: PostBody) => Api.post<Tolerant<PostSaved> & Pick<PostSaved, 'id'>>('/community/posts', body),
+  updatePost: (id: number, body: PostBody) => Api.patch<Tolerant<PostSaved> | null>(`/community/posts/${id}`, body),
+  deleteImage: (id: number, imageId: number) => Api.del<Done>(`/community/posts/${id}/images/${imageId}`),
   upload: (uri: string, onProgress: (pct: number) => void) =>
-    Api.upload<{ url: string }>('/community/uploads', uri, 'file', 'photo.jpg', undefined, onProgress),
+    Api.upload<Upload>('/community/uploads', uri, 'file', 'photo.jpg', undefined, onProgress),
 };

@@ -1,4 +1,5 @@
-import { fill, fullTime, newsListTime, provinceOf, readTime, relTime, topicName } from './time';
+import { provinceOfCity } from '../places/cities';
+import { fill, fullTime, newsListTime, readTime, relTime, topicName } from './time';
 
 const NOW = Date.parse('2024-03-10T12:00:00Z');
 const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
@@ -42,7 +43,7 @@ test('fill, topic names and provinces', () => {
   expect(fill('{n} new comments, {n} more', { n: 3 })).toBe('3 new comments, 3 more');
   const topic = { name_en: 'Food', name_zh: '美食' };
   expect([topicName(topic, 'en'), topicName(topic, 'zh'), topicName(null, 'en')]).toEqual(['Food', '美食', '']);
-  expect(provinceOf('Richmond')).toBe('British Columbia');
-  expect(provinceOf('Atlantis')).toBe('');
-  expect(provinceOf('')).toBe('');
+  expect(provinceOfCity('Richmond')).toBe('British Columbia');
+  expect(provinceOfCity('Atlantis')).toBe('');
+  expect(provinceOfCity('')).toBe('');
 });

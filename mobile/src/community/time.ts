@@ -2,7 +2,6 @@
 // zone; older texts "date time" are read as local time on the news screens and as UTC on the
 // board's, as each screen has always read them.
 import { getLang, type Lang } from '../localisation';
-import { CANADA_CITIES } from '../marketplace/cities';
 
 type Zone = 'local' | 'utc';
 
@@ -75,11 +74,4 @@ export type TopicLike = { name_en?: string; name_zh?: string } | null | undefine
 export function topicName(topic: TopicLike, lang: Lang = getLang()): string {
   if (!topic) return '';
   return (lang === 'zh' ? topic.name_zh : topic.name_en) ?? '';
-}
-
-/** The English name of the first province whose cities hold `city` exactly, or "". */
-export function provinceOf(city: string | null | undefined): string {
-  if (!city) return '';
-  const found = CANADA_CITIES.find(([, cities]) => cities.includes(city));
-  return found ? found[0] : '';
 }

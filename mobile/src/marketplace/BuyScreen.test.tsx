@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setToken } from '../api/client';
 import { API_BASE } from '../api/config';
-import { failure, installFakeBackend, ok, type FakeBackend, type FakeCall } from '../api/fakeBackend';
+import { failure, installFakeBackend, ok, outsideContract, type FakeBackend, type FakeCall } from '../api/fakeBackend';
 import { AuthProvider } from '../app/AuthProvider';
 import { setLang } from '../localisation';
 import BuyScreen from './BuyScreen';
@@ -190,7 +190,7 @@ describe('BuyScreen', () => {
   });
 
   it('treats an answer that is not a list as no items, and an empty radius as 25', async () => {
-    backend.on('GET', '/items/browse', ok({ items: 'nothing', total: 'many' }));
+    backend.on('GET', '/items/browse', outsideContract(ok({ items: 'nothing', total: 'many' })));
     await show();
     expect(await screen.findByText('No items found.')).toBeTruthy();
     await commit({ radius: '' });

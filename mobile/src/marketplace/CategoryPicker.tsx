@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, SectionList, Text } from 'react-native';
 import { getLang, t } from '../localisation';
 import { groupCategories, groupLabel } from './categoryGroups';
-import { PickerSheet, pickerStyles as styles } from './PickerSheet';
+import { PickerSheet, pickerStyles as styles } from '../ui/PickerSheet';
 import type { CategoryRecord } from './item';
 
 export type CategoryPickerProps = {

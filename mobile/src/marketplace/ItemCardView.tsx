@@ -8,7 +8,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { priceText } from '../ui/priceText';
 import { soldLabel } from './categoryGroups';
-import { cityLabel, provinceOnCard } from './cities';
+import { cityLabel, provinceOnCard } from '../places/cities';
 import { isDeleted, isNew, isOwnListing, isUnavailable, placeText, showsWasPrice, wasPriceText, type ItemRecord } from './item';
 import { font, radius, space } from '../ui/tokens';
 

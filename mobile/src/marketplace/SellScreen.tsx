@@ -21,7 +21,8 @@ import { useResumeRefresh } from '../ui/useResumeRefresh';
 import { markSoldLabel } from './categoryGroups';
 import { labelled, lacksPhotos, type ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
-import { itemCalls, reloadMyListings, useMyListings, viewerKey } from './queries';
+import { viewerKey } from '../app/viewerKey';
+import { itemCalls, reloadMyListings, useMyListings } from './queries';
 import { font, radius, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<AppParams, 'SellHome'>;

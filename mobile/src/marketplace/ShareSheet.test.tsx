@@ -139,7 +139,7 @@ test.each(['review', 'disabled'])('a listing in %s has no share button and no sh
 
 test('blocking the seller asks first, sends the listing along and closes the page', async () => {
   await show(true);
-  backend.on('POST', '/users/9/block', ok({ ok: true }));
+  backend.on('POST', '/users/9/block', ok({}));
   fireEvent.press(await screen.findByTestId('block-seller'));
   const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls.at(-1)!;
   expect(title).toBe('Block this seller');
@@ -155,7 +155,7 @@ test('blocking the seller asks first, sends the listing along and closes the pag
 
 test('sending into a chat posts the title, price and listing link, then offers to open that chat', async () => {
   await show(true);
-  backend.on('GET', '/conversations', ok([{ id: 31, other_name: 'Ann', item_title: 'Lamp', item_status: 'available', last_body: 'Hi' }]));
+  backend.on('GET', '/conversations', ok([{ id: 31, other_name: 'Ann', item_title: 'Lamp', item_status: 'available', last_message: 'Hi' }]));
   backend.on('POST', '/conversations/31/messages', ok({ id: 1 }));
   fireEvent.press(await screen.findByTestId('share-button'));
   fireEvent.press(await screen.findByText('Send in a Tovira chat'));

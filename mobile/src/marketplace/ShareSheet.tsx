@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Api } from '../api/client';
 import { API_BASE } from '../api/config';
 import { errorMessage } from '../api/errorMessage';
 import { shareOut, type Shared } from '../app/shareMessage';
@@ -26,6 +25,7 @@ import { NoEntryGlyph, ShareIcon } from '../ui/icons';
 import { priceText } from '../ui/priceText';
 import { font, radius, space } from '../ui/tokens';
 import type { ItemRecord } from './itemDetailText';
+import { itemCalls } from './queries';
 
 type Nav = NativeStackNavigationProp<AppParams, 'ItemDetail'>;
 type Listing = ItemRecord & { id: number | string; title?: string | null; status?: string | null };
@@ -128,7 +128,7 @@ export function useListingShare({
         onPress: () => {
           void (async () => {
             try {
-              await Api.post(`/users/${sellerId}/block`, { item_id: Number(item.id) });
+              await itemCalls.blockSeller(sellerId, Number(item.id));
               if (!alive.current) return;
               showAlert('', t('block_done'));
               if (navigation.canGoBack()) navigation.goBack();
@@ -146,7 +146,7 @@ export function useListingShare({
     const current = held.current;
     if (!current) return;
     try {
-      await Api.post(`/conversations/${c.id}/messages`, { body: chatShareBody(current) });
+      await itemCalls.shareIntoChat(c.id, chatShareBody(current));
       if (!alive.current) return;
       showAlert('', t('shared_to_chat', { name: c.other_name ?? '' }), [
         {

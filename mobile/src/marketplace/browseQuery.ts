@@ -1,7 +1,7 @@
 // The browse request's query string, in the key order the backend and its caches expect:
 // page, per_page, promos, keyword, category_id, then the place (city, lat, lng, radius_km) only for a
 // city the table knows.
-import { cityCoords } from './cities';
+import { cityCoords } from '../places/cities';
 
 export const PAGE_SIZE = 10;
 

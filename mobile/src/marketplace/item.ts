@@ -1,65 +1,17 @@
 // The item record: the one shape in which the backend hands out a listing, and what a card derives
 // from it. Any field may be absent and numbers may arrive as numeric text, so every comparison goes
 // through Number().
+import type { CategoryRecord as CategoryReply, ImageRecord as ImageReply, ItemDetail } from '@tovira/contract';
+import type { Tolerant, WithId } from '../api/tolerant';
 import { getLang } from '../localisation';
 import { dollarsText } from '../ui/priceText';
 
-export type ImageRecord = { id?: number | string; path?: string | null; thumb_path?: string | null; is_main?: unknown };
+export type ImageRecord = Tolerant<ImageReply>;
 
-export type ItemRecord = {
-  id: number | string;
-  title?: string;
-  description?: string;
-  price?: number | string;
-  price_contact?: unknown;
-  original_price?: number | string | null;
-  currency?: string;
-  price_label?: string;
-  status?: string;
-  disabled_reason?: string | null;
-  seller_id?: number | string;
-  seller_blocked?: unknown;
-  seller_notice?: string | null;
-  city?: string | null;
-  province?: string | null;
-  postal_code?: string | null;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  distance_km?: number | string | null;
-  category_id?: number | string | null;
-  category_slug?: string | null;
-  category_grp?: string | null;
-  condition?: string | null;
-  applies_condition?: unknown;
-  attributes?: Record<string, unknown> | null;
-  attribute_specs?: { key: string; label: string; value: string }[] | null;
-  images?: ImageRecord[] | null;
-  main_image?: string | null;
-  video_url?: string | null;
-  video_poster_url?: string | null;
-  video_pending?: unknown;
-  video_path?: string | null;
-  created_at_iso?: string | null;
-  created_at?: string | null;
-  promoted?: unknown;
-  promo_id?: number | string | null;
-  pinned?: unknown;
-  watching?: unknown;
-  can_renew?: unknown;
-  view_count?: number | string;
-  conversation_count?: number | string;
-  watcher_count?: number | string;
-};
+/** Every field of the single-listing answer (lists carry fewer); the seller is the detail screen's. */
+export type ItemRecord = WithId<Omit<ItemDetail, 'seller'>>;
 
-export type CategoryRecord = {
-  id: number | string;
-  name?: string;
-  slug?: string;
-  grp?: string | null;
-  post_title?: string;
-  price_label?: string;
-  max_images?: number | string;
-};
+export type CategoryRecord = WithId<CategoryReply>;
 
 export const isDeleted = (item: ItemRecord): boolean => item.status === 'deleted';
 export const isUnavailable = (item: ItemRecord): boolean => item.status === 'deleted' || item.status === 'disabled';

@@ -1,6 +1,7 @@
 // The listing editor's rules as plain functions: the photo limit and the main photo, the postal
 // prefix, the checks before a save, the listing body, the attribute values, the upload names and the
 // progress arithmetic. SellNewScreen only holds state and draws.
+import type { ListingCreate } from '@tovira/contract';
 import type { MessageKey } from '../localisation';
 
 export type Condition = 'new' | 'like_new' | 'good' | 'fair';
@@ -119,7 +120,10 @@ export type ListingForm = {
   values: Record<string, AttributeValue>;
 };
 
-export function listingBody(form: ListingForm): Record<string, unknown> {
+/** The fields a save sends; a new listing adds its client key. */
+export type ListingBody = Omit<ListingCreate, 'client_key'>;
+
+export function listingBody(form: ListingForm): ListingBody {
   const n = Number(form.priceText);
   const price = form.priceContact || form.free || form.priceText.trim() === '' || !Number.isFinite(n) ? 0 : n;
   const city = form.city.trim();

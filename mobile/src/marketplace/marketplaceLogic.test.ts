@@ -1,9 +1,9 @@
 import { setLang } from '../localisation';
 import { browseQuery, forKeywordsPath } from './browseQuery';
 import { groupCategories, groupLabel, groupOrder, isRental, markSoldLabel, soldLabel } from './categoryGroups';
-import { CANADA_CITIES, CITY_COORDS, cityCoords, cityLabel, filterCities, provinceLabel, provinceOfCity } from './cities';
+import { CANADA_CITIES, CITY_COORDS, cityCoords, cityLabel, filterCities, provinceLabel, provinceOfCity } from '../places/cities';
 import { isNew, isOwnListing, labelled, lacksPhotos, placeText, showsWasPrice, wasPriceText, withAside } from './item';
-import { provinceOnCard, provinceShort } from './cities';
+import { provinceOnCard, provinceShort } from '../places/cities';
 
 afterEach(() => setLang('en'));
 

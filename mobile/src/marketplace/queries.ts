@@ -12,8 +12,10 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import type {
+  BlockBody,
   CategoryFields as CategoryFieldsReply,
   CategoryRecord as CategoryReply,
+  ConversationSummary,
   DeletedImage,
   ImageOrder,
   ItemDetail,
@@ -21,9 +23,16 @@ import type {
   ItemRecord as ItemReply,
   ItemsPage,
   ItemStatusReply,
+  ListingCreate,
+  ListingPatch,
   MainImageReply,
+  Message,
   MyItemRecord,
   RenewReply,
+  ReviewsAnswer,
+  SendMessageBody,
+  StartConversationBody,
+  StartedConversation,
   UploadedImage as UploadedImageReply,
   VideoReply,
   Watching,
@@ -31,8 +40,10 @@ import type {
 import { useCallback } from 'react';
 import { Api } from '../api/client';
 import { DEFAULT_SEARCH_RADIUS_KM } from '../api/config';
+import type { Tolerant } from '../api/tolerant';
 import { loadBrowseCity, loadBrowseSearch } from '../app/devicePrefs';
 import type { User } from '../app/userRecord';
+import { viewerKey } from '../app/viewerKey';
 import { getLang, type Lang } from '../localisation';
 import { browseQuery, forKeywordsPath, type CommittedSearch } from './browseQuery';
 import type { CategoryRecord, ItemRecord } from './item';
@@ -51,11 +62,6 @@ export const marketKeys = {
   /** The Buy screen's starting search as the start-up read it, for one viewer and home place. */
   startingSearch: (v: BuyViewer) => [...marketKeys.all, 'starting-search', v.owner, v.home, v.homeRadius] as const,
 };
-
-/** Who is looking, for the keys of records that differ per viewer. */
-export function viewerKey(signedIn: boolean, userId: unknown): string {
-  return signedIn && userId !== undefined && userId !== null ? `u${String(userId)}` : 'guest';
-}
 
 const asItems = (v: unknown): ItemRecord[] => (Array.isArray(v) ? (v as ItemRecord[]) : []);
 
@@ -246,8 +252,9 @@ export function useCategories(lang: Lang) {
 // ---------------------------------------------------------------------------------------------
 // One listing.
 
-export type Review = { reviewer_name?: string; reviewer_avatar_url?: string | null; rating?: number | string; content?: string };
-type ConversationSummary = { id: number | string; item_id?: number | string };
+export type Review = Tolerant<ReviewsAnswer['reviews'][number]>;
+/** The service's empty answer to a block. */
+type Empty = Record<string, never>;
 
 /** Seconds between looks at a listing whose video is still being processed. */
 export const VIDEO_POLL_MS = 5000;
@@ -303,9 +310,9 @@ export function patchHeldItem(client: QueryClient, id: number, change: Partial<I
  * this for one listing, so the viewer's conversation list is read and searched.
  */
 export async function findConversationFor(itemId: number | string): Promise<number | string | null> {
-  const list = await Api.get<ConversationSummary[]>('/conversations');
+  const list: Tolerant<ConversationSummary>[] = await Api.get<ConversationSummary[]>('/conversations');
   const found = Array.isArray(list) ? list.find((c) => sameId(c.item_id, itemId)) : undefined;
-  return found ? found.id : null;
+  return found?.id ?? null;
 }
 
 export function useItemConversation(itemId: number, viewer: string, arrival: number, enabled: boolean) {
@@ -323,7 +330,7 @@ export function fetchReviews(client: QueryClient, userId: number): Promise<Revie
   return client.fetchQuery({
     queryKey: itemKeys.reviews(userId),
     queryFn: async () => {
-      const answer = await Api.get<{ reviews?: unknown }>(`/users/${userId}/reviews`);
+      const answer: Tolerant<ReviewsAnswer> | null = await Api.get<ReviewsAnswer>(`/users/${userId}/reviews`);
       return Array.isArray(answer?.reviews) ? (answer.reviews as Review[]) : [];
     },
     staleTime: 0,
@@ -332,8 +339,13 @@ export function fetchReviews(client: QueryClient, userId: number): Promise<Revie
 
 export const itemCalls = {
   watch: (id: number, on: boolean) => (on ? Api.post<Watching>(`/items/${id}/watch`) : Api.del<Watching>(`/items/${id}/watch`)),
-  messageSeller: (id: number, body: string) => Api.post<{ conversation_id: number }>('/conversations', { item_id: id, body }),
-  unblock: (userId: number) => Api.del<unknown>(`/users/${userId}/block`),
+  messageSeller: (id: number, body: string) =>
+    Api.post<StartedConversation>('/conversations', { item_id: id, body } satisfies StartConversationBody),
+  blockSeller: (userId: number | string, itemId: number) => Api.post<Empty>(`/users/${userId}/block`, { item_id: itemId } satisfies BlockBody),
+  unblock: (userId: number) => Api.del<Empty>(`/users/${userId}/block`),
+  /** The listing's text sent into one of the viewer's chats. */
+  shareIntoChat: (conversationId: number | string, body: string) =>
+    Api.post<Message>(`/conversations/${conversationId}/messages`, { body } satisfies SendMessageBody),
   ownerAction: (id: number, action: 'mark-sold' | 'mark-available' | 'renew') =>
     Api.post<ItemStatusReply | RenewReply>(`/items/${id}/${action}`),
   remove: (id: number) => Api.del<ItemStatusReply>(`/items/${id}`),
@@ -354,7 +366,7 @@ export function useEditedListing(editId: number | string | null) {
   return useQuery({
     queryKey: sellKeys.edited(editId ?? ''),
     queryFn: async () => {
-      const item = await Api.get<Record<string, unknown> | null>(`/items/${editId}`);
+      const item: ItemRecord | null = await Api.get<ItemDetail | null>(`/items/${editId}`);
       return item && typeof item === 'object' ? item : {};
     },
     enabled: editId !== null,
@@ -370,7 +382,7 @@ export function useCategoryFields(categoryId: number | null, lang: Lang): Catego
     queryKey: sellKeys.fields(categoryId ?? 0, lang),
     queryFn: async (): Promise<CategoryFields> => {
       try {
-        const answer: { fields?: unknown; applies_condition?: unknown } | null = await Api.get<CategoryFieldsReply>(
+        const answer: Tolerant<CategoryFieldsReply> | null = await Api.get<CategoryFieldsReply>(
           `/categories/${categoryId}/fields?lang=${lang}`,
         );
         return {
@@ -389,10 +401,10 @@ export function useCategoryFields(categoryId: number | null, lang: Lang): Catego
 }
 
 export const sellCalls = {
-  create: (body: Record<string, unknown>) => Api.post<ItemId | null>('/items', body),
-  update: (id: number | string, body: Record<string, unknown>) => Api.patch<ItemId>(`/items/${id}`, body),
+  create: (body: ListingCreate) => Api.post<ItemId | null>('/items', body),
+  update: (id: number | string, body: ListingPatch) => Api.patch<ItemId>(`/items/${id}`, body),
   setMainPhoto: (id: number | string, photoId: number) => Api.put<MainImageReply>(`/items/${id}/images/${photoId}/main`),
-  orderPhotos: (id: number | string, order: (number | string)[]) => Api.put<ImageOrder>(`/items/${id}/images/order`, { order }),
+  orderPhotos: (id: number | string, order: ImageOrder['order']) => Api.put<ImageOrder>(`/items/${id}/images/order`, { order } satisfies ImageOrder),
   deletePhoto: (id: number | string, photoId: number | string) => Api.del<DeletedImage>(`/items/${id}/images/${photoId}`),
   uploadPhoto: (id: number | string, uri: string, name: string, onProgress: (pct: number) => void, extra?: Record<string, string>) =>
     Api.upload<UploadedImageReply | null>(`/items/${id}/images`, uri, 'file', name, undefined, onProgress, extra),

@@ -2,7 +2,7 @@
 // new photo and the video, one after the other. Every step that reached the server is reported as
 // it happens, so a save that fails part-way can be tried again and sends only what is missing.
 import { t } from '../localisation';
-import { photoProgress, videoUpload, type ExistingPhoto, type NewPhoto, type NewVideo } from './listingForm';
+import { photoProgress, videoUpload, type ExistingPhoto, type ListingBody, type NewPhoto, type NewVideo } from './listingForm';
 import { sellCalls } from './queries';
 
 export type SaveJob = {
@@ -10,7 +10,7 @@ export type SaveJob = {
   id: number | string | null;
   /** Lets the server recognise a repeated create of the same listing. */
   clientKey: string;
-  body: Record<string, unknown>;
+  body: ListingBody;
   photos: NewPhoto[];
   /** The new photo to send as the main one, if any. */
   mainId: string | null;

@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../app/AuthProvider';
 import { t } from '../localisation';
-import { viewerKey } from '../marketplace/queries';
+import { viewerKey } from '../app/viewerKey';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { font, radius, space } from '../ui/tokens';

@@ -9,7 +9,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../app/AuthProvider';
 import { SiteNoticeBanner } from '../app/SiteNoticeBanner';
 import { t } from '../localisation';
-import { viewerKey } from '../marketplace/queries';
+import { viewerKey } from '../app/viewerKey';
 import { useBadgeCounts } from '../navigator/badges';
 import type { AppParams } from '../navigator/routes';
 import { showAlert } from '../platform/alert';

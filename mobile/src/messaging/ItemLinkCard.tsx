@@ -2,7 +2,7 @@
 // for the whole session however often it is linked; a listing that is gone stays an inert card.
 import { useQuery } from '@tanstack/react-query';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Api, ApiError } from '../api/client';
+import { ApiError } from '../api/client';
 import { mediaUrl } from '../app/publicSettings';
 import { t } from '../localisation';
 import { soldLabel } from '../marketplace/categoryGroups';
@@ -12,7 +12,7 @@ import { SellGlyph } from '../ui/icons';
 import { colors } from '../ui/colors';
 import { priceText } from '../ui/priceText';
 import { font, radius, space } from '../ui/tokens';
-import { chatKeys } from './queries';
+import { chatKeys, fetchLinkedListing } from './queries';
 
 export type LinkedItem = { title: string; price: string; image: string | null; sold: string } | 'gone';
 
@@ -33,8 +33,8 @@ export function linkedSummary(item: ItemRecord): LinkedItem {
 
 export async function fetchLinkedItem(id: number): Promise<LinkedItem> {
   try {
-    const item = await Api.get<ItemRecord>(`/items/${id}?peek=1`);
-    return linkedSummary(item ?? ({} as ItemRecord));
+    const item: ItemRecord | null = await fetchLinkedListing(id);
+    return linkedSummary(item ?? { id });
   } catch (e) {
     // A listing that is gone stays gone for the session; other failures are tried again by the next card.
     if (e instanceof ApiError && e.status === 404) return 'gone';

@@ -161,7 +161,7 @@ describe('ThreadScreen', () => {
     backend.on('GET', '/conversations/3', (call) => ok(call.path.includes('after_id') ? delta(sent ? { messages: [msg(4, { body: 'Is it still there?', reply_to_id: 1 })] } : {}) : thread()));
     backend.on('POST', '/conversations/3/messages', () => {
       sent = true;
-      return ok({ message_id: 4 });
+      return ok({ id: 4 });
     });
     await show();
     fireEvent(await screen.findByText('message 1'), 'longPress');
@@ -298,7 +298,7 @@ describe('ThreadScreen', () => {
       { id: 8, item_title: 'Lamp', other_name: 'Ann', closed_at: null, item_status: 'available' },
       { id: 9, item_title: 'Desk', other_name: 'Zed', closed_at: '2025-03-01 10:00:00', item_status: 'available' },
     ]));
-    backend.on('POST', '/conversations/3/messages/2/forward', ok({ message_id: 30 }));
+    backend.on('POST', '/conversations/3/messages/2/forward', ok({ id: 30 }));
     await show();
     fireEvent(await screen.findByText('message 2'), 'longPress');
     fireEvent.press(await screen.findByText('Forward'));

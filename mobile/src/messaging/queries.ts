@@ -5,7 +5,27 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { Api, ApiError } from '../api/client';
 import { makeClientKey } from './clientKey';
 import { mergeThread, pollQuery } from './mergeThread';
+import type {
+  BlockBody,
+  ConversationRecord,
+  ConversationSummary as ConversationSummaryReply,
+  Done,
+  ForwardBody,
+  ItemDetail,
+  MediaFields,
+  Message as MessageReply,
+  ReportBody,
+  ReportFiled,
+  ReviewBody,
+  ReviewsAnswer,
+  SendMessageBody,
+  ThreadDelta as ThreadDeltaReply,
+} from '@tovira/contract';
+import type { Tolerant } from '../api/tolerant';
 import type { ConversationSummary, ReviewEntry, ThreadDelta, ThreadRecord } from './records';
+
+/** The service's empty answer to a recall, a block, leaving a chat or a review. */
+type Empty = Record<string, never>;
 
 export const chatKeys = {
   all: ['messaging'] as const,
@@ -19,7 +39,7 @@ export const chatKeys = {
 
 /** Anything but an array counts as no conversations. */
 export async function fetchConversations(): Promise<ConversationSummary[]> {
-  const list = await Api.get<unknown>('/conversations');
+  const list = await Api.get<ConversationSummaryReply[]>('/conversations');
   return Array.isArray(list) ? (list as ConversationSummary[]) : [];
 }
 
@@ -66,26 +86,44 @@ export const isDelta = (answer: ThreadAnswer): answer is ThreadDelta & { increme
   Object.prototype.hasOwnProperty.call(answer, 'incremental');
 
 export const threadCalls = {
-  load: (id: number) => Api.get<ThreadRecord>(`/conversations/${id}`),
-  poll: (id: number, lastId: number, since: string | null, mode: 'poll' | 'status' | 'header') =>
-    Api.get<ThreadAnswer | null>(`/conversations/${id}${pollQuery(lastId, since, mode)}`),
+  load: (id: number): Promise<ThreadRecord> => Api.get<ConversationRecord>(`/conversations/${id}`),
+  poll: (id: number, lastId: number, since: string | null, mode: 'poll' | 'status' | 'header'): Promise<ThreadAnswer | null> =>
+    Api.get<ThreadDeltaReply | ConversationRecord | null>(`/conversations/${id}${pollQuery(lastId, since, mode)}`),
   /** Each send carries its own key, so a retry after a lost answer stores one message. */
   send: (id: number, body: string, replyToId: number | null, clientKey: string = makeClientKey()) =>
-    Api.post<unknown>(`/conversations/${id}/messages`, {
+    Api.post<MessageReply>(`/conversations/${id}/messages`, {
       body,
       ...(replyToId !== null ? { reply_to_id: replyToId } : {}),
       client_key: clientKey,
-    }),
-  uploadMedia: (id: number, uri: string, name: string, type: string | undefined, fields: Record<string, string>, onProgress: (pct: number) => void) =>
-    Api.upload<unknown>(`/conversations/${id}/media`, uri, 'file', name, type, onProgress, { ...fields, client_key: makeClientKey() }),
-  recall: (id: number, messageId: number) => Api.post<unknown>(`/conversations/${id}/messages/${messageId}/recall`),
+    } satisfies SendMessageBody),
+  uploadMedia: (
+    id: number,
+    uri: string,
+    name: string,
+    type: string | undefined,
+    fields: Omit<MediaFields, 'client_key'>,
+    onProgress: (pct: number) => void,
+  ) =>
+    Api.upload<MessageReply>(`/conversations/${id}/media`, uri, 'file', name, type, onProgress, {
+      ...fields,
+      client_key: makeClientKey(),
+    } satisfies MediaFields),
+  recall: (id: number, messageId: number) => Api.post<Empty>(`/conversations/${id}/messages/${messageId}/recall`),
   forward: (id: number, messageId: number, to: number) =>
-    Api.post<unknown>(`/conversations/${id}/messages/${messageId}/forward`, { to_conversation_id: to, client_key: makeClientKey() }),
-  block: (otherId: number, conversationId: number) => Api.post<unknown>(`/users/${otherId}/block`, { conversation_id: conversationId }),
-  unblock: (otherId: number) => Api.del<unknown>(`/users/${otherId}/block`),
-  hide: (id: number) => Api.del<unknown>(`/conversations/${id}`),
-  review: (id: number, rating: number, content: string) => Api.post<unknown>(`/conversations/${id}/review`, { rating, content }),
+    Api.post<MessageReply>(`/conversations/${id}/messages/${messageId}/forward`, {
+      to_conversation_id: to,
+      client_key: makeClientKey(),
+    } satisfies ForwardBody),
+  block: (otherId: number, conversationId: number) =>
+    Api.post<Empty>(`/users/${otherId}/block`, { conversation_id: conversationId } satisfies BlockBody),
+  unblock: (otherId: number) => Api.del<Empty>(`/users/${otherId}/block`),
+  hide: (id: number) => Api.del<Empty>(`/conversations/${id}`),
+  review: (id: number, rating: number, content: string) =>
+    Api.post<Empty>(`/conversations/${id}/review`, { rating, content } satisfies ReviewBody),
 };
+
+/** A listing read for a link card: a quiet peek that counts no view. */
+export const fetchLinkedListing = (id: number) => Api.get<ItemDetail | null>(`/items/${id}?peek=1`);
 
 /** The reviews others left a user, as the thread's panel shows them; a failure gives none. */
 export function fetchUserReviews(client: QueryClient, userId: number): Promise<ReviewEntry[]> {
@@ -93,7 +131,7 @@ export function fetchUserReviews(client: QueryClient, userId: number): Promise<R
     .fetchQuery({
       queryKey: chatKeys.reviews(userId),
       queryFn: async () => {
-        const answer = await Api.get<{ reviews?: unknown } | null>(`/users/${userId}/reviews`);
+        const answer: Tolerant<ReviewsAnswer> | null = await Api.get<ReviewsAnswer | null>(`/users/${userId}/reviews`);
         return Array.isArray(answer?.reviews) ? (answer.reviews as ReviewEntry[]) : [];
       },
       staleTime: 0,
@@ -141,13 +179,14 @@ export function gotNoAnswer(e: unknown): boolean {
 }
 
 export const reportCalls = {
-  send: (path: string, reason: string) => Api.post<unknown>(path, { reason }),
+  /** `path`: the report route of a listing or a chat (its report number) or of board content. */
+  send: (path: string, reason: string) => Api.post<ReportFiled | Done>(path, { reason } satisfies ReportBody),
 };
 
 export type MyReviews = { reviews: ReviewEntry[]; rating_avg?: number | string; rating_count?: number | string };
 
 /** The reviews others left a user, with the score, for the user's own page. */
 export async function fetchMyReviews(userId: number): Promise<MyReviews> {
-  const got = await Api.get<{ reviews?: unknown; rating_avg?: number | string; rating_count?: number | string } | null>(`/users/${userId}/reviews`);
+  const got: Tolerant<ReviewsAnswer> | null = await Api.get<ReviewsAnswer | null>(`/users/${userId}/reviews`);
   return { reviews: Array.isArray(got?.reviews) ? (got.reviews as ReviewEntry[]) : [], rating_avg: got?.rating_avg, rating_count: got?.rating_count };
 }

@@ -2,7 +2,7 @@ import { canRecall, sheetEntries } from './MessageSheet';
 import { isVid, sendBatch, uploadPlan } from './mediaSend';
 import { reportTarget } from './ReportScreen';
 import { chatVideoPageHtml } from './videoPage';
-import { cannotSendReason } from './ThreadScreen';
+import { cannotSendReason } from './threadRules';
 import type { Message, ThreadRecord } from './records';
 
 const sent = Date.UTC(2025, 2, 4, 10, 0, 0);

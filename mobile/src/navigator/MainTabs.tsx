@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../app/AuthProvider';
-import { useCommunityEnabled } from '../app/publicSettings';
+import { useCommunityEnabled } from '../app/useCommunityEnabled';
 import { colors } from '../ui/colors';
 import { TabIcon } from '../ui/icons';
 import { t } from '../localisation';

@@ -41,6 +41,7 @@ const ROUTE_PATHS: Record<RouteName, RoutePath> = {
   WebPage: { path: 'page' },
   InfoPage: { path: 'info' },
   Contact: { path: 'contact' },
+  Staff: { path: 'staff' },
   Tabs: { path: '' },
 };
 

@@ -3,6 +3,7 @@
 // for visitors too, against the time they last looked.
 import { useCallback, useEffect } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { Done, NewsUnread, NotificationSummary } from '@tovira/contract';
 import { Api } from '../api/client';
 import { NOTIF_POLL_MS } from '../api/config';
 import { loadNewsSeen, saveNewsSeen } from '../app/devicePrefs';
@@ -24,7 +25,7 @@ function count(value: unknown): number {
 /** Fetches the unread chat messages; null when the request failed. */
 export async function fetchMessagesUnread(): Promise<number | null> {
   try {
-    const summary = await Api.get<{ messages_unread?: unknown }>('/notifications/summary');
+    const summary = await Api.get<NotificationSummary | null>('/notifications/summary');
     return count(summary?.messages_unread);
   } catch {
     return null;
@@ -100,14 +101,14 @@ export function useNotifications(signedIn: boolean): { messagesUnread: number; r
 /** The News count: since the server's seen mark while signed in, since the stored time otherwise. */
 async function fetchNewsUnread(signedIn: boolean): Promise<number | null> {
   try {
-    if (signedIn) return count((await Api.get<{ unread?: unknown }>('/news/unread'))?.unread);
+    if (signedIn) return count((await Api.get<NewsUnread | null>('/news/unread'))?.unread);
     const seen = await loadNewsSeen();
     if (!seen) {
       // A first start shows no backlog: from now on, newer articles count.
       await saveNewsSeen(new Date().toISOString());
       return 0;
     }
-    return count((await Api.get<{ unread?: unknown }>('/news/unread?since=' + encodeURIComponent(seen)))?.unread);
+    return count((await Api.get<NewsUnread | null>('/news/unread?since=' + encodeURIComponent(seen)))?.unread);
   } catch {
     // A failed poll keeps the count shown.
     return null;
@@ -151,7 +152,7 @@ export function markNewsRead(client: QueryClient, signedIn: boolean): void {
   setNewsUnread(0);
   void client.cancelQueries({ queryKey: key }).then(() => client.setQueryData(key, 0));
   if (signedIn) {
-    Api.post('/news/seen').catch(() => {});
+    Api.post<Done>('/news/seen').catch(() => {});
   } else {
     saveNewsSeen(new Date().toISOString()).catch(() => {});
   }

@@ -22,8 +22,8 @@ beforeEach(() => {
   memorySecureStore().values.clear();
   forgetPushRegistration();
   server = installFakeBackend(API_BASE);
-  server.on('POST', '/devices', { body: { success: true, data: {} } });
-  server.on('DELETE', '/devices', { body: { success: true, data: {} } });
+  server.on('POST', '/devices', { body: { success: true, data: null } });
+  server.on('DELETE', '/devices', { body: { success: true, data: null } });
 });
 
 const posts = () => server.callsTo('POST', '/devices');

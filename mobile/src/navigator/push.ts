@@ -1,6 +1,7 @@
 // Push registration: the phone's token goes to the service while someone is signed in and wants
 // push, and comes off it on request. The state lives for the run only.
 import { Api, ApiError } from '../api/client';
+import type { DeviceToken } from '@tovira/contract';
 import { loadPushEnabled, savePushEnabled } from '../app/devicePrefs';
 import { registerSessionHooks } from '../app/sessionHooks';
 import { devicePushToken, ensureChannel, isRealDevice, permissionStatus, requestPermission } from '../platform/pushService';
@@ -58,7 +59,7 @@ async function register(): Promise<void> {
       return;
     }
     try {
-      await Api.post('/devices', { token, platform: 'android' });
+      await Api.post<null>('/devices', { token, platform: 'android' } satisfies DeviceToken);
     } catch (err) {
       state.registered = false;
       state.error =
@@ -92,7 +93,7 @@ export async function unregisterPushToken(): Promise<void> {
   try {
     let token = state.lastToken;
     if (!token && isRealDevice()) token = await devicePushToken();
-    if (token) await Api.del('/devices', { token });
+    if (token) await Api.del<null>('/devices', { token } satisfies DeviceToken);
   } catch {
     // A sign-out goes ahead whatever the service said.
   } finally {

@@ -42,6 +42,8 @@ export type TabParams = {
 export type RootParams = Pick<A, 'Login' | 'InfoPage' | 'Contact'> & {
   Tabs: NavigatorScreenParams<TabParams> | undefined;
   WebPage: { url: string; title?: string };
+  /** The staff console (browser build only); `section` names the part on show. */
+  Staff: { section?: string } | undefined;
 };
 
 /**
@@ -149,6 +151,7 @@ export const ROOT_ROUTES: RouteEntry[] = [
   { name: 'WebPage', title: { kind: 'param' } },
   { name: 'InfoPage', title: { kind: 'param' } },
   { name: 'Contact', title: { kind: 'param', fallback: 'contact' } },
+  { name: 'Staff', title: { kind: 'none' } },
 ];
 
 /** Routes whose screen is the sign-in invitation while nobody is signed in. */

@@ -5,6 +5,7 @@ import { accountScreens } from '../account/screens';
 import { communityScreens } from '../community/screens';
 import { marketplaceScreens } from '../marketplace/screens';
 import { messagingScreens } from '../messaging/screens';
+import { staffScreens } from '../staff/screens';
 import type { ScreenTable } from './routes';
 
 export const SCREENS: ScreenTable = {
@@ -12,6 +13,7 @@ export const SCREENS: ScreenTable = {
   ...accountScreens,
   ...communityScreens,
   ...messagingScreens,
+  ...staffScreens,
 };
 
 /** On the phone every screen is in the one script already (the browser build fetches the rest). */

@@ -4,6 +4,7 @@ import { accountScreens } from '../account/screens';
 import { communityScreens } from '../community/screens';
 import { marketplaceScreens } from '../marketplace/screens';
 import { messagingScreens } from '../messaging/screens';
+import { staffScreens } from '../staff/screens';
 import type { ScreenTable } from './routes';
 
 const { BuyHome: _firstScreen, ...marketplaceRest } = marketplaceScreens;
@@ -13,4 +14,5 @@ export const LATER_SCREENS: ScreenTable = {
   ...accountScreens,
   ...communityScreens,
   ...messagingScreens,
+  ...staffScreens,
 };

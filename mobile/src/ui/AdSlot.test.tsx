@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import * as Linking from 'expo-linking';
 import { AdSlot } from './AdSlot';
 import { API_BASE } from '../api/config';
-import { installFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { installFakeBackend, outsideContract, type FakeBackend } from '../api/fakeBackend';
 import { QueryCache } from '../api/testQueries';
 
 const envelope = (data: unknown) => ({ body: { success: true, data } });
@@ -35,7 +35,7 @@ test('a text-only message shows the tag and the text, and a tap opens its click 
 test.each([
   ['an answer without picture or text', envelope({ url: 'https://x.example' })],
   ['an empty answer', envelope({})],
-  ['a null answer', envelope(null)],
+  ['a null answer', outsideContract(envelope(null))],
   ['a failed request', { status: 500, body: { success: false, error: 'boom' } }],
 ])('%s leaves no trace', async (_name, answer) => {
   server.on('GET', '/ads/serve?context=news', answer);

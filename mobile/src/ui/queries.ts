@@ -3,7 +3,7 @@ import type { SponsoredMessage as SponsoredMessageReply } from '@tovira/contract
 import { useQuery } from '@tanstack/react-query';
 import { Api } from '../api/client';
 
-export type SponsoredMessage = { image_url?: string; text?: string; click_url?: string; url?: string };
+export type SponsoredMessage = SponsoredMessageReply;
 
 export const uiKeys = {
   ad: (path: string) => ['ads', path] as const,

@@ -75,10 +75,19 @@ export async function runAdmin(argv: string[], io: AdminIo = consoleIo): Promise
     return 0;
   }
   const config = loadConfig(io.env ?? process.env);
-  const database = await openDatabase(config.databaseUrl);
+  if (cmd.runBare) {
+    try {
+      return await cmd.runBare({ config, out: (s) => io.out(s) }, parsed.values as Record<string, string | boolean | undefined>, parsed.positionals);
+    } catch (e) {
+      io.err(`Error: ${(e as Error).message}`);
+      return 1;
+    }
+  }
+  const database = await openDatabase(config.databaseUrl, config.pgPoolSize);
   try {
     await migrateToLatest(database.db);
     await seedBase({ db: database.db, dialect: database.dialect, config, log: () => {} });
+    if (!cmd.run) throw new Error(`${name} cannot run`);
     return await cmd.run({ db: database.db, dialect: database.dialect, config, out: (s) => io.out(s) }, parsed.values as Record<string, string | boolean | undefined>, parsed.positionals);
   } catch (e) {
     io.err(`Error: ${(e as Error).message}`);

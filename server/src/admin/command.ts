@@ -17,5 +17,15 @@ export interface AdminCommand {
   summary: string;
   options: NonNullable<ParseArgsConfig['options']>;
   /** Returns the process exit code; throws with a readable message on failure. */
-  run(ctx: AdminContext, opts: Record<string, string | boolean | undefined>, positionals: string[]): Promise<number>;
+  run?(ctx: AdminContext, opts: Record<string, string | boolean | undefined>, positionals: string[]): Promise<number>;
+  /**
+   * In place of `run`, for a command that must not open the database first (opening migrates and
+   * seeds it: a restore needs it empty; a restart only signals the running server).
+   */
+  runBare?(ctx: BareContext, opts: Record<string, string | boolean | undefined>, positionals: string[]): Promise<number>;
+}
+
+export interface BareContext {
+  config: Config;
+  out: (line: string) => void;
 }

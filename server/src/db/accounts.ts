@@ -200,6 +200,17 @@ export async function findUserById(db: Kysely<DB>, id: number): Promise<UserRow 
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Accounts that stand (not deleted), newest first, for the admin listing. */
+export async function listAccounts(db: Kysely<DB>, limit: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'email', 'status', 'is_admin', 'is_moderator', 'email_confirmed', 'display_name'])
+    .where('status', '!=', 'deleted')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 export async function updateUser(db: Kysely<DB>, id: number, set: import('kysely').Updateable<UsersTable>): Promise<void> {
   await db.updateTable('users').set({ ...set, updated_at: nowIso() }).where('id', '=', id).execute();
 }

@@ -75,3 +75,20 @@ export async function categoryExists(db: Kysely<DB>, id: number): Promise<boolea
 export async function insertMessage(db: Kysely<DB>, values: Insertable<SponsoredMessagesTable>): Promise<number> {
   return (await db.insertInto('sponsored_messages').values(values).returning('id').executeTakeFirstOrThrow()).id;
 }
+
+/** Every sponsored message, oldest first, for the admin listing. */
+export async function allMessages(db: Kysely<DB>): Promise<SponsoredMessage[]> {
+  return db.selectFrom('sponsored_messages').selectAll().orderBy('id').execute();
+}
+
+/** Shows or stops a message; false when there is no such message. */
+export async function setMessageActive(db: Kysely<DB>, id: number, active: boolean): Promise<boolean> {
+  const res = await db.updateTable('sponsored_messages').set({ active: active ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** Deletes a message with its counts; false when there is no such message. */
+export async function deleteMessage(db: Kysely<DB>, id: number): Promise<boolean> {
+  const res = await db.deleteFrom('sponsored_messages').where('id', '=', id).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}

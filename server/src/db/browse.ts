@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import type { DB } from './schema.js';
 import { readCounter } from './versions.js';
+import { compoundWords, foldForSearch, leadingChars } from './searchFolding.js';
 
 /** How much of a listing's title and description the search index holds, in characters. */
 export const SEARCH_TEXT_MAX = 4000;
@@ -15,12 +16,13 @@ function isCjk(cp: number): boolean {
 
 /**
  * The text the search index holds for a listing: title and description, cut to SEARCH_TEXT_MAX
- * characters, with a space around every CJK character so that each is a token of its own. One pass
+ * characters and folded for search (searchFolding.ts), with a space around every CJK character so
+ * that each is a token of its own, then the joined forms and pieces of its compounds. One pass
  * over the text: at the longest description it takes microseconds, where spacing it in SQL
  * character by character held the connection for tens of milliseconds.
  */
 export function searchText(title: string | null, description: string | null): string {
-  const text = `${title ?? ''} ${description ?? ''}`;
+  const text = foldForSearch(leadingChars(`${title ?? ''} ${description ?? ''}`, SEARCH_TEXT_MAX));
   let out = '';
   let start = 0;
   let chars = 0;
@@ -34,7 +36,8 @@ export function searchText(title: string | null, description: string | null): st
     }
     i += width;
   }
-  return out + text.slice(start, i);
+  const spaced = out + text.slice(start, i);
+  return spaced + compoundWords(spaced);
 }
 
 /** Bits of a browse key below the (pinned, second) bucket: the listing's id. */

@@ -32,6 +32,16 @@ export async function claimChatVideo(db: Kysely<DB>, now: string) {
   }
 }
 
+/** A job its process will not finish (it is stopping): back to the queue, the try not counted. */
+export async function releaseChatVideo(db: Kysely<DB>, id: number, now: string): Promise<void> {
+  await db
+    .updateTable('chat_media_jobs')
+    .set((eb) => ({ state: 'pending', locked_at: null, attempts: eb('attempts', '-', 1), updated_at: now }))
+    .where('id', '=', id)
+    .where('state', '=', 'running')
+    .execute();
+}
+
 export async function beatChatVideo(db: Kysely<DB>, id: number, now: string): Promise<void> {
   await db.updateTable('chat_media_jobs').set({ locked_at: now }).where('id', '=', id).execute();
 }

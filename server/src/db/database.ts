@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Transaction, type TransactionSettings } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult, type Transaction, type TransactionSettings } from 'kysely';
 import type { DB } from './schema.js';
 import { registerSqliteFunctions } from './browse.js';
 import { readCountersDirectly } from './versions.js';
+import { writeTurns, type WriteTurns } from './writeTurns.js';
 import { PlannedLimits } from './plannedLimits.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -17,6 +18,14 @@ export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
   close(): Promise<void>;
+  /** PostgreSQL: the pool's connections now (the operator's figures read it). */
+  poolStats?(): { total: number; idle: number; waiting: number };
+}
+
+/** Told how long (ms) each SQLite write that found another process writing waited for its turn. */
+let writeWaitObserver: ((ms: number) => void) | null = null;
+export function observeWriteLockWaits(observer: ((ms: number) => void) | null): void {
+  writeWaitObserver = observer;
 }
 
 // pg hands 64-bit integers and numerics back as text; every count and sum here fits a JS number.
@@ -70,11 +79,12 @@ function warnLost(err: Error): void {
 /** How long a statement, or a write of this process, waits for another connection to let go of the SQLite file. */
 const BUSY_TIMEOUT_MS = 5000;
 
-export async function openDatabase(url: string): Promise<Database> {
+/** `poolSize`: PostgreSQL connections of this process (config.ts pgPoolSize). */
+export async function openDatabase(url: string, poolSize = 10): Promise<Database> {
   if (dialectOfUrl(url) === 'postgres') {
     const pool = new pg.Pool({
       connectionString: url,
-      max: Number(process.env.PG_POOL_SIZE) || 10,
+      max: poolSize,
       // While the database is down, a request waits this long for a connection and then fails
       // (a 503 for the caller) instead of queueing for ever.
       connectionTimeoutMillis: 5000,
@@ -90,23 +100,32 @@ export async function openDatabase(url: string): Promise<Database> {
       prepareOnce(client);
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new PlannedLimits()] });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    return { db, dialect: 'postgres', close: () => db.destroy(), poolStats };
   }
   const file = url.replace(/^sqlite:/i, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  // The default page cache is 2 MB; browse reads the same index pages over and over, so a larger
-  // one (and reading the file through memory maps) spares a system call per page.
-  sqlite.pragma('cache_size = -65536');
-  sqlite.pragma('mmap_size = 268435456');
-  cachePreparedStatements(sqlite);
-  registerSqliteFunctions(sqlite);
-  const db = new Kysely<DB>({ dialect: new FairSqliteDialect({ database: sqlite }) });
-  readCountersDirectly(db, sqlite);
+  const open = (readOnly: boolean) => {
+    const sqlite = new SQLite(file);
+    if (!readOnly) sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // The default page cache is 2 MB; browse reads the same index pages over and over, so a larger
+    // one (and reading the file through memory maps) spares a system call per page.
+    sqlite.pragma('cache_size = -65536');
+    sqlite.pragma('mmap_size = 268435456');
+    // A write sent to the reading connection by mistake fails rather than bypassing the write order.
+    if (readOnly) sqlite.pragma('query_only = ON');
+    cachePreparedStatements(sqlite);
+    registerSqliteFunctions(sqlite);
+    return sqlite;
+  };
+  const writer = open(false);
+  // An in-memory database exists only on its own connection.
+  const reader = file === ':memory:' ? writer : open(true);
+  const db = new Kysely<DB>({ dialect: new TwoConnectionSqliteDialect(reader, writer) });
+  readCountersDirectly(db, reader);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -118,6 +137,10 @@ export async function openDatabase(url: string): Promise<Database> {
 export class FifoLock {
   #held = false;
   #waiting: Array<() => void> = [];
+
+  get held(): boolean {
+    return this.#held;
+  }
 
   lock(): Promise<void> {
     if (!this.#held) {
@@ -150,130 +173,308 @@ export class FifoLock {
 /** For this long a waiting write tries again at each turn of the loop, then every millisecond. */
 const QUICK_TRIES_MS = 10;
 
+/**
+ * Writes of this process that come while its write transaction is open join it, up to this age:
+ * the write lock is taken and the commit paid once for all of them, while the writers of the other
+ * processes wait for the lock that much longer at most.
+ */
+const GROUP_MS = 10;
+
 const isBusy = (err: unknown) => /^SQLITE_BUSY/.test(String((err as { code?: unknown })?.code ?? ''));
 
-/**
- * The one SQLite connection, taken in turn. A statement runs synchronously, so two can never
- * interleave; the lock matters for a transaction, which holds the connection across awaits and
- * must not see anyone else's statements between its own. The stock driver's own lock stays in
- * place underneath and is never contended, as every caller comes through this one first.
- *
- * Other server processes write to the same file, and only one may write at a time. SQLite's own
- * wait for that (busy_timeout) sleeps inside the statement, stopping this whole process, reads and
- * all, and wakes up by a schedule that under load lets others cut in for tens of milliseconds. So
- * a write (a transaction's start or a statement outside one) is first tried without waiting; when
- * another process holds the database, the connection goes back to this process's readers and the
- * write is tried again on the loop's next turns, the waiting writes of this process one at a time
- * and in order. busy_timeout stays as it was for everything else (and for other programs).
- */
-class FairSqliteDriver extends SqliteDriver {
-  readonly #sqlite: SQLite.Database;
-  #turn = new FifoLock();
-  /** The writes of this process waiting for another process to finish, one trying at a time. */
-  #waitingWrites = new FifoLock();
-  #connection: DatabaseConnection | null = null;
-  readonly #noWait: SQLite.Statement;
-  readonly #wait: SQLite.Statement;
+type QueryResultOf = QueryResult<unknown>;
 
-  constructor(config: { database: SQLite.Database }) {
-    super(config);
-    this.#sqlite = config.database;
-    this.#noWait = this.#sqlite.prepare('pragma busy_timeout = 0');
-    this.#wait = this.#sqlite.prepare(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** Kysely's answer for a statement, as its own SQLite driver gives it. */
+function runStatement(sqlite: SQLite.Database, query: CompiledQuery): QueryResultOf {
+  const statement = sqlite.prepare(query.sql);
+  const parameters = query.parameters as unknown[];
+  if (statement.reader) return { rows: statement.all(parameters) as never[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: changes != null ? BigInt(changes) : undefined, rows: [] };
+}
+
+/** The writes of this process that share one transaction, committed together. */
+interface WriteGroup {
+  openedAt: number;
+  /** Moves with every write that leaves, so a pending close can see that another came after it. */
+  turns: number;
+  committed: Promise<void>;
+  settle(err?: unknown): void;
+}
+
+/**
+ * One handed-out connection: Kysely asks for one per statement or transaction. What it holds is
+ * taken lazily, as the first statement or the transaction's start shows whether it reads or writes.
+ */
+class Handle implements DatabaseConnection {
+  tx: 'none' | 'read' | 'write' = 'none';
+
+  constructor(private readonly driver: TwoConnectionSqliteDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute(this, query) as Promise<QueryResult<R>>;
   }
 
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    await this.#turn.lock();
+  streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    return this.driver.stream(this, query) as AsyncIterableIterator<QueryResult<R>>;
+  }
+}
+
+/**
+ * Two connections to the file per process: one that only reads, and one that writes.
+ *
+ * Reads never wait for this process's writes, and never see a write before it is committed: in WAL
+ * each read sees the last commit, of any process. Only a read transaction (rare) holds the reading
+ * connection across awaits; single reads queue behind it so that each sees the newest commit.
+ *
+ * Only one process may write to the file at a time, and taking that lock, and committing, costs
+ * more than most writes themselves. So the writes of one process go through one transaction: a
+ * write (a transaction, or a statement outside one) is a savepoint in it, and the transaction
+ * commits when no write of this process is waiting for it, or when it is GROUP_MS old. A write's
+ * caller hears of it only once that commit is done, so what it answers is stored; a write that
+ * fails rolls back its own savepoint and nothing else.
+ *
+ * The transaction takes the write lock as it begins (`begin immediate`). Begun deferred, it would read
+ * under one snapshot and ask for the lock only at its first write; if another process had committed
+ * in between, that snapshot could no longer be written from and SQLite refuses at once, with no wait
+ * that could help. SQLite's own wait for the lock (busy_timeout) sleeps inside the statement,
+ * stopping the whole process, and wakes by a schedule that under load lets others cut in for tens of
+ * milliseconds; so the start is tried without waiting, and again at the loop's next turns.
+ */
+class TwoConnectionSqliteDriver implements Driver {
+  /** A read transaction holds the reading connection; single reads take it for their statement. */
+  readonly #reading = new FifoLock();
+  /** The write running now on the writing connection; the others wait in order. */
+  readonly #writing = new FifoLock();
+  #group: WriteGroup | null = null;
+  readonly #noWait: SQLite.Statement;
+  readonly #wait: SQLite.Statement;
+  /** The turns among the server's processes, under `npm start` (writeTurns.ts). */
+  readonly #turns: WriteTurns | null = writeTurns();
+
+  constructor(
+    private readonly reader: SQLite.Database,
+    private readonly writer: SQLite.Database,
+  ) {
+    this.#noWait = writer.prepare('pragma busy_timeout = 0');
+    this.#wait = writer.prepare(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // A pragma takes effect as it is prepared, and the first run of the statement afterwards does
+    // nothing: run once here, or the first busy write would sleep the whole timeout in SQLite.
+    this.#noWait.get();
+    this.#wait.get();
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Handle(this);
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    const h = connection as Handle;
+    if (settings?.accessMode === 'read only' && this.reader !== this.writer) {
+      await this.#reading.lock();
+      this.reader.exec('begin');
+      h.tx = 'read';
+      return;
+    }
+    await this.#enterWrite();
+    h.tx = 'write';
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const h = connection as Handle;
+    const tx = h.tx;
+    h.tx = 'none';
+    if (tx === 'read') {
+      this.reader.exec('commit');
+      this.#reading.unlock();
+    } else if (tx === 'write') {
+      await this.#leaveWrite(true);
+    }
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const h = connection as Handle;
+    const tx = h.tx;
+    h.tx = 'none';
+    if (tx === 'read') {
+      if (this.reader.inTransaction) this.reader.exec('rollback');
+      this.#reading.unlock();
+    } else if (tx === 'write') {
+      await this.#leaveWrite(false);
+    }
+    // 'none': the commit itself failed after the write had left; its group is gone already.
+  }
+
+  // Savepoints a transaction asks for nest inside its own one.
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint ${quoteName(name)}`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to ${quoteName(name)}`));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`release ${quoteName(name)}`));
+  }
+
+  async destroy(): Promise<void> {
+    await this.#writing.lock();
+    if (this.#group) this.#commitGroup();
+    this.reader.close();
+    this.writer.close();
+  }
+
+  async execute(h: Handle, query: CompiledQuery): Promise<QueryResultOf> {
+    if (h.tx === 'write') return runStatement(this.writer, query);
+    if (h.tx === 'read') return runStatement(this.reader, query);
+    if (this.writer.prepare(query.sql).readonly) {
+      await this.#reading.lock();
+      try {
+        return runStatement(this.reader, query);
+      } finally {
+        this.#reading.unlock();
+      }
+    }
+    // A write outside a transaction is a transaction of one statement.
+    await this.#enterWrite();
+    let result: QueryResultOf;
     try {
-      const inner = await super.acquireConnection();
-      this.#connection ??= this.#writing(inner);
-      return this.#connection;
+      result = runStatement(this.writer, query);
     } catch (err) {
-      this.#turn.unlock();
+      await this.#leaveWrite(false);
+      throw err;
+    }
+    await this.#leaveWrite(true);
+    return result;
+  }
+
+  async *stream(h: Handle, query: CompiledQuery): AsyncIterableIterator<QueryResultOf> {
+    const sqlite = h.tx === 'write' ? this.writer : this.reader;
+    const locked = h.tx === 'none';
+    if (locked) await this.#reading.lock();
+    try {
+      for (const row of sqlite.prepare(query.sql).iterate(query.parameters as unknown[])) yield { rows: [row as never] };
+    } finally {
+      if (locked) this.#reading.unlock();
+    }
+  }
+
+  /** Takes the writing connection in turn, opens the group's transaction if none is, and marks a savepoint. */
+  async #enterWrite(): Promise<void> {
+    await this.#writing.lock();
+    try {
+      if (!this.#group) await this.#openGroup();
+      this.writer.exec('savepoint write');
+    } catch (err) {
+      this.#writing.unlock();
       throw err;
     }
   }
 
-  override async releaseConnection(): Promise<void> {
-    await super.releaseConnection();
-    this.#turn.unlock();
-  }
-
-  /** The connection, with statements that write outside a transaction taken through `#write`. */
-  #writing(inner: DatabaseConnection): DatabaseConnection {
-    return {
-      executeQuery: (query) => {
-        if (this.#sqlite.inTransaction || this.#sqlite.prepare(query.sql).readonly) return inner.executeQuery(query);
-        return this.#write(() => inner.executeQuery(query));
-      },
-      streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
-    };
+  /** Ends this write's savepoint, gives the connection to the next write, and waits for the group's commit. */
+  async #leaveWrite(ok: boolean): Promise<void> {
+    const group = this.#group!;
+    if (this.writer.inTransaction) {
+      if (!ok) this.writer.exec('rollback to write');
+      this.writer.exec('release write');
+    } else {
+      // A statement SQLite could not undo on its own ended the whole transaction, and with it the
+      // writes that had already left it: none of them is stored.
+      this.#failGroup(new Error('The write transaction was rolled back by the database'));
+    }
+    if (this.#group === group) {
+      group.turns++;
+      if (performance.now() - group.openedAt >= GROUP_MS) this.#commitGroup();
+      else this.#closeSoon(group, group.turns);
+    }
+    this.#writing.unlock();
+    // A write that failed waits too: what it ran into (a row another write added, say) is then
+    // stored and can be read, as it would be had that write committed on its own.
+    if (ok) await group.committed;
+    else await group.committed.catch(() => {});
   }
 
   /**
-   * A transaction takes the write lock as it begins. Begun deferred, it would read under one
-   * snapshot and ask for the lock only at its first write; if another process has committed in
-   * between, that snapshot can no longer be written from and SQLite refuses at once, with no wait
-   * that could help. Taken at the start, the lock is waited for with nothing read yet. Only a
-   * transaction that says it will not write begins deferred, so reads never queue behind writers.
+   * Commits at the loop's next turn unless another write has begun meanwhile (the waiting writes of
+   * this process are handed the connection before then); that one closes the group when it leaves.
    */
-  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
-    if (settings?.accessMode === 'read only') {
-      await connection.executeQuery(CompiledQuery.raw('begin'));
-      return;
-    }
-    await this.#write(() => connection.executeQuery(CompiledQuery.raw('begin immediate')));
+  #closeSoon(group: WriteGroup, turns: number): void {
+    setImmediate(() => {
+      if (this.#group !== group || group.turns !== turns) return;
+      if (this.#writing.held) return;
+      this.#commitGroup();
+    });
   }
 
-  /** One try without SQLite's own wait: the statement runs synchronously inside `run()`. */
-  #tryOnce<T>(run: () => Promise<T>): Promise<T> {
-    this.#noWait.get();
+  #commitGroup(): void {
+    const group = this.#group!;
+    this.#group = null;
     try {
-      return run();
-    } finally {
-      this.#wait.get();
-    }
-  }
-
-  /** Runs a write, with the connection held on entry and on return, waiting its turn among processes. */
-  async #write<T>(run: () => Promise<T>): Promise<T> {
-    try {
-      return await this.#tryOnce(run);
+      this.writer.exec('commit');
+      group.settle();
     } catch (err) {
-      if (!isBusy(err)) throw err;
-    }
-    await this.releaseConnection();
-    await this.#waitingWrites.lock();
-    const since = Date.now();
-    try {
-      for (;;) {
-        await new Promise((resolve) => (Date.now() - since < QUICK_TRIES_MS ? setImmediate(resolve) : setTimeout(resolve, 1)));
-        await this.#turn.lockFirst();
-        await super.acquireConnection();
-        try {
-          return await this.#tryOnce(run);
-        } catch (err) {
-          // Given up while holding the connection, as the caller expects to give it back.
-          if (!isBusy(err) || Date.now() - since >= BUSY_TIMEOUT_MS) throw err;
-        }
-        await this.releaseConnection();
-      }
+      if (this.writer.inTransaction) this.writer.exec('rollback');
+      group.settle(err);
     } finally {
-      this.#waitingWrites.unlock();
+      this.#turns?.give();
     }
+  }
+
+  #failGroup(err: Error): void {
+    const group = this.#group!;
+    this.#group = null;
+    this.#turns?.give();
+    group.settle(err);
+  }
+
+  /** Begins the group's transaction, waiting its turn among the processes. */
+  async #openGroup(): Promise<void> {
+    const asked = Date.now();
+    await this.#turns?.take();
+    const since = Date.now();
+    for (;;) {
+      this.#noWait.get();
+      try {
+        this.writer.exec('begin immediate');
+        writeWaitObserver?.(Date.now() - asked);
+        break;
+      } catch (err) {
+        if (!isBusy(err) || Date.now() - since >= BUSY_TIMEOUT_MS) {
+          this.#turns?.give();
+          throw err;
+        }
+      } finally {
+        this.#wait.get();
+      }
+      await new Promise((resolve) => (Date.now() - since < QUICK_TRIES_MS ? setImmediate(resolve) : setTimeout(resolve, 1)));
+    }
+    let settle!: (err?: unknown) => void;
+    const committed = new Promise<void>((resolve, reject) => {
+      settle = (err) => (err === undefined ? resolve() : reject(err));
+    });
+    // A write that failed does not wait for the commit; nobody may be listening when it fails.
+    committed.catch(() => {});
+    this.#group = { openedAt: performance.now(), turns: 0, committed, settle };
   }
 }
 
-class FairSqliteDialect extends SqliteDialect {
-  readonly #config: { database: SQLite.Database };
-
-  constructor(config: { database: SQLite.Database }) {
-    super(config);
-    this.#config = config;
+class TwoConnectionSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly reader: SQLite.Database,
+    private readonly writer: SQLite.Database,
+  ) {
+    super({ database: writer });
   }
 
   override createDriver(): Driver {
-    return new FairSqliteDriver(this.#config);
+    return new TwoConnectionSqliteDriver(this.reader, this.writer);
   }
 }
 

@@ -47,6 +47,16 @@ export async function claimJob(db: Db, id: number, attempts: number): Promise<bo
   return Number(res.numUpdatedRows) === 1;
 }
 
+/** A job its process will not finish (it is stopping): back to the queue, the try not counted. */
+export async function releaseJob(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('media_jobs')
+    .set((eb) => ({ state: 'pending', locked_at: null, attempts: eb('attempts', '-', 1), updated_at: nowIso() }))
+    .where('id', '=', id)
+    .where('state', '=', 'running')
+    .execute();
+}
+
 export async function refreshJobLock(db: Db, id: number): Promise<void> {
   await db.updateTable('media_jobs').set({ locked_at: nowIso() }).where('id', '=', id).execute();
 }

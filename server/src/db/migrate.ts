@@ -19,6 +19,11 @@ class FolderProvider implements MigrationProvider {
   }
 }
 
+/** The names of the migrations this build has, in order (what `migrateToLatest` would bring a database to). */
+export async function knownMigrations(): Promise<string[]> {
+  return Object.keys(await new FolderProvider().getMigrations());
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   // Unordered: migrations of parallel branches may land with lower numbers than ones already applied.

@@ -23,6 +23,8 @@ export interface NewsFeedsTable {
   created_at: string;
   last_fetched_at: string | null;
   last_error: string | null;
+  /** Zone for dates that name none ("+08:00", "Asia/Taipei"); null: the default of the feed's language. */
+  time_zone: string | null;
 }
 
 export interface NewsArticlesTable {
@@ -226,10 +228,10 @@ export function listFeeds(db: Db, activeOnly = true): Promise<FeedRow[]> {
   return q.execute();
 }
 
-export async function insertFeed(db: Db, f: { url: string; category_id: number | null; lang: string }): Promise<number | null> {
+export async function insertFeed(db: Db, f: { url: string; category_id: number | null; lang: string; time_zone?: string | null }): Promise<number | null> {
   const row = await db
     .insertInto('news_feeds')
-    .values({ ...f, active: 1, created_at: nowIso(), last_fetched_at: null, last_error: null })
+    .values({ ...f, time_zone: f.time_zone ?? null, active: 1, created_at: nowIso(), last_fetched_at: null, last_error: null })
     .onConflict((oc) => oc.column('url').doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -238,6 +240,12 @@ export async function insertFeed(db: Db, f: { url: string; category_id: number |
 
 export async function noteFeedFetch(db: Db, id: number, error: string | null): Promise<void> {
   await db.updateTable('news_feeds').set({ last_fetched_at: nowIso(), last_error: error }).where('id', '=', id).execute();
+}
+
+/** Sets a feed's zone for dates that name none (null: its language's default); false when there is no such feed. */
+export async function setFeedZone(db: Db, id: number, zone: string | null): Promise<boolean> {
+  const r = await db.updateTable('news_feeds').set({ time_zone: zone }).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 // ---- news comments

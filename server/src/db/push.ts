@@ -131,6 +131,17 @@ export async function claimDuePushes(db: Kysely<DB>, limit: number, now: string)
   return rows.sort((a, b) => a.id - b.id);
 }
 
+/** Rows this process claimed and will not send (it is stopping): back to the queue, the try not counted. */
+export async function releasePushes(db: Kysely<DB>, ids: number[]): Promise<void> {
+  if (!ids.length) return;
+  await db
+    .updateTable('push_outbox')
+    .set((eb) => ({ state: 'pending', locked_at: null, attempts: eb('attempts', '-', 1) }))
+    .where('id', 'in', ids)
+    .where('state', '=', 'sending')
+    .execute();
+}
+
 /** Rows left "sending" by a process that stopped before finishing go back to the queue. */
 export async function releaseStalePushes(db: Kysely<DB>, lockedBefore: string): Promise<number> {
   const res = await db

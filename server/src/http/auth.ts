@@ -1,8 +1,9 @@
 // Who is asking: the bearer token becomes `req.user` (or null for a visitor). Rights are decided per
 // route with the guards below, where the route is declared.
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { isStaff, type UserRow } from '../db/accounts.js';
-import { userForToken } from '../services/accounts/sessions.js';
+import type { DB } from '../db/schema.js';
 import { fail, T } from './errors.js';
 
 declare module 'fastify' {
@@ -20,16 +21,21 @@ export function bearerOf(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** onRequest hook: resolves the token once per request. */
-export async function resolveUser(req: FastifyRequest): Promise<void> {
-  req.user = null;
-  req.tokenRejected = false;
-  const token = bearerOf(req);
-  if (!token) return;
-  // A token longer than any we issue is not worth a lookup.
-  const user = token.length <= 128 ? await userForToken(req.server.db, token) : null;
-  if (user) req.user = user;
-  else req.tokenRejected = true;
+/** Who a token belongs to, or null: the sessions service answers (app.ts hands it in). */
+export type SessionLookup = (db: Kysely<DB>, token: string) => Promise<UserRow | null>;
+
+/** The onRequest hook that resolves the token once per request. */
+export function resolveUserWith(lookup: SessionLookup) {
+  return async (req: FastifyRequest): Promise<void> => {
+    req.user = null;
+    req.tokenRejected = false;
+    const token = bearerOf(req);
+    if (!token) return;
+    // A token longer than any we issue is not worth a lookup.
+    const user = token.length <= 128 ? await lookup(req.server.db, token) : null;
+    if (user) req.user = user;
+    else req.tokenRejected = true;
+  };
 }
 
 /** The signed-in user, or a 401 that tells a stale session apart from no session. */

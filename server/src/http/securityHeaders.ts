@@ -7,7 +7,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { publicSettings, turnstileActive } from '../services/settings.js';
 
 export const BASE_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -90,16 +89,19 @@ export function inlineScriptsOf(html: string): string[] {
 const POLICY_TTL_MS = 10_000;
 const policyCache = new WeakMap<FastifyInstance, { at: number; headers: Promise<Record<string, string>>; page: string }>();
 
+/** The settings the page policy follows (services/settings.ts pagePolicySettings). */
+export type PagePolicySettings = () => Promise<{ uploadUrl: unknown; turnstile: boolean }>;
+
 /** The headers of the app's page, from the current settings. */
-export function appPagePolicy(app: FastifyInstance, page: string): Promise<Record<string, string>> {
+export function appPagePolicy(app: FastifyInstance, page: string, readSettings: PagePolicySettings): Promise<Record<string, string>> {
   const cached = policyCache.get(app);
   if (cached && cached.page === page && Date.now() - cached.at < POLICY_TTL_MS) return cached.headers;
   const headers = (async () => {
-    const settings = await publicSettings(app.db, app.config);
+    const settings = await readSettings();
     const policy = pagePolicy({
       publicUrl: app.config.publicUrl,
-      mediaOrigins: [originOf(settings.upload_url)].filter((s): s is string => !!s),
-      turnstile: turnstileActive(app.config, settings.turnstile_site_key),
+      mediaOrigins: [originOf(settings.uploadUrl)].filter((s): s is string => !!s),
+      turnstile: settings.turnstile,
       inlineScripts: inlineScriptsOf(page),
     });
     return { ...BASE_HEADERS, 'content-security-policy': policy };

@@ -15,6 +15,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail, HttpError } from './errors.js';
 import type { Localized } from './lang.js';
+import type { Upload } from '../services/media/upload.js';
 import { findControlCharacter, GUARD_TEXT } from './textGuard.js';
 
 export const UPLOAD_TEXT = {
@@ -30,17 +31,6 @@ export const UPLOAD_TEXT = {
 
 /** Uploads one account may have in flight at once. */
 export const UPLOADS_IN_FLIGHT = 2;
-
-export interface Upload {
-  /** The temporary file holding the bytes; it is removed once the reply has been sent. */
-  path: string;
-  size: number;
-  fields: Record<string, string>;
-  /** The whole file in memory: only for small files (photos); large ones are used from `path`. */
-  read(): Promise<Buffer>;
-  /** The first `n` bytes, for telling what the file is. */
-  head(n: number): Promise<Buffer>;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { appPagePolicy } from './securityHeaders.js';
+import { appPagePolicy, type PagePolicySettings } from './securityHeaders.js';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -158,7 +158,7 @@ const BUILD_FILE = /^\/(_expo|assets)\/|\.(js|mjs|css|map|json|png|jpe?g|gif|web
 const SERVER_PATHS = /^\/(api|uploads)(\/|$)/;
 
 export const webApp = fp(
-  async (app: FastifyInstance, opts: { webDir: string }) => {
+  async (app: FastifyInstance, opts: { webDir: string; pageSettings: PagePolicySettings }) => {
     const files = new WebFiles(path.resolve(opts.webDir));
     const indexFile = path.join(files.root, 'index.html');
 
@@ -169,7 +169,7 @@ export const webApp = fp(
       const etag = body ? `${f.etag.slice(0, -1)}-${encoding}"` : f.etag;
       reply.header('content-type', f.type).header('cache-control', f.cache).header('etag', etag).header('vary', 'Accept-Encoding');
       if (isPage) {
-        for (const [k, v] of Object.entries(await appPagePolicy(app, f.body.toString('utf8')))) reply.header(k, v);
+        for (const [k, v] of Object.entries(await appPagePolicy(app, f.body.toString('utf8'), opts.pageSettings))) reply.header(k, v);
       }
       if (matchesTag(req.headers['if-none-match'], etag)) return reply.status(304).send();
       if (body) return reply.header('content-encoding', encoding).send(body);

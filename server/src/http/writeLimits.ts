@@ -108,6 +108,17 @@ export const WRITE_RULES: WriteRule[] = [
       zh: '此账户注册设备过于频繁，请等待 {minutes} 分钟后再试。',
     },
   },
+  {
+    // Staff work through a busy queue quickly; the allowance only stops a runaway script.
+    name: 'staff',
+    routes: ['POST /api/admin/*', 'PUT /api/admin/*', 'PATCH /api/admin/*', 'DELETE /api/admin/*'],
+    max: 600,
+    windowMs: 10 * MINUTE,
+    text: {
+      en: 'You are making staff changes too quickly. Please wait {minutes} min and try again.',
+      zh: '您的管理操作过于频繁，请等待 {minutes} 分钟后再试。',
+    },
+  },
 ];
 
 /** A route's own pattern with its parameter names dropped: "/api/items/:id" -> "/api/items/:". */

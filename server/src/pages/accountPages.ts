@@ -1,6 +1,8 @@
 // Pages behind the mailed links: the address confirmation and the password reset form.
 import type { Lang } from '../http/lang.js';
-import { esc, openAppButton, page } from './html.js';
+import type { LinkOutcome } from '../services/accounts/signin.js';
+import { esc } from '../services/html/escape.js';
+import { openAppButton, page } from './html.js';
 
 const TEXT = {
   en: {
@@ -73,4 +75,25 @@ export function resetFormPage(lang: Lang, email: string, token: string, action: 
 export function resetDonePage(lang: Lang): string {
   const t = TEXT[lang];
   return page(lang, t.doneTitle, `<p>${esc(t.done)}</p>${openAppButton(lang)}`);
+}
+
+// Relative to the page's own address (…/auth/reset), so the form works behind any host or prefix and
+// stays within the page's form-action 'self'.
+const RESET_ACTION = 'reset';
+
+/** The page, and its status, that shows what opening a mailed link came to. */
+export function linkOutcomePage(o: LinkOutcome): { status: number; html: string } {
+  switch (o.page) {
+    case 'confirmed':
+      return { status: 200, html: confirmedPage(o.lang, o.name, o.email) };
+    case 'badConfirm':
+      return { status: 400, html: badConfirmPage(o.lang) };
+    case 'resetForm':
+      // A form shown again with what was wrong answers the submit as refused.
+      return { status: o.error ? 400 : 200, html: resetFormPage(o.lang, o.email, o.token, RESET_ACTION, o.error) };
+    case 'badReset':
+      return { status: 400, html: badResetPage(o.lang) };
+    case 'resetDone':
+      return { status: 200, html: resetDonePage(o.lang) };
+  }
 }

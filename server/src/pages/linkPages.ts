@@ -2,8 +2,9 @@
 // Twitter card tags for its preview; a person without the app reads the content and finds a link that
 // opens it in the app. Every value goes through `esc`: a title holding markup shows as text.
 import type { Lang } from '../http/lang.js';
-import type { LinkContent, LinkKind } from '../services/links/loaders.js';
-import { esc } from './html.js';
+import type { LinkContent } from '../services/links/content.js';
+import type { LinkKind } from '../services/links/loaders.js';
+import { esc } from '../services/html/escape.js';
 
 const TEXT = {
   en: {

@@ -22,13 +22,15 @@ import { bearerOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { langOf } from '../http/lang.js';
 import { sendPage } from '../pages/html.js';
+import { linkOutcomePage } from '../pages/accountPages.js';
+import type { AuthContext } from '../services/accounts/context.js';
 import * as signin from '../services/accounts/signin.js';
 
 const asker = (req: FastifyRequest): signin.Asker => ({ ip: req.ip, lang: langOf(req) });
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const ctx: signin.AuthContext = {
+  const ctx: AuthContext = {
     db: app.db,
     config: app.config,
     logError: (err, msg) => app.log.error({ err }, msg),
@@ -88,17 +90,17 @@ const routes: FastifyPluginAsync = async (base) => {
   );
 
   app.get('/auth/confirm', { config: { rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { querystring: LinkQuery } }, async (req, reply) => {
-    const page = await signin.confirmEmail(app.db, req.query, asker(req));
+    const page = linkOutcomePage(await signin.confirmEmail(app.db, req.query, asker(req)));
     return sendPage(reply, page.status, page.html);
   });
 
   app.get('/auth/reset', { config: { rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { querystring: LinkQuery } }, async (req, reply) => {
-    const page = await signin.resetForm(app.db, req.query, asker(req));
+    const page = linkOutcomePage(await signin.resetForm(app.db, req.query, asker(req)));
     return sendPage(reply, page.status, page.html);
   });
 
   app.post('/auth/reset', { config: { rateLimit: { max: 20, timeWindow: 60_000 } }, schema: { body: ResetForm } }, async (req, reply) => {
-    const page = await signin.resetPassword(app.db, req.body ?? {}, asker(req));
+    const page = linkOutcomePage(await signin.resetPassword(app.db, req.body ?? {}, asker(req)));
     return sendPage(reply, page.status, page.html);
   });
 };

@@ -1,5 +1,5 @@
 // News for everyone: pages of articles, categories, one article, and the unread count behind the
-// tab's badge. Also starts the feed schedule in processes that run timed jobs.
+// tab's badge.
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -8,14 +8,11 @@ import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { langOf } from '../http/lang.js';
 import { markNewsSeen, newsCategories, newsPage, readArticle, unreadNews } from '../services/news/articles.js';
-import { newsSchedule } from '../services/news/schedule.js';
 import { viewerKey } from '../services/viewMarks.js';
 import { visitorOf } from '../http/visitor.js';
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  if (app.config.runJobs) await app.register(newsSchedule);
-
   app.get('/news', { schema: { querystring: NewsListQuery, response: { 200: Ok(NewsPage) } } }, async (req) =>
     ok(await newsPage(req.server.db, req.query, langOf(req))),
   );

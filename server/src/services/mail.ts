@@ -6,6 +6,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Config } from '../config.js';
+import { countedSend } from './ops/metrics.js';
 
 export interface Mail {
   to: string;
@@ -33,7 +34,9 @@ function smtp(url: string): Transporter {
 export const mailOutbox = (config: Config): string => path.join(config.dataDir, 'outbox', 'mail');
 
 /** Sends one mail; throws when the SMTP server refuses it or the outbox cannot be written. */
-export async function sendMail(config: Config, mail: Mail): Promise<void> {
+export const sendMail = (config: Config, mail: Mail): Promise<void> => countedSend('mail', () => deliverMail(config, mail));
+
+async function deliverMail(config: Config, mail: Mail): Promise<void> {
   if (config.smtpUrl) {
     await smtp(config.smtpUrl).sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
     return;

@@ -173,3 +173,9 @@ export async function publicSettings(db: Kysely<DB>, config: Config): Promise<Pu
   // Keyed by the one setting of the process that shapes the record, for tests that build several.
   return published.held(db, config.turnstileSecret ? 'checked' : 'open', build);
 }
+
+/** What the app page's security policy follows: where media is served from, and whether Turnstile runs. */
+export async function pagePolicySettings(db: Kysely<DB>, config: Config): Promise<{ uploadUrl: unknown; turnstile: boolean }> {
+  const settings = await publicSettings(db, config);
+  return { uploadUrl: settings.upload_url, turnstile: turnstileActive(config, settings.turnstile_site_key) };
+}

@@ -4,13 +4,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config.js';
+import { countedSend } from './ops/metrics.js';
 
 export const smsOutbox = (config: Config): string => path.join(config.dataDir, 'outbox', 'sms');
 
 export class SmsError extends Error {}
 
 /** Sends one text message to a number in +digits form; throws SmsError when the provider refuses it. */
-export async function sendSms(config: Config, to: string, text: string): Promise<void> {
+export const sendSms = (config: Config, to: string, text: string): Promise<void> => countedSend('sms', () => deliverSms(config, to, text));
+
+async function deliverSms(config: Config, to: string, text: string): Promise<void> {
   if (config.smsProviderUrl) {
     let res: Response;
     try {

@@ -1,5 +1,6 @@
 // Sponsored messages: add, list, pause (or resume) and remove them. The app has no screen for this.
 import type { AdminCommand } from '../command.js';
+import { allMessages, deleteMessage, setMessageActive } from '../../db/ads.js';
 import { addMessage } from '../../services/ads.js';
 
 function isoDate(value: string | boolean | undefined, name: string): string | null {
@@ -59,7 +60,7 @@ export const commands: Record<string, AdminCommand> = {
     summary: 'Lists the sponsored messages with their schedule, weight, impressions and clicks.',
     options: {},
     async run({ db, out }) {
-      const rows = await db.selectFrom('sponsored_messages').selectAll().orderBy('id').execute();
+      const rows = await allMessages(db);
       if (rows.length === 0) {
         out('No sponsored messages.');
         return 0;
@@ -80,12 +81,7 @@ export const commands: Record<string, AdminCommand> = {
     options: { resume: { type: 'boolean' } },
     async run({ db, out }, o, positionals) {
       const id = idOf(positionals);
-      const res = await db
-        .updateTable('sponsored_messages')
-        .set({ active: o.resume ? 1 : 0 })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) === 0) throw new Error(`there is no sponsored message ${id}`);
+      if (!(await setMessageActive(db, id, !!o.resume))) throw new Error(`there is no sponsored message ${id}`);
       out(o.resume ? `Sponsored message ${id} is showing again.` : `Sponsored message ${id} is paused.`);
       return 0;
     },
@@ -96,8 +92,7 @@ export const commands: Record<string, AdminCommand> = {
     options: {},
     async run({ db, out }, _o, positionals) {
       const id = idOf(positionals);
-      const res = await db.deleteFrom('sponsored_messages').where('id', '=', id).executeTakeFirst();
-      if (Number(res.numDeletedRows) === 0) throw new Error(`there is no sponsored message ${id}`);
+      if (!(await deleteMessage(db, id))) throw new Error(`there is no sponsored message ${id}`);
       out(`Removed sponsored message ${id}.`);
       return 0;
     },

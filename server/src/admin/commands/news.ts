@@ -2,9 +2,25 @@
 // hiding one. The schedule is the setting news_fetch_minutes (set-setting news_fetch_minutes 30).
 import fs from 'node:fs/promises';
 import type { AdminCommand } from '../command.js';
-import { findCategoryBySlug, insertFeed, listFeeds, setArticleHidden } from '../../db/news.js';
+import { findCategoryBySlug, insertFeed, listFeeds, setArticleHidden, setFeedZone } from '../../db/news.js';
+import { mediaStorage } from '../../services/media/storage.js';
+import { checkZone, DEFAULT_ZONES } from '../../services/news/feedDates.js';
 import { checkFeedUrl, fetchAllFeeds, FeedRefused } from '../../services/news/feeds.js';
 import { addManualArticle, readManualArticle } from '../../services/news/manual.js';
+
+const ZONE_HELP = `the zone of dates that name none: "+08:00" or a name such as Asia/Taipei; by default ${Object.entries(DEFAULT_ZONES)
+  .map(([lang, zone]) => `${zone} for ${lang}`)
+  .join(', ')}`;
+
+/** The --zone option: undefined when not given, null for "default", else a zone we can read. */
+function zoneOption(v: string | boolean | undefined): string | null | undefined {
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw new Error('give --zone ZONE');
+  if (v === 'default') return null;
+  const zone = checkZone(v);
+  if (!zone) throw new Error(`"${v}" is not a zone: ${ZONE_HELP}`);
+  return zone;
+}
 
 function idOf(positionals: string[]): number {
   const id = Number(positionals[0]);
@@ -14,12 +30,13 @@ function idOf(positionals: string[]): number {
 
 export const commands: Record<string, AdminCommand> = {
   'news-feed-add': {
-    usage: '--url URL --category SLUG --lang en|zh',
-    summary: 'Adds an RSS 2.0 or Atom feed that news-fetch (and the schedule) imports from.',
-    options: { url: { type: 'string' }, category: { type: 'string' }, lang: { type: 'string' } },
+    usage: '--url URL --category SLUG --lang en|zh [--zone ZONE]',
+    summary: `Adds an RSS or Atom feed that news-fetch (and the schedule) imports from; --zone is ${ZONE_HELP}.`,
+    options: { url: { type: 'string' }, category: { type: 'string' }, lang: { type: 'string' }, zone: { type: 'string' } },
     async run({ db, out }, o) {
       if (typeof o.url !== 'string') throw new Error('give --url');
       if (o.lang !== 'en' && o.lang !== 'zh') throw new Error('give --lang en or --lang zh');
+      const zone = zoneOption(o.zone);
       let url: string;
       try {
         url = checkFeedUrl(o.url);
@@ -32,9 +49,23 @@ export const commands: Record<string, AdminCommand> = {
         if (!c) throw new Error(`no news category "${o.category}"`);
         categoryId = c.id;
       }
-      const id = await insertFeed(db, { url, category_id: categoryId, lang: o.lang });
+      const id = await insertFeed(db, { url, category_id: categoryId, lang: o.lang, time_zone: zone ?? null });
       if (id === null) throw new Error(`the feed ${url} is already there`);
       out(`feed ${id} added: ${url}`);
+      return 0;
+    },
+  },
+  'news-feed-edit': {
+    usage: '<id> --zone ZONE|default',
+    summary: `Sets a feed's --zone, ${ZONE_HELP} ("default" goes back to it).`,
+    options: { zone: { type: 'string' } },
+    async run({ db, out }, o, positionals) {
+      const id = Number(positionals[0]);
+      if (!Number.isInteger(id) || id < 1) throw new Error('give the feed id (see news-feeds)');
+      const zone = zoneOption(o.zone);
+      if (zone === undefined) throw new Error('give --zone');
+      if (!(await setFeedZone(db, id, zone))) throw new Error(`no feed ${id}`);
+      out(`feed ${id}: dates without a zone are read in ${zone ?? 'the default of its language'}`);
       return 0;
     },
   },
@@ -44,7 +75,7 @@ export const commands: Record<string, AdminCommand> = {
     options: {},
     async run({ db, out }) {
       for (const f of await listFeeds(db, false)) {
-        out(`${f.id}\t${f.lang}\t${f.url}\tlast: ${f.last_fetched_at ?? 'never'}${f.last_error ? `\trefused: ${f.last_error}` : ''}`);
+        out(`${f.id}\t${f.lang}\t${f.time_zone ?? 'default zone'}\t${f.url}\tlast: ${f.last_fetched_at ?? 'never'}${f.last_error ? `\trefused: ${f.last_error}` : ''}`);
       }
       return 0;
     },
@@ -53,8 +84,8 @@ export const commands: Record<string, AdminCommand> = {
     usage: '',
     summary: 'Fetches every feed once; new items are cleaned and stored, ones already there are skipped.',
     options: {},
-    async run({ db, out }) {
-      const results = await fetchAllFeeds(db, out);
+    async run({ db, config, out }) {
+      const results = await fetchAllFeeds(db, { storage: mediaStorage(config) }, out);
       const added = results.reduce((n, r) => n + r.added, 0);
       out(`${added} new article(s) from ${results.length} feed(s)`);
       return results.some((r) => r.error) ? 1 : 0;

@@ -2,6 +2,8 @@
 // that its default applies again, or show them all.
 import type { AdminCommand } from '../command.js';
 import { PRIVATE_DEFAULTS, PUBLIC_DEFAULTS, readSettings, setSetting, unsetSetting } from '../../services/settings.js';
+import { inTransaction } from '../../db/database.js';
+import { commandActor, recordAudit } from '../../services/staff/audit.js';
 
 const KNOWN = new Set([...Object.keys(PUBLIC_DEFAULTS), ...Object.keys(PRIVATE_DEFAULTS)]);
 
@@ -26,7 +28,11 @@ export const commands: Record<string, AdminCommand> = {
       } catch {
         value = raw;
       }
-      await setSetting(db, key, value);
+      await inTransaction(db, async (trx) => {
+        const before = (await readSettings(trx)).get(key);
+        await setSetting(trx, key, value);
+        await recordAudit(trx, commandActor, { action: 'setting.set', targetKind: 'setting', targetId: key, before: before ?? null, after: value });
+      });
       out(`${key} = ${JSON.stringify(value)}`);
       if (!KNOWN.has(key)) out(`note: "${key}" is not one of the settings the service reads`);
       return 0;
@@ -38,7 +44,13 @@ export const commands: Record<string, AdminCommand> = {
     options: {},
     async run({ db, out }, _o, positionals) {
       const key = keyOf(positionals);
-      out((await unsetSetting(db, key)) ? `${key} removed` : `${key} was not set`);
+      const removed = await inTransaction(db, async (trx) => {
+        const before = (await readSettings(trx)).get(key);
+        const gone = await unsetSetting(trx, key);
+        if (gone) await recordAudit(trx, commandActor, { action: 'setting.unset', targetKind: 'setting', targetId: key, before: before ?? null, after: null });
+        return gone;
+      });
+      out(removed ? `${key} removed` : `${key} was not set`);
       return 0;
     },
   },

@@ -1,11 +1,12 @@
 // Accounts: create one (confirmed, optionally staff), suspend or restore one, list them.
 import type { Kysely } from 'kysely';
 import type { AdminCommand } from '../command.js';
-import { createAccount, findUserByEmail, normalEmail } from '../../db/accounts.js';
-import { nowIso } from '../../db/database.js';
+import { createAccount, findUserByEmail, listAccounts, normalEmail, updateUser } from '../../db/accounts.js';
 import type { DB } from '../../db/schema.js';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../../services/passwords.js';
 import { privacyPolicyVersion } from '../../services/settings.js';
+import { inTransaction } from '../../db/database.js';
+import { commandActor, recordAudit } from '../../services/staff/audit.js';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
@@ -23,7 +24,10 @@ function need(value: string | boolean | undefined, name: string): string {
 async function setStatus(db: Kysely<DB>, email: string, status: 'active' | 'suspended'): Promise<string> {
   const user = await findUserByEmail(db, email);
   if (!user || user.status === 'deleted') throw new Error(`no account with the e-mail ${normalEmail(email)}`);
-  await db.updateTable('users').set({ status, updated_at: nowIso() }).where('id', '=', user.id).execute();
+  await inTransaction(db, async (trx) => {
+    await updateUser(trx, user.id, { status });
+    await recordAudit(trx, commandActor, { action: status === 'suspended' ? 'user.suspend' : 'user.restore', targetKind: 'user', targetId: user.id, before: { status: user.status }, after: { status } });
+  });
   return `${user.email} (id ${user.id}) is now ${status}`;
 }
 
@@ -93,13 +97,7 @@ export const commands: Record<string, AdminCommand> = {
     async run({ db, out }, o) {
       const limit = o.limit === undefined ? 200 : Number(o.limit);
       if (!Number.isInteger(limit) || limit < 1) throw new Error('--limit must be a whole number above 0');
-      const rows = await db
-        .selectFrom('users')
-        .select(['id', 'email', 'status', 'is_admin', 'is_moderator', 'email_confirmed', 'display_name'])
-        .where('status', '!=', 'deleted')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
+      const rows = await listAccounts(db, limit);
       out(['id', 'email', 'status', 'roles', 'confirmed', 'name'].join('\t'));
       for (const r of rows) {
         const roles = [r.is_admin === 1 && 'admin', r.is_moderator === 1 && 'moderator'].filter(Boolean).join(',') || '-';

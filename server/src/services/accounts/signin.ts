@@ -15,7 +15,6 @@ import type {
   SentReply,
   VerifiedReply,
 } from '@tovira/contract';
-import type { Config } from '../../config.js';
 import {
   createAccount,
   findUserByEmail,
@@ -43,9 +42,9 @@ import {
 } from '../../db/signin.js';
 import { fail, HttpError } from '../../http/errors.js';
 import { parseLang, say, type Lang, type Localized, type Texts } from '../../http/lang.js';
-import { badConfirmPage, badResetPage, confirmedPage, resetDonePage, resetFormPage } from '../../pages/accountPages.js';
 import { hashLinkToken, newLinkToken, sendConfirmMail, sendResetMail } from '../accountMail.js';
 import { issueCaptcha, requireAntiBot } from '../antibot.js';
+import type { AuthContext } from './context.js';
 import { mailExistingOwner } from './registeredAgain.js';
 import { admitSignIn, forgetSignInFailures, signInFailed, signInSucceeded } from './signinThrottle.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../passwords.js';
@@ -78,19 +77,6 @@ const TEXT = {
 // Plausible addresses only: one "@", no blanks, a dot in the domain.
 const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-// Relative to the page's own address (…/auth/reset), so the form works behind any host or prefix and
-// stays within the page's form-action 'self'.
-const RESET_ACTION = 'reset';
-
-export interface AuthContext {
-  db: Kysely<DB>;
-  config: Config;
-  /** Where a failure that must not fail the answer (a mail not sent) is told. */
-  logError: (err: unknown, msg: string) => void;
-  /** Where something the operators should look at is told (the day's SMS ceiling reached). */
-  logWarn: (fields: Record<string, unknown>, msg: string) => void;
-}
-
 /** Who is asking, as far as these flows need it. */
 export interface Asker {
   ip: string;
@@ -98,11 +84,13 @@ export interface Asker {
   lang: Lang;
 }
 
-/** An HTML page to answer with. */
-export interface Page {
-  status: number;
-  html: string;
-}
+/** What opening a mailed link came to, for the route to show as a page. */
+export type LinkOutcome =
+  | { page: 'confirmed'; lang: Lang; name: string; email: string }
+  | { page: 'badConfirm'; lang: Lang }
+  | { page: 'resetForm'; lang: Lang; email: string; token: string; error?: string }
+  | { page: 'badReset'; lang: Lang }
+  | { page: 'resetDone'; lang: Lang };
 
 const since = (ms: number) => new Date(Date.now() - ms).toISOString();
 const userLang = (user: UserRow): Lang => (user.preferred_language === 'zh' ? 'zh' : 'en');
@@ -253,11 +241,11 @@ async function linkToken(db: Kysely<DB>, token: unknown, purpose: LinkPurpose) {
 }
 
 /** Opening the confirmation link. A link opened again after it worked still shows the confirmation. */
-export async function confirmEmail(db: Kysely<DB>, q: { token?: string; lang?: string }, asker: Asker): Promise<Page> {
+export async function confirmEmail(db: Kysely<DB>, q: { token?: string; lang?: string }, asker: Asker): Promise<LinkOutcome> {
   const row = await linkToken(db, q.token, 'confirm');
   const user = row ? await findUserById(db, row.user_id) : undefined;
   const lang = pageLang(q.lang, user, asker);
-  const bad = { status: 400, html: badConfirmPage(lang) };
+  const bad: LinkOutcome = { page: 'badConfirm', lang };
   if (!row || !user || user.status === 'deleted') return bad;
   if (row.used_at && user.email_confirmed !== 1) return bad;
   if (!row.used_at) {
@@ -267,7 +255,7 @@ export async function confirmEmail(db: Kysely<DB>, q: { token?: string; lang?: s
       await markEmailConfirmed(trx, user.id);
     });
   }
-  return { status: 200, html: confirmedPage(lang, user.display_name, user.email) };
+  return { page: 'confirmed', lang, name: user.display_name, email: user.email };
 }
 
 async function resetTarget(db: Kysely<DB>, token: unknown) {
@@ -278,19 +266,19 @@ async function resetTarget(db: Kysely<DB>, token: unknown) {
 }
 
 /** Opening the reset link only shows the form; mail scanners that fetch links spend nothing. */
-export async function resetForm(db: Kysely<DB>, q: { token?: string; lang?: string }, asker: Asker): Promise<Page> {
+export async function resetForm(db: Kysely<DB>, q: { token?: string; lang?: string }, asker: Asker): Promise<LinkOutcome> {
   const target = await resetTarget(db, q.token);
   const lang = pageLang(q.lang, target?.user, asker);
-  if (!target) return { status: 400, html: badResetPage(lang) };
-  return { status: 200, html: resetFormPage(lang, target.user.email, String(q.token), RESET_ACTION) };
+  if (!target) return { page: 'badReset', lang };
+  return { page: 'resetForm', lang, email: target.user.email, token: String(q.token) };
 }
 
-export async function resetPassword(db: Kysely<DB>, b: ResetForm, asker: Asker): Promise<Page> {
+export async function resetPassword(db: Kysely<DB>, b: ResetForm, asker: Asker): Promise<LinkOutcome> {
   const target = await resetTarget(db, b.token);
   const lang = pageLang(b.lang, target?.user, asker);
-  if (!target) return { status: 400, html: badResetPage(lang) };
+  if (!target) return { page: 'badReset', lang };
   const password = b.password ?? '';
-  const form = (text: Localized): Page => ({ status: 400, html: resetFormPage(lang, target.user.email, String(b.token), RESET_ACTION, say(text, lang)) });
+  const form = (text: Localized): LinkOutcome => ({ page: 'resetForm', lang, email: target.user.email, token: String(b.token), error: say(text, lang) });
   if ([...password].length < PASSWORD_MIN) return form(TEXT.shortPassword);
   if (password.length > PASSWORD_MAX) return form(TEXT.passwordTooLong);
   if (password !== (b.password_confirm ?? '')) return form(TEXT.passwordsDiffer);
@@ -304,6 +292,6 @@ export async function resetPassword(db: Kysely<DB>, b: ResetForm, asker: Asker):
     await revokeAllTokens(trx, target.user.id);
     return true;
   });
-  if (!done) return { status: 400, html: badResetPage(lang) };
-  return { status: 200, html: resetDonePage(lang) };
+  if (!done) return { page: 'badReset', lang };
+  return { page: 'resetDone', lang };
 }

@@ -8,7 +8,7 @@ import { findMessage } from '../../db/messages.js';
 import { queueChatVideo } from '../../db/chatMediaJobs.js';
 import { fail, T } from '../../http/errors.js';
 import type { Localized } from '../../http/lang.js';
-import type { Upload } from '../../http/upload.js';
+import type { Upload } from '../media/upload.js';
 import { processImage, sniffImage } from '../media/images.js';
 import { mediaStorage, newKey } from '../media/storage.js';
 import { ffmpegAvailable, MAX_VIDEO_SECONDS, mp4Duration, probeVideo, sniffVideo, VIDEO_TEXT } from '../media/video.js';

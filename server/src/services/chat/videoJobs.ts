@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import { inTransaction, nowIso } from '../../db/database.js';
 import { replaceMedia } from '../../db/messages.js';
-import { beatChatVideo, claimChatVideo, requeueStale, settleChatVideo } from '../../db/chatMediaJobs.js';
+import { beatChatVideo, claimChatVideo, releaseChatVideo, requeueStale, settleChatVideo } from '../../db/chatMediaJobs.js';
 import type { DB } from '../../db/schema.js';
 import { mediaStorage, newKey } from '../media/storage.js';
 import { ffmpegAvailable, transcodeVideo } from '../media/video.js';
@@ -29,6 +29,8 @@ export class ChatVideoJobs {
     () => this.drain(),
     (err) => this.warn(`chat video queue failed: ${String(err)}`),
   );
+  /** Ends the transcode under way when the process stops and cannot wait for it. */
+  private readonly halt = new AbortController();
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -50,9 +52,18 @@ export class ChatVideoJobs {
     return this.runner.idle();
   }
 
-  async stop(): Promise<void> {
+  /** Whether the queue keeps up (the readiness check asks). */
+  pace() {
+    return this.runner.pace();
+  }
+
+  /** No more jobs; past `waitMs` the one under way is ended and goes back to the queue as it was. */
+  async stop(waitMs = this.config.shutdownGraceMs): Promise<void> {
     workers.delete(this.config);
-    await this.runner.stop();
+    await this.runner.stop(waitMs);
+    if (!this.runner.busy) return;
+    this.halt.abort();
+    await this.runner.idle();
   }
 
   private async drain(): Promise<void> {
@@ -80,7 +91,7 @@ export class ChatVideoJobs {
       if (!src) throw new Error('media store is not local');
       const out = path.join(dir, 'out.mp4');
       const poster = path.join(dir, 'poster.jpg');
-      await transcodeVideo(this.config, src, out, poster);
+      await transcodeVideo(this.config, src, out, poster, this.halt.signal);
       const folder = path.posix.dirname(job.source_key);
       const videoKey = newKey(folder, 'mp4');
       const posterKey = newKey(folder, 'jpg');
@@ -96,6 +107,10 @@ export class ChatVideoJobs {
       if (shown) made = [];
       await drop([job.source_key]);
     } catch (err) {
+      if (this.halt.signal.aborted) {
+        await releaseChatVideo(this.db, job.id, nowIso());
+        return;
+      }
       const message = err instanceof Error ? err.message : String(err);
       // The clip stays shown as uploaded when it cannot be transcoded. A job cancelled by a recall
       // (whose clip may have gone from under ffmpeg) stays cancelled and is no failure.

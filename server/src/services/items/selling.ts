@@ -46,7 +46,7 @@ import {
   type FieldRow,
 } from '../../db/items.js';
 import type { ItemRow } from '../../db/marketplaceTables.js';
-import type { Upload } from '../../http/upload.js';
+import type { Upload } from '../media/upload.js';
 import type { DB } from '../../db/schema.js';
 import { fail, HttpError, invalidField, T } from '../../http/errors.js';
 import type { Lang, Localized, Texts } from '../../http/lang.js';

@@ -6,6 +6,10 @@ export class PassRunner {
   private running: Promise<void> | null = null;
   private again = false;
   private halted = false;
+  private everyMs = 0;
+  /** When the last pass ended (or the runner started, before the first one ended). */
+  private lastPassAt = 0;
+  private passStartedAt = 0;
 
   constructor(
     private readonly pass: () => Promise<unknown>,
@@ -17,9 +21,16 @@ export class PassRunner {
     return this.halted;
   }
 
+  /** True while a pass runs. */
+  get busy(): boolean {
+    return this.running !== null;
+  }
+
   /** Passes every `everyMs` from now on, the first at once. */
   start(everyMs: number): void {
     this.halted = false;
+    this.everyMs = everyMs;
+    this.lastPassAt = Date.now();
     this.timer = setInterval(() => this.kick(), everyMs);
     this.timer.unref();
     this.kick();
@@ -32,16 +43,29 @@ export class PassRunner {
       this.again = true;
       return;
     }
+    this.passStartedAt = Date.now();
     this.running = this.pass()
       .then(() => undefined)
       .catch(this.onError)
       .finally(() => {
         this.running = null;
+        this.lastPassAt = Date.now();
         if (this.again && !this.halted) {
           this.again = false;
           this.kick();
         }
       });
+  }
+
+  /**
+   * Whether the runner keeps up: a pass ended within a few of its intervals, or the one under way
+   * began less than `longestPassMs` ago (some passes, a video's transcoding, run long on purpose).
+   * A runner that is not started is not keeping up.
+   */
+  pace(now = Date.now(), longestPassMs = 15 * 60_000): { ok: boolean; last_pass_at: string | null; running: boolean } {
+    const started = this.everyMs > 0 && !this.halted;
+    const ok = started && (now - this.lastPassAt <= 3 * this.everyMs + 1000 || (!!this.running && now - this.passStartedAt <= longestPassMs));
+    return { ok, last_pass_at: this.lastPassAt ? new Date(this.lastPassAt).toISOString() : null, running: !!this.running };
   }
 
   /** Resolves when no pass is running (tests wait on it). */

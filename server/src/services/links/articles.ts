@@ -10,7 +10,7 @@ import { findPost, imagesOfPost } from '../../db/community.js';
 import type { Lang } from '../../http/lang.js';
 import { excerptOf, plainTextOfClean } from '../html/common.js';
 import { getSetting } from '../settings.js';
-import type { LinkContent } from './loaders.js';
+import type { LinkContent } from './content.js';
 
 const absolute = (url: string | null | undefined): url is string => !!url && /^https?:\/\//i.test(url);
 const day = (iso: string | null | undefined): string => (iso ? iso.slice(0, 10) : '');

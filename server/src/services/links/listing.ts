@@ -3,7 +3,7 @@
 // give nothing, so a link never previews what the site no longer shows.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import '../../db/marketplaceTables.js';
+import { listingOnShow, sharedListingPhotos } from '../../db/shareCards.js';
 import type { Lang } from '../../http/lang.js';
 import { cityByName } from '../geo/cities.js';
 
@@ -20,8 +20,6 @@ export interface PublicListing {
   version: string;
 }
 
-const ON_SHOW = ['available', 'sold'];
-
 export function priceText(price: number, contact: boolean, lang: Lang): string {
   if (contact) return lang === 'zh' ? '价格面议' : 'Contact for price';
   if (!(price > 0)) return lang === 'zh' ? '免费' : 'Free';
@@ -36,23 +34,9 @@ export function placeText(city: string | null, province: string | null, lang: La
 }
 
 export async function publicListing(db: Kysely<DB>, id: number, lang: Lang): Promise<PublicListing | null> {
-  const item = await db
-    .selectFrom('items as i')
-    .innerJoin('users as u', 'u.id', 'i.seller_id')
-    .select(['i.id', 'i.title', 'i.description', 'i.price', 'i.price_contact', 'i.city', 'i.province', 'i.status', 'i.updated_at'])
-    .where('i.id', '=', id)
-    .where('i.status', 'in', ON_SHOW)
-    .where('u.status', '!=', 'deleted')
-    .executeTakeFirst();
+  const item = await listingOnShow(db, id);
   if (!item) return null;
-  const photos = await db
-    .selectFrom('item_images')
-    .select(['id', 'path'])
-    .where('item_id', '=', id)
-    .orderBy('is_main', 'desc')
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  const photos = await sharedListingPhotos(db, id);
   return {
     id: item.id,
     title: item.title,

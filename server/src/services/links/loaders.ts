@@ -8,23 +8,10 @@ import type { Lang } from '../../http/lang.js';
 import { mediaStorage } from '../media/storage.js';
 import { publicListing } from './listing.js';
 import { publicArticle, publicPost } from './articles.js';
+import type { LinkContent } from './content.js';
 
 export const LINK_KINDS = ['item', 'news', 'post'] as const;
 export type LinkKind = (typeof LINK_KINDS)[number];
-
-export interface LinkContent {
-  /** og:type: "product" for listings, "article" for articles and posts. */
-  type: 'product' | 'article';
-  title: string;
-  /** One plain-text paragraph for the preview. */
-  summary: string;
-  /** Absolute addresses of the pictures; the first is the preview's. */
-  images: string[];
-  /** Short plain-text lines shown under the title (price, place, date). */
-  facts: string[];
-  /** The content itself, plain text; line breaks are kept. */
-  text: string;
-}
 
 export interface LinkContext {
   db: Kysely<DB>;

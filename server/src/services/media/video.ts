@@ -13,6 +13,7 @@ import type { Config } from '../../config.js';
 import { inTransaction } from '../../db/database.js';
 import {
   refreshJobLock,
+  releaseJob,
   claimJob,
   failJob,
   finishJob,
@@ -27,7 +28,7 @@ import {
   waitingJobs,
   type MediaJobsTable,
 } from '../../db/mediaJobs.js';
-import type { Upload } from '../../http/upload.js';
+import type { Upload } from './upload.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Texts } from '../../http/lang.js';
@@ -124,10 +125,11 @@ interface RunResult {
   stderr: string;
 }
 
-function run(cmd: string, args: string[], timeoutMs = TRANSCODE_TIMEOUT_MS): Promise<RunResult> {
+function run(cmd: string, args: string[], timeoutMs = TRANSCODE_TIMEOUT_MS, signal?: AbortSignal): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    // Arguments go straight to the program, never through a shell.
-    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Arguments go straight to the program, never through a shell. A process stopping ends the
+    // transcode it runs (`signal`): left alone, ffmpeg would go on for minutes after the server.
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...(signal ? { signal, killSignal: 'SIGKILL' as const } : {}) });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
@@ -189,6 +191,7 @@ export async function transcodeVideo(
   src: string,
   outMp4: string,
   outPoster: string,
+  signal?: AbortSignal,
 ): Promise<void> {
   const probe = await probeVideo(config, src);
   if (!probe || !probe.hasVideo) throw new Error('no video stream');
@@ -203,14 +206,14 @@ export async function transcodeVideo(
   );
   if (probe.hasAudio) args.push('-c:a', 'aac', '-b:a', '128k', '-ac', '2');
   args.push('-movflags', '+faststart', outMp4);
-  const t = await run(config.ffmpegPath, args);
+  const t = await run(config.ffmpegPath, args, TRANSCODE_TIMEOUT_MS, signal);
   if (t.code !== 0) throw new Error(`ffmpeg failed: ${t.stderr.trim().slice(-500)}`);
 
   const at = Number.isFinite(probe.duration) ? Math.min(1, probe.duration / 2) : 0;
   const p = await run(config.ffmpegPath, [
     '-hide_banner', '-loglevel', 'error', '-y', '-ss', at.toFixed(2), '-i', outMp4, '-frames:v', '1',
     '-vf', "scale='min(1280,iw)':-2", '-q:v', '4', outPoster,
-  ]);
+  ], TRANSCODE_TIMEOUT_MS, signal);
   if (p.code !== 0) throw new Error(`poster failed: ${p.stderr.trim().slice(-500)}`);
 }
 
@@ -293,6 +296,8 @@ export class MediaJobs {
     () => this.drain(),
     (err) => this.log.error({ err }, 'media job queue failed'),
   );
+  /** Ends the transcode under way when the process stops and cannot wait for it. */
+  private readonly halt = new AbortController();
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -320,8 +325,20 @@ export class MediaJobs {
     return this.runner.idle();
   }
 
-  stop(): Promise<void> {
-    return this.runner.stop();
+  /** Whether the queue keeps up (the readiness check asks). */
+  pace() {
+    return this.runner.pace();
+  }
+
+  /**
+   * No more jobs; the one under way may finish within `waitMs`. Past that its transcode is ended
+   * and the job goes back to the queue as it was, for the next process that runs the jobs.
+   */
+  async stop(waitMs = this.config.shutdownGraceMs): Promise<void> {
+    await this.runner.stop(waitMs);
+    if (!this.runner.busy) return;
+    this.halt.abort();
+    await this.runner.idle();
   }
 
   private async drain(): Promise<void> {
@@ -354,7 +371,7 @@ export class MediaJobs {
       const ext = path.extname(job.source_key).slice(1) || 'mp4';
       const out = path.join(dir, 'out.mp4');
       const poster = path.join(dir, 'poster.jpg');
-      await withLocalFile(storage, job.source_key, ext, (src) => transcodeVideo(this.config, src, out, poster));
+      await withLocalFile(storage, job.source_key, ext, (src) => transcodeVideo(this.config, src, out, poster, this.halt.signal));
       const videoKey = newKey(`items/${job.item_id}`, 'mp4');
       const posterKey = newKey(`items/${job.item_id}`, 'jpg');
       await storage.put(videoKey, await fs.readFile(out));
@@ -370,6 +387,11 @@ export class MediaJobs {
       });
       await removeKeys(storage, [...old.drop, job.source_key]);
     } catch (err) {
+      if (this.halt.signal.aborted) {
+        await releaseJob(this.db, job.id);
+        this.log.info({ job: job.id, item: job.item_id }, 'video job handed back to the queue as the process stops');
+        return;
+      }
       const message = err instanceof Error ? err.message : String(err);
       this.log.warn({ job: job.id, item: job.item_id, err: message }, 'video processing failed');
       // ffmpeg refusing a file does not get better with time; a crash of ours might.

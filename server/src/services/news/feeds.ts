@@ -1,31 +1,23 @@
-// Importing news the way a real site gets it: RSS 2.0 and Atom feeds, read by rss-parser. Each item
-// is stored once (by its guid, else its link), its HTML cleaned to the article allow-list and its
-// cover picture kept. A feed that cannot be read is refused on its own, logged and noted on the feed;
+// Importing news the way a real site gets it: RSS (0.9x, 1.0, 2.0) and Atom feeds in whatever
+// encoding the outlet declares. Each item is stored once (by its guid, else its address), its HTML
+// cleaned to the article allow-list, its pictures made to show on a page that allows https pictures
+// only. Each feed and each item stands alone: an item that cannot be read is skipped and counted, a
+// feed that cannot be read (or fails in any other way) is refused, logged and noted on the feed, and
 // the others go on.
 import type { Kysely } from 'kysely';
-import Parser from 'rss-parser';
 import { articleKeysTaken, insertArticle, listFeeds, noteFeedFetch, type FeedRow } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
-import { cleanArticleHtml } from '../html/article.js';
-import { excerptOf, httpUrl, plainOfHtml, plainTextOfClean } from '../html/common.js';
+import type { MediaStorage } from '../media/storage.js';
+import { zoneOfFeed } from './feedDates.js';
+import { readChannel, readEntry, type FeedArticle } from './feedEntries.js';
+import { placeBodyPictures, pictureSecurer, type PictureFetcher } from './feedPictures.js';
+import { decodeFeedBytes, UnreadableText } from './feedText.js';
+import { NotAFeed, readFeedXml } from './feedXml.js';
 
 /** A feed larger than this is not a news feed; reading stops there. */
 export const MAX_FEED_BYTES = 5 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 20_000;
 const MAX_ITEMS_PER_FEED = 100;
-const TITLE_MAX = 300;
-
-type Item = Parser.Item & {
-  'content:encoded'?: string;
-  'media:content'?: { $?: { url?: string; medium?: string; type?: string } } | Array<{ $?: { url?: string; medium?: string; type?: string } }>;
-  'media:thumbnail'?: { $?: { url?: string } } | Array<{ $?: { url?: string } }>;
-  summary?: string;
-  id?: string;
-};
-
-const parser: Parser<Record<string, unknown>, Item> = new Parser({
-  customFields: { item: ['media:content', 'media:thumbnail', 'content:encoded', 'summary', 'id'] },
-});
 
 export class FeedRefused extends Error {}
 
@@ -40,8 +32,8 @@ export function checkFeedUrl(url: string): string {
   return u.href;
 }
 
-/** The feed's text, refused when it does not answer 200 in time or grows past MAX_FEED_BYTES. */
-export async function downloadFeed(url: string, maxBytes = MAX_FEED_BYTES): Promise<string> {
+/** The feed's bytes and declared type, refused when it does not answer 200 in time or grows past MAX_FEED_BYTES. */
+export async function downloadFeed(url: string, maxBytes = MAX_FEED_BYTES): Promise<{ bytes: Buffer; contentType: string | null }> {
   const href = checkFeedUrl(url);
   let res: Response;
   try {
@@ -72,97 +64,99 @@ export async function downloadFeed(url: string, maxBytes = MAX_FEED_BYTES): Prom
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return { bytes: Buffer.concat(chunks), contentType: res.headers.get('content-type') };
 }
 
-const first = <T>(v: T | T[] | undefined): T | undefined => (Array.isArray(v) ? v[0] : v);
-
-function coverOf(item: Item, cleanContent: string): string | null {
-  const candidates = [
-    item.enclosure && (!item.enclosure.type || item.enclosure.type.startsWith('image/')) ? item.enclosure.url : undefined,
-    first(item['media:content'])?.$?.url,
-    first(item['media:thumbnail'])?.$?.url,
-    /<img[^>]*src="([^"]+)"/.exec(cleanContent)?.[1]?.replace(/&amp;/g, '&'),
-  ];
-  return candidates.find((c): c is string => !!c && httpUrl(c))?.trim() ?? null;
+export interface ReadFeed {
+  source: string | null;
+  articles: FeedArticle[];
+  /** Items that could not be read, skipped. */
+  bad: number;
 }
 
-export interface FeedArticle {
-  dedupe_key: string;
-  title: string;
-  link: string | null;
-  content: string;
-  excerpt: string | null;
-  cover_url: string | null;
-  published_at: string;
-}
-
-/** Parses a feed's text (RSS 2.0 or Atom) into cleaned articles; broken XML is a refusal. */
-export async function parseFeed(xml: string): Promise<{ source: string | null; items: FeedArticle[] }> {
-  let feed: Awaited<ReturnType<typeof parser.parseString>>;
+/** A downloaded feed as articles; a feed that is not readable text or not a feed is a refusal. */
+export function readFeed(bytes: Buffer, contentType: string | null, feed: Pick<FeedRow, 'url' | 'lang' | 'time_zone'>): ReadFeed {
+  let root;
   try {
-    feed = await parser.parseString(xml);
+    root = readFeedXml(decodeFeedBytes(bytes, contentType).text, feed.url);
   } catch (e) {
-    throw new FeedRefused(`the feed is not readable RSS or Atom (${(e as Error).message.split('\n')[0]})`);
+    if (e instanceof UnreadableText) throw new FeedRefused(e.message);
+    if (e instanceof NotAFeed) throw new FeedRefused(`the feed is not readable RSS or Atom (${e.message})`);
+    throw e;
   }
-  const now = Date.now();
-  const items: FeedArticle[] = [];
-  for (const item of (feed.items ?? []).slice(0, MAX_ITEMS_PER_FEED)) {
-    const title = plainOfHtml(String(item.title ?? '')).slice(0, TITLE_MAX);
-    const link = item.link && httpUrl(item.link) ? item.link.trim() : null;
-    const key = String(item.guid ?? item.id ?? '').trim() || link;
-    if (!title || !key) continue;
-    const raw = String(item['content:encoded'] ?? item.content ?? item.summary ?? '');
-    const content = cleanArticleHtml(raw, link);
-    const when = Date.parse(item.isoDate ?? item.pubDate ?? '');
-    items.push({
-      dedupe_key: key.slice(0, 500),
-      title,
-      link,
-      content,
-      excerpt: excerptOf(plainTextOfClean(content)) ?? (item.contentSnippet ? excerptOf(plainOfHtml(item.contentSnippet)) : null),
-      cover_url: coverOf(item, content),
-      // A date in the future would pin an item to the top of the list.
-      published_at: new Date(Number.isNaN(when) ? now : Math.min(when, now)).toISOString(),
-    });
+  const channel = readChannel(root, feed.url);
+  const rules = { feedUrl: feed.url, channelLink: channel.link, zone: zoneOfFeed(feed), lang: feed.lang, now: Date.now() };
+  const articles: FeedArticle[] = [];
+  let bad = 0;
+  for (const entry of channel.entries.slice(0, MAX_ITEMS_PER_FEED)) {
+    try {
+      articles.push(readEntry(entry, rules));
+    } catch {
+      bad++;
+    }
   }
-  return { source: feed.title ? plainOfHtml(feed.title).slice(0, 120) || null : null, items };
+  return { source: channel.source, articles, bad };
+}
+
+/** Where imported pictures that only answer over http are kept, and how pictures are fetched. */
+export interface FeedPictures {
+  storage: MediaStorage;
+  fetcher?: PictureFetcher;
 }
 
 export interface FetchResult {
   feed: string;
   added: number;
   skipped: number;
+  /** Items that could not be read or stored, skipped. */
+  bad: number;
   error: string | null;
 }
 
-export async function fetchFeed(db: Kysely<DB>, feed: FeedRow): Promise<FetchResult> {
+async function showable(a: FeedArticle, secure: (url: string) => Promise<string | null>): Promise<FeedArticle> {
+  const content = await placeBodyPictures(a.content, secure);
+  return { ...a, content, cover_url: a.cover_url ? await secure(a.cover_url) : null };
+}
+
+export async function fetchFeed(db: Kysely<DB>, feed: FeedRow, pictures: FeedPictures): Promise<FetchResult> {
   try {
-    const { source, items } = await parseFeed(await downloadFeed(feed.url));
-    const taken = await articleKeysTaken(db, items.map((i) => i.dedupe_key));
+    const { bytes, contentType } = await downloadFeed(feed.url);
+    const { source, articles, bad: unreadable } = readFeed(bytes, contentType, feed);
+    const taken = await articleKeysTaken(db, articles.map((i) => i.dedupe_key));
+    const secure = pictureSecurer(pictures.storage, `news/${feed.id}`, pictures.fetcher);
     let added = 0;
-    for (const i of items) {
-      if (taken.has(i.dedupe_key)) continue;
-      const id = await insertArticle(db, { ...i, category_id: feed.category_id, feed_id: feed.id, lang: feed.lang, source });
-      if (id !== null) added++;
-      taken.add(i.dedupe_key);
+    let already = 0;
+    let bad = unreadable;
+    for (const a of articles) {
+      if (taken.has(a.dedupe_key)) {
+        already++;
+        continue;
+      }
+      taken.add(a.dedupe_key);
+      try {
+        const id = await insertArticle(db, { ...(await showable(a, secure)), category_id: feed.category_id, feed_id: feed.id, lang: feed.lang, source });
+        if (id !== null) added++;
+        else already++;
+      } catch {
+        bad++;
+      }
     }
     await noteFeedFetch(db, feed.id, null);
-    return { feed: feed.url, added, skipped: items.length - added, error: null };
+    return { feed: feed.url, added, skipped: already, bad, error: null };
   } catch (e) {
-    if (!(e instanceof FeedRefused)) throw e;
-    await noteFeedFetch(db, feed.id, e.message);
-    return { feed: feed.url, added: 0, skipped: 0, error: e.message };
+    const error = e instanceof FeedRefused ? e.message : `the import failed (${(e as Error).message})`;
+    await noteFeedFetch(db, feed.id, error).catch(() => undefined);
+    return { feed: feed.url, added: 0, skipped: 0, bad: 0, error };
   }
 }
 
 /** Fetches every active feed once, one after another. */
-export async function fetchAllFeeds(db: Kysely<DB>, log: (line: string, refused: boolean) => void): Promise<FetchResult[]> {
+export async function fetchAllFeeds(db: Kysely<DB>, pictures: FeedPictures, log: (line: string, refused: boolean) => void): Promise<FetchResult[]> {
   const results: FetchResult[] = [];
   for (const feed of await listFeeds(db)) {
-    const r = await fetchFeed(db, feed);
+    const r = await fetchFeed(db, feed, pictures);
     if (r.error) log(`news feed refused: ${r.feed}: ${r.error}`, true);
-    else log(`news feed ${r.feed}: ${r.added} new, ${r.skipped} already there`, false);
+    else log(`news feed ${r.feed}: ${r.added} new, ${r.skipped} already there${r.bad ? `, ${r.bad} unreadable item(s) skipped` : ''}`, false);
     results.push(r);
   }
   return results;

@@ -1,11 +1,9 @@
 // The feed schedule: every N minutes (the setting `news_fetch_minutes`; 0, the default, is off) this
-// process fetches every feed. It runs only in processes that run timed jobs (RUN_JOBS).
-import type { FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
+// process fetches every feed. It runs only in processes that run timed jobs (plugins/newsSchedule.ts).
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { getSetting } from '../settings.js';
-import { fetchAllFeeds } from './feeds.js';
+import { fetchAllFeeds, type FeedPictures } from './feeds.js';
 
 /** How often the setting is looked at; a changed interval applies within this time. */
 export const TICK_MS = 60_000;
@@ -22,6 +20,7 @@ export class FeedSchedule {
   constructor(
     private readonly db: Kysely<DB>,
     private readonly log: (line: string, refused: boolean) => void,
+    private readonly pictures: FeedPictures,
   ) {}
 
   /** One look at the clock: fetches when the interval is on and has passed since the last run. */
@@ -32,24 +31,10 @@ export class FeedSchedule {
     this.#running = true;
     this.#last = now;
     try {
-      await fetchAllFeeds(this.db, this.log);
+      await fetchAllFeeds(this.db, this.pictures, this.log);
     } finally {
       this.#running = false;
     }
     return true;
   }
 }
-
-export const newsSchedule = fp(async (app: FastifyInstance) => {
-  const schedule = new FeedSchedule(app.db, (line, refused) => (refused ? app.log.warn(line) : app.log.info(line)));
-  let timer: NodeJS.Timeout | null = null;
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      schedule.tick().catch((err: unknown) => app.log.error({ err }, 'news feed schedule failed'));
-    }, TICK_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-  });
-}, { name: 'news-schedule' });

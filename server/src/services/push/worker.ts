@@ -3,17 +3,18 @@
 // a later pass reads their receipts. A chunk the service refuses or cannot be reached for stays in
 // the queue and is tried again later, waiting longer after each failure. Tokens the service reports
 // as no longer registered are forgotten, so nobody is sent to them again. Before sending, a pass fans
-// out the queued item alerts into outbox rows (account/alerts.ts), in short batches of their own.
+// out the queued item alerts into outbox rows (itemAlerts.ts), in short batches of their own.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import {
   claimDuePushes, claimDueTickets, deleteTickets, insertTickets, markPushesFailed, markPushesSent,
-  pruneFinishedPushes, pushTokensOf, releaseStalePushes, removePushToken, retryPushesLater, type NewTicket, type OutboxRow,
+  pruneFinishedPushes, pushTokensOf, releasePushes, releaseStalePushes, removePushToken, retryPushesLater, type NewTicket, type OutboxRow,
 } from '../../db/push.js';
+import { pushFailures } from '../ops/metrics.js';
 import { CHUNK_LIMIT, isPushToken, RECEIPT_CHUNK_LIMIT, type PushMessage, type PushService } from './client.js';
 import { PassRunner } from '../jobs/passRunner.js';
-import { fanOutItemAlerts } from '../account/alerts.js';
+import { fanOutItemAlerts } from './itemAlerts.js';
 
 export interface PushWorkerOptions {
   /** Time between passes over the queue. */
@@ -64,6 +65,8 @@ export interface PassReport {
 }
 
 const DEAD = 'DeviceNotRegistered';
+/** How long a stop waits for a pass: a little more than the push service's time limit on a send. */
+const SEND_WAIT_MS = 35_000;
 
 interface Unit {
   row: OutboxRow;
@@ -130,8 +133,18 @@ export class PushWorker {
     return this.runner.idle();
   }
 
-  /** Stops the timer and waits a little for a pass under way; rows it leaves go back to the queue later. */
-  stop(waitMs = 5000): Promise<void> {
+  /** Whether the queue keeps up (the readiness check asks). */
+  pace() {
+    return this.runner.pace();
+  }
+
+  /**
+   * Stops the timer and waits for the pass under way. The pass sends no further chunk once stopped
+   * and hands the rows it claimed but did not send back to the queue at once; a chunk already
+   * with the push service is waited for (up to the service's own time limit) so that its rows are
+   * marked sent, not sent again by the next process.
+   */
+  stop(waitMs = SEND_WAIT_MS): Promise<void> {
     return this.runner.stop(waitMs);
   }
 
@@ -211,7 +224,12 @@ export class PushWorker {
     // An account without a phone has nobody to tell; the row is done.
     await markPushesSent(this.db, idle, new Date(now()).toISOString(), 'no device');
 
-    for (const chunk of chunkUnits(units)) {
+    const chunks = chunkUnits(units);
+    for (const [n, chunk] of chunks.entries()) {
+      if (this.runner.stopped) {
+        await releasePushes(this.db, chunks.slice(n).flatMap((c) => c.map((u) => u.row.id)));
+        return;
+      }
       const messages = chunk.flatMap((u) => u.messages);
       let tickets;
       try {
@@ -228,9 +246,11 @@ export class PushWorker {
           const token = m.to as string;
           if (ticket?.status === 'ok') keep.push({ outbox_id: u.row.id, token, receipt_id: ticket.id });
           else if (ticket?.details?.error === DEAD) {
+            pushFailures.inc({ reason: DEAD });
             await removePushToken(this.db, token);
             report.tokensRemoved += 1;
           } else if (ticket) {
+            pushFailures.inc({ reason: ticket.details?.error ?? 'refused' });
             this.log.warn({ outbox: u.row.id, error: ticket.details?.error ?? ticket.message }, 'push refused for one phone');
           }
         }
@@ -244,6 +264,7 @@ export class PushWorker {
 
   private async failChunk(rows: OutboxRow[], err: unknown, now: () => number, report: PassReport): Promise<void> {
     const message = String((err as Error)?.message ?? err).slice(0, 500);
+    pushFailures.inc({ reason: 'service_unavailable' }, rows.length);
     const giveUp = rows.filter((r) => r.attempts >= this.options.maxAttempts).map((r) => r.id);
     const later = rows.filter((r) => r.attempts < this.options.maxAttempts);
     await markPushesFailed(this.db, giveUp, message);
@@ -279,6 +300,7 @@ export class PushWorker {
         const r = receipts[t.receipt_id];
         if (r) {
           report.receiptsRead += 1;
+          if (r.status === 'error') pushFailures.inc({ reason: r.details?.error ?? 'error' });
           if (r.status === 'error' && r.details?.error === DEAD) {
             await removePushToken(this.db, t.token);
             report.tokensRemoved += 1;

@@ -14,7 +14,7 @@ import type { Dialect } from '../../db/database.js';
 import { indexWordsStartingWith } from '../../db/searchIndex.js';
 import { wordsStartingWith } from '../../db/searchWords.js';
 import { SharedCache } from '../cache/shared.js';
-import { fts5Query, keywordTerms, tsQuery } from './keywords.js';
+import { fts5Query, keywordTerms, prefixWord, tsQuery } from './keywords.js';
 
 /** More completions than this and the prefix is merged by the index after all. */
 const MAX_COMPLETIONS = 24;
@@ -34,7 +34,7 @@ export async function keywordQuery(db: Kysely<DB>, dialect: Dialect, keyword: st
   const terms = keywordTerms(keyword);
   if (!terms.length) return null;
   const render = dialect === 'postgres' ? tsQuery : fts5Query;
-  const prefix = terms[terms.length - 1].prefix ? terms[terms.length - 1].tokens[0] : null;
+  const prefix = prefixWord(terms);
   if (prefix === null || (dialect === 'sqlite' && (INDEXED_PREFIX.test(prefix) || !PLAIN_PREFIX.test(prefix)))) return render(terms);
   const { words } = await completions.held(db, prefix, async () => {
     const found = await (dialect === 'postgres' ? wordsStartingWith : indexWordsStartingWith)(db, prefix, MAX_COMPLETIONS + 1);

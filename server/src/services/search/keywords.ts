@@ -4,11 +4,16 @@
 // space around every CJK character (each becomes a token of its own), the keyword is cut into the same
 // tokens, and a run of Chinese characters is searched as a phrase: "沙发" finds "二手沙发出售". Latin
 // words must all occur, the last one as a prefix, so "sof" already finds "Sofa" while typing.
+// The keyword is folded as the index text is (db/searchFolding.ts: width, traditional characters),
+// an English word also stands for its other forms (wordForms.ts: "tables" finds "table"), and a word
+// written in pieces (Wi-Fi, iphone13) is searched joined or as all of its pieces, as the index holds both.
 // The keyword never becomes SQL: it is reduced to letter/digit tokens, quoted for the engine's own
 // query language and bound as a parameter.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Dialect } from '../../db/database.js';
 import { KEY_ID_MASK, searchTags } from '../../db/browse.js';
+import { foldForSearch, piecesOf } from '../../db/searchFolding.js';
+import { wordForms } from './wordForms.js';
 
 /** Characters of the keyword that are looked at; the app keeps at most 200. */
 export const KEYWORD_MAX_CHARS = 200;
@@ -21,46 +26,98 @@ export const INDEXED_TEXT_MAX = 4000;
 // ideographs, compatibility ideographs, Hangul syllables and the supplementary ideograph planes.
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uAC00-\uD7AF\u{20000}-\u{3FFFF}]/u;
 const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
+const ASCII_WORD_CHAR = /^[A-Za-z0-9]$/;
+/** A word in pieces as the index reads one (COMPOUND_PATTERN in db/searchFolding.ts), lower-cased. */
+const COMPOUND = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 /** Two characters that the text search parser reads as one word, as a quoted pair is read back. */
 const LETTER_PAIR = /^\p{L}{2}$/u;
 
-export interface Term {
-  /** Lower-cased tokens that must be adjacent, in order. */
-  tokens: string[];
-  /** The last token may be the start of a longer word. */
+/** A Latin word: the word as typed, or any of its other forms. */
+export interface Word {
+  word: string;
+  forms: string[];
+  /** The last word typed: also any longer word it starts. */
   prefix: boolean;
 }
 
-/** The keyword as search terms: one phrase per run of Chinese characters, one term per Latin word. */
+export interface Term {
+  /** A run of Chinese characters: lower-cased tokens that must be adjacent, in order. */
+  chars?: string[];
+  /** A Latin word, or the joined form of a word written in pieces. */
+  word?: Word;
+  /** A word written in pieces: found joined (`word`) or with every one of its pieces. */
+  pieces?: Word[];
+}
+
+function wordOf(word: string): Word {
+  return { word, forms: wordForms(word), prefix: false };
+}
+
+/** A Latin word of the keyword as its term: in pieces when it is written so. */
+function latinTerms(word: string): Term[] {
+  const lower = word.toLowerCase();
+  if (!lower.includes('-')) {
+    const pieces = piecesOf(lower);
+    return [pieces.length > 1 && COMPOUND.test(lower) ? { word: wordOf(pieces.join('')), pieces: pieces.map(wordOf) } : { word: wordOf(lower) }];
+  }
+  // Hyphens join it only where both sides are Latin letters or digits; elsewhere they part words.
+  if (!COMPOUND.test(lower)) return lower.split('-').filter(Boolean).flatMap(latinTerms);
+  const pieces = piecesOf(lower);
+  return [{ word: wordOf(pieces.join('')), pieces: pieces.map(wordOf) }];
+}
+
+/** Keywords read lately: one search reads its keyword several times, and most searches are of a few keywords. */
+const recentTerms = new Map<string, Term[]>();
+const RECENT_TERMS_MAX = 2000;
+
+/** The keyword as search terms: one phrase per run of Chinese characters, one term per Latin word. Not to be changed by the caller. */
 export function keywordTerms(keyword: string): Term[] {
+  // Twice the characters read, in UTF-16 units: every keyword that reads the same holds this start.
+  const key = keyword.slice(0, 2 * KEYWORD_MAX_CHARS);
+  let terms = recentTerms.get(key);
+  if (!terms) {
+    terms = readTerms(key);
+    if (recentTerms.size >= RECENT_TERMS_MAX) recentTerms.delete(recentTerms.keys().next().value!);
+    recentTerms.set(key, terms);
+  }
+  return terms;
+}
+
+function readTerms(keyword: string): Term[] {
+  const chars = Array.from(foldForSearch(Array.from(keyword).slice(0, KEYWORD_MAX_CHARS).join('')));
   const terms: Term[] = [];
   let run: string[] = [];
   let word = '';
   const endRun = () => {
-    if (run.length) terms.push({ tokens: run, prefix: false });
+    if (run.length) terms.push({ chars: run });
     run = [];
   };
   const endWord = () => {
-    if (word) terms.push({ tokens: [word.toLowerCase()], prefix: false });
+    if (word) terms.push(...latinTerms(word));
     word = '';
   };
-  for (const ch of Array.from(keyword).slice(0, KEYWORD_MAX_CHARS)) {
+  chars.forEach((ch, i) => {
     if (CJK.test(ch) && WORD_CHAR.test(ch)) {
       endWord();
       run.push(ch);
     } else if (WORD_CHAR.test(ch)) {
       endRun();
       word += ch;
+    } else if (ch === '-' && ASCII_WORD_CHAR.test(word.slice(-1)) && ASCII_WORD_CHAR.test(chars[i + 1] ?? '')) {
+      word += ch;
     } else {
       endWord();
       endRun();
     }
-  }
+  });
   endRun();
   endWord();
   const last = terms[terms.length - 1];
   // Only a Latin word is completed by prefix: a Chinese character is already a whole token.
-  if (last && last.tokens.length === 1 && !CJK.test(last.tokens[0])) last.prefix = true;
+  if (last?.word) {
+    last.word.prefix = true;
+    if (last.pieces) last.pieces[last.pieces.length - 1].prefix = true;
+  }
   return terms.slice(0, MAX_TERMS);
 }
 
@@ -69,19 +126,51 @@ export function hasSearchableText(keyword: string): boolean {
   return keywordTerms(keyword).length > 0;
 }
 
+/** The last word of the terms when it is a single word searched as a prefix: the word completions may stand for. */
+export function prefixWord(terms: Term[]): string | null {
+  const last = terms[terms.length - 1];
+  return last?.word?.prefix && !last.pieces ? last.word.word : null;
+}
+
+interface Syntax {
+  quote: (token: string) => string;
+  prefix: string;
+  or: string;
+  and: string;
+}
+
+const FTS5: Syntax = { quote: (t) => `"${t.replace(/"/g, '""')}"`, prefix: '*', or: ' OR ', and: ' AND ' };
+const TSQUERY: Syntax = { quote: (t) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`, prefix: ':*', or: ' | ', and: ' & ' };
+
+const either = (s: Syntax, parts: string[]) => (parts.length > 1 ? `(${parts.join(s.or)})` : parts[0]);
+
+/**
+ * A word in the engine's syntax: any of its forms. `completions`, when given, are the words its prefix
+ * can stand for: the prefix is searched as any of them instead.
+ */
+function wordQuery(s: Syntax, w: Word, completions?: string[]): string {
+  // Forms that start with the prefix are found by it already.
+  const forms = w.prefix ? w.forms.filter((f) => !f.startsWith(w.word)) : w.forms;
+  if (w.prefix && completions) {
+    const any = [...completions, ...forms];
+    // No word starts so: the prefix itself, which then finds nothing, as it should.
+    return either(s, (any.length ? any : [w.word]).map(s.quote));
+  }
+  return either(s, [s.quote(w.word) + (w.prefix ? s.prefix : ''), ...forms.map(s.quote)]);
+}
+
+function latinQuery(s: Syntax, t: Term, completions?: string[]): string {
+  const joined = wordQuery(s, t.word!, completions);
+  if (!t.pieces) return joined;
+  return `(${joined}${s.or}(${t.pieces.map((p) => wordQuery(s, p)).join(s.and)}))`;
+}
+
 /**
  * An FTS5 MATCH expression: every token in double quotes, so no FTS5 operator can get through.
- * `completions`, when given, are the words a prefix can stand for: the prefix is searched as any of them instead.
+ * `completions`, when given, are the words the last word's prefix can stand for (prefixWord).
  */
 export function fts5Query(terms: Term[], completions?: string[]): string {
-  const q = (t: string) => `"${t.replace(/"/g, '""')}"`;
-  return terms
-    .map((t) => {
-      // No word starts so: the prefix itself, which then finds nothing, as it should.
-      if (t.prefix && completions) return completions.length > 1 ? `(${completions.map(q).join(' OR ')})` : q(completions[0] ?? t.tokens[0]);
-      return q(t.tokens.join(' ')) + (t.prefix ? '*' : '');
-    })
-    .join(' AND ');
+  return terms.map((t) => (t.chars ? FTS5.quote(t.chars.join(' ')) : latinQuery(FTS5, t, completions))).join(FTS5.and);
 }
 
 /**
@@ -98,24 +187,23 @@ export const FTS_ITEM_ID = sql.raw(`(items_fts.rowid & ${KEY_ID_MASK})`);
 
 /**
  * A PostgreSQL tsquery: phrases with <->, prefix with :*, every lexeme quoted. `completions`, when
- * given, are the words a prefix can stand for: the prefix is searched as any of them instead.
+ * given, are the words the last word's prefix can stand for (prefixWord).
  */
 export function tsQuery(terms: Term[], completions?: string[]): string {
-  const q = (t: string) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+  const q = TSQUERY.quote;
   return terms
     .map((t) => {
-      // No word starts so: the prefix itself, which then finds nothing, as it should.
-      if (t.prefix && completions) return completions.length ? `(${completions.map(q).join(' | ')})` : q(t.tokens[0]);
-      const body = t.tokens.map(q).join(' <-> ') + (t.prefix ? ':*' : '');
-      if (t.tokens.length === 1) return body;
+      if (!t.chars) return latinQuery(TSQUERY, t, completions);
+      if (t.chars.length === 1) return q(t.chars[0]);
+      const body = t.chars.map(q).join(' <-> ');
       // A run of Chinese characters: the index holds each adjacent pair as a token (migration 0030),
       // there exactly when the phrase of the two is. Two characters are their pair; a longer run must
       // hold every pair before its phrase is read and checked.
-      const pairs = t.tokens.slice(1).map((c, i) => t.tokens[i] + c);
+      const pairs = t.chars.slice(1).map((c, i) => t.chars![i] + c);
       if (!pairs.every((p) => LETTER_PAIR.test(p))) return `(${body})`;
       return pairs.length === 1 ? q(pairs[0]) : `(${pairs.map(q).join(' & ')} & (${body}))`;
     })
-    .join(' & ');
+    .join(TSQUERY.and);
 }
 
 /**

@@ -8,6 +8,7 @@ import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
 import { fail, T } from '../../http/errors.js';
 import type { Lang } from '../../http/lang.js';
+import { parseItemId } from '../items/detail.js';
 import { publicListing } from '../links/listing.js';
 import { mediaStorage } from '../media/storage.js';
 import { cjkFont, hasCjk, renderCard } from './card.js';
@@ -71,4 +72,13 @@ export async function shareCard(db: Kysely<DB>, config: Config, id: number, lang
     drawing.set(key, job);
   }
   return { png: await job, etag };
+}
+
+/** The card as the route answers it: its entity tag, and the picture unless the asker's copy is current. */
+export async function shareCardReply(db: Kysely<DB>, config: Config, rawId: string, lang: Lang, ifNoneMatch: string | undefined): Promise<{ etag: string; png: Buffer | null }> {
+  const id = parseItemId(rawId);
+  if (id === null) return fail(404, T.notFound);
+  const card = await shareCard(db, config, id, lang);
+  const etag = `"${card.etag}"`;
+  return { etag, png: ifNoneMatch === etag ? null : card.png };
 }
