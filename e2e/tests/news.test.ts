@@ -74,6 +74,9 @@ test('a reader comments with bold and a link, another replies and likes it', asy
   await theirRow.getByText('Ada Reader').click();
   await other.getByRole('button', { name: 'Reply', exact: true }).click();
   await expect(other.getByText('Replying to Ada Reader')).toBeVisible();
+  // The caret is in the comment box once the sheet has gone, not handed back to the row.
+  await expect(other.getByTestId('sheet-backdrop')).toHaveCount(0);
+  await expect(other.getByTestId('comment-input')).toBeFocused();
   await other.getByTestId('comment-input').fill('Thanks, that guide helped.');
   await other.getByTestId('comment-send').click();
   await expect(other.getByText('reply to Ada Reader').first()).toBeVisible();

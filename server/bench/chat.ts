@@ -234,11 +234,12 @@ async function main() {
       pollers.push({ id: c.id, user: c.buyer, token: await issueToken(database.db, c.buyer, 1) });
     }
     // Every account has an allowance of 40 messages a minute: the sends go round some 4,000 accounts,
-    // so the figure is the send's cost, not the allowance's refusals.
+    // each in one conversation of theirs, so the figure is the send's cost, not the allowance's refusals.
     const senders: { id: number; token: string }[] = [];
     const tokens = new Map<number, string>();
     for (const c of convs.slice(0, 8000)) {
-      if (!tokens.has(c.buyer)) tokens.set(c.buyer, await issueToken(database.db, c.buyer, 1));
+      if (tokens.has(c.buyer)) continue;
+      tokens.set(c.buyer, await issueToken(database.db, c.buyer, 1));
       senders.push({ id: c.id, token: tokens.get(c.buyer)! });
     }
     await database.close();

@@ -10,7 +10,7 @@ import { Api, ApiError } from '../api/client';
 import { errorMessage } from '../api/errorMessage';
 import { APP_NAME } from '../api/config';
 import { useAuth } from '../app/AuthProvider';
-import { getSignupPhoneVerify, getTurnstileSiteKey, onSettingsChange } from '../app/publicSettings';
+import { getSignupPhoneVerify, onSettingsChange } from '../app/publicSettings';
 import { getLang, t, type MessageKey } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
@@ -50,7 +50,9 @@ export default function AuthScreen({ navigation, route }: Props) {
   useEffect(() => onSettingsChange(redraw), []);
   const phoneRequired = getSignupPhoneVerify();
   const register_ = mode === 'register';
-  const check = useAntiBotCheck({ register: register_, siteKey: getTurnstileSiteKey(), lang, alive });
+  // The service asked for the anti-bot answer with the password: from then on sign-in shows the check.
+  const [loginCheck, setLoginCheck] = useState(false);
+  const check = useAntiBotCheck({ shown: register_ || loginCheck, askAgainOn: `${lang} ${mode}` });
   const phoneCheck = usePhoneCheck({ shown: register_ && phoneRequired, check, alive });
 
   // Each entry into register mode is a form-opened event of this run's visit.
@@ -68,7 +70,7 @@ export default function AuthScreen({ navigation, route }: Props) {
       showAlert('', t('agree_terms_required'));
       return;
     }
-    if (check.checking && !check.answered) {
+    if (check.shown && !check.answered) {
       showAlert('', t('captcha'));
       return;
     }
@@ -79,7 +81,7 @@ export default function AuthScreen({ navigation, route }: Props) {
     setSubmitting(true);
     try {
       if (!register_) {
-        await login(email.trim(), password, check.loginCheck ? check.spend() : undefined);
+        await login(email.trim(), password, loginCheck ? check.spend() : undefined);
         if (!alive.current) return;
         if (navigation.canGoBack()) navigation.goBack();
         if (!params.stay) navigation.navigate('Tabs', { screen: 'Buy', params: { screen: 'BuyHome' } });
@@ -102,8 +104,8 @@ export default function AuthScreen({ navigation, route }: Props) {
         showAlert('', t(unit === 'seconds' ? 'signin_wait_seconds' : 'signin_wait_minutes', { n }));
       } else showAlert('', errorMessage(e, 'error_something'));
       // A first request for the check shows it (useAntiBotCheck loads its question); a shown one was spent.
-      if (!register_ && antiBotAsked(e) && !check.loginCheck) check.askOnSignIn();
-      else if (check.checking) check.renew();
+      if (!register_ && antiBotAsked(e) && !loginCheck) setLoginCheck(true);
+      else if (check.shown) check.renew();
     } finally {
       if (alive.current) setSubmitting(false);
     }
@@ -140,7 +142,7 @@ export default function AuthScreen({ navigation, route }: Props) {
           <Field label={t('password')} value={password} onChangeText={setPassword} secureTextEntry testID="password" />
 
           {register_ && phoneRequired ? <PhoneCheckSection phone={phoneCheck} /> : null}
-          <AntiBotField check={check} register={register_} />
+          <AntiBotField check={check} signInNote={!register_ && loginCheck} />
 
           <View style={styles.terms}>
             <Pressable

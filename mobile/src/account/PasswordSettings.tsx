@@ -15,7 +15,7 @@ export function PasswordSettings() {
   const [busy, setBusy] = useState(false);
 
   const savePassword = async () => {
-    if (newPassword.length < 8) return showAlert('', 'Password must be at least 8 characters.');
+    if (newPassword.length < 8) return showAlert('', t('password_too_short'));
     setBusy(true);
     try {
       await account.changePassword(currentPassword, newPassword);

@@ -98,12 +98,16 @@ describe('SettingsScreen', () => {
     expect(server.callsTo('PATCH', '/users/me').at(-1)!.body).toEqual({ notify_news: 0 });
   });
 
-  it('refuses a short new password before asking the server', async () => {
-    await show({});
+  it.each([
+    ['en', 'Password must be at least 8 characters.'],
+    ['zh', '密码至少需要 8 个字符。'],
+  ])('refuses a short new password before asking the server (%s)', async (lang, text) => {
+    setLang(lang as 'en' | 'zh');
+    await show({ preferred_language: lang });
     fireEvent.changeText(await screen.findByTestId('current-password'), 'old password');
     fireEvent.changeText(screen.getByTestId('new-password'), 'seven77');
     fireEvent.press(screen.getByTestId('change-password'));
-    expect(alerts()).toContainEqual(['', 'Password must be at least 8 characters.']);
+    expect(alerts()).toContainEqual(['', text]);
     expect(server.callsTo('POST', '/users/me/password')).toHaveLength(0);
   });
 

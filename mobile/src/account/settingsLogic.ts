@@ -5,6 +5,7 @@ import { groupOrder } from '../marketplace/categoryGroups';
 import type { CategoryRecord } from '../marketplace/item';
 import { t } from '../localisation';
 import { escapeHtml } from '../platform/webPages';
+import { parseServerTime } from '../app/serverTime';
 import type { User } from '../app/userRecord';
 
 /** The form and switches as taken from the record once, when the screen is first built. */
@@ -98,14 +99,6 @@ export function alertGroups(categories: CategoryRecord[]): { key: string; catego
 // Info pages.
 
 export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-
-/** A server time: ISO text as it is; the spaced form read as UTC. */
-export function parseServerTime(text: unknown): Date | null {
-  if (typeof text !== 'string' || !text) return null;
-  const iso = /[TZ]/.test(text) ? text : `${text.replace(' ', 'T')}Z`;
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
 
 /**
  * The privacy page's line under the body; every value escaped, as any text put into HTML. The date

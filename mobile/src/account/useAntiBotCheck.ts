@@ -1,43 +1,52 @@
-// The anti-bot check of the sign-in form: Turnstile when the site has a key, else the server's own
-// question. Registration always has it; sign-in once the service asked for it after failed attempts.
-import { useCallback, useEffect, useState, type RefObject } from 'react';
-import { Api } from '../api/client';
-import type { Lang } from '../localisation';
+// The anti-bot check of the account forms: the site's Turnstile widget when it has a key, else the
+// service's own question. The form says when the check is shown (registration always; sign-in and
+// a second SMS code once the service asked for it). An answer is good for one request only:
+// whatever the reply, it is spent, and a new question is asked for.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getTurnstileSiteKey } from '../app/publicSettings';
+import { account } from './queries';
 
 export type Captcha = { question: string; token: string };
 
-type Args = { register: boolean; siteKey: string; lang: Lang; alive: RefObject<boolean> };
-
-export function useAntiBotCheck({ register, siteKey, lang, alive }: Args) {
+/**
+ * `askAgainOn`, where given, asks a new question whenever it changes: the sign-in form passes its
+ * language and mode, so the question is in the language the form is now in.
+ */
+export function useAntiBotCheck({ shown, askAgainOn }: { shown: boolean; askAgainOn?: string }) {
   const [captcha, setCaptcha] = useState<Captcha | null>(null);
   const [answer, setAnswer] = useState('');
   const [turnstileToken, setTurnstileToken] = useState('');
   // A new value mounts a fresh widget, which hands out a fresh token.
   const [turnstileRound, setTurnstileRound] = useState(0);
-  // The service asked for the anti-bot answer with the password: from then on sign-in shows the check.
-  const [loginCheck, setLoginCheck] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const siteKey = getTurnstileSiteKey();
   const turnstile = siteKey !== '';
-  const checking = register || loginCheck;
 
   const loadCaptcha = useCallback(async () => {
     setAnswer('');
     try {
-      const c = await Api.get<Captcha>('/auth/captcha');
-      if (alive.current) setCaptcha(c && typeof c.question === 'string' ? c : null);
+      const c = await account.captcha();
+      if (live.current) setCaptcha(c && typeof c.question === 'string' && typeof c.token === 'string' ? { question: c.question, token: c.token } : null);
     } catch {
-      if (alive.current) setCaptcha(null);
+      if (live.current) setCaptcha(null);
     }
-  }, [alive]);
+  }, []);
 
-  // A change of language asks again, so the question is in the language the form is now in.
   useEffect(() => {
-    if (checking && !turnstile) void loadCaptcha();
-  }, [register, checking, turnstile, loadCaptcha, lang]);
+    if (shown && !turnstile) void loadCaptcha();
+  }, [shown, turnstile, loadCaptcha, askAgainOn]);
 
   const answered = turnstile ? turnstileToken !== '' : answer.trim() !== '';
 
-  /** The check's fields for one request. The answer is good for one check only: whatever the reply, it is spent. */
+  /** The check's fields for one request; none while the check is not shown. */
   const spend = (): Record<string, string> => {
+    if (!shown) return {};
     if (!turnstile) return { captcha_answer: answer.trim(), captcha_token: captcha?.token ?? '' };
     const token = turnstileToken;
     setTurnstileToken('');
@@ -49,10 +58,7 @@ export function useAntiBotCheck({ register, siteKey, lang, alive }: Args) {
     if (!turnstile) void loadCaptcha();
   };
 
-  return {
-    siteKey, turnstile, checking, loginCheck, askOnSignIn: () => setLoginCheck(true),
-    captcha, answer, setAnswer, turnstileRound, setTurnstileToken, answered, spend, renew,
-  };
+  return { shown, siteKey, turnstile, captcha, answer, setAnswer, turnstileRound, setTurnstileToken, answered, spend, renew };
 }
 
 export type AntiBotCheck = ReturnType<typeof useAntiBotCheck>;

@@ -11,6 +11,7 @@ import { RichCommentText, useCommentFormat } from './commentFormat';
 import { CommentVotes } from './CommentVotes';
 import { PostHtml } from './PostHtml';
 import type { CommentRecord, VoteResult } from './records';
+import type { CommentComposer } from './useCommentComposer';
 
 /** A comment's body by the display rule: full HTML in a web view, formatted runs, else plain text. */
 export function CommentBody({ comment }: { comment: CommentRecord }) {
@@ -64,12 +65,8 @@ type SectionProps = Omit<RowProps, 'comment' | 'time' | 'first' | 'onDelete'> & 
   composer: boolean;
   /** Shown in the composer's place when there is none. */
   instead?: ReactNode;
-  text: string;
-  setText: (next: string) => void;
-  replyTo: CommentRecord | null;
-  clearReply: () => void;
-  sending: boolean;
-  onSend: () => void;
+  /** The comment box's text, the comment answered and the send. */
+  box: CommentComposer;
   maxLength?: number;
   inputRef: RefObject<TextInput | null>;
   timeOf: (c: CommentRecord) => string;
@@ -79,7 +76,10 @@ type SectionProps = Omit<RowProps, 'comment' | 'time' | 'first' | 'onDelete'> & 
 };
 
 export function CommentsSection(props: SectionProps) {
-  const { title, items, top, composer, instead, text, setText, replyTo, clearReply, sending, onSend, maxLength, inputRef } = props;
+  const { title, items, top, composer, instead, box, maxLength, inputRef } = props;
+  const { text, setText, replyTo, sending } = box;
+  const clearReply = () => box.setReplyTo(null);
+  const onSend = () => void box.send();
   const format = useCommentFormat(text, setText, inputRef);
   const row = (c: CommentRecord, i: number, prefix: string) => (
     <CommentRow

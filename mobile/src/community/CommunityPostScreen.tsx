@@ -41,7 +41,7 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
   const client = useQueryClient();
   const post = usePost(id, viewer);
   const comments = usePostComments(id, viewer);
-  const { text, setText, replyTo, setReplyTo, sending, send } = useCommentComposer(
+  const box = useCommentComposer(
     (body) => communityCalls.addPostComment(id, body),
     () => reloadAll(),
   );
@@ -128,7 +128,7 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
     myId,
     canComment: record.can_comment,
     input,
-    setReplyTo,
+    setReplyTo: box.setReplyTo,
     report: (c) => navigation.navigate('Report', { kind: 'comment', id: c.id, title: t('report') }),
     blockVia: (c) => ({ comment_id: c.id }),
     remove: removeComment,
@@ -159,12 +159,7 @@ export default function CommunityPostScreen({ navigation, route }: Props) {
               <LoginHint label={t('cm_login_hint')} onPress={login} />
             ) : undefined
           }
-          text={text}
-          setText={setText}
-          replyTo={replyTo}
-          clearReply={() => setReplyTo(null)}
-          sending={sending}
-          onSend={() => void send()}
+          box={box}
           maxLength={2000}
           inputRef={input}
           myId={myId}

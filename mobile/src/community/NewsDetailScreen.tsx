@@ -43,7 +43,7 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
   // votes and rights.
   const comments = useNewsComments(id, viewer);
   const [height, setHeight] = useState(400);
-  const { text, setText, replyTo, setReplyTo, sending, send } = useCommentComposer(
+  const box = useCommentComposer(
     (body) => communityCalls.addNewsComment(id, body),
     () => reloadComments(),
   );
@@ -112,7 +112,7 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
     myId,
     canComment: true,
     input,
-    setReplyTo,
+    setReplyTo: box.setReplyTo,
     report: (c) => navigation.navigate('Report', { kind: 'news_comment', id: c.id, newsId: id, title: t('report') }),
     blockVia: (c) => ({ news_comment_id: c.id }),
     remove,
@@ -143,12 +143,7 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
           top={lists.top}
           composer={signedIn}
           instead={<LoginHint label={t('login')} suffix={t('comment_login_suffix')} onPress={login} />}
-          text={text}
-          setText={setText}
-          replyTo={replyTo}
-          clearReply={() => setReplyTo(null)}
-          sending={sending}
-          onSend={() => void send()}
+          box={box}
           inputRef={input}
           myId={myId}
           timeOf={(c) => newsLongTime(c.created_at, lang)}

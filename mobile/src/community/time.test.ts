@@ -1,5 +1,6 @@
 import { provinceOfCity } from '../places/cities';
-import { fill, fullTime, newsListTime, readTime, relTime, topicName } from './time';
+import { parseServerTime } from '../app/serverTime';
+import { fill, fullTime, newsListTime, relTime, topicName } from './time';
 
 const NOW = Date.parse('2024-03-10T12:00:00Z');
 const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
@@ -30,9 +31,9 @@ describe('relTime', () => {
 
 describe('reading times', () => {
   test('a spaced time is UTC on the board and local on the news; ISO texts are read as they are', () => {
-    expect(readTime('2024-03-01 10:00:00', 'utc')!.toISOString()).toBe('2024-03-01T10:00:00.000Z');
-    expect(readTime('2024-03-01 10:00:00', 'local')!.getTime()).toBe(new Date(2024, 2, 1, 10, 0, 0).getTime());
-    expect(readTime('2024-03-01T10:00:00Z', 'local')!.toISOString()).toBe('2024-03-01T10:00:00.000Z');
+    expect(parseServerTime('2024-03-01 10:00:00', 'utc')!.toISOString()).toBe('2024-03-01T10:00:00.000Z');
+    expect(parseServerTime('2024-03-01 10:00:00', 'local')!.getTime()).toBe(new Date(2024, 2, 1, 10, 0, 0).getTime());
+    expect(parseServerTime('2024-03-01T10:00:00Z', 'local')!.toISOString()).toBe('2024-03-01T10:00:00.000Z');
     expect(newsListTime('garbage')).toBe('');
     expect(fullTime('2024-03-01T10:00:00Z', 'en')).toMatch(/Mar 1, 2024/);
     expect(fullTime('2024-03-01T10:00:00Z', 'zh')).toMatch(/2024年3月1日/);

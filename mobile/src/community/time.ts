@@ -1,18 +1,8 @@
 // Times and small labels the news and community screens share. The service sends ISO 8601 with a
 // zone; older texts "date time" are read as local time on the news screens and as UTC on the
 // board's, as each screen has always read them.
+import { parseServerTime } from '../app/serverTime';
 import { getLang, type Lang } from '../localisation';
-
-type Zone = 'local' | 'utc';
-
-/** A time text as a Date, or null. A "date time" text is local or UTC by `zone`. */
-export function readTime(value: string | null | undefined, zone: Zone): Date | null {
-  if (!value || typeof value !== 'string') return null;
-  let text = value;
-  if (!/[TZ]/.test(text)) text = text.replace(' ', 'T') + (zone === 'utc' ? 'Z' : '');
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
 
 const locale = (lang: Lang) => (lang === 'zh' ? 'zh-CN' : 'en-US');
 
@@ -23,17 +13,17 @@ function format(d: Date | null, month: 'short' | 'long', lang: Lang): string {
 
 /** A news publication time in the list: abbreviated month. Unreadable gives "". */
 export function newsListTime(value: string | null | undefined, lang: Lang = getLang()): string {
-  return format(readTime(value, 'local'), 'short', lang);
+  return format(parseServerTime(value, 'local'), 'short', lang);
 }
 
 /** A news time on the article and its comments: the month's full name. */
 export function newsLongTime(value: string | null | undefined, lang: Lang = getLang()): string {
-  return format(readTime(value, 'local'), 'long', lang);
+  return format(parseServerTime(value, 'local'), 'long', lang);
 }
 
 /** A board time in full: abbreviated month, hour and minute. */
 export function fullTime(value: string | null | undefined, lang: Lang = getLang()): string {
-  return format(readTime(value, 'utc'), 'short', lang);
+  return format(parseServerTime(value, 'utc'), 'short', lang);
 }
 
 // Halves round up, as Math.round does for positive numbers.
@@ -41,7 +31,7 @@ const nearest = (x: number) => Math.round(x);
 
 /** A short relative time: "just now", "5 min ago", "2 days ago", or the date alone after a week. */
 export function relTime(value: string | null | undefined, lang: Lang = getLang(), now: number = Date.now()): string {
-  const d = readTime(value, 'utc');
+  const d = parseServerTime(value, 'utc');
   if (!d) return '';
   const age = Math.max(0, (now - d.getTime()) / 1000);
   const zh = lang === 'zh';

@@ -31,3 +31,5 @@ export function useCommentComposer(post: (body: Sent) => Promise<unknown>, onSen
 
   return { text, setText, replyTo, setReplyTo, sending, send };
 }
+
+export type CommentComposer = ReturnType<typeof useCommentComposer>;

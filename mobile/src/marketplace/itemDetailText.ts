@@ -1,5 +1,6 @@
 // What the listing screen derives from an item record, as plain functions: the gallery pages, the
 // price line, the condition badge, the first-message template and the join date.
+import { parseServerTime } from '../app/serverTime';
 import { safeHttpUrl } from './itemDetailHtml';
 import type { ItemRecord as BaseItem } from './item';
 
@@ -73,11 +74,8 @@ const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 
 
 /** "Month Year" of a join date, in the conventions of the UI language; "" when unreadable. */
 export function joinedText(value: string | null | undefined, lang: 'en' | 'zh'): string {
-  if (!value) return '';
-  let s = String(value);
-  if (!s.includes('T') && !s.includes('Z')) s = s.replace(' ', 'T');
-  const d = new Date(s);
-  if (Number.isNaN(d.getTime())) return '';
+  const d = parseServerTime(value, 'local');
+  if (!d) return '';
   // Written out by hand: Hermes and the browsers do not agree on every locale's month format.
   if (lang === 'zh') return `${d.getFullYear()}年${d.getMonth() + 1}月`;
   return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;

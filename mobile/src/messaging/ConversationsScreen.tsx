@@ -19,7 +19,9 @@ import { Empty } from '../ui/Empty';
 import { Loading } from '../ui/Loading';
 import { font, space } from '../ui/tokens';
 import { useResumeRefresh } from '../ui/useResumeRefresh';
-import { chatListLabel, parseUtc } from './chatTime';
+import { chatListLabel } from './chatTime';
+import { parseServerTime } from '../app/serverTime';
+import { panelStyles } from './FullPanel';
 import { dropFromList, reloadConversations, threadCalls, useConversationList } from './queries';
 import type { ConversationSummary } from './records';
 import { systemText } from './systemText';
@@ -30,7 +32,7 @@ const NONE: ConversationSummary[] = [];
 
 /** The row's time: of the last message, else of the conversation's start; "" when neither reads. */
 export function rowTime(c: ConversationSummary, now: Date = new Date()): string {
-  const at = parseUtc(c.last_message_at) ?? parseUtc(c.created_at);
+  const at = parseServerTime(c.last_message_at) ?? parseServerTime(c.created_at);
   return at ? chatListLabel(at, now) : '';
 }
 
@@ -124,7 +126,7 @@ export default function ConversationsScreen({ navigation }: Props) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       renderItem={({ item: c }) => (
         <Pressable
-          style={styles.row}
+          style={panelStyles.chatRow}
           onPress={() => navigation.navigate('Thread', { id: c.id, title: c.item_title ?? '' })}
           onLongPress={() => askDelete(c)}
           accessibilityRole="button"
@@ -153,16 +155,6 @@ export default function ConversationsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.lg,
-    paddingHorizontal: space.xl,
-    paddingVertical: space.lg,
-    backgroundColor: colors.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
   body: { flex: 1, gap: space.xs },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   title: { flex: 1, fontWeight: '700', fontSize: font.mdPlus, color: colors.ink },

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t, type MessageKey } from '../localisation';
 import { colors } from '../ui/colors';
 import { font, radius, space } from '../ui/tokens';
-import { chatTimeFull, parseUtc } from './chatTime';
+import { chatTimeFull } from './chatTime';
+import { parseServerTime } from '../app/serverTime';
 import type { Message } from './records';
 
 /** Seconds after sending during which a message can be recalled. */
@@ -13,7 +14,7 @@ export const RECALL_WINDOW_S = 180;
 
 /** Whether a message can still be recalled at `now`; a message whose time cannot be read never can. */
 export function canRecall(m: Message, now: number = Date.now()): boolean {
-  const at = parseUtc(m.created_at);
+  const at = parseServerTime(m.created_at);
   if (!at) return false;
   return (now - at.getTime()) / 1000 <= RECALL_WINDOW_S;
 }
@@ -49,7 +50,7 @@ export function MessageSheet({
   onClose: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const at = message ? parseUtc(message.created_at) : null;
+  const at = message ? parseServerTime(message.created_at) : null;
   return (
     <Modal visible={!!message} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="message-sheet-backdrop">

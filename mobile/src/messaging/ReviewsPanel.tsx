@@ -1,10 +1,10 @@
 // The other participant's reviews, in a full-screen panel over the thread.
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { t } from '../localisation';
 import { Avatar } from '../ui/Avatar';
 import { colors } from '../ui/colors';
 import { font, space } from '../ui/tokens';
+import { FullPanel, panelStyles, usePanelBottom } from './FullPanel';
 import type { ReviewEntry } from './records';
 
 export const stars = (rating: unknown) => '★'.repeat(Math.max(0, Math.min(5, Math.round(Number(rating) || 0))));
@@ -23,45 +23,24 @@ export function ReviewRow({ review, avatar = 32 }: { review: ReviewEntry; avatar
 }
 
 export function ReviewsPanel({ visible, reviews, onClose }: { visible: boolean; reviews: ReviewEntry[]; onClose: () => void }) {
-  const insets = useSafeAreaInsets();
+  const bottom = usePanelBottom();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.panel, { paddingTop: insets.top }]} testID="reviews-panel">
-        <View style={styles.header}>
-          <Text style={styles.title}>{t('reviews')}</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('cancel')} hitSlop={12}>
-            <Text style={styles.close}>✕</Text>
-          </Pressable>
-        </View>
-        {reviews.length === 0 ? (
-          <Text style={styles.empty}>{t('no_reviews')}</Text>
-        ) : (
-          <FlatList
-            data={reviews}
-            keyExtractor={(r, i) => String(r.id ?? i)}
-            renderItem={({ item }) => <ReviewRow review={item} />}
-            contentContainerStyle={{ paddingBottom: space.lg + insets.bottom }}
-          />
-        )}
-      </View>
-    </Modal>
+    <FullPanel visible={visible} title={t('reviews')} onClose={onClose} testID="reviews-panel">
+      {reviews.length === 0 ? (
+        <Text style={panelStyles.empty}>{t('no_reviews')}</Text>
+      ) : (
+        <FlatList
+          data={reviews}
+          keyExtractor={(r, i) => String(r.id ?? i)}
+          renderItem={({ item }) => <ReviewRow review={item} />}
+          contentContainerStyle={{ paddingBottom: bottom }}
+        />
+      )}
+    </FullPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: space.xl,
-    backgroundColor: colors.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  title: { fontSize: font.xl, fontWeight: '700', color: colors.ink },
-  close: { fontSize: font.xxl, color: colors.muted },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: space.x4l, fontSize: font.mdPlus },
   row: {
     flexDirection: 'row',
     gap: space.lg,

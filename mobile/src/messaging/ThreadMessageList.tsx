@@ -8,7 +8,8 @@ import { Avatar } from '../ui/Avatar';
 import { colors } from '../ui/colors';
 import { font, radius, space } from '../ui/tokens';
 import { Bubble, type MediaOpen } from './Bubble';
-import { chatTimeLabel, dividerIds, parseUtc } from './chatTime';
+import { chatTimeLabel, dividerIds } from './chatTime';
+import { parseServerTime } from '../app/serverTime';
 import type { Message, ThreadRecord } from './records';
 
 type Props = {
@@ -36,7 +37,7 @@ export function ThreadMessageList({ listRef, record, onScroll, onOpenReviews, on
 
   const renderItem = useCallback(
     ({ item: m }: { item: Message }) => {
-      const at = dividers.has(Number(m.id)) ? parseUtc(m.created_at) : null;
+      const at = dividers.has(Number(m.id)) ? parseServerTime(m.created_at) : null;
       const quoted = m.reply_to_id !== null && m.reply_to_id !== undefined ? byId.get(Number(m.reply_to_id)) : undefined;
       return (
         <View>

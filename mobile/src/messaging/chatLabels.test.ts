@@ -1,5 +1,6 @@
 import { setLang } from '../localisation';
-import { chatListLabel, chatTimeFull, chatTimeLabel, dividerIds, parseUtc } from './chatTime';
+import { parseServerTime } from '../app/serverTime';
+import { chatListLabel, chatTimeFull, chatTimeLabel, dividerIds } from './chatTime';
 import { msgPreview, systemText } from './systemText';
 
 // Local times: the labels are about the phone's own calendar.
@@ -8,17 +9,17 @@ const iso = (d: Date) => d.toISOString();
 
 afterEach(() => setLang('en'));
 
-describe('parseUtc', () => {
+describe('parseServerTime', () => {
   it.each([
     ['2025-03-04 15:07:00', Date.UTC(2025, 2, 4, 15, 7)],
     ['2025-03-04T15:07:00Z', Date.UTC(2025, 2, 4, 15, 7)],
     ['2025-03-04T15:07:00+02:00', Date.UTC(2025, 2, 4, 13, 7)],
   ])('reads %s as UTC', (text, ms) => {
-    expect(parseUtc(text)?.getTime()).toBe(ms);
+    expect(parseServerTime(text)?.getTime()).toBe(ms);
   });
 
   it.each([[''], [null], [undefined], ['not a time'], ['2025-13-45 99:00:00']])('gives none for %p', (text) => {
-    expect(parseUtc(text as string)).toBeNull();
+    expect(parseServerTime(text as string)).toBeNull();
   });
 });
 

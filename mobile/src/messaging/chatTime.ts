@@ -2,6 +2,7 @@
 // thread, the list and the message sheet each label them their own way, in the phone's time zone.
 // The labels are built here in both languages rather than from the catalogue, because their word
 // order differs by language and not only their words.
+import { parseServerTime } from '../app/serverTime';
 import { getLang } from '../localisation';
 
 const DAY_MS = 86_400_000;
@@ -11,15 +12,6 @@ export const DIVIDER_GAP_MS = 300_000;
 const EN_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const ZH_DAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** A server time as a date, or null when there is none or it cannot be read. */
-export function parseUtc(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const s = String(text);
-  const iso = /[TZ]/.test(s) ? s : s.replace(' ', 'T') + 'Z';
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
 
 const zh = () => getLang() === 'zh';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -82,7 +74,7 @@ export function dividerIds(messages: readonly Timed[]): Set<number> {
   const ids = new Set<number>();
   let last: Date | null = null;
   messages.forEach((m, index) => {
-    const at = parseUtc(m.created_at);
+    const at = parseServerTime(m.created_at);
     if (!at) return;
     const label =
       index === 0 ||

@@ -13,6 +13,8 @@ export interface AlertJobsTable {
   after_user_id: number;
   failures: number;
   last_error: string | null;
+  /** The request that queued the job (migration 0038). */
+  request_id: string | null;
   created_at: string;
 }
 
@@ -26,18 +28,17 @@ export type AlertJobRow = Selectable<AlertJobsTable>;
 type Db = Kysely<DB> | Transaction<DB>;
 
 /** Queues the fan-out of a listing's alerts; nothing when one is already queued for it. */
-export async function insertAlertJob(db: Db, itemId: number, now: string): Promise<void> {
+export async function insertAlertJob(db: Db, itemId: number, now: string, requestId: string | null): Promise<void> {
   await db
     .insertInto('alert_jobs')
-    .values({ item_id: itemId, after_user_id: 0, failures: 0, last_error: null, created_at: now })
+    .values({ item_id: itemId, after_user_id: 0, failures: 0, last_error: null, request_id: requestId, created_at: now })
     .onConflict((oc) => oc.column('item_id').doNothing())
     .execute();
 }
 
-/** The ids of the next jobs after `afterId`, oldest first. */
-export async function nextAlertJobIds(db: Db, afterId: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('alert_jobs').select('id').where('id', '>', afterId).orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.id);
+/** The next jobs after `afterId`, oldest first: their ids and the requests that queued them. */
+export async function nextAlertJobs(db: Db, afterId: number, limit: number): Promise<{ id: number; request_id: string | null }[]> {
+  return db.selectFrom('alert_jobs').select(['id', 'request_id']).where('id', '>', afterId).orderBy('id').limit(limit).execute();
 }
 
 /** The job, locked for the caller's transaction; undefined when gone or (PostgreSQL) held by another process. */

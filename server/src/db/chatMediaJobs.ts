@@ -5,10 +5,10 @@ import type { DB } from './schema.js';
 import type { Db } from './messages.js';
 import './conversationTables.js';
 
-export async function queueChatVideo(db: Db, messageId: number, sourceKey: string, now: string): Promise<void> {
+export async function queueChatVideo(db: Db, messageId: number, sourceKey: string, now: string, requestId: string | null): Promise<void> {
   await db
     .insertInto('chat_media_jobs')
-    .values({ message_id: messageId, source_key: sourceKey, state: 'pending', attempts: 0, error: null, locked_at: null, created_at: now, updated_at: now })
+    .values({ message_id: messageId, source_key: sourceKey, state: 'pending', attempts: 0, error: null, locked_at: null, request_id: requestId, created_at: now, updated_at: now })
     .execute();
 }
 

@@ -65,6 +65,8 @@ export interface ChatMediaJobsTable {
   attempts: number;
   error: string | null;
   locked_at: string | null;
+  /** The request that queued the job (migration 0038). */
+  request_id: string | null;
   created_at: string;
   updated_at: string;
 }

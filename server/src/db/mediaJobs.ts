@@ -17,6 +17,8 @@ export interface MediaJobsTable {
   attempts: number;
   error: string | null;
   locked_at: string | null;
+  /** The request that queued the job (migration 0038). */
+  request_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -94,11 +96,11 @@ export async function markReplaced(db: Db, ids: number[]): Promise<void> {
   await db.updateTable('media_jobs').set({ state: 'failed', error: 'replaced by a newer upload', updated_at: nowIso() }).where('id', 'in', ids).execute();
 }
 
-export async function queueItemVideo(db: Db, itemId: number, sourceKey: string): Promise<void> {
+export async function queueItemVideo(db: Db, itemId: number, sourceKey: string, requestId: string | null): Promise<void> {
   const now = nowIso();
   await db
     .insertInto('media_jobs')
-    .values({ kind: 'item_video', item_id: itemId, source_key: sourceKey, state: 'pending', attempts: 0, error: null, locked_at: null, created_at: now, updated_at: now })
+    .values({ kind: 'item_video', item_id: itemId, source_key: sourceKey, state: 'pending', attempts: 0, error: null, locked_at: null, request_id: requestId, created_at: now, updated_at: now })
     .execute();
 }
 

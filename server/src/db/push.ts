@@ -23,6 +23,8 @@ export interface PushOutboxTable {
   next_attempt_at: string;
   locked_at: string | null;
   last_error: string | null;
+  /** The request whose work queued the push (migration 0038). */
+  request_id: string | null;
   created_at: string;
   sent_at: string | null;
 }
@@ -89,7 +91,7 @@ export async function pushRecipients(db: Db, userIds: number[], senderId: number
   return q.orderBy('u.id').execute();
 }
 
-export type NewOutboxRow = Pick<PushOutboxTable, 'user_id' | 'author_id' | 'kind' | 'title' | 'body' | 'data'>;
+export type NewOutboxRow = Pick<PushOutboxTable, 'user_id' | 'author_id' | 'kind' | 'title' | 'body' | 'data'> & Partial<Pick<PushOutboxTable, 'request_id'>>;
 
 export async function insertOutbox(db: Db, rows: NewOutboxRow[], now: string): Promise<void> {
   if (!rows.length) return;

@@ -206,7 +206,7 @@ export interface ListingFilter {
   sellerId?: number;
 }
 
-const likePattern = (w: string) => `%${w.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export const likePattern = (w: string) => `%${w.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function listingsFiltered(db: Db, f: ListingFilter) {
   let q = db.selectFrom('items').where('status', '!=', 'deleted');

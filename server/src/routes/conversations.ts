@@ -24,7 +24,7 @@ const Done = Ok(Type.Object({}));
 const routes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = { db: app.db, config: app.config };
-  const videos = new ChatVideoJobs(app.db, app.config, (m) => app.log.warn(m));
+  const videos = new ChatVideoJobs(app.db, app.config, app.log);
   app.addHook('onReady', async () => videos.start());
   app.addHook('onClose', async () => videos.stop());
 

@@ -1,7 +1,7 @@
 // The seller's side of listings: their own list, the category fields of the editor, creating and
 // editing a listing, its photos and video, marking it sold or available, renewing and deleting it.
 // Each route: its schema, its guard (signed in; a suspended account changes nothing) and one call
-// into services/items/selling.ts, which holds the rules.
+// into services/items/ (selling.ts, attributes.ts, listingMedia.ts), which hold the rules.
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -29,6 +29,8 @@ import { langOf, parseLang } from '../http/lang.js';
 import { readUpload } from '../http/upload.js';
 import { MAX_IMAGE_BYTES } from '../services/media/images.js';
 import { MAX_VIDEO_BYTES } from '../services/media/video.js';
+import { categoryFields } from '../services/items/attributes.js';
+import * as media from '../services/items/listingMedia.js';
 import * as selling from '../services/items/selling.js';
 
 const routes: FastifyPluginAsync = async (base) => {
@@ -42,7 +44,7 @@ const routes: FastifyPluginAsync = async (base) => {
   app.get(
     '/categories/:id/fields',
     { schema: { params: IdParams, querystring: TextsLangQuery, response: { 200: Ok(CategoryFields) } } },
-    async (req) => ok(await selling.categoryFields(app.db, req.params.id, parseLang(req.query.lang) ?? langOf(req))),
+    async (req) => ok(await categoryFields(app.db, req.params.id, parseLang(req.query.lang) ?? langOf(req))),
   );
 
   app.post('/items', { schema: { body: ListingCreate, response: { 200: Ok(ItemId) } } }, async (req) =>
@@ -70,23 +72,23 @@ const routes: FastifyPluginAsync = async (base) => {
   );
 
   app.post('/items/:id/images', { schema: { params: IdParams, response: { 200: Ok(UploadedImage) } } }, async (req) =>
-    ok(await selling.addPhoto(ctx, requireActiveUser(req), req.params.id, () => readUpload(req, MAX_IMAGE_BYTES))),
+    ok(await media.addPhoto(ctx, requireActiveUser(req), req.params.id, () => readUpload(req, MAX_IMAGE_BYTES))),
   );
 
   app.put('/items/:id/images/:imageId/main', { schema: { params: ImageParams, response: { 200: Ok(MainImageReply) } } }, async (req) =>
-    ok(await selling.makeMainPhoto(app.db, requireActiveUser(req), req.params.id, req.params.imageId)),
+    ok(await media.makeMainPhoto(app.db, requireActiveUser(req), req.params.id, req.params.imageId)),
   );
 
   app.put('/items/:id/images/order', { schema: { params: IdParams, body: ImageOrder, response: { 200: Ok(ImageOrder) } } }, async (req) =>
-    ok(await selling.orderPhotos(app.db, requireActiveUser(req), req.params.id, req.body.order)),
+    ok(await media.orderPhotos(app.db, requireActiveUser(req), req.params.id, req.body.order)),
   );
 
   app.delete('/items/:id/images/:imageId', { schema: { params: ImageParams, response: { 200: Ok(DeletedImage) } } }, async (req) =>
-    ok(await selling.removePhoto(ctx, requireActiveUser(req), req.params.id, req.params.imageId)),
+    ok(await media.removePhoto(ctx, requireActiveUser(req), req.params.id, req.params.imageId)),
   );
 
   app.post('/items/:id/video', { schema: { params: IdParams, response: { 200: Ok(VideoReply) } } }, async (req) =>
-    ok(await selling.sendVideo({ ...ctx, jobs: app.mediaJobs }, requireActiveUser(req), req.params.id, () => readUpload(req, MAX_VIDEO_BYTES))),
+    ok(await media.sendVideo({ ...ctx, jobs: app.mediaJobs }, requireActiveUser(req), req.params.id, () => readUpload(req, MAX_VIDEO_BYTES))),
   );
 };
 

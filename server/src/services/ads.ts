@@ -15,6 +15,7 @@ import {
 } from '../db/ads.js';
 import { nowIso } from '../db/database.js';
 import type { DB } from '../db/schema.js';
+import type { Localized } from '../http/lang.js';
 import { markView } from './viewMarks.js';
 
 export type { SponsoredMessage, SponsoredMessagesTable };
@@ -84,19 +85,32 @@ export interface NewMessage {
   ends_at?: string | null;
 }
 
+/** The first problem of a message: the field at fault and a sentence in both languages. */
+export interface AdProblem {
+  field: string;
+  text: Localized;
+}
+
+const problem = (field: string, en: string, zh: string): AdProblem => ({ field, text: { en, zh } });
+
+export function adProblem(m: NewMessage): AdProblem | null {
+  if (!(AD_CONTEXTS as readonly string[]).includes(m.context))
+    return problem('context', `context must be one of ${AD_CONTEXTS.join(', ')}`, `位置必须是 ${AD_CONTEXTS.join('、')} 之一`);
+  if (!(m.text ?? '').trim() && !(m.image_url ?? '').trim()) return problem('text', 'a message needs a text or a picture', '推广信息需要文字或图片');
+  if ((m.text ?? '').length > 500) return problem('text', 'the text is longer than 500 characters', '文字超过 500 个字符');
+  if (m.image_url && !isWebAddress(m.image_url)) return problem('image_url', 'the picture must be an http(s) address', '图片必须是 http(s) 网址');
+  if (!isWebAddress(m.target_url)) return problem('target_url', 'the target must be an http(s) address', '链接必须是 http(s) 网址');
+  if (m.lang && m.lang !== 'en' && m.lang !== 'zh') return problem('lang', 'lang must be en or zh (or left out for both)', '语言必须是 en 或 zh（留空表示两种语言）');
+  const w = m.weight ?? 1;
+  if (!Number.isInteger(w) || w < 1 || w > MAX_WEIGHT)
+    return problem('weight', `weight must be a whole number from 1 to ${MAX_WEIGHT}`, `权重必须是 1 到 ${MAX_WEIGHT} 之间的整数`);
+  if (m.starts_at && m.ends_at && m.ends_at <= m.starts_at) return problem('ends_at', 'the end must come after the start', '结束时间必须晚于开始时间');
+  return null;
+}
+
 /** Checks a new message and gives the first problem as a sentence, or null when it is sound. */
 export function checkMessage(m: NewMessage): string | null {
-  if (!(AD_CONTEXTS as readonly string[]).includes(m.context))
-    return `context must be one of ${AD_CONTEXTS.join(', ')}`;
-  if (!(m.text ?? '').trim() && !(m.image_url ?? '').trim()) return 'a message needs a text or a picture';
-  if ((m.text ?? '').length > 500) return 'the text is longer than 500 characters';
-  if (m.image_url && !isWebAddress(m.image_url)) return 'the picture must be an http(s) address';
-  if (!isWebAddress(m.target_url)) return 'the target must be an http(s) address';
-  if (m.lang && m.lang !== 'en' && m.lang !== 'zh') return 'lang must be en or zh (or left out for both)';
-  const w = m.weight ?? 1;
-  if (!Number.isInteger(w) || w < 1 || w > MAX_WEIGHT) return `weight must be a whole number from 1 to ${MAX_WEIGHT}`;
-  if (m.starts_at && m.ends_at && m.ends_at <= m.starts_at) return 'the end must come after the start';
-  return null;
+  return adProblem(m)?.text.en ?? null;
 }
 
 export async function addMessage(db: Kysely<DB>, m: NewMessage): Promise<number> {

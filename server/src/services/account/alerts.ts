@@ -16,6 +16,7 @@ import {
   type FollowPlace,
 } from '../../db/alerts.js';
 import { insertAlertJob } from '../../db/alertJobs.js';
+import { currentRequestId } from '../ops/requestTrace.js';
 import { inTransaction, nowIso } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
@@ -100,6 +101,6 @@ export async function alertableListing(db: Db, itemId: number): Promise<(Listing
 export async function queueItemAlerts(trx: Db, itemId: number): Promise<boolean> {
   if (!(await alertableListing(trx, itemId))) return false;
   if (!(await alertPolicy(trx)).available) return false;
-  await insertAlertJob(trx, itemId, nowIso());
+  await insertAlertJob(trx, itemId, nowIso(), currentRequestId());
   return true;
 }

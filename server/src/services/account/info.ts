@@ -16,7 +16,7 @@ export const INFO_KINDS = ['privacy', 'manual', 'terms', 'about'] as const;
 export type InfoKind = (typeof INFO_KINDS)[number];
 
 export const isInfoKind = (k: string): k is InfoKind => (INFO_KINDS as readonly string[]).includes(k);
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 const VERSION = /^[A-Za-z0-9._-]{1,20}$/;
 
 /** The page in the asked language, else in the other one; a 404 when neither was written. */

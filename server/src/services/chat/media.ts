@@ -6,6 +6,7 @@ import type { UserRow } from '../../db/accounts.js';
 import { nowIso } from '../../db/database.js';
 import { findMessage } from '../../db/messages.js';
 import { queueChatVideo } from '../../db/chatMediaJobs.js';
+import { currentRequestId } from '../ops/requestTrace.js';
 import { fail, T } from '../../http/errors.js';
 import type { Localized } from '../../http/lang.js';
 import type { Upload } from '../media/upload.js';
@@ -95,7 +96,7 @@ export async function sendMedia(ctx: ChatCtx, user: UserRow, conversationId: num
           haveFfmpeg
             ? async (trx, msg) => {
                 const now = nowIso();
-                await queueChatVideo(trx, msg.id, source, now);
+                await queueChatVideo(trx, msg.id, source, now, currentRequestId());
               }
             : undefined,
           push,

@@ -6,6 +6,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import { inTransaction, nowIso } from '../../db/database.js';
@@ -15,6 +16,7 @@ import type { DB } from '../../db/schema.js';
 import { mediaStorage, newKey } from '../media/storage.js';
 import { ffmpegAvailable, transcodeVideo } from '../media/video.js';
 import { PassRunner } from '../jobs/passRunner.js';
+import { jobLog, withRequestId } from '../ops/requestTrace.js';
 
 const STALE_MS = 90_000;
 const HEARTBEAT_MS = 15_000;
@@ -27,7 +29,7 @@ export const chatVideoJobs = (ctx: { config: Config }): ChatVideoJobs | null => 
 export class ChatVideoJobs {
   private readonly runner = new PassRunner(
     () => this.drain(),
-    (err) => this.warn(`chat video queue failed: ${String(err)}`),
+    (err) => this.log.error({ err }, 'chat video queue failed'),
   );
   /** Ends the transcode under way when the process stops and cannot wait for it. */
   private readonly halt = new AbortController();
@@ -35,7 +37,7 @@ export class ChatVideoJobs {
   constructor(
     private readonly db: Kysely<DB>,
     private readonly config: Config,
-    private readonly warn: (msg: string) => void,
+    private readonly log: FastifyBaseLogger,
   ) {
     workers.set(config, this);
   }
@@ -72,18 +74,19 @@ export class ChatVideoJobs {
     while (!this.runner.stopped) {
       const job = await claimChatVideo(this.db, nowIso());
       if (!job) return;
-      await this.process(job);
+      await withRequestId(job.request_id, () => this.process(job));
     }
   }
 
-  private async process(job: { id: number; message_id: number; source_key: string; attempts: number }): Promise<void> {
+  private async process(job: { id: number; message_id: number; source_key: string; attempts: number; request_id: string | null }): Promise<void> {
+    const log = jobLog(this.log, job.request_id);
     const storage = mediaStorage(this.config);
     const beat = setInterval(() => {
       void beatChatVideo(this.db, job.id, nowIso()).catch(() => {});
     }, HEARTBEAT_MS);
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovira-chat-video-'));
     const drop = (keys: string[]) =>
-      Promise.all(keys.map((k) => storage.remove(k).catch((e: unknown) => this.warn(`chat video ${job.message_id}: ${k} not removed: ${String(e)}`))));
+      Promise.all(keys.map((k) => storage.remove(k).catch((err: unknown) => log.warn({ err, job: job.id, message_id: job.message_id, key: k }, 'chat video file not removed'))));
     // Files this pass stored that no message shows yet.
     let made: string[] = [];
     try {
@@ -106,9 +109,11 @@ export class ChatVideoJobs {
       // Recalled while it was being transcoded (and not forwarded): the new files are nobody's.
       if (shown) made = [];
       await drop([job.source_key]);
+      log.info({ job: job.id, message_id: job.message_id }, 'chat video ready');
     } catch (err) {
       if (this.halt.signal.aborted) {
         await releaseChatVideo(this.db, job.id, nowIso());
+        log.info({ job: job.id, message_id: job.message_id }, 'chat video job handed back to the queue as the process stops');
         return;
       }
       const message = err instanceof Error ? err.message : String(err);
@@ -116,7 +121,7 @@ export class ChatVideoJobs {
       // (whose clip may have gone from under ffmpeg) stays cancelled and is no failure.
       const final = job.attempts >= MAX_ATTEMPTS || /ffmpeg failed|no video stream|poster failed/.test(message);
       if (await settleChatVideo(this.db, job.id, final ? 'failed' : 'pending', message.slice(0, 1000), nowIso())) {
-        this.warn(`chat video ${job.message_id} failed: ${message}`);
+        log.warn({ job: job.id, message_id: job.message_id, err: message }, 'chat video processing failed');
       }
     } finally {
       await drop(made);

@@ -1,6 +1,8 @@
 // One background queue's passes in one process: a pass runs on a timer or when kicked, never two at
 // once, and a kick during a pass runs one more pass right after it, so no queued work waits a whole
 // sweep. The media, chat video and push queues all run this way.
+import { withRequestId } from '../ops/requestTrace.js';
+
 export class PassRunner {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -44,7 +46,9 @@ export class PassRunner {
       return;
     }
     this.passStartedAt = Date.now();
-    this.running = this.pass()
+    // A request that kicks the queue does not make the pass its work: each job runs under the
+    // request that queued it (ops/requestTrace.ts), and the rest under none.
+    this.running = withRequestId(null, () => this.pass())
       .then(() => undefined)
       .catch(this.onError)
       .finally(() => {

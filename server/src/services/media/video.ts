@@ -34,6 +34,7 @@ import { fail } from '../../http/errors.js';
 import type { Texts } from '../../http/lang.js';
 import { mediaStorage, newKey, type MediaStorage } from './storage.js';
 import { PassRunner } from '../jobs/passRunner.js';
+import { currentRequestId, jobLog, withRequestId } from '../ops/requestTrace.js';
 
 export type { MediaJobsTable };
 
@@ -281,7 +282,7 @@ export async function acceptItemVideo(
     // A newer upload replaces one still waiting: only the last video picked is processed.
     const waiting = await waitingJobs(trx, itemId);
     await markReplaced(trx, waiting.map((w) => w.id));
-    await queueItemVideo(trx, itemId, sourceKey);
+    await queueItemVideo(trx, itemId, sourceKey, currentRequestId());
     await setItemVideo(trx, itemId, { video_pending: 1 });
     return waiting.map((w) => w.source_key);
   });
@@ -348,7 +349,7 @@ export class MediaJobs {
     while (!this.runner.stopped) {
       const job = await this.claim();
       if (!job) return;
-      await this.process(job);
+      await withRequestId(job.request_id, () => this.process(job));
     }
   }
 
@@ -361,7 +362,8 @@ export class MediaJobs {
     }
   }
 
-  private async process(job: { id: number; item_id: number; source_key: string; attempts: number }): Promise<void> {
+  private async process(job: { id: number; item_id: number; source_key: string; attempts: number; request_id: string | null }): Promise<void> {
+    const log = jobLog(this.log, job.request_id);
     const storage = mediaStorage(this.config);
     const beat = setInterval(() => {
       void refreshJobLock(this.db, job.id).catch(() => {});
@@ -386,14 +388,15 @@ export class MediaJobs {
         return { drop: [item.video_path, item.video_poster_path] };
       });
       await removeKeys(storage, [...old.drop, job.source_key]);
+      log.info({ job: job.id, item: job.item_id }, 'listing video ready');
     } catch (err) {
       if (this.halt.signal.aborted) {
         await releaseJob(this.db, job.id);
-        this.log.info({ job: job.id, item: job.item_id }, 'video job handed back to the queue as the process stops');
+        log.info({ job: job.id, item: job.item_id }, 'video job handed back to the queue as the process stops');
         return;
       }
       const message = err instanceof Error ? err.message : String(err);
-      this.log.warn({ job: job.id, item: job.item_id, err: message }, 'video processing failed');
+      log.warn({ job: job.id, item: job.item_id, err: message }, 'video processing failed');
       // ffmpeg refusing a file does not get better with time; a crash of ours might.
       const final = job.attempts >= MAX_ATTEMPTS || /ffmpeg failed|no video stream|poster failed/.test(message);
       await inTransaction(this.db, async (trx) => {

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import { countAlertsSent } from '../../db/alerts.js';
 import {
-  advanceAlertJob, alertCandidatesAfter, countAlertJobFailure, deleteAlertJob, lockAlertJob, nextAlertJobIds,
+  advanceAlertJob, alertCandidatesAfter, countAlertJobFailure, deleteAlertJob, lockAlertJob, nextAlertJobs,
 } from '../../db/alertJobs.js';
 import { inTransaction } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
@@ -12,6 +12,7 @@ import { alertableListing, alertPolicy } from '../account/alerts.js';
 import { cityByName } from '../geo/cities.js';
 import { haversineKm } from '../geo/distance.js';
 import { enqueuePush } from './outbox.js';
+import { withRequestId } from '../ops/requestTrace.js';
 
 const utcDay = (d = new Date()): string => d.toISOString().slice(0, 10);
 
@@ -22,8 +23,8 @@ export interface FanOutOptions {
   now?: () => number;
   /** Checked between batches: true ends the walk, which resumes from the same place next time. */
   stopped?: () => boolean;
-  /** Told of a batch that failed; the job is tried again on the next walk. */
-  onError?: (err: unknown, jobId: number) => void;
+  /** Told of a batch that failed (and of the request that queued its job); the job is tried again on the next walk. */
+  onError?: (err: unknown, jobId: number, requestId: string | null) => void;
 }
 
 export interface FanOutReport {
@@ -92,7 +93,8 @@ const breathe = () => new Promise<void>((r) => setImmediate(r));
 /**
  * Fans out the queued alert jobs, oldest first, each in batches of `batchSize` followers. A job
  * another process is working on is passed over; a batch that fails is counted and its job tried
- * again later, and given up after `ALERT_JOB_MAX_FAILURES` in a row.
+ * again later, and given up after `ALERT_JOB_MAX_FAILURES` in a row. A batch runs as the work of
+ * the request that queued its job, so the pushes it queues keep that request's id.
  */
 export async function fanOutItemAlerts(db: Kysely<DB>, opt: FanOutOptions): Promise<FanOutReport> {
   const report: FanOutReport = { jobs: 0, batches: 0, queued: 0 };
@@ -100,18 +102,18 @@ export async function fanOutItemAlerts(db: Kysely<DB>, opt: FanOutOptions): Prom
   const stopped = opt.stopped ?? (() => false);
   let after = 0;
   for (;;) {
-    const ids = await nextAlertJobIds(db, after, JOBS_PER_READ);
-    if (!ids.length) return report;
-    for (const id of ids) {
+    const jobs = await nextAlertJobs(db, after, JOBS_PER_READ);
+    if (!jobs.length) return report;
+    for (const { id, request_id: requestId } of jobs) {
       after = id;
       for (;;) {
         let r: BatchResult;
         try {
-          r = await fanOutBatch(db, id, opt.batchSize, new Date(now()));
+          r = await withRequestId(requestId, () => fanOutBatch(db, id, opt.batchSize, new Date(now())));
         } catch (err) {
           const failures = await countAlertJobFailure(db, id, String((err as Error)?.message ?? err).slice(0, 500));
           if (failures >= ALERT_JOB_MAX_FAILURES) await deleteAlertJob(db, id);
-          opt.onError?.(err, id);
+          opt.onError?.(err, id, requestId);
           break;
         }
         if (r.state === 'busy') break;

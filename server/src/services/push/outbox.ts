@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { nowIso } from '../../db/database.js';
 import { insertOutbox, pushRecipients, type Recipient } from '../../db/push.js';
+import { currentRequestId } from '../ops/requestTrace.js';
 import type { Lang } from '../../http/lang.js';
 
 /**
@@ -84,9 +85,10 @@ export async function enqueuePush(trx: Transaction<DB> | Kysely<DB>, req: PushRe
   if (data.length > DATA_MAX) throw new Error(`push ${req.kind} data is too large`);
   const ids = [...new Set(req.userIds.filter((id) => Number.isSafeInteger(id) && id > 0))];
   const recipients = (await pushRecipients(trx, ids, req.senderId ?? null)).filter((r) => allowed(req.kind, r));
+  const requestId = currentRequestId();
   const rows = recipients.map((r) => {
     const t = req.texts[r.preferred_language === 'zh' ? 'zh' : 'en'];
-    return { user_id: r.id, author_id: req.authorId ?? req.senderId ?? null, kind: req.kind, title: clip(t.title ?? '', TITLE_MAX), body: clip(t.body ?? '', BODY_MAX), data };
+    return { user_id: r.id, author_id: req.authorId ?? req.senderId ?? null, kind: req.kind, title: clip(t.title ?? '', TITLE_MAX), body: clip(t.body ?? '', BODY_MAX), data, request_id: requestId };
   });
   await insertOutbox(trx, rows, nowIso());
   return rows.length;

@@ -15,6 +15,7 @@ import { pushFailures } from '../ops/metrics.js';
 import { CHUNK_LIMIT, isPushToken, RECEIPT_CHUNK_LIMIT, type PushMessage, type PushService } from './client.js';
 import { PassRunner } from '../jobs/passRunner.js';
 import { fanOutItemAlerts } from './itemAlerts.js';
+import { jobLog } from '../ops/requestTrace.js';
 
 export interface PushWorkerOptions {
   /** Time between passes over the queue. */
@@ -155,7 +156,7 @@ export class PushWorker {
       batchSize: this.options.alertBatchSize,
       now,
       stopped: () => this.runner.stopped,
-      onError: (err, jobId) => this.log.error({ err, jobId }, 'item alert batch failed; the job is tried again later'),
+      onError: (err, jobId, requestId) => jobLog(this.log, requestId).error({ err, jobId }, 'item alert batch failed; the job is tried again later'),
     });
     report.alertsQueued = alerts.queued;
     await releaseStalePushes(this.db, new Date(now() - this.options.staleMs).toISOString());
@@ -251,7 +252,7 @@ export class PushWorker {
             report.tokensRemoved += 1;
           } else if (ticket) {
             pushFailures.inc({ reason: ticket.details?.error ?? 'refused' });
-            this.log.warn({ outbox: u.row.id, error: ticket.details?.error ?? ticket.message }, 'push refused for one phone');
+            jobLog(this.log, u.row.request_id).warn({ outbox: u.row.id, error: ticket.details?.error ?? ticket.message }, 'push refused for one phone');
           }
         }
       }
@@ -274,7 +275,9 @@ export class PushWorker {
     }
     report.failed += giveUp.length;
     report.retried += later.length;
-    this.log.warn({ rows: rows.length, error: message }, 'push service did not take a chunk; it stays queued');
+    // A chunk holds the pushes of many requests: the line names them all.
+    const requests = [...new Set(rows.map((r) => r.request_id).filter((id) => id !== null))];
+    this.log.warn({ rows: rows.length, requests, error: message }, 'push service did not take a chunk; it stays queued');
   }
 
   private async readReceipts(now: () => number, report: PassReport): Promise<void> {
