@@ -1,8 +1,11 @@
-// Build-time configuration. The four deployment values come from the environment at build
-// time; an empty or missing variable leaves the app on its built-in default (api/config.ts).
+// Build-time configuration. The deployment values come from the environment at build time; an
+// empty or missing variable leaves the app on its built-in default (api/config.ts).
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 const ANDROID_PACKAGE = 'ca.tovira.app';
+const BRAND = '#2563eb';
 function env(name: string): string {
   return (process.env[name] ?? '').trim();
 }
@@ -13,6 +16,34 @@ function env(name: string): string {
 const buildHost = env('TOVIRA_WEB_BASE').replace(/^https?:\/\//i, '').split('/')[0].replace(/^www\./i, '').toLowerCase();
 const WEB_HOSTS = [...new Set(['tovira.ca', buildHost].filter(Boolean).flatMap((h) => [h, `www.${h}`]))];
 
+// Push on Android goes through Firebase Cloud Messaging: the phone gets no token without the
+// project's google-services.json, and no Expo push token without the push project's id. A build
+// meant for people (the preview and production profiles) stops here rather than ship without push.
+const googleServicesFile = env('TOVIRA_GOOGLE_SERVICES_JSON');
+const pushProjectId = env('TOVIRA_EAS_PROJECT_ID');
+const RELEASE_PROFILES = ['preview', 'production'];
+if (RELEASE_PROFILES.includes(env('EAS_BUILD_PROFILE')) || env('TOVIRA_RELEASE') === '1') {
+  const missing: string[] = [];
+  if (!googleServicesFile) missing.push('TOVIRA_GOOGLE_SERVICES_JSON (path to the Firebase google-services.json)');
+  else if (!fs.existsSync(path.resolve(__dirname, googleServicesFile))) missing.push(`TOVIRA_GOOGLE_SERVICES_JSON: no file at ${googleServicesFile}`);
+  if (!pushProjectId) missing.push('TOVIRA_EAS_PROJECT_ID (the push project id)');
+  if (missing.length) throw new Error(`A release build needs push settings; missing: ${missing.join('; ')}`);
+}
+
+// Permissions the libraries ask for that no code of the app uses: the photo picker and the
+// gallery save ask for nothing on Android 13 and later, there is no camera or microphone, and the
+// overlay permission only serves the developer menu.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
 const config: ExpoConfig = {
   name: 'Tovira',
   slug: 'tovira',
@@ -21,13 +52,23 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  backgroundColor: '#ffffff',
   android: {
     package: ANDROID_PACKAGE,
-    versionCode: 1,
+    // A local build's number; EAS builds take theirs from the remote counter (eas.json), which
+    // the update check reads back as the phone's build number.
+    versionCode: Number(env('TOVIRA_VERSION_CODE')) || 1,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#ffffff',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: BRAND,
     },
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    // Nothing worth restoring: the chat cache fills again from the server, and the sign-in in the
+    // secure store is sealed by a key that never leaves the phone. The secure store's own rules
+    // keep it out of device-to-device transfers as well.
+    allowBackup: false,
     intentFilters: [
       {
         action: 'VIEW',
@@ -42,6 +83,13 @@ const config: ExpoConfig = {
       },
     ],
   },
+  plugins: [
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND, defaultChannel: 'default' }],
+    ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
+    ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    ['./plugins/withAndroidLook.cjs', { splashColour: BRAND }],
+  ],
   web: {
     favicon: './assets/favicon.png',
     bundler: 'metro',
@@ -54,7 +102,7 @@ const config: ExpoConfig = {
     appStoreUrl: env('TOVIRA_APP_STORE_URL'),
     playStoreUrl: env('TOVIRA_PLAY_STORE_URL'),
     // The project on the push service whose Expo push tokens the phone asks for.
-    eas: { projectId: env('TOVIRA_EAS_PROJECT_ID') || undefined },
+    eas: { projectId: pushProjectId || undefined },
   },
 };
 

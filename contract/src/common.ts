@@ -4,11 +4,15 @@ import { Type, type Static, type TSchema } from 'typebox';
 /** A successful reply: `{ success: true, data }`. */
 export const Ok = <T extends TSchema>(data: T) => Type.Object({ success: Type.Literal(true), data });
 
-/** A failed reply: an HTTP error status with a text for people and optional details. */
+/**
+ * A failed reply: an HTTP error status with a text for people and optional details. A failure of the
+ * service's own (5xx) names its request, so that a person can quote it.
+ */
 export const Failure = Type.Object({
   success: Type.Literal(false),
   error: Type.String(),
   details: Type.Optional(Type.Unknown()),
+  request_id: Type.Optional(Type.String()),
 });
 export type Failure = Static<typeof Failure>;
 

@@ -20,3 +20,4 @@ export { IdParams } from './common.js';
 export { ImageParams } from './items.js';
 export * from './account.js';
 export * from './admin.js';
+export * from './live.js';

@@ -21,6 +21,8 @@ export const NewsListEntry = Type.Object({
   id: Id,
   title: Type.String(),
   cover_url: Nullable(Type.String()),
+  /** The cover cut to the list row's size; absent or null when there is none (then the row takes the cover). */
+  cover_thumb_url: Type.Optional(Nullable(Type.String())),
   category_name: Nullable(Type.String()),
   source: Nullable(Type.String()),
   published_at: Nullable(IsoTime),

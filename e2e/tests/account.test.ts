@@ -1,6 +1,8 @@
 // The account pages: a user renames themselves and moves city and sees it on their listing, turns
 // item alerts on for a category, signs out to the invitation, and deletes the account for good.
 import { expect, test, type Page } from '@playwright/test';
+import type { AlertSettings, CategoryRecord, ItemId, UserRecord } from '@tovira/contract';
+import { api, signIn } from '../fixtures/api.js';
 import { answerDialog, appDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, startServer, type RunningServer } from '../fixtures/server.js';
 
@@ -11,18 +13,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => server?.stop());
 
-async function api(page: Page, token: string, method: string, path: string, body?: unknown) {
-  const res = await page.request.fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    data: body ? JSON.stringify(body) : undefined,
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return (await res.json()) as { success: boolean; data: any; error?: string };
-}
-
 async function openSettings(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
+  await signIn(page, token);
   await page.goto(server.url + '/');
   await page.getByRole('tab', { name: 'Settings' }).first().click();
   await expect(page.getByTestId('save-profile')).toBeVisible();
@@ -30,7 +22,7 @@ async function openSettings(page: Page, token: string) {
 
 test('a new name and city show on the listing and in the next listing form', async ({ page }) => {
   const { token } = await createUserAndToken(server, { name: 'Old Name' });
-  const made = await api(page, token, 'POST', '/items', { title: 'Teak chair', price: 40, price_contact: false, condition: 'good', category_id: null, city: 'Toronto', description: 'Sturdy.', attributes: {} });
+  const made = await api<ItemId>(server, token, 'POST', '/items', { title: 'Teak chair', price: 40, price_contact: false, condition: 'good', category_id: null, city: 'Toronto', description: 'Sturdy.', attributes: {} });
   expect(made.success, made.error).toBe(true);
   await openSettings(page, token);
 
@@ -41,7 +33,7 @@ test('a new name and city show on the listing and in the next listing form', asy
   await page.getByTestId('save-profile').click();
   await answerDialog(page, 'Save profile ✓', 'OK');
   await expect(page.getByTestId('settings-name')).toHaveText('Renamed Person');
-  const me = await api(page, token, 'GET', '/users/me');
+  const me = await api<UserRecord>(server, token, 'GET', '/users/me');
   expect([me.data.display_name, me.data.city, me.data.province]).toEqual(['Renamed Person', 'Vancouver', 'British Columbia']);
 
   // The Buy tab now looks around Vancouver; the seller's own list has the Toronto chair.
@@ -64,12 +56,12 @@ test('item alerts are turned on for a category and kept on the server', async ({
   await expect(appDialog(page)).toContainText('Saved.');
   await appDialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Pick at least one category to start getting notifications.')).toBeVisible();
-  const categories = await api(page, token, 'GET', '/categories?lang=en');
-  const first = categories.data[0] as { id: number; grp: string };
+  const categories = await api<CategoryRecord[]>(server, token, 'GET', '/categories?lang=en');
+  const first = categories.data[0];
   await page.getByTestId(`alert-group-${first.grp}`).click();
   await page.getByTestId(`alert-category-${first.id}`).click();
   await expect(page.getByText(/^Saved\./)).toBeVisible();
-  await expect.poll(async () => (await api(page, token, 'GET', '/users/me/category-alerts')).data).toMatchObject({ enabled: true, category_ids: [first.id] });
+  await expect.poll(async () => (await api<AlertSettings>(server, token, 'GET', '/users/me/category-alerts')).data).toMatchObject({ enabled: true, category_ids: [first.id] });
 });
 
 test('signing out shows the invitation on the gated tabs', async ({ page }) => {
@@ -82,7 +74,7 @@ test('signing out shows the invitation on the gated tabs', async ({ page }) => {
     await page.getByRole('tab', { name: tab }).first().click();
     await expect(page.getByTestId('invitation-login').last()).toBeVisible();
   }
-  expect((await api(page, token, 'GET', '/users/me')).success).toBe(false);
+  expect((await api<UserRecord>(server, token, 'GET', '/users/me')).success).toBe(false);
 });
 
 test('a deleted account cannot sign in again', async ({ page }) => {

@@ -2,12 +2,14 @@
 // selected there, so what the writer types next is the bold text: in the post editor and in the
 // comment bar, in both languages.
 import { expect, test, type Browser } from '@playwright/test';
+import type { NewsPage } from '@tovira/contract';
+import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
 async function signedInPage(browser: Browser, locale: string, token: string) {
   const context = await browser.newContext({ locale });
   const page = await context.newPage();
-  await page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
+  await signIn(page, token);
   return page;
 }
 
@@ -28,7 +30,7 @@ for (const [locale, bold, before, word] of [
     await page.keyboard.type(word);
     await expect(body).toHaveValue(`${before}**${word}**`);
 
-    const article = ((await (await fetch(`${server.url}/api/news?lang=en`)).json()) as { data: { items: { id: number }[] } }).data.items[0];
+    const article = (await api<NewsPage>(server, null, 'GET', '/news?lang=en')).data.items[0];
     await page.goto(`${server.url}/news/${article.id}`);
     const box = page.getByTestId('comment-input');
     await box.fill(before);

@@ -1,7 +1,9 @@
 // A visitor searches a keyword in Toronto within 25 km, narrows it to one category, scrolls to load
 // the second page, and sees only what matches.
 import { expect, test } from '@playwright/test';
+import type { CategoryRecord, ItemId, UploadedImage } from '@tovira/contract';
 import sharp from 'sharp';
+import { api, photoForm } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
 test('a visitor finds listings by keyword, place and category, page after page', async ({ page }) => {
@@ -9,22 +11,15 @@ test('a visitor finds listings by keyword, place and category, page after page',
   const { token } = await createUserAndToken(server, { name: 'Lamp Seller' });
   // A word no demo listing has, so every match is one of ours.
   const word = `Zq${Math.random().toString(36).replace(/[^a-z]/g, '').slice(0, 6)}`;
-  const cats = (await (await fetch(`${server.url}/api/categories?lang=en`)).json()).data as { id: number; slug: string; name: string }[];
+  const cats = (await api<CategoryRecord[]>(server, null, 'GET', '/categories?lang=en')).data;
   const decor = cats.find((c) => c.slug === 'home_decor')!;
   const other = cats.find((c) => c.slug === 'furniture')!;
   const post = async (title: string, city: string, categoryId: number) => {
-    const r = await fetch(`${server.url}/api/items`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ title, price: 25, condition: 'good', category_id: categoryId, city, description: 'Warm light.' }),
-    });
-    expect(r.status, await r.clone().text()).toBeLessThan(300);
+    const made = await api<ItemId>(server, token, 'POST', '/items', { title, price: 25, condition: 'good', category_id: categoryId, city, description: 'Warm light.' });
+    expect(made.status, made.error).toBeLessThan(300);
     // Others see a listing once its photo is up.
-    const { id } = ((await r.json()) as { data: { id: number } }).data;
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'photo_0.jpg');
-    const up = await fetch(`${server.url}/api/items/${id}/images`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-    expect(up.status, await up.clone().text()).toBeLessThan(300);
+    const up = await api<UploadedImage>(server, token, 'POST', `/items/${made.data.id}/images`, photoForm(picture, 'photo_0.jpg', 'image/jpeg'));
+    expect(up.status, up.error).toBeLessThan(300);
   };
   const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#b45309' } }).jpeg().toBuffer();
   for (let i = 1; i <= 13; i++) await post(`${word} lamp ${i}`, i % 3 ? 'Toronto' : 'Markham', decor.id);

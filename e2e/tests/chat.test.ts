@@ -3,7 +3,9 @@
 // buyer sees it recalled within one poll, the seller marks the listing sold from the chat, and the
 // buyer reviews the seller from the deal note; the seller then finds the review on the listing.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { ConversationSummary, ItemId, UploadedImage } from '@tovira/contract';
 import sharp from 'sharp';
+import { api, photoForm, signIn } from '../fixtures/api.js';
 import { answerDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
@@ -11,17 +13,6 @@ import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 const ONE_POLL = { timeout: 8_000 };
 
 const photo = () => sharp({ create: { width: 480, height: 360, channels: 3, background: { r: 30, g: 140, b: 90 } } }).png().toBuffer();
-
-async function api(page: Page, token: string, method: string, path: string, body?: unknown) {
-  const res = await page.request.fetch(`${sharedServer().url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    data: body ? JSON.stringify(body) : undefined,
-  });
-  // Loose JSON of the service, read field by field below.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return (await res.json()) as { success: boolean; data: any; error?: string };
-}
 
 /** Holds the pointer down on an element long enough to count as a long press. */
 async function longPress(page: Page, target: Locator) {
@@ -42,20 +33,17 @@ test('a buyer and a seller talk about a listing, through to a review after the d
 
   const sellerContext = await browser.newContext();
   const buyerContext = await browser.newContext();
-  await sellerContext.addInitScript((t) => localStorage.setItem('tovira_token', t), seller.token);
-  await buyerContext.addInitScript((t) => localStorage.setItem('tovira_token', t), buyer.token);
+  await signIn(sellerContext, seller.token);
+  await signIn(buyerContext, buyer.token);
   const s = await sellerContext.newPage();
   const b = await buyerContext.newPage();
 
-  const created = await api(s, seller.token, 'POST', '/items', { title, price: 40, description: 'Works well.' });
+  const created = await api<ItemId>(server, seller.token, 'POST', '/items', { title, price: 40, description: 'Works well.' });
   expect(created.success, created.error).toBe(true);
   const itemId = created.data.id;
   // Others see the listing once its photo is up.
-  const up = await s.request.post(`${server.url}/api/items/${itemId}/images`, {
-    headers: { authorization: `Bearer ${seller.token}` },
-    multipart: { file: { name: 'photo_0.png', mimeType: 'image/png', buffer: await photo() } },
-  });
-  expect(up.status(), await up.text()).toBe(200);
+  const up = await api<UploadedImage>(server, seller.token, 'POST', `/items/${itemId}/images`, photoForm(await photo(), 'photo_0.png', 'image/png'));
+  expect(up.status, up.error).toBe(200);
 
   // The buyer opens the listing from its address and messages the seller: the thread opens.
   await b.goto(`${server.url}/?page=item&id=${itemId}`);
@@ -64,8 +52,8 @@ test('a buyer and a seller talk about a listing, through to a review after the d
   await b.getByText('Message seller', { exact: true }).click();
   await expect(b.getByTestId('thread-list').getByText(/Hello! Is the lamp still available\?/)).toBeVisible();
   await expect(b.getByText(/For your safety/)).toBeVisible();
-  const conversations = await api(b, buyer.token, 'GET', '/conversations');
-  const conversationId = conversations.data.find((c: { item_id: number }) => c.item_id === itemId).id;
+  const conversations = await api<ConversationSummary[]>(server, buyer.token, 'GET', '/conversations');
+  const conversationId = conversations.data.find((c) => c.item_id === itemId)!.id;
 
   // The seller finds it in Chats, with the unread dot, and answers with a photo.
   await s.goto(server.url);

@@ -2,15 +2,15 @@
 // finds it on the board; a moderator removes it with a reason the author then reads; a locked
 // post offers no comment box, and the service refuses a comment sent to it all the same.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { CommentCreated, CommentPage, Post, PostPage, PostSaved, Topic } from '@tovira/contract';
 import sharp from 'sharp';
+import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
-
-type Post = { id: number; title: string; body_html: string; status: string; hidden_reason: string | null; locked: boolean; can_comment: boolean };
 
 async function pageFor(browser: Browser, token: string, locale = 'en-US'): Promise<Page> {
   const context = await browser.newContext({ locale });
   const page = await context.newPage();
-  await page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
+  await signIn(page, token);
   return page;
 }
 
@@ -28,9 +28,8 @@ async function openPost(page: Page, title: string, id: number) {
   await page.getByTestId(`post-${id}`).click();
 }
 
-async function readPost(url: string, id: number, token: string): Promise<Post> {
-  const r = await fetch(`${url}/api/community/posts/${id}`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await r.json()) as { data: Post }).data;
+async function readPost(server: { url: string }, id: number, token: string): Promise<Post> {
+  return (await api<Post>(server, token, 'GET', `/community/posts/${id}`)).data;
 }
 
 test('an author posts in Chinese with a picture and a video; a moderator removes it and the author reads why', async ({ browser }) => {
@@ -73,9 +72,9 @@ test('an author posts in Chinese with a picture and a video; a moderator removes
 
   // The editor gives way to the post; the service stored the cleaned HTML with both.
   await expect(page.getByText(title, { exact: true })).toBeVisible();
-  const mine = await (await fetch(`${server.url}/api/community/my-posts`, { headers: { authorization: `Bearer ${author.token}` } })).json();
-  const id = (mine.data.items as { id: number; title: string }[]).find((p) => p.title === title)!.id;
-  const stored = await readPost(server.url, id, author.token);
+  const mine = await api<PostPage>(server, author.token, 'GET', '/community/my-posts');
+  const id = mine.data.items.find((p) => p.title === title)!.id;
+  const stored = await readPost(server, id, author.token);
   expect(stored.body_html).toMatch(/<img src="https?:\/\/[^"]+"/);
   expect(stored.body_html).toContain('<iframe src="https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ"');
 
@@ -93,7 +92,7 @@ test('an author posts in Chinese with a picture and a video; a moderator removes
   await expect(mod.getByText('Why is it removed? (shown to the author)')).toBeVisible();
   await mod.getByRole('button', { name: 'Spam or advertising', exact: true }).click();
   await expect(mod.getByTestId('post-hidden')).toContainText('Reason: Spam or advertising');
-  expect(await readPost(server.url, id, moderator.token)).toMatchObject({ status: 'hidden', hidden_reason: 'Spam or advertising' });
+  expect(await readPost(server, id, moderator.token)).toMatchObject({ status: 'hidden', hidden_reason: 'Spam or advertising' });
 
   // The author sees the post removed, and why.
   await openBoard(page, server.url, '发现', '社区');
@@ -111,14 +110,10 @@ test('a locked post shows no comment box, and a comment sent to it anyway is ref
   const author = await createUserAndToken(server, { name: 'Poster Pat' });
   const moderator = await createUserAndToken(server, { name: 'Mod Lee', flags: ['--moderator'] });
   const reader = await createUserAndToken(server, { name: 'Reader Ray' });
-  const topics = (await (await fetch(`${server.url}/api/community/topics`, { headers: { authorization: `Bearer ${author.token}` } })).json()).data as { id: number; staff_only: boolean }[];
+  const topics = (await api<Topic[]>(server, author.token, 'GET', '/community/topics')).data;
   const title = `Trail conditions ${Date.now().toString(36)}`;
-  const created = await fetch(`${server.url}/api/community/posts`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${author.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ topic_id: topics.find((t) => !t.staff_only)!.id, title, body_html: '<p>Muddy after the rain.</p>' }),
-  });
-  const id = ((await created.json()) as { data: { id: number } }).data.id;
+  const created = await api<PostSaved>(server, author.token, 'POST', '/community/posts', { topic_id: topics.find((t) => !t.staff_only)!.id, title, body_html: '<p>Muddy after the rain.</p>' });
+  const id = created.data.id;
 
   // The moderator closes the comments from the post's menu.
   const mod = await pageFor(browser, moderator.token);
@@ -136,14 +131,10 @@ test('a locked post shows no comment box, and a comment sent to it anyway is ref
   await expect(page.getByTestId('post-locked')).toHaveText('🔒 Comments are closed for this post.');
   await expect(page.getByTestId('comment-input')).toHaveCount(0);
 
-  const refused = await fetch(`${server.url}/api/community/posts/${id}/comments`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${reader.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ body: 'Sent anyway' }),
-  });
+  const refused = await api<CommentCreated>(server, reader.token, 'POST', `/community/posts/${id}/comments`, { body: 'Sent anyway' });
   expect(refused.status).toBeGreaterThanOrEqual(400);
   expect(refused.status).toBeLessThan(500);
-  const comments = (await (await fetch(`${server.url}/api/community/posts/${id}/comments`)).json()).data.items as unknown[];
+  const comments = (await api<CommentPage>(server, null, 'GET', `/community/posts/${id}/comments`)).data.items;
   expect(comments).toHaveLength(0);
   await page.context().close();
 });

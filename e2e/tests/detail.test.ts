@@ -1,22 +1,23 @@
 // A visitor opens a listing from Buy and sees its photos, price, seller and map; a signed-in buyer
 // watches it and stops watching it.
 import { expect, test, type Page } from '@playwright/test';
+import type { ItemDetail } from '@tovira/contract';
+import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
-type Listing = { id: number; title: string; seller: { display_name: string }; images: unknown[]; latitude: number; longitude: number; watching: boolean };
+type Listing = ItemDetail & { seller: NonNullable<ItemDetail['seller']> };
 
 /** Opens the first card on the Buy screen whose listing has photos, a seller and a place. */
-async function openListing(page: Page, url: string, token?: string, minPhotos = 1): Promise<Listing> {
-  await page.goto(url + '/');
+async function openListing(page: Page, server: { url: string }, token: string | null = null, minPhotos = 1): Promise<Listing> {
+  await page.goto(server.url + '/');
   const cards = page.locator('[data-testid^="item-card-"]');
   await expect(cards.first()).toBeVisible();
   const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.replace('item-card-', ''))));
   for (const id of ids) {
-    const r = await page.request.get(`${url}/api/items/${id}?peek=1&lang=en`, token ? { headers: { authorization: `Bearer ${token}` } } : {});
-    const item = (await r.json()).data as Listing;
+    const item = (await api<ItemDetail>(server, token, 'GET', `/items/${id}?peek=1&lang=en`)).data;
     if (item.images.length >= minPhotos && item.seller && item.latitude && item.longitude) {
       await page.getByTestId(`item-card-${id}`).click();
-      return item;
+      return { ...item, seller: item.seller };
     }
   }
   throw new Error('no listing with photos, seller and place on the first page');
@@ -24,7 +25,7 @@ async function openListing(page: Page, url: string, token?: string, minPhotos = 
 
 test('a visitor sees a listing in full', async ({ page }) => {
   const server = sharedServer();
-  const item = await openListing(page, server.url);
+  const item = await openListing(page, server);
   await expect(page.getByText(item.title, { exact: true }).last()).toBeVisible();
   await expect(page.getByTestId('gallery-page-0')).toBeVisible();
   await expect(page.locator('[data-testid="gallery-page-0"] img').first()).toHaveAttribute('src', /\/uploads\//);
@@ -39,10 +40,10 @@ test('a visitor sees a listing in full', async ({ page }) => {
 test('a signed-in buyer watches and unwatches a listing', async ({ page }) => {
   const server = sharedServer();
   const { token } = await createUserAndToken(server, { name: 'Watcher' });
-  await page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
-  const item = await openListing(page, server.url, token);
+  await signIn(page, token);
+  const item = await openListing(page, server, token);
   const watched = async () =>
-    ((await (await page.request.get(`${server.url}/api/items/${item.id}?peek=1`, { headers: { authorization: `Bearer ${token}` } })).json()).data as Listing).watching;
+    (await api<ItemDetail>(server, token, 'GET', `/items/${item.id}?peek=1`)).data.watching;
 
   await page.getByText('☆ Watch').click();
   await expect(page.getByText('★ Watching')).toBeVisible();
@@ -54,7 +55,7 @@ test('a signed-in buyer watches and unwatches a listing', async ({ page }) => {
 
 test('the lightbox turns pages with the arrow keys, zooms with its buttons and closes with Escape', async ({ page }) => {
   const server = sharedServer();
-  const item = await openListing(page, server.url, undefined, 2);
+  const item = await openListing(page, server, null, 2);
   const count = item.images.length;
   await expect(page.getByText(`1/${count}`)).toBeVisible();
   await page.getByTestId('gallery-page-0').click();

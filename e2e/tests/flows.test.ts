@@ -3,19 +3,10 @@
 // addresses with junk after the id open the listing alone, a post address says what the board
 // says while it is off, and each start, page and tap sends its request once.
 import { expect, test, type Page, type Request } from '@playwright/test';
+import type { ItemId, ItemsPage, StartedConversation } from '@tovira/contract';
+import { api, signIn } from '../fixtures/api.js';
 import { answerDialog, appDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, sharedServer, startServer } from '../fixtures/server.js';
-
-type Api = { success: boolean; data: any; error?: string }; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function api(page: Page, token: string, method: string, path: string, body?: unknown): Promise<Api> {
-  const res = await page.request.fetch(`${sharedServer().url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    data: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Api;
-}
 
 /** The API requests the page sends, as "METHOD /path?query" below /api. */
 function recordRequests(page: Page): string[] {
@@ -29,11 +20,8 @@ function recordRequests(page: Page): string[] {
 
 const count = (seen: string[], re: RegExp) => seen.filter((s) => re.test(s)).length;
 
-const signIn = (page: Page, token: string) => page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
-
-async function someListing(page: Page): Promise<{ id: number; title: string }> {
-  const browse = (await (await page.request.get(`${sharedServer().url}/api/items/browse?page=1&per_page=1`)).json()) as Api;
-  const first = browse.data.items[0] as { id: number; title: string };
+async function someListing(): Promise<{ id: number; title: string }> {
+  const first = (await api<ItemsPage>(sharedServer(), null, 'GET', '/items/browse?page=1&per_page=1')).data.items[0];
   return { id: first.id, title: first.title };
 }
 
@@ -79,7 +67,7 @@ for (const lang of ['en', 'zh'] as const) {
       const context = await browser.newContext({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
       const page = await context.newPage();
       const title = `Walnut shelf ${Date.now().toString(36)}`;
-      const made = await api(page, seller.token, 'POST', '/items', { title, price: 35, description: 'Solid.' });
+      const made = await api<ItemId>(sharedServer(), seller.token, 'POST', '/items', { title, price: 35, description: 'Solid.' });
       expect(made.success, made.error).toBe(true);
       // The page's clock runs on as usual until the journey moves it on past a badge poll.
       await page.clock.install();
@@ -88,7 +76,7 @@ for (const lang of ['en', 'zh'] as const) {
       await page.getByTestId('tab-Chats').click();
       await expect(page.getByText(words.none)).toBeVisible();
 
-      const started = await api(page, buyer.token, 'POST', '/conversations', { item_id: made.data.id, body: 'Is the shelf still there?' });
+      const started = await api<StartedConversation>(sharedServer(), buyer.token, 'POST', '/conversations', { item_id: made.data.id, body: 'Is the shelf still there?' });
       expect(started.success, started.error).toBe(true);
       await page.clock.fastForward(31_000);
       const row = page.getByTestId(`conversation-${started.data.conversation_id}`);
@@ -107,7 +95,7 @@ for (const lang of ['en', 'zh'] as const) {
     });
 
     test(`a listing address with junk after the id opens that listing alone (${lang})`, async ({ page }) => {
-      const { id, title } = await someListing(page);
+      const { id, title } = await someListing();
       const seen = recordRequests(page);
       await page.goto(`${sharedServer().url}/item/${id}abc`);
       await expect(page.getByTestId('gallery')).toBeVisible();
@@ -165,7 +153,7 @@ test.describe('each request once', () => {
 
   for (const path of ['/item/{id}', '/news']) {
     test(`a direct open of ${path} does not load the Buy listings`, async ({ page }) => {
-      const { id } = await someListing(page);
+      const { id } = await someListing();
       const seen = recordRequests(page);
       await page.goto(sharedServer().url + path.replace('{id}', String(id)));
       await expect(page.getByTestId(path === '/news' ? 'tab-News' : 'gallery')).toBeVisible();

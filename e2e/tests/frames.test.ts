@@ -2,14 +2,12 @@
 // languages, shows its last line whole inside the frame, and the frame's page has nothing left to
 // scroll.
 import { expect, test, type Browser, type Locator } from '@playwright/test';
+import type { NewsPage, PostPage } from '@tovira/contract';
+import { api } from '../fixtures/api.js';
 import { sharedServer } from '../fixtures/server.js';
 
-type Listed = { id: number };
-
-async function ids(url: string, path: string): Promise<number[]> {
-  const r = await fetch(url + path);
-  const items = ((await r.json()) as { data: { items: Listed[] } }).data.items;
-  return items.map((i) => i.id);
+async function ids(server: { url: string }, path: string): Promise<number[]> {
+  return (await api<NewsPage | PostPage>(server, null, 'GET', path)).data.items.map((i) => i.id);
 }
 
 /**
@@ -55,14 +53,14 @@ async function expectWhole(browser: Browser, locale: string, url: string, path: 
 for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {
   test(`every article is whole in its frame (${lang})`, async ({ browser }) => {
     const server = sharedServer();
-    const articles = await ids(server.url, `/api/news?lang=${lang}`);
+    const articles = await ids(server, `/news?lang=${lang}`);
     expect(articles.length).toBeGreaterThan(0);
     for (const id of articles) await expectWhole(browser, locale, server.url, `/news/${id}`, 'article-view');
   });
 
   test(`every post body is whole in its frame (${lang})`, async ({ browser }) => {
     const server = sharedServer();
-    const posts = await ids(server.url, '/api/community/posts');
+    const posts = await ids(server, '/community/posts');
     expect(posts.length).toBeGreaterThan(0);
     for (const id of posts) await expectWhole(browser, locale, server.url, `/post/${id}`, 'post-html');
   });

@@ -1,6 +1,8 @@
 // Addresses that follow the screen: a shared listing address opens the listing, the browser's Back
 // returns to Buy and a reload stays put; the share card sheet shows the picture the server draws.
 import { expect, test, type Page } from '@playwright/test';
+import type { ItemDetail } from '@tovira/contract';
+import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
 async function firstListing(page: Page, url: string): Promise<{ id: number; title: string }> {
@@ -8,9 +10,7 @@ async function firstListing(page: Page, url: string): Promise<{ id: number; titl
   const card = page.locator('[data-testid^="item-card-"]').first();
   await expect(card).toBeVisible();
   const id = Number((await card.getAttribute('data-testid'))!.replace('item-card-', ''));
-  const item = (await (await page.request.get(`${url}/api/items/${id}?peek=1&lang=en`)).json()).data as {
-    title: string;
-  };
+  const item = (await api<ItemDetail>({ url }, null, 'GET', `/items/${id}?peek=1&lang=en`)).data;
   return { id, title: item.title };
 }
 
@@ -77,7 +77,7 @@ test.describe('signed in, in Chinese', () => {
   test('the share button offers a chat, the other apps and the share card', async ({ page }) => {
     const server = sharedServer();
     const { token } = await createUserAndToken(server, { name: 'Sharer' });
-    await page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
+    await signIn(page, token);
     const { id } = await firstListing(page, server.url);
     await page.goto(`${server.url}/item/${id}`);
     await page.getByTestId('share-button').click();

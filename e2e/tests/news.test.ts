@@ -1,13 +1,9 @@
 // Readers open an article from the News tab, comment on it with bold and a link, answer each
 // other's comments and like them.
 import { expect, test, type Page } from '@playwright/test';
+import type { Comment, NewsArticle, NewsCommentList } from '@tovira/contract';
+import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
-
-type Comment = { id: number; user_id: number; body: string; body_rich: string | null; reply_to: { author_name: string } | null; like_count: number; my_vote: number };
-
-async function signIn(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
-}
 
 /** Opens the News tab and the first article on it; gives the article's id. */
 async function openFirstArticle(page: Page, url: string): Promise<number> {
@@ -21,8 +17,7 @@ async function openFirstArticle(page: Page, url: string): Promise<number> {
 }
 
 async function comments(url: string, id: number, token: string): Promise<Comment[]> {
-  const r = await fetch(`${url}/api/news/${id}/comments`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await r.json()) as { data: { items: Comment[] } }).data.items;
+  return (await api<NewsCommentList>({ url }, token, 'GET', `/news/${id}/comments`)).data.items;
 }
 
 test('a reader comments with bold and a link, another replies and likes it', async ({ browser }) => {
@@ -33,7 +28,7 @@ test('a reader comments with bold and a link, another replies and likes it', asy
   const page = await browser.newPage();
   await signIn(page, first.token);
   const id = await openFirstArticle(page, server.url);
-  const article = (await (await fetch(`${server.url}/api/news/${id}?lang=en`)).json()).data as { title: string };
+  const article = (await api<NewsArticle>(server, null, 'GET', `/news/${id}?lang=en`)).data;
   // The article is the app's own page in a frame, with its title escaped into it.
   await expect(page.getByTestId('article-view').locator('iframe')).toHaveAttribute('srcdoc', /<h1>/);
   await expect(page.frameLocator('[data-testid="article-view"] iframe').locator('h1')).toHaveText(article.title);

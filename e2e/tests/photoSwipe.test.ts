@@ -2,6 +2,7 @@
 // the ground is opaque, and it opens on the picture that was tapped.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -35,7 +36,7 @@ async function turn(page: Page, direction: 'left' | 'right', from: string, to: s
 test('a one-finger swipe turns the page at normal zoom, from the picture that was tapped', async ({ page }) => {
   const server = sharedServer();
   const { token } = await createUserAndToken(server, { name: 'Swipe Tester' });
-  await page.addInitScript((t) => window.localStorage.setItem('tovira_token', t), token);
+  await signIn(page, token);
   await page.goto(server.url);
   await page.getByTestId('tab-Sell').click();
   await page.getByTestId('sell-new').click();

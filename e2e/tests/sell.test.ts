@@ -1,9 +1,11 @@
 // Selling: a signed-in seller posts a listing with two photos through the web build, finds it on
 // the Buy tab and in My listings, marks it sold and available again, renews it and deletes it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import type { ItemId, MyItemRecord, RenewReply } from '@tovira/contract';
 import Database from 'better-sqlite3';
 import { registerSqliteFunctions } from '../../server/src/db/browse.js';
 import sharp from 'sharp';
+import { api } from '../fixtures/api.js';
 import { answerDialog, appDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, startServer, type RunningServer } from '../fixtures/server.js';
 
@@ -16,17 +18,6 @@ test.beforeAll(async () => {
   server = await startServer({ seedDemo: false });
 });
 test.afterAll(() => server?.stop());
-
-async function api(page: Page, token: string, method: string, path: string, body?: unknown) {
-  const res = await page.request.fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    data: body ? JSON.stringify(body) : undefined,
-  });
-  // Loose JSON of the service, read field by field below.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return (await res.json()) as { success: boolean; data: any; error?: string };
-}
 
 test('a seller posts a listing with two photos, finds it, marks it sold, renews and deletes it', async ({ page }) => {
   test.setTimeout(120_000);
@@ -67,12 +58,12 @@ test('a seller posts a listing with two photos, finds it, marks it sold, renews 
   // The editor gives way to the listing itself.
   await expect(page.getByText(title).first()).toBeVisible({ timeout: 30_000 });
   await answerDialog(page, 'Publish ✓', 'OK');
-  const mine = await api(page, token, 'GET', '/items/mine');
-  const created = mine.data.find((i: { title: string }) => i.title === title);
+  const mine = async () => (await api<MyItemRecord[]>(server, token, 'GET', '/items/mine')).data;
+  const created = (await mine()).find((i) => i.title === title)!;
   expect(created.images).toHaveLength(2);
   expect(created.postal_code).toBe('M5V');
   // The photos went up as their real bytes and came back re-encoded as JPEG.
-  const picture = await page.request.get(created.main_image);
+  const picture = await page.request.get(created.main_image!);
   expect(picture.status()).toBe(200);
   expect((await picture.body()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
@@ -88,24 +79,24 @@ test('a seller posts a listing with two photos, finds it, marks it sold, renews 
   await expect(page.getByText(title).first()).toBeVisible();
   await page.getByText('✓ Mark as sold').first().click();
   await expect(page.getByText('↩ Mark available').first()).toBeVisible();
-  expect((await api(page, token, 'GET', '/items/mine')).data.find((i: { id: number }) => i.id === created.id).status).toBe('sold');
+  expect((await mine()).find((i) => i.id === created.id)?.status).toBe('sold');
   await page.getByText('↩ Mark available').first().click();
   await expect(page.getByText('✓ Mark as sold').first()).toBeVisible();
 
   // Renewing: a later listing comes first, until the first one is renewed (once it is a week old).
-  const later = await api(page, token, 'POST', '/items', { title: 'Later listing', price: 5 });
+  const later = await api<ItemId>(server, token, 'POST', '/items', { title: 'Later listing', price: 5 });
   expect(later.success).toBe(true);
   const db = new Database(server.databaseUrl.replace(/^sqlite:/, ''));
   // The listing's triggers call the server's own functions (search text, browse position).
   registerSqliteFunctions(db);
   db.prepare('UPDATE items SET bumped_at = ? WHERE id = ?').run(new Date(Date.now() - 8 * 86_400_000).toISOString(), created.id);
   db.close();
-  const order = async () => ((await api(page, token, 'GET', '/items/mine')).data as { id: number }[]).map((i) => i.id);
+  const order = async () => (await mine()).map((i) => i.id);
   expect((await order())[0]).toBe(later.data.id);
-  const renewed = await api(page, token, 'POST', `/items/${created.id}/renew`);
+  const renewed = await api<RenewReply>(server, token, 'POST', `/items/${created.id}/renew`);
   expect(renewed.success).toBe(true);
   expect((await order())[0]).toBe(created.id);
-  expect((await api(page, token, 'POST', `/items/${created.id}/renew`)).success).toBe(false);
+  expect((await api<RenewReply>(server, token, 'POST', `/items/${created.id}/renew`)).success).toBe(false);
 
   // Delete it from My listings, answering the question.
   await page.getByRole('tab', { name: 'Buy' }).first().click();

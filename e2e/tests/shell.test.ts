@@ -1,7 +1,9 @@
 // The app's shell in the browser: the five tabs and their titles in both languages, the sign-in
 // invitation on the tabs that need a user, and the photo viewer's zoom and paging.
 import { expect, test, type Page } from '@playwright/test';
+import type { ItemsPage } from '@tovira/contract';
 import sharp from 'sharp';
+import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
 const TABS = ['Buy', 'Sell', 'Chats', 'News', 'Settings'] as const;
@@ -57,7 +59,7 @@ test('the photo viewer opens, zooms with the wheel, the buttons and a double cli
 }) => {
   const server = sharedServer();
   const { token } = await createUserAndToken(server, { name: 'Viewer Tester' });
-  await page.addInitScript((t) => window.localStorage.setItem('tovira_token', t), token);
+  await signIn(page, token);
   await page.goto(server.url);
   await openTab(page, 'Sell');
   await page.getByTestId('sell-new').click();
@@ -130,10 +132,7 @@ test('a listing ends with its sponsored message, and a tap on it goes through th
   context,
 }) => {
   const server = sharedServer();
-  const browse = (await (await page.request.get(`${server.url}/api/items/browse?page=1`)).json()) as {
-    data: { items?: { id: number }[] } | { id: number }[];
-  };
-  const items = Array.isArray(browse.data) ? browse.data : (browse.data.items ?? []);
+  const items = (await api<ItemsPage>(server, null, 'GET', '/items/browse?page=1')).data.items;
   expect(items.length).toBeGreaterThan(0);
   const clicksOf = () => {
     const line =

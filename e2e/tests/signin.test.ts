@@ -2,6 +2,8 @@
 // in the mail, mistypes the password until sign-in asks for the anti-bot question too, and signs in
 // with the right password and the answer.
 import { expect, test } from '@playwright/test';
+import type { UserRecord } from '@tovira/contract';
+import { api } from '../fixtures/api.js';
 import { answerDialog } from '../fixtures/dialogs.js';
 import { sharedServer, uniqueEmail } from '../fixtures/server.js';
 
@@ -69,6 +71,6 @@ test('register with the captcha, confirm by mail, then sign in past the check th
   await page.getByText('Settings', { exact: true }).last().click();
   await expect(page.getByTestId('invitation-login')).toHaveCount(0);
   const token = await page.evaluate(() => localStorage.getItem('tovira_token'));
-  const me = await page.request.get(server.url + '/api/users/me', { headers: { authorization: `Bearer ${token}` } });
-  expect((await me.json()).data.email).toBe(email);
+  const me = await api<UserRecord>(server, token, 'GET', '/users/me');
+  expect(me.data.email).toBe(email);
 });

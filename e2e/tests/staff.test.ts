@@ -5,7 +5,9 @@
 // Then an administrator turns maintenance mode on from the console, a visitor meets the
 // maintenance page, and turning it off brings the app back.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { ItemId, StartedConversation, UploadedImage } from '@tovira/contract';
 import sharp from 'sharp';
+import { api, photoForm, signIn } from '../fixtures/api.js';
 import { answerDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, sharedServer, startServer, type RunningServer } from '../fixtures/server.js';
 
@@ -16,23 +18,12 @@ const XSS_REASON = 'Fake <img src=x onerror="window.__xss=1"><script>window.__xs
 
 const photo = () => sharp({ create: { width: 480, height: 360, channels: 3, background: { r: 160, g: 90, b: 30 } } }).png().toBuffer();
 
-async function api<T>(page: Page, url: string, token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await page.request.fetch(`${url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    data: body ? JSON.stringify(body) : undefined,
-  });
-  const reply = (await res.json()) as { success: boolean; data: T; error?: string };
-  if (!reply.success) throw new Error(`${method} ${path}: ${reply.error}`);
-  return reply.data;
-}
-
 const browserDialogs: string[] = [];
 const scriptRan = (page: Page) => page.evaluate(() => (window as { __xss?: number }).__xss);
 
 async function signedIn(browser: Browser, token: string | null, viewport?: { width: number; height: number }) {
   const context = await browser.newContext(viewport ? { viewport } : {});
-  if (token) await context.addInitScript((t) => localStorage.setItem('tovira_token', t), token);
+  if (token) await signIn(context, token);
   const page = await context.newPage();
   // The app's alerts are its own dialog; a browser dialog could only come from a script that markup
   // in people's texts managed to run.
@@ -56,13 +47,14 @@ test('a reported listing is disabled from the console, and enabled again', async
   const b = await signedIn(browser, buyer.token);
   const m = await signedIn(browser, moderator.token, DESK);
 
-  const item = await api<{ id: number }>(s, server.url, seller.token, 'POST', '/items', { title, price: 90, description: 'Solid walnut, two drawers.' });
-  const up = await s.request.post(`${server.url}/api/items/${item.id}/images`, {
-    headers: { authorization: `Bearer ${seller.token}` },
-    multipart: { file: { name: 'desk.png', mimeType: 'image/png', buffer: await photo() } },
-  });
-  expect(up.status(), await up.text()).toBe(200);
-  const started = await api<{ conversation_id: number }>(b, server.url, buyer.token, 'POST', '/conversations', { item_id: item.id, body: 'Is the desk still for sale?' });
+  const made = await api<ItemId>(server, seller.token, 'POST', '/items', { title, price: 90, description: 'Solid walnut, two drawers.' });
+  expect(made.success, made.error).toBe(true);
+  const item = made.data;
+  const up = await api<UploadedImage>(server, seller.token, 'POST', `/items/${item.id}/images`, photoForm(await photo(), 'desk.png', 'image/png'));
+  expect(up.status, up.error).toBe(200);
+  const asked = await api<StartedConversation>(server, buyer.token, 'POST', '/conversations', { item_id: item.id, body: 'Is the desk still for sale?' });
+  expect(asked.success, asked.error).toBe(true);
+  const started = asked.data;
 
   // The buyer reports it from its page.
   await b.goto(`${server.url}/item/${item.id}`);

@@ -1,5 +1,6 @@
 // Start-up: language from the browser, maintenance mode from the admin command, a stored session.
 import { expect, test } from '@playwright/test';
+import { signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer, startServer, type RunningServer } from '../fixtures/server.js';
 
 test.describe('start-up', () => {
@@ -29,7 +30,7 @@ test.describe('start-up', () => {
 
     const { token } = await createUserAndToken(server, { name: 'Stored Session' });
     const page = await browser.newPage();
-    await page.addInitScript((t) => window.localStorage.setItem('tovira_token', t), token);
+    await signIn(page, token);
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Sell' }).first().click();
     await expect(page.getByRole('tab', { name: 'Sell' }).first()).toBeVisible();
@@ -54,7 +55,7 @@ test.describe('maintenance mode', () => {
 
   test('an administrator still gets the app', async ({ page }) => {
     const { token } = await createUserAndToken(server, { flags: ['--admin'] });
-    await page.addInitScript((t) => window.localStorage.setItem('tovira_token', t), token);
+    await signIn(page, token);
     await page.goto(server.url);
     await expect(page.getByRole('tab', { name: 'Buy' }).first()).toBeVisible();
   });

@@ -51,6 +51,9 @@ ${ENGINES}`,
   Item alert matching and the worker's fan-out, on SQLite and on PostgreSQL when one is named.`,
   web: `npm run bench -- web [--runs=20] [--langs=en,zh] [--web-dir=DIR[,DIR2]] [--verbose]
   The first listing card on screen in Chromium at 390x844, cold and warm, in English and Chinese.`,
+  live: `npm run bench -- live [--sockets=1000,5000] [--rate=50] [--duration=10] [--workers=1,N] [--engines=…]
+  N live sockets, each an app with a thread open, and senders at --rate: the time from a send's
+  answer to the event on the other side's socket, memory per idle socket, the requests saved.`,
   capacity: `npm run bench -- capacity [--size=1000000] [--rates=100,200,…,10000] [--duration=10] [--warmup=3] [--workers=8] [--server-cpus=0-7] [--load-cpus=8-14] [--engines=…] [--fresh] [--kept=NAME] [--no-profile] [--server-dir=DIR]
   Signed-in people online (0.13 req/s each: summary, browse, detail, thread poll and send), each with
   their own token, at a sweep of fixed rates sent on time (an open model) to WORKERS processes pinned
@@ -90,6 +93,10 @@ if (which === 'web') {
 }
 if (which === 'chat') {
   await import('./chat.js');
+  process.exit(0);
+}
+if (which === 'live') {
+  await import('./live.js');
   process.exit(0);
 }
 if (which === 'capacity') {

@@ -6,7 +6,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database, Dialect } from './db/database.js';
@@ -25,17 +24,22 @@ import newsSchedule from './plugins/newsSchedule.js';
 import pushWorker from './plugins/pushWorker.js';
 import searchUpkeep from './plugins/searchUpkeep.js';
 import shareCardSweep from './plugins/shareCardSweep.js';
+import listThumbs from './plugins/listThumbs.js';
 import writeBatches from './plugins/writeBatches.js';
+import live from './plugins/live.js';
+import mediaFiles from './plugins/mediaFiles.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { frameworkErrors, textGuard } from './http/textGuard.js';
 import { writeLimits } from './http/writeLimits.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { webApp } from './http/webApp.js';
+import { compression } from './http/compression.js';
 import { useJsonBodies } from './http/jsonBody.js';
 import { DB_UNAVAILABLE, isDatabaseUnavailable } from './http/dbOutage.js';
 import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
 import linkRoutes from './routes/site/links.js';
+import crawlerRoutes from './routes/site/crawlers.js';
 import { installReplyCache } from './services/cache/replyCache.js';
 import { requestArrived } from './services/cache/shared.js';
 import { userForToken } from './services/accounts/sessions.js';
@@ -134,17 +138,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
   const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ success: false, error: say(T.notFound, langOf(req)) }));
 
-  fs.mkdirSync(config.mediaDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/uploads/',
-    index: false,
-    list: false,
-    // A folder is not a file: a 404 like any other path that holds none.
-    allowedPath: (file) => !file.endsWith('/'),
-    immutable: true,
-    maxAge: '365d',
-  });
+  await app.register(mediaFiles);
   await app.register(health);
   if (webDir) await app.register(webApp, { webDir, pageSettings: () => pagePolicySettings(app.db, config) });
 
@@ -157,11 +151,15 @@ export async function buildApp(config: Config, database: Database, options: Buil
   await app.register(backupSchedule);
   await app.register(pushWorker);
   await app.register(shareCardSweep);
+  await app.register(listThumbs);
   await app.register(newsSchedule);
   await app.register(searchUpkeep);
   await app.register(writeBatches);
+  await app.register(live);
   await app.register(linkRoutes);
+  await app.register(crawlerRoutes);
   installReplyCache(app, ['items/browse', 'categories', 'settings'].map((r) => `${API_PREFIX}/${r}`), config.replyCacheMs);
+  await app.register(compression);
   await app.register(
     async (api) => {
       api.addHook('onRequest', resolveUserWith(userForToken));

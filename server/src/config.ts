@@ -49,6 +49,21 @@ export interface Config {
   backupEveryHours: number;
   /** Snapshots kept in the folder; older ones (and media only they hold) are removed. */
   backupKeep: number;
+  /** Where media live (MEDIA_STORE): this machine's MEDIA_DIR, or an S3-compatible bucket all the machines share. */
+  mediaStore: 'local' | 's3';
+  /** The bucket of MEDIA_STORE=s3; the keys are read here and never logged. */
+  s3: S3Settings | null;
+  /** The public address media are served from (a CDN in front of the bucket or of /uploads), no trailing slash; none: PUBLIC_URL/uploads. */
+  mediaBaseUrl: string | null;
+}
+
+export interface S3Settings {
+  /** Empty for AWS itself (the region decides the address). */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
 }
 
 /** PostgreSQL connections shared out among the workers when PG_POOL_SIZE does not say. */
@@ -110,5 +125,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : null,
     backupEveryHours: Math.max(1, int(env.BACKUP_EVERY_HOURS, 24)),
     backupKeep: Math.max(1, int(env.BACKUP_KEEP, 7)),
+    mediaStore: env.MEDIA_STORE === 's3' ? 's3' : 'local',
+    s3: env.MEDIA_STORE === 's3' ? s3Settings(env) : null,
+    mediaBaseUrl: env.MEDIA_BASE_URL ? env.MEDIA_BASE_URL.replace(/\/+$/, '') : null,
+  };
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
+  // A bucket left unnamed would put every upload nowhere: better not to start.
+  if (!env.S3_BUCKET) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET');
+  return {
+    endpoint: env.S3_ENDPOINT ? env.S3_ENDPOINT.replace(/\/+$/, '') : null,
+    bucket: env.S3_BUCKET,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID || null,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
   };
 }

@@ -16,6 +16,7 @@ import { once } from 'node:events';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { handOutWriteTurns } from './db/writeTurns.js';
+import { relayLiveEvents } from './services/live/clusterRelay.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedBase, seedDemoIfEmpty } from './db/seed.js';
 import { buildApp } from './app.js';
@@ -122,6 +123,7 @@ async function primary(workers: number): Promise<void> {
     return w;
   };
   handOutWriteTurns();
+  relayLiveEvents();
   for (let i = 1; i <= workers; i++) fork(i);
   cluster.on('exit', (worker, code, signal) => {
     const index = indexOf.get(worker.id) ?? 0;

@@ -343,7 +343,10 @@ describe('pictures', () => {
 
     const id = await newPost(people.other, { body_html: `<p>Look</p><p><img src="${url}" alt=""></p>` });
     const entry = ((await call(t.app, 'GET', '/community/posts')).body.data as { items: { id: number; thumb_url: string }[] }).items.find((i) => i.id === id)!;
-    assert.equal(entry.thumb_url, thumb_url, 'the list shows the small picture');
+    assert.notEqual(entry.thumb_url, thumb_url);
+    const listed = await t.app.inject({ method: 'GET', url: new URL(entry.thumb_url).pathname });
+    const size = await sharp(listed.rawPayload).metadata();
+    assert.deepEqual([size.width, size.height], [144, 144], 'the list shows a copy cut to its 72-point box');
     assert.deepEqual(((await getPost(id)).body.data as { images: unknown[] }).images, [], 'pictures in the body are not listed again');
   });
 

@@ -88,8 +88,8 @@ describe('chat media', () => {
     await chatVideoJobs(t)!.idle();
     const d = (await thread(t.app, c.seller, c.id, `?after_id=${m.id}&since=${encodeURIComponent(shown.now)}`)).body.data as { changed: Msg[] };
     const done = d.changed.find((x) => x.id === m.id)!;
-    assert.match(String(done.media_url), /\.mp4$/);
-    assert.match(String(done.thumb_url), /\.jpg$/);
+    assert.match(new URL(String(done.media_url)).pathname, /\.mp4$/);
+    assert.match(new URL(String(done.thumb_url)).pathname, /\.jpg$/);
     assert.notEqual(done.media_url, m.media_url);
     const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '-'], { input: stored(done.media_url) }).toString()) as { streams: { codec_name: string }[] };
     assert.equal(probe.streams[0].codec_name, 'h264');
@@ -121,7 +121,10 @@ describe('chat media without ffmpeg', () => {
 });
 
 describe('recalling chat media', () => {
-  const fetchStored = async (app: TestApp['app'], url: string | null) => (await app.inject({ url: new URL(String(url)).pathname })).statusCode;
+  const fetchStored = async (app: TestApp['app'], url: string | null) => {
+    const u = new URL(String(url));
+    return (await app.inject({ url: u.pathname + u.search })).statusCode;
+  };
   const recall = (app: TestApp['app'], who: { token: string }, conversationId: number, messageId: number) =>
     call(app, 'POST', `/conversations/${conversationId}/messages/${messageId}/recall`, { token: who.token });
 

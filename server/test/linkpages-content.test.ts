@@ -5,6 +5,8 @@ import { build, call, type TestApp } from './helpers.js';
 import { article, board, cast } from './community-fixtures.js';
 import { setArticleHidden } from '../src/db/news.js';
 import { setSetting } from '../src/services/settings.js';
+import sharp from 'sharp';
+import { multipart } from './selling-fixtures.js';
 
 function metaOf(html: string, key: string): string | undefined {
   const m = new RegExp(`<meta (?:property|name)="${key.replace(':', '\\:')}" content="([^"]*)">`).exec(html);
@@ -50,6 +52,43 @@ describe('shared article and post pages', () => {
     assert.match(res.body, new RegExp(`href="tovira://post/${p}"`));
     assert.match(res.body, /在应用中打开/);
     assert.match(res.body, /Author · /);
+  });
+
+  it('names the preview picture with its size and words, and the time an article or post came out', async () => {
+    const db = t.database.db;
+    const a = await article(db, { title: 'Library hours' });
+    const published = '2026-11-02T08:30:00.000Z';
+    await db.updateTable('news_articles').set({ cover_url: 'http://tovira.test/uploads/news/c.jpg', cover_width: 960, cover_height: 540, published_at: published }).where('id', '=', a).execute();
+    const news = (await page(`/news/${a}`)).body;
+    assert.deepEqual(['og:image', 'og:image:width', 'og:image:height', 'og:image:alt', 'article:published_time'].map((k) => metaOf(news, k)), [
+      'http://tovira.test/uploads/news/c.jpg', '960', '540', 'Library hours', published,
+    ]);
+
+    const upload = async (width: number, height: number) => {
+      const data = await sharp({ create: { width, height, channels: 3, background: { r: 30, g: 140, b: 90 } } }).jpeg().toBuffer();
+      const { payload, headers } = multipart({ name: 'p.jpg', type: 'image/jpeg', data });
+      const res = await t.app.inject({ method: 'POST', url: '/api/community/uploads', payload, headers: { ...headers, authorization: `Bearer ${people.author.token}` } });
+      return (res.json() as { data: { url: string } }).data.url;
+    };
+    // A post's list shows its picture by a small copy; its preview takes the picture itself, when large enough.
+    const wide = await upload(1200, 800);
+    const big = await newPost('Sunset over the lake', `<p>Look</p><p><img src="${wide}" alt=""></p>`);
+    const bigPage = (await page(`/post/${big}`)).body;
+    assert.deepEqual(['og:image', 'og:image:width', 'og:image:height', 'og:image:alt'].map((k) => metaOf(bigPage, k)), [wide, '1200', '800', 'Sunset over the lake']);
+    assert.match(metaOf(bigPage, 'article:published_time') ?? '', /^\d{4}-\d\d-\d\dT/);
+
+    const small = await newPost('Tiny picture', `<p><img src="${await upload(320, 240)}" alt=""></p>`);
+    const bare = await newPost('No picture');
+    for (const id of [small, bare]) {
+      const html = (await page(`/post/${id}`)).body;
+      assert.deepEqual(['og:image', 'og:image:width', 'og:image:height', 'og:image:alt'].map((k) => metaOf(html, k)), [
+        'http://tovira.test/images/tovira-card.png', '1200', '630', 'Tovira',
+      ]);
+    }
+    const card = await page('/images/tovira-card.png');
+    assert.equal(card.statusCode, 200);
+    const size = await sharp(card.rawPayload).metadata();
+    assert.deepEqual([size.format, size.width, size.height], ['png', 1200, 630]);
   });
 
   it('gives the 404 page for a hidden article and for pending, hidden, deleted or off-board posts', async () => {

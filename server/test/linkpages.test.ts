@@ -60,6 +60,7 @@ describe('the web pages behind shared links', () => {
     assert.equal(metaOf(html, 'og:url'), `http://tovira.test/item/${id}`);
     assert.equal(metaOf(html, 'og:image'), `http://tovira.test/uploads/items/${id}/main.jpg`);
     assert.equal(metaOf(html, 'twitter:card'), 'summary_large_image');
+    assert.deepEqual(['og:image:width', 'og:image:height', 'og:image:alt'].map((k) => metaOf(html, k)), ['800', '600', 'Oak table']);
     assert.equal(metaOf(html, 'twitter:image'), metaOf(html, 'og:image'));
     assert.equal(metaOf(html, 'og:description'), '$120 · Toronto, Ontario · Solid oak, seats six.');
     assert.match(html, new RegExp(`<a class="open" href="tovira://item/${id}">Open in the app</a>`));
@@ -136,7 +137,8 @@ describe('the web pages behind shared links', () => {
     for (const url of ['/browse', '/thing/1', '/items/1']) {
       const other = await web.app.inject({ method: 'GET', url });
       assert.equal(other.statusCode, 200, url);
-      assert.equal(other.body, SHELL, url);
+      // The app's page, with only a description of the site added to its head.
+      assert.equal(other.body.replace(/<meta name="description" content="[^"]+">\n/, ''), SHELL, url);
     }
   });
 

@@ -2,9 +2,38 @@
 // decisions, the last-administrator rule, and the audit row that lives or dies with its action.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { runAdmin } from '../src/admin/cli.js';
-import { AdminListing, AdminSetting, AdminUser, AuditPage, PublicSettings, QueueActionReply, QueueDetail, QueuePage } from '@tovira/contract';
+import {
+  AdminAd,
+  AdminAdList,
+  AdminArticle,
+  AdminArticlePage,
+  AdminContactMessage,
+  AdminContactPage,
+  AdminFeed,
+  AdminFeedList,
+  AdminInfoPage,
+  AdminInfoPageList,
+  AdminListing,
+  AdminOverview,
+  AdminSetting,
+  AdminUser,
+  AuditPage,
+  FeedFetched,
+  InfoPage,
+  ModerationDone,
+  PublicSettings,
+  QueueActionReply,
+  QueueDetail,
+  QueuePage,
+} from '@tovira/contract';
+import { insertContactMessage } from '../src/db/account.js';
 import { chat } from './chat-fixtures.js';
 import { person, type Person } from './community-fixtures.js';
 import { dataOf, makeItem } from './fixtures.js';
@@ -57,6 +86,23 @@ describe(`staff console (${engine})`, () => {
       ['PUT', '/admin/settings/maintenance_mode', 'admin', { nope: 1 }],
       ['DELETE', '/admin/settings/maintenance_mode', 'admin'],
       ['GET', '/admin/audit', 'mod'],
+      ['GET', '/admin/articles', 'mod'],
+      ['POST', '/admin/articles', 'mod', { lang: 'fr' }],
+      ['POST', '/admin/articles/99999/hide', 'mod', { reason: 7 }],
+      ['POST', '/admin/articles/99999/unhide', 'mod'],
+      ['GET', '/admin/feeds', 'admin'],
+      ['POST', '/admin/feeds', 'admin', { url: '' }],
+      ['POST', '/admin/feeds/99999/pause', 'admin', {}],
+      ['DELETE', '/admin/feeds/99999', 'admin'],
+      ['POST', '/admin/feeds/99999/fetch', 'admin'],
+      ['GET', '/admin/pages', 'admin'],
+      ['PUT', '/admin/pages/terms/en', 'admin', { body: '' }],
+      ['GET', '/admin/ads', 'admin'],
+      ['POST', '/admin/ads', 'admin', { weight: 0 }],
+      ['PATCH', '/admin/ads/99999', 'admin', { weight: 0 }],
+      ['DELETE', '/admin/ads/99999', 'admin'],
+      ['GET', '/admin/contact', 'admin'],
+      ['POST', '/admin/contact/99999/handled', 'admin', { handled: 'yes' }],
     ];
     const callers: [string, Person | null, (need: 'mod' | 'admin') => number[]][] = [
       ['visitor', null, () => [401]],
@@ -123,6 +169,10 @@ describe(`staff console (${engine})`, () => {
     try {
       const r = await call(t.app, 'POST', `/admin/listings/${c.item}/disable`, { token: moderator.token, body: { reason: 'spam' } });
       assert.notEqual(r.status, 200);
+      const ad = await call(t.app, 'POST', '/admin/ads', { token: admin.token, body: { context: 'item', text: 'Lost', target_url: 'https://shop.example/lost' } });
+      assert.notEqual(ad.status, 200);
+      const page = await call(t.app, 'PUT', '/admin/pages/terms/en', { token: admin.token, body: { body: '<p>Lost terms</p>' } });
+      assert.notEqual(page.status, 200);
     } finally {
       await sql`drop trigger refuse_audit${engine === 'postgres' ? sql` on audit_log` : sql``}`.execute(db());
       if (engine === 'postgres') await sql`drop function refuse_audit()`.execute(db());
@@ -131,6 +181,8 @@ describe(`staff console (${engine})`, () => {
     assert.deepEqual(item, { status: 'available', disabled_reason: null });
     const notes = await db().selectFrom('messages').select('id').where('conversation_id', '=', c.id).where('type', '=', 'system').execute();
     assert.equal(notes.length, 0);
+    assert.equal(await db().selectFrom('sponsored_messages').select('id').where('target_url', '=', 'https://shop.example/lost').executeTakeFirst(), undefined);
+    assert.equal(await db().selectFrom('info_pages').select('kind').where('kind', '=', 'terms').where('body', 'like', '%Lost terms%').executeTakeFirst(), undefined);
     assert.equal(await auditCount(), rows);
   });
 
@@ -240,5 +292,185 @@ describe(`staff console (${engine})`, () => {
     const lines = log.out.split('\n').slice(1);
     assert.match(lines[0], new RegExp(`\\t-\\tcommand\\tlisting\\.disable\\titem ${c.item}\\tfake brand\\t`));
     assert.match(lines[1], /\tlisting\.enable\t/);
+  });
+
+  it('lists, adds, pauses, fetches now and removes news feeds, each with its audit row', async () => {
+    const rss = `<?xml version="1.0"?><rss version="2.0"><channel><title>Harbour</title><link>http://127.0.0.1/</link>
+<item><title>Ferry times</title><link>https://news.example/ferry-staff</link><guid>ferry-staff</guid><pubDate>Mon, 02 Dec 2024 10:00:00 GMT</pubDate>
+<description><![CDATA[<p onclick="x()">New times</p><script>alert(1)</script>]]></description></item></channel></rss>`;
+    const server = http.createServer((req, res) => (req.url === '/rss' ? res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(rss) : res.writeHead(500).end()));
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      for (const [body, status] of [
+        [{ url: 'ftp://example.test/feed', lang: 'en' }, 400],
+        [{ url: `${base}/rss`, lang: 'en', category_id: 99999 }, 400],
+      ] as const) {
+        const r = await call(t.app, 'POST', '/admin/feeds', { token: admin.token, body, lang: 'zh' });
+        assert.equal(r.status, status, JSON.stringify(body));
+        assert.match(String(r.body.error), /[\u4e00-\u9fff]/, 'the refusal in the asked language');
+      }
+      const category = dataOf(await call(t.app, 'GET', '/admin/feeds', { token: admin.token }), AdminFeedList).categories[0];
+      const feed = dataOf(await call(t.app, 'POST', '/admin/feeds', { token: admin.token, body: { url: `${base}/rss`, lang: 'en', category_id: category?.id ?? null } }), AdminFeed);
+      assert.deepEqual([feed.active, feed.last_fetched_at], [true, null]);
+      assert.equal((await call(t.app, 'POST', '/admin/feeds', { token: admin.token, body: { url: `${base}/rss`, lang: 'zh' } })).status, 409, 'one feed per address');
+      const broken = dataOf(await call(t.app, 'POST', '/admin/feeds', { token: admin.token, body: { url: `${base}/gone`, lang: 'en' } }), AdminFeed);
+
+      const paused = dataOf(await call(t.app, 'POST', `/admin/feeds/${feed.id}/pause`, { token: admin.token, body: { paused: true } }), AdminFeed);
+      assert.equal(paused.active, false);
+      const fetched = dataOf(await call(t.app, 'POST', `/admin/feeds/${feed.id}/fetch`, { token: admin.token }), FeedFetched);
+      assert.equal(fetched.added, 1, 'fetch now works on a paused feed too');
+      assert.deepEqual([fetched.feed.last_error, typeof fetched.feed.last_fetched_at], [null, 'string']);
+      const refused = dataOf(await call(t.app, 'POST', `/admin/feeds/${broken.id}/fetch`, { token: admin.token }), FeedFetched);
+      assert.equal(refused.added, 0);
+      assert.match(String(refused.feed.last_error), /HTTP 500/, 'the outcome is kept on the feed');
+      const listed = dataOf(await call(t.app, 'GET', '/admin/feeds', { token: admin.token }), AdminFeedList).items.find((f) => f.id === broken.id);
+      assert.equal(listed?.last_error, refused.feed.last_error);
+
+      const article = await db().selectFrom('news_articles').select(['id', 'content']).where('feed_id', '=', feed.id).executeTakeFirstOrThrow();
+      assert.doesNotMatch(article.content, /script|onclick/, 'cleaned as every import is');
+      assert.deepEqual(dataOf(await call(t.app, 'DELETE', `/admin/feeds/${feed.id}`, { token: admin.token }), ModerationDone), { id: feed.id, status: 'removed' });
+      assert.equal((await db().selectFrom('news_articles').select('feed_id').where('id', '=', article.id).executeTakeFirstOrThrow()).feed_id, null, 'its articles stay');
+      assert.equal((await call(t.app, 'POST', `/admin/feeds/${feed.id}/fetch`, { token: admin.token })).status, 404);
+
+      const log = dataOf(await call(t.app, 'GET', `/admin/audit?target_kind=feed&target_id=${feed.id}`, { token: admin.token }), AuditPage);
+      assert.deepEqual(log.items.map((a) => a.action), ['feed.remove', 'feed.fetch', 'feed.pause', 'feed.add']);
+      assert.equal((log.items[1].after as { added: number }).added, 1);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('adds an article by hand with the import cleaning, finds it, and hides and shows it again', async () => {
+    const link = 'https://news.example/by-hand';
+    const body = { lang: 'en', title: '<b>Harbour</b> opens', content: `<p onclick="x()">Open ${XSS[1]}</p>${XSS[0]}`, link, source: 'Desk' };
+    const a = dataOf(await call(t.app, 'POST', '/admin/articles', { token: moderator.token, body }), AdminArticle);
+    assert.deepEqual([a.title, a.hidden, a.link], ['Harbour opens', false, link]);
+    const stored = await db().selectFrom('news_articles').select('content').where('id', '=', a.id).executeTakeFirstOrThrow();
+    assert.doesNotMatch(stored.content, /script|onclick|onerror/);
+    assert.equal((await call(t.app, 'POST', '/admin/articles', { token: moderator.token, body })).status, 409, 'the same link twice');
+    const bad = await call(t.app, 'POST', '/admin/articles', { token: moderator.token, body: { ...body, link: 'javascript:alert(1)' } });
+    assert.deepEqual([bad.status, bad.body.details], [400, { field: 'link' }]);
+
+    const found = dataOf(await call(t.app, 'GET', '/admin/articles?q=HARBOUR', { token: moderator.token }), AdminArticlePage);
+    assert.deepEqual(found.items.map((x) => x.id), [a.id]);
+    const hidden = dataOf(await call(t.app, 'POST', `/admin/articles/${a.id}/hide`, { token: moderator.token, body: { reason: 'duplicate' } }), AdminArticle);
+    assert.equal(hidden.hidden, true);
+    assert.equal((await call(t.app, 'GET', `/news/${a.id}`)).status, 404, 'readers no longer find it');
+    assert.equal((await call(t.app, 'POST', `/admin/articles/${a.id}/hide`, { token: moderator.token, body: {} })).status, 409);
+    assert.deepEqual(dataOf(await call(t.app, 'GET', '/admin/articles?hidden=true&q=harbour', { token: moderator.token }), AdminArticlePage).items.map((x) => x.id), [a.id]);
+    assert.equal(dataOf(await call(t.app, 'POST', `/admin/articles/${a.id}/unhide`, { token: moderator.token }), AdminArticle).hidden, false);
+    assert.equal((await call(t.app, 'GET', `/news/${a.id}`)).status, 200);
+
+    const log = dataOf(await call(t.app, 'GET', `/admin/audit?target_kind=article&target_id=${a.id}`, { token: moderator.token }), AuditPage);
+    assert.deepEqual(log.items.map((x) => [x.action, x.reason]), [['article.unhide', null], ['article.hide', 'duplicate'], ['article.add', null]]);
+  });
+
+  it('sets an info page per language, cleaned, and raises the privacy version when asked', async () => {
+    const before = dataOf(await call(t.app, 'GET', '/admin/pages', { token: admin.token }), AdminInfoPageList).privacy_version;
+    const rows = await auditCount();
+    for (const [url, body, field] of [
+      ['/admin/pages/terms/en', { body: '<p>T</p>', new_privacy_version: true }, 'new_privacy_version'],
+      ['/admin/pages/privacy/en', { body: '<p>P</p>', video_id: 'no video' }, 'video_id'],
+    ] as const) {
+      const r = await call(t.app, 'PUT', url, { token: admin.token, body });
+      assert.deepEqual([r.status, r.body.details], [400, { field }]);
+    }
+    assert.equal(await auditCount(), rows, 'refused saves leave no audit row');
+
+    const saved = dataOf(
+      await call(t.app, 'PUT', '/admin/pages/privacy/zh', { token: admin.token, body: { body: `<p>隐私</p>${XSS[0]}${XSS[1]}`, video_id: 'dQw4w9WgXcQ', new_privacy_version: true } }),
+      AdminInfoPage,
+    );
+    assert.doesNotMatch(saved.body, /script|onerror/);
+    assert.match(saved.body, /隐私/);
+    assert.equal(saved.video_id, 'dQw4w9WgXcQ');
+    const list = dataOf(await call(t.app, 'GET', '/admin/pages', { token: admin.token }), AdminInfoPageList);
+    assert.equal(list.privacy_version, String(Number(before) + 1));
+    assert.ok(list.items.some((p) => p.kind === 'privacy' && p.lang === 'zh' && p.body === saved.body));
+    const shown = dataOf(await call(t.app, 'GET', '/privacy?lang=zh'), InfoPage);
+    assert.deepEqual([shown.body, shown.version], [saved.body, list.privacy_version], 'the app reads the page and the version at once');
+
+    const log = dataOf(await call(t.app, 'GET', '/admin/audit?target_kind=page&target_id=privacy/zh', { token: admin.token }), AuditPage);
+    assert.deepEqual([log.items[0].action, (log.items[0].before as { privacy_version: string }).privacy_version, (log.items[0].after as { privacy_version: string }).privacy_version], [
+      'page.set',
+      before,
+      list.privacy_version,
+    ]);
+  });
+
+  it('adds, switches off and removes sponsored messages with their schedule and counts', async () => {
+    const bad = await call(t.app, 'POST', '/admin/ads', { token: admin.token, lang: 'zh', body: { context: 'item', text: 'Hi', target_url: 'javascript:alert(1)' } });
+    assert.deepEqual([bad.status, bad.body.details], [400, { field: 'target_url' }]);
+    assert.match(String(bad.body.error), /链接必须是/);
+    assert.equal((await call(t.app, 'POST', '/admin/ads', { token: admin.token, body: { text: 'Hi' } })).status, 400, 'a new one needs its place and target');
+    assert.equal((await call(t.app, 'POST', '/admin/ads', { token: admin.token, body: { context: 'item', text: 'Hi', target_url: 'https://shop.example/', starts_at: 'soon' } })).status, 400);
+
+    const ad = dataOf(
+      await call(t.app, 'POST', '/admin/ads', { token: admin.token, body: { context: 'news', text: XSS[2], target_url: 'https://shop.example/a', starts_at: '2027-01-01', ends_at: '2027-02-01' } }),
+      AdminAd,
+    );
+    assert.deepEqual([ad.text, ad.starts_at, ad.ends_at, ad.active], [XSS[2], '2027-01-01T00:00:00.000Z', '2027-02-01T00:00:00.000Z', true]);
+    assert.equal((await call(t.app, 'PATCH', `/admin/ads/${ad.id}`, { token: admin.token, body: { ends_at: '2026-12-01' } })).status, 400, 'the end after the start');
+    const off = dataOf(await call(t.app, 'PATCH', `/admin/ads/${ad.id}`, { token: admin.token, body: { active: false, weight: 3 } }), AdminAd);
+    assert.deepEqual([off.active, off.weight, off.text], [false, 3, XSS[2]], 'what is left out stays');
+    await db().updateTable('sponsored_messages').set({ impressions: 12, clicks: 3 }).where('id', '=', ad.id).execute();
+    const listed = dataOf(await call(t.app, 'GET', '/admin/ads', { token: admin.token }), AdminAdList).items.find((x) => x.id === ad.id);
+    assert.deepEqual([listed?.impressions, listed?.clicks], [12, 3]);
+    dataOf(await call(t.app, 'DELETE', `/admin/ads/${ad.id}`, { token: admin.token }), ModerationDone);
+    assert.equal((await call(t.app, 'PATCH', `/admin/ads/${ad.id}`, { token: admin.token, body: { active: true } })).status, 404);
+
+    const log = dataOf(await call(t.app, 'GET', `/admin/audit?target_kind=ad&target_id=${ad.id}`, { token: admin.token }), AuditPage);
+    assert.deepEqual(log.items.map((x) => x.action), ['ad.remove', 'ad.change', 'ad.add']);
+    assert.deepEqual([log.items[1].before, log.items[1].after], [{ weight: 1, active: true }, { weight: 3, active: false }], 'a change keeps what changed');
+  });
+
+  it('marks contact messages handled by whom, and back to waiting', async () => {
+    const at = new Date().toISOString();
+    const ids: number[] = [];
+    for (const message of [XSS[3], 'second'])
+      ids.push(await insertContactMessage(db(), { user_id: null, name: 'Nell', email: 'nell@example.test', phone: '', subject: 'Help', message, lang: 'en', created_at: at }));
+    const waiting = async () => dataOf(await call(t.app, 'GET', '/admin/contact?handled=false', { token: admin.token }), AdminContactPage).items.map((m) => m.id);
+    const unhandled = async () => dataOf(await call(t.app, 'GET', '/admin/overview', { token: admin.token }), AdminOverview).unhandled_contact;
+    assert.deepEqual((await waiting()).slice(-2), ids, 'oldest first');
+    const count = await unhandled();
+
+    const done = dataOf(await call(t.app, 'POST', `/admin/contact/${ids[0]}/handled`, { token: admin.token, body: { handled: true } }), AdminContactMessage);
+    assert.deepEqual([done.message, done.handled_by?.id, typeof done.handled_at], [XSS[3], admin.id, 'string']);
+    assert.ok(!(await waiting()).includes(ids[0]));
+    assert.ok(dataOf(await call(t.app, 'GET', '/admin/contact?handled=true', { token: admin.token }), AdminContactPage).items.some((m) => m.id === ids[0]));
+    assert.equal(await unhandled(), (count ?? 0) - 1);
+    const back = dataOf(await call(t.app, 'POST', `/admin/contact/${ids[0]}/handled`, { token: admin.token, body: { handled: false } }), AdminContactMessage);
+    assert.deepEqual([back.handled_at, back.handled_by], [null, null]);
+    assert.equal((await call(t.app, 'POST', '/admin/contact/99999/handled', { token: admin.token, body: { handled: true } })).status, 404);
+    const log = dataOf(await call(t.app, 'GET', `/admin/audit?target_kind=contact&target_id=${ids[0]}`, { token: admin.token }), AuditPage);
+    assert.deepEqual(log.items.map((x) => x.action), ['contact.unhandled', 'contact.handled']);
+  });
+
+  it('writes an audit row for the page, sponsored message and news feed commands, and none when one fails', async () => {
+    const env = { ...process.env, DATABASE_URL: t.config.databaseUrl, DATA_DIR: t.config.dataDir, LOG_LEVEL: 'silent' };
+    const run = (args: string[]) => runAdmin(args, { env, out: () => {}, err: () => {} });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-cmd-'));
+    const page = path.join(dir, 'about.html');
+    fs.writeFileSync(page, '<p>About us</p>');
+    const rows = await auditCount();
+    assert.equal(await run(['ad-add', '--context', 'item', '--url', 'javascript:alert(1)', '--text', 'x']), 1);
+    assert.equal(await auditCount(), rows, 'a refused command leaves no row');
+    assert.equal(await run(['page-set', 'about', '--lang', 'en', '--file', page]), 0);
+    assert.equal(await run(['ad-add', '--context', 'item', '--url', 'https://shop.example/cmd', '--text', 'From the desk']), 0);
+    const ad = await db().selectFrom('sponsored_messages').select('id').where('target_url', '=', 'https://shop.example/cmd').executeTakeFirstOrThrow();
+    assert.equal(await run(['ad-pause', String(ad.id)]), 0);
+    assert.equal(await run(['ad-remove', String(ad.id)]), 0);
+    assert.equal(await run(['news-feed-add', '--url', 'https://feeds.example/cmd.xml', '--lang', 'zh']), 0);
+    const log = dataOf(await call(t.app, 'GET', '/admin/audit', { token: admin.token }), AuditPage).items.slice(0, 5);
+    assert.deepEqual(log.map((a) => [a.action, a.via, a.actor]).reverse(), [
+      ['page.set', 'command', null],
+      ['ad.add', 'command', null],
+      ['ad.change', 'command', null],
+      ['ad.remove', 'command', null],
+      ['feed.add', 'command', null],
+    ]);
+    assert.equal(log[4].target_id, 'about/en');
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

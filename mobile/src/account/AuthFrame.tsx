@@ -30,7 +30,7 @@ export function AuthHeader({ lang, onLang }: { lang: Lang; onLang: (lang: Lang) 
             source={{ uri: WEB_BASE + '/images/tovira-logo.png' }}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel={APP_NAME}
+            alt={APP_NAME}
             fallback={false}
             onError={() => setLogoFailed(true)}
           />

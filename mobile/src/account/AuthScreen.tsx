@@ -15,6 +15,7 @@ import { getLang, t, type MessageKey } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { choiceProps } from '../ui/choiceProps';
 import { Field } from '../ui/Field';
 import { AntiBotField } from './AntiBotField';
 import { AuthFooter, AuthHeader, type InfoKind } from './AuthFrame';
@@ -146,14 +147,13 @@ export default function AuthScreen({ navigation, route }: Props) {
 
           <View style={styles.terms}>
             <Pressable
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreed }}
+              {...choiceProps('checkbox', agreed, () => setAgreed((a) => !a))}
               accessibilityLabel={t('terms_and_privacy')}
               onPress={() => setAgreed((a) => !a)}
-              style={[styles.box, agreed && styles.boxOn]}
+              style={styles.boxTarget}
               testID="agree"
             >
-              {agreed ? <Text style={styles.tick}>✓</Text> : null}
+              <View style={[styles.box, agreed && styles.boxOn]}>{agreed ? <Text style={styles.tick}>✓</Text> : null}</View>
             </Pressable>
             <Text style={styles.grow}>
               {t('agree_privacy_pre')}
@@ -194,6 +194,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.xlPlus, padding: space.xl, gap: space.mdPlus },
   small: { color: colors.muted, fontSize: font.sm },
   terms: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus },
+  // The box is drawn at 22 but takes touches over 44, without moving the text beside it.
+  boxTarget: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   box: { width: 22, height: 22, borderRadius: radius.sm, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
   boxOn: { backgroundColor: colors.brand, borderColor: colors.brand },
   tick: { color: colors.white, fontWeight: '700' },

@@ -8,6 +8,7 @@ import { unregisterPushToken } from '../navigator/push';
 import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { choiceProps } from '../ui/choiceProps';
 import { Field } from '../ui/Field';
 import { space } from '../ui/tokens';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -57,8 +58,7 @@ export default function DeleteAccountScreen({ navigation }: Props) {
       {hasPassword ? <Field label={t('current_password')} value={password} onChangeText={setPassword} secureTextEntry testID="delete-password" /> : null}
       <Pressable
         onPress={() => setAgreed((v) => !v)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreed }}
+        {...choiceProps('checkbox', agreed, () => setAgreed((v) => !v))}
         style={{ flexDirection: 'row', gap: space.md, alignItems: 'center', paddingVertical: space.md }}
         testID="delete-agree"
       >

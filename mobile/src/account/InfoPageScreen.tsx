@@ -64,6 +64,7 @@ export default function InfoPageScreen({ route }: Props) {
   return (
     <WebPage
       html={html}
+      title={t('frame_page')}
       baseUrl={WEB_BASE}
       style={{ flex: 1 }}
       autoplayMedia

@@ -9,6 +9,7 @@ import type { CategoryRecord } from '../marketplace/item';
 import { showAlert } from '../platform/alert';
 import type { User } from '../app/userRecord';
 import { colors } from '../ui/colors';
+import { choiceProps } from '../ui/choiceProps';
 import { account } from './queries';
 import { alertGroups, alertHint, chosenIds, savedNote, type AlertSettings } from './settingsLogic';
 import { settingsStyles as s } from './styles';
@@ -139,8 +140,7 @@ export function ItemAlertsSettings({ user }: { user: User | null }) {
                         <Pressable
                           key={String(c.id)}
                           onPress={() => toggleCategory(Number(c.id))}
-                          accessibilityRole="checkbox"
-                          accessibilityState={{ checked: on }}
+                          {...choiceProps('checkbox', on, () => toggleCategory(Number(c.id)))}
                           style={[s.row, { paddingLeft: 20, paddingVertical: 6 }]}
                           testID={`alert-category-${String(c.id)}`}
                         >

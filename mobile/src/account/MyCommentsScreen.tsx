@@ -57,7 +57,7 @@ export default function MyCommentsScreen({ navigation }: Props) {
       }}
       ListHeaderComponent={<Text style={s.hint}>{t('my_comments_hint')}</Text>}
       ListEmptyComponent={<Text style={[s.muted, { textAlign: 'center', marginTop: space.xxl }]}>{t('my_comments_none')}</Text>}
-      ListFooterComponent={page < pages ? <View style={{ flexDirection: 'row', gap: space.md, justifyContent: 'center' }}><ActivityIndicator size="small" /><Text style={s.muted}>{t('loading_more')}</Text></View> : null}
+      ListFooterComponent={page < pages ? <View style={{ flexDirection: 'row', gap: space.md, justifyContent: 'center' }}><ActivityIndicator accessibilityLabel={t('loading')} size="small" /><Text style={s.muted}>{t('loading_more')}</Text></View> : null}
       renderItem={({ item }) => {
         const news = item.kind === 'news';
         return (

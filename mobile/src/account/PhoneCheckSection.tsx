@@ -14,10 +14,10 @@ export function PhoneCheckSection({ phone: p }: { phone: PhoneCheck }) {
       <Text style={styles.label}>{t('phone')}</Text>
       <View style={styles.row}>
         <View style={styles.cc}>
-          <Field value={p.country} onChangeText={p.setCountry} keyboardType="phone-pad" testID="phone-country" />
+          <Field accessibilityLabel={t('phone_country_code')} value={p.country} onChangeText={p.setCountry} keyboardType="phone-pad" testID="phone-country" />
         </View>
         <View style={styles.grow}>
-          <Field value={p.phone} onChangeText={p.setPhone} keyboardType="phone-pad" testID="phone-number" />
+          <Field accessibilityLabel={t('phone')} value={p.phone} onChangeText={p.setPhone} keyboardType="phone-pad" testID="phone-number" />
         </View>
       </View>
       {p.verified ? (

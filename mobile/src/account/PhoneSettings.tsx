@@ -83,10 +83,10 @@ export function PhoneSettings({ user, initialCountry, smsRequired, refreshMe }: 
       <Text style={s.label}>{t('phone_new')}</Text>
       <View style={{ flexDirection: 'row', gap: space.md }}>
         <View style={{ width: 80 }}>
-          <Field value={phoneCountry} onChangeText={phoneEdited(setPhoneCountry)} keyboardType="phone-pad" maxLength={5} testID="phone-country" />
+          <Field accessibilityLabel={t('phone_country_code')} value={phoneCountry} onChangeText={phoneEdited(setPhoneCountry)} keyboardType="phone-pad" maxLength={5} testID="phone-country" />
         </View>
         <View style={{ flex: 1 }}>
-          <Field value={phoneNumber} onChangeText={phoneEdited(setPhoneNumber)} keyboardType="phone-pad" maxLength={20} testID="phone-number" />
+          <Field accessibilityLabel={t('phone_new')} value={phoneNumber} onChangeText={phoneEdited(setPhoneNumber)} keyboardType="phone-pad" maxLength={20} testID="phone-number" />
         </View>
       </View>
       {smsRequired ? phoneCheck.view : null}

@@ -64,7 +64,7 @@ export function ProfileHead({ user, tappable, refreshMe }: Props) {
     <>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.lg }}>
         <Pressable onPress={tappable ? changePhoto : undefined} disabled={!tappable} testID="settings-avatar">
-          {busy ? <View style={{ width: 64, height: 64, alignItems: 'center', justifyContent: 'center' }}><ActivityIndicator /></View> : <Avatar url={user?.avatar_url} size={64} />}
+          {busy ? <View style={{ width: 64, height: 64, alignItems: 'center', justifyContent: 'center' }}><ActivityIndicator accessibilityLabel={t('loading')} /></View> : <Avatar url={user?.avatar_url} size={64} />}
         </Pressable>
         <View style={{ flex: 1, gap: 2 }}>
           <Text style={s.title} testID="settings-name">{user?.display_name ?? ''}</Text>

@@ -2,6 +2,7 @@
 // Each message from the page is a token (an empty one when the last token expired).
 import { StyleSheet } from 'react-native';
 import { WEB_BASE } from '../api/config';
+import { t } from '../localisation';
 import { WebPage } from '../platform/webView';
 import { turnstilePageHtml } from './signupForm';
 
@@ -9,6 +10,7 @@ export function TurnstileWidget({ siteKey, onToken }: { siteKey: string; onToken
   return (
     <WebPage
       html={turnstilePageHtml(siteKey)}
+      title={t('captcha')}
       baseUrl={WEB_BASE}
       style={styles.box}
       transparent

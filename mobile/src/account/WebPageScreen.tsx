@@ -26,7 +26,7 @@ export default function WebPageScreen({ route }: Props) {
       <WebAddress url={url} style={styles.fill} onLoadEnd={() => setLoading(false)} label={t('web_page_open', { address: url })} testID="web-page" />
       {loading ? (
         <View style={styles.over} pointerEvents="none">
-          <ActivityIndicator color={colors.brand} size="large" />
+          <ActivityIndicator accessibilityLabel={t('loading')} color={colors.brand} size="large" />
         </View>
       ) : null}
     </View>

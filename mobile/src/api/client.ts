@@ -23,6 +23,8 @@ export class ApiError extends Error {
    * its status is all there is to tell.
    */
   statusOnly = false;
+  /** The service's id of the request, when it names it (its own failures, 5xx): a person can quote it. */
+  requestId?: string;
 
   constructor(message: string, status: number, details?: unknown) {
     super(message);
@@ -197,6 +199,8 @@ export function readReply(status: number, body: unknown): Reply {
     const err = new ApiError(said || 'Request failed (' + status + ')', status, envelope?.details);
     err.fromServer = said !== null;
     err.statusOnly = said === null;
+    const requestId = envelope ? nonEmptyText(envelope.request_id) : null;
+    if (requestId) err.requestId = requestId;
     throw err;
   }
   if (envelope && 'success' in envelope) return envelope.data;

@@ -27,7 +27,7 @@ export function Gate() {
   if (!ready) {
     return (
       <View style={styles.centre} accessibilityLabel={t('loading')} accessibilityRole="progressbar">
-        <ActivityIndicator size="large" color={colors.brand} />
+        <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.brand} />
       </View>
     );
   }

@@ -91,6 +91,7 @@ export function PromoBanner() {
         >
           <CachedImage
             source={{ uri: String(promoBanner.image_url) }}
+            alt={t('ad_label')}
             resizeMode="contain"
             style={[styles.picture, { width: width * 0.86, height: height * 0.72 }]}
             testID="promo-picture"

@@ -151,7 +151,7 @@ function PostCard({ entry, mine, lang, onPress }: { entry: PostEntry; mine: bool
           </Text>
         </View>
       </View>
-      {entry.thumb_url ? <CachedImage source={{ uri: entry.thumb_url }} style={styles.thumb} /> : null}
+      {entry.thumb_url ? <CachedImage source={{ uri: entry.thumb_url }} alt="" style={styles.thumb} /> : null}
     </Pressable>
   );
 }

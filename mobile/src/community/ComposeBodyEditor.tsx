@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { colors } from '../ui/colors';
+import { choiceProps } from '../ui/choiceProps';
 import { LinkGlyph, PictureGlyph } from '../ui/icons';
 import { font, radius, space } from '../ui/tokens';
 import { confirmUrl, toggleLinePrefix, wrapSelection, type Edit } from './composeLogic';
@@ -56,12 +57,14 @@ export function ComposeBodyEditor({ body, setBody, bodyRef, caret, inputRef, set
     <>
       <View style={styles.bodyHead}>
         <Text style={styles.label}>{t('cm_field_body')}</Text>
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {[false, true].map((on) => (
             <Pressable
               key={String(on)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: preview === on }}
+              {...choiceProps('tab', preview === on, () => {
+                setPreview(on);
+                setUrlMode(null);
+              })}
               onPress={() => {
                 setPreview(on);
                 setUrlMode(null);

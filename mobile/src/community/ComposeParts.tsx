@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t, type Lang } from '../localisation';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
+import { choiceProps } from '../ui/choiceProps';
 import { font, radius, space } from '../ui/tokens';
 import type { Topic } from './records';
 import { topicName } from './time';
@@ -16,8 +17,7 @@ export function TopicChips({ topics, value, onChange, lang }: { topics: Topic[];
       {topics.map((tp) => (
         <Pressable
           key={tp.id}
-          accessibilityRole="button"
-          accessibilityState={{ selected: tp.id === value }}
+          {...choiceProps('radio', tp.id === value, () => onChange(tp.id))}
           onPress={() => onChange(tp.id)}
           testID={`topic-${tp.slug}`}
           style={[styles.chip, tp.id === value && styles.chipOn]}
@@ -34,7 +34,7 @@ export function PictureThumbs({ pictures, onRemove }: { pictures: Picture[]; onR
     <View style={styles.thumbs}>
       {pictures.map((pic) => (
         <View key={pic.id}>
-          <CachedImage source={{ uri: pic.thumb_url || pic.url }} style={styles.thumb} />
+          <CachedImage source={{ uri: pic.thumb_url || pic.url }} alt={t('photo')} style={styles.thumb} />
           <Pressable accessibilityRole="button" accessibilityLabel={t('delete')} onPress={() => onRemove(pic)} style={styles.thumbX}>
             <Text style={styles.thumbXText}>×</Text>
           </Pressable>

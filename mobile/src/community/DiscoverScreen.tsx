@@ -10,6 +10,7 @@ import { t } from '../localisation';
 import { HeaderTitle } from '../navigator/HeaderTitle';
 import type { AppParams } from '../navigator/routes';
 import { colors } from '../ui/colors';
+import { choiceProps } from '../ui/choiceProps';
 import { font, radius, space } from '../ui/tokens';
 import CommunityListScreen from './CommunityListScreen';
 import NewsScreen from './NewsScreen';
@@ -37,8 +38,7 @@ export default function DiscoverScreen({ navigation, route }: Props) {
     const on = section === value;
     return (
       <Pressable
-        accessibilityRole="tab"
-        accessibilityState={{ selected: on }}
+        {...choiceProps('tab', on, () => setSection(value))}
         onPress={() => setSection(value)}
         testID={`section-${value}`}
         style={[styles.segment, on && styles.segmentOn]}
@@ -69,8 +69,8 @@ export default function DiscoverScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
   switch: { flexDirection: 'row', margin: space.lg, marginBottom: 0, padding: space.xxs, backgroundColor: colors.line, borderRadius: radius.lg },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: space.sm, borderRadius: radius.mdPlus },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: space.sm, borderRadius: radius.mdPlus },
   segmentOn: { backgroundColor: colors.card },
-  segmentText: { color: colors.muted, fontSize: font.md },
+  segmentText: { color: colors.mutedOnGrey, fontSize: font.md },
   segmentTextOn: { color: colors.ink, fontWeight: '700' },
 });

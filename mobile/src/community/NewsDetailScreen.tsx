@@ -125,6 +125,7 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
         <WebPage
           html={doc}
+          title={record?.title || t('frame_article')}
           baseUrl={WEB_BASE}
           scrollEnabled={false}
           style={{ height }}

@@ -11,6 +11,7 @@ import { markNewsRead } from '../navigator/notifications';
 import type { AppParams } from '../navigator/routes';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
+import { choiceProps } from '../ui/choiceProps';
 import { Empty } from '../ui/Empty';
 import { Loading } from '../ui/Loading';
 import { font, radius, space } from '../ui/tokens';
@@ -20,6 +21,9 @@ import { usePagedList } from './usePagedList';
 import { newsListTime } from './time';
 
 /** The one-line meta of a news card: category, then source and time. */
+/** Rows a phone shows before any scrolling. */
+const FIRST_ROWS = 5;
+
 export function newsMeta(entry: NewsListEntry, lang: 'en' | 'zh'): string {
   const rest = [entry.source ?? '', newsListTime(entry.published_at, lang)].filter(Boolean).join(' · ');
   return entry.category_name ? `${entry.category_name} · ${rest}` : rest;
@@ -33,8 +37,7 @@ export function Chips({ chips, selected, onSelect }: { chips: { slug: string; na
         return (
           <Pressable
             key={c.slug || '-'}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            {...choiceProps('radio', on, () => on || onSelect(c.slug))}
             onPress={() => on || onSelect(c.slug)}
             style={[styles.chip, on && styles.chipOn]}
           >
@@ -84,14 +87,19 @@ export default function NewsScreen() {
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
       refreshControl={refreshControl}
-      renderItem={({ item }) => (
+      renderItem={({ item, index }) => (
         <Pressable
           style={styles.card}
           onPress={() => navigation.navigate('NewsDetail', { id: item.id, title: item.title })}
           accessibilityRole="button"
           testID={`news-${item.id}`}
         >
-          {item.cover_url ? <CachedImage source={{ uri: item.cover_url }} style={styles.cover} /> : <View style={[styles.cover, styles.noCover]} />}
+          {item.cover_url ? (
+            // The copy cut to this box when the server has one; the rows in first sight load at once.
+            <CachedImage source={{ uri: item.cover_thumb_url || item.cover_url }} alt="" style={styles.cover} first={index < FIRST_ROWS} testID={`news-cover-${item.id}`} />
+          ) : (
+            <View style={[styles.cover, styles.noCover]} />
+          )}
           <View style={styles.cardText}>
             <Text style={styles.title} numberOfLines={2}>
               {item.title}

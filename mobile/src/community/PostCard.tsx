@@ -59,8 +59,13 @@ export function PostCard({ record, staff, lang, onPhoto }: Props) {
       {record.images.length ? (
         <View style={styles.thumbs}>
           {record.images.map((img, i) => (
-            <Pressable key={img.id} onPress={() => onPhoto(i)} accessibilityRole="imagebutton">
-              <CachedImage source={{ uri: img.thumb_url || img.url }} style={styles.thumb} />
+            <Pressable
+              key={img.id}
+              onPress={() => onPhoto(i)}
+              accessibilityRole="imagebutton"
+              accessibilityLabel={t('photo_n_of', { n: i + 1, total: record.images.length })}
+            >
+              <CachedImage source={{ uri: img.thumb_url || img.url }} alt="" style={styles.thumb} />
             </Pressable>
           ))}
         </View>

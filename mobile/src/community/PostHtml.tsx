@@ -2,6 +2,7 @@
 // editor's preview). Outside links open in the phone's browser; the page itself stays.
 import { useMemo, useState } from 'react';
 import { WEB_BASE } from '../api/config';
+import { t } from '../localisation';
 import { openExternalUrl } from '../platform/links';
 import { WebPage } from '../platform/webView';
 import { nextHeight, postHtmlDocument, postNavigation } from './htmlDocs';
@@ -17,6 +18,7 @@ export function PostHtml({ html, minHeight = 60, testID }: { html: string; minHe
   return (
     <WebPage
       html={doc}
+      title={t('frame_post')}
       baseUrl={WEB_BASE}
       scrollEnabled={false}
       style={{ height: Math.max(measured, minHeight) }}

@@ -8,7 +8,7 @@ test('the article page escapes every value around the content and keeps the cont
   );
   expect(html).toContain('<div class="cat">&lt;i&gt;Local&lt;/i&gt;</div>\n<h1>A &lt;b&gt;&quot;bold&quot;&lt;/b&gt; &amp; plan</h1>');
   expect(html).toContain('<div class="meta">Daily &lt;News&gt; · Mar 1</div>');
-  expect(html).toContain('<img class="cover" src="https://c/x.jpg?a=1&amp;b=&quot;2&quot;">\n<p>Stored <b>body</b></p>\n' + HEIGHT_SCRIPT);
+  expect(html).toContain('<img class="cover" src="https://c/x.jpg?a=1&amp;b=&quot;2&quot;" alt="" fetchpriority="high">\n<p>Stored <b>body</b></p>\n' + HEIGHT_SCRIPT);
   expect(html).toContain('maximum-scale=3');
   const bare = articleHtml({ title: 'T' }, ['', ''], 'D');
   expect(bare).not.toMatch(/class="(cat|meta|cover)"/);

@@ -31,8 +31,8 @@ const ARTICLE_STYLE =
   `body{margin:16px;font-family:${FONTS};font-size:16px;line-height:1.7;color:#1a1d21;background:#fff}` +
   'h1{font-size:22px;line-height:1.3;margin:8px 0}' +
   '.cat{display:inline-block;background:#dc2626;color:#fff;font-size:12px;padding:2px 8px;border-radius:10px}' +
-  '.meta{font-size:13px;color:#6b7280}.disclaimer{font-size:12px;color:#9ca3af;font-style:italic;margin:6px 0 10px}' +
-  'img.cover{width:100%;border-radius:8px;display:block}img{max-width:100%;height:auto}' +
+  '.meta{font-size:13px;color:#6b7280}.disclaimer{font-size:12px;color:#6b7280;font-style:italic;margin:6px 0 10px}' +
+  'img.cover{width:100%;aspect-ratio:16/9;object-fit:cover;border-radius:8px;display:block}img{max-width:100%;height:auto}' +
   'iframe{width:100%;aspect-ratio:16/9;height:auto;border:0}p{margin:14px 0}a{color:#2563eb}</style>';
 
 export type ArticleParts = {
@@ -50,7 +50,8 @@ export function articleHtml(article: ArticleParts, meta: string[], disclaimer: s
     `<h1>${escapeHtml(article.title ?? '')}</h1>`,
     metaLine ? `<div class="meta">${metaLine}</div>` : null,
     `<div class="disclaimer">${escapeHtml(disclaimer)}</div>`,
-    article.cover_url ? `<img class="cover" src="${escapeHtml(article.cover_url)}">` : null,
+    // The cover is what a reader sees first: asked for before the body's pictures.
+    article.cover_url ? `<img class="cover" src="${escapeHtml(article.cover_url)}" alt="" fetchpriority="high">` : null,
     article.content ?? '',
     HEIGHT_SCRIPT,
   ].filter((l): l is string => l !== null);

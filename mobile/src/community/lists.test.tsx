@@ -31,6 +31,18 @@ test('with the board off the tab is the news list alone, whatever section is ask
   await waitFor(() => expect([...memorySecureStore().values.values()].some((v) => /^\d{4}-\d\d-\d\dT.*Z$/.test(v))).toBe(true));
 });
 
+test('rows show the cover cut to their size when there is one; the rows in first sight load theirs at once', async () => {
+  const covered = (id: number, thumb: string | null) => ({ ...entry(id, `Story ${id}`), cover_url: `https://t/c${id}.jpg`, cover_thumb_url: thumb });
+  server.on('GET', '/news', ok({ items: [covered(1, 'https://t/c1_list.jpg'), covered(2, null), ...[3, 4, 5, 6].map((id) => covered(id, null))], pages: 1 }));
+  openHome();
+  const first = await screen.findByTestId('news-cover-1');
+  expect(first.props.source).toEqual([{ uri: 'https://t/c1_list.jpg' }]);
+  expect(screen.getByTestId('news-cover-2').props.source).toEqual([{ uri: 'https://t/c2.jpg' }]);
+  expect([first.props.priority, first.props.loading]).toEqual(['high', 'eager']);
+  const later = screen.getByTestId('news-cover-6');
+  expect([later.props.priority, later.props.loading]).toEqual(['normal', 'lazy']);
+});
+
 test('a late answer for the category left behind never replaces the chosen one; a signed-in reader marks news seen', async () => {
   await signInAs(server, { id: 7 });
   server.on('POST', '/news/seen', ok({ done: true }));

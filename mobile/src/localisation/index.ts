@@ -1,5 +1,6 @@
 // The message catalogue and the current interface language. Every text on screen is looked up
 // here by key; the language starts from the phone's settings and is switched by changeLang.
+import { showDocumentLanguage } from '../platform/documentLanguage';
 import { preferredLanguageCodes } from '../platform/locales';
 import { en, zh, type MessageKey } from './catalogues';
 
@@ -19,6 +20,7 @@ export function detectDefault(): Lang {
 }
 
 let current: Lang = detectDefault();
+showDocumentLanguage(current);
 
 export function getLang(): Lang {
   return current;
@@ -26,7 +28,9 @@ export function getLang(): Lang {
 
 /** Makes a language current. It neither stores the choice nor redraws; changeLang does both. */
 export function setLang(lang: Lang): void {
-  if (lang === 'en' || lang === 'zh') current = lang;
+  if (lang !== 'en' && lang !== 'zh') return;
+  current = lang;
+  showDocumentLanguage(lang);
 }
 
 export function isLang(value: unknown): value is Lang {

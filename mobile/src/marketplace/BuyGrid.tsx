@@ -10,6 +10,9 @@ import type { ItemRecord } from './item';
 import { ItemCardView } from './ItemCardView';
 import { SCROLL_CHECK_MS, type BuyFeed } from './useBuyFeed';
 
+/** The cards a phone shows before any scrolling: two rows of two. */
+const FIRST_CARDS = 4;
+
 /** Whether a card is alone in the last row of the two-column grid. */
 export const isOddLast = (index: number, count: number): boolean => count % 2 === 1 && index === count - 1;
 
@@ -28,7 +31,7 @@ export function BuyGrid({ feed, summary, newHours, rows, onTogglePanel, onOpen, 
   const header = (
     <View style={styles.head}>
       <Text style={styles.section}>{t('nav_buy').toUpperCase()}</Text>
-      <Pressable onPress={onTogglePanel} style={styles.summaryBox} testID="buy-summary">
+      <Pressable onPress={onTogglePanel} accessibilityRole="button" style={styles.summaryBox} testID="buy-summary">
         <Text style={styles.summary} numberOfLines={1}>
           {summary}
         </Text>
@@ -40,7 +43,7 @@ export function BuyGrid({ feed, summary, newHours, rows, onTogglePanel, onOpen, 
     <View onLayout={(e: LayoutChangeEvent) => (feed.footerHeight.current = e.nativeEvent.layout.height)}>
       {feed.moreComing ? (
         <View style={styles.more} testID="buy-loading-more">
-          <ActivityIndicator size="small" color={colors.brand} />
+          <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.brand} />
           <Text style={styles.moreText}>{t('loading_more')}</Text>
         </View>
       ) : null}
@@ -52,7 +55,7 @@ export function BuyGrid({ feed, summary, newHours, rows, onTogglePanel, onOpen, 
     <View style={styles.empty} testID="buy-empty">
       <Text style={styles.emptyTitle}>{t('no_results')}</Text>
       <Text style={styles.emptyHint}>{t('no_results_hint')}</Text>
-      <Pressable onPress={onSell}>
+      <Pressable onPress={onSell} accessibilityRole="button">
         <Text style={styles.emptyCta}>{t('no_results_cta')}</Text>
       </Pressable>
     </View>
@@ -71,7 +74,7 @@ export function BuyGrid({ feed, summary, newHours, rows, onTogglePanel, onOpen, 
             style={styles.cell}
             onLayout={index === 0 ? (e: LayoutChangeEvent) => (feed.rowHeight.current = e.nativeEvent.layout.height) : undefined}
           >
-            <ItemCardView item={item} newHours={newHours} onPress={() => onOpen(item)} />
+            <ItemCardView item={item} newHours={newHours} onPress={() => onOpen(item)} first={index < FIRST_CARDS} />
           </View>
           {/* The odd last card keeps its half of the row: an empty cell takes the other half. */}
           {isOddLast(index, items.length) ? <View style={styles.cell} testID="buy-grid-filler" /> : null}
@@ -96,7 +99,7 @@ export function BuyGrid({ feed, summary, newHours, rows, onTogglePanel, onOpen, 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.lg, paddingVertical: space.mdPlus },
   section: { fontSize: font.sm, fontWeight: '700', color: colors.muted, letterSpacing: 1 },
-  summaryBox: { flexShrink: 1, marginLeft: space.lg },
+  summaryBox: { flexShrink: 1, marginLeft: space.lg, minHeight: 44, justifyContent: 'center' },
   summary: { fontSize: font.smPlus, color: colors.brand },
   gridRow: { paddingHorizontal: space.md, gap: space.md },
   cell: { flex: 1, marginBottom: space.md },

@@ -1,7 +1,7 @@
 // The Buy tab's own header: the logo, the language switch, the search toggle and the account (or
 // sign-in) link, with the slogan below.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { WEB_BASE } from '../api/config';
+import { APP_NAME, WEB_BASE } from '../api/config';
 import { t, type Lang } from '../localisation';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
@@ -23,22 +23,22 @@ export function BuyTopBar({ lang, onLang, signedIn, userName, sloganColor, onTog
   return (
     <>
       <View style={styles.topBar}>
-        <CachedImage source={{ uri: `${WEB_BASE}/images/tovira-logo.png` }} resizeMode="contain" style={styles.logo} fallback={false} />
+        <CachedImage source={{ uri: `${WEB_BASE}/images/tovira-logo.png` }} alt={APP_NAME} resizeMode="contain" style={styles.logo} fallback={false} />
         <View style={styles.controls}>
-          <Pressable onPress={() => onLang(lang === 'zh' ? 'en' : 'zh')} hitSlop={8} testID="buy-lang">
+          <Pressable onPress={() => onLang(lang === 'zh' ? 'en' : 'zh')} accessibilityRole="button" style={styles.target} testID="buy-lang">
             <Text style={styles.control}>{lang === 'zh' ? 'EN' : '中文'}</Text>
           </Pressable>
-          <Pressable onPress={onTogglePanel} hitSlop={8} accessibilityRole="button" accessibilityLabel={t('search')} testID="buy-search-toggle">
+          <Pressable onPress={onTogglePanel} accessibilityRole="button" accessibilityLabel={t('search')} style={styles.target} testID="buy-search-toggle">
             <SearchGlyph size={20} color={colors.ink} strokeWidth={2} />
           </Pressable>
           {signedIn ? (
-            <Pressable onPress={onAccount} hitSlop={8} style={styles.account}>
+            <Pressable onPress={onAccount} accessibilityRole="button" style={[styles.target, styles.account]}>
               <Text style={styles.control} numberOfLines={1}>
                 {userName || t('nav_settings')}
               </Text>
             </Pressable>
           ) : (
-            <Pressable onPress={onLogin} hitSlop={8} testID="buy-login">
+            <Pressable onPress={onLogin} accessibilityRole="button" style={styles.target} testID="buy-login">
               <Text style={styles.login}>{t('login')}</Text>
             </Pressable>
           )}
@@ -52,7 +52,9 @@ export function BuyTopBar({ lang, onLang, signedIn, userName, sloganColor, onTog
 const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.lg, paddingTop: space.md },
   logo: { width: 110, height: 36 },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: space.lgPlus, flexShrink: 1 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexShrink: 1 },
+  // Each control takes touches over 44 × 44 however small its text or glyph.
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   control: { fontSize: font.mdPlus, color: colors.ink },
   account: { maxWidth: 140 },
   login: { fontSize: font.mdPlus, fontWeight: '700', color: colors.brand },

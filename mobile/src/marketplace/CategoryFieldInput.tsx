@@ -1,6 +1,7 @@
 // One of a category's own fields in the listing editor: chips for a choice, a switch for yes/no,
 // a text field for the rest.
 import { Pressable, Switch, Text, View } from 'react-native';
+import { choiceProps } from '../ui/choiceProps';
 import { Field } from '../ui/Field';
 import { isFlagOn, type AttributeValue, type CategoryField } from './listingForm';
 import { sellFormStyles as styles } from './sellFormStyles';
@@ -17,7 +18,7 @@ export function CategoryFieldInput({ field: f, value: held, onChange: setValue }
           {(f.options ?? []).map((o) => {
             const active = held === o.value;
             return (
-              <Pressable key={o.value} style={[styles.chip, active && styles.chipOn]} onPress={() => setValue(active ? undefined : o.value)} accessibilityState={{ selected: active }}>
+              <Pressable key={o.value} style={[styles.chip, active && styles.chipOn]} onPress={() => setValue(active ? undefined : o.value)} {...choiceProps('radio', active, () => setValue(active ? undefined : o.value))}>
                 <Text style={[styles.chipText, active && styles.chipTextOn]}>{o.label}</Text>
               </Pressable>
             );

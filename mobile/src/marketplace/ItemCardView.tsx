@@ -17,10 +17,11 @@ export type ItemCardProps = {
   onPress?: () => void;
   width?: number;
   newHours?: number;
+  /** One of the cards in first sight: its picture is asked for at once. */
+  first?: boolean;
 };
 
-const GREEN = colors.ok;
-const ORANGE = colors.orange;
+type TagSpec = { text: string; color: string; corner: 'tl' | 'tr' | 'bl' };
 
 function Tag({ text, color, corner }: { text: string; color: string; corner: 'tl' | 'tr' | 'bl' }) {
   return (
@@ -30,37 +31,40 @@ function Tag({ text, color, corner }: { text: string; color: string; corner: 'tl
   );
 }
 
-export const ItemCardView = memo(function ItemCardView({ item, onPress, width, newHours }: ItemCardProps) {
+export const ItemCardView = memo(function ItemCardView({ item, onPress, width, newHours, first }: ItemCardProps) {
   const { user, lang } = useAuth();
   const own = !!user && isOwnListing(item, user.id);
   const unavailable = isUnavailable(item);
   const sold = item.status === 'sold';
   const fresh = isNew(item, newHours);
   const place = placeText(item, (c) => cityLabel(c, lang), (p) => provinceOnCard(p, lang));
+  const tile = unavailable ? t(isDeleted(item) ? 'note_deleted' : 'item_unavailable') : '';
+  const tags: TagSpec[] = [];
+  if (fresh) tags.push({ text: t('badge_new'), color: colors.brand, corner: 'tl' });
+  if (sold) tags.push({ text: soldLabel(item), color: colors.err, corner: 'tl' });
+  // The seller's own card says whose it is; an AD drawn under it would show at its edges.
+  if (!unavailable && item.promoted && !own) tags.push({ text: t('ad_tag'), color: colors.okStrong, corner: 'tr' });
+  if (!unavailable && item.pinned) tags.push({ text: t('pinned_tag'), color: colors.orangeStrong, corner: 'bl' });
+  if (!unavailable && own) tags.push({ text: t('my_listing'), color: colors.brand, corner: 'tr' });
+  const rowTexts = unavailable ? [] : [priceText(item), showsWasPrice(item) ? wasPriceText(item) : '', sold ? soldLabel(item) : '', place];
 
   return (
     <Pressable
       onPress={unavailable ? undefined : onPress}
       disabled={unavailable}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      accessibilityLabel={cardName([tile, item.title ?? '', ...rowTexts, ...tags.map((tag) => tag.text)])}
       style={({ pressed }) => [styles.card, width ? { width } : styles.fill, pressed && !unavailable && styles.pressed]}
       testID={`item-card-${item.id}`}
     >
       <View style={styles.picture}>
         {unavailable ? (
           <View style={styles.tile}>
-            <Text style={styles.tileText}>{t(isDeleted(item) ? 'note_deleted' : 'item_unavailable')}</Text>
+            <Text style={styles.tileText}>{tile}</Text>
           </View>
         ) : (
-          <CachedImage source={{ uri: item.main_image }} style={StyleSheet.absoluteFill} />
+          <CachedImage source={{ uri: item.main_image }} alt="" style={StyleSheet.absoluteFill} first={first} />
         )}
-        {fresh ? <Tag text={t('badge_new')} color={colors.brand} corner="tl" /> : null}
-        {sold ? <Tag text={soldLabel(item)} color={colors.err} corner="tl" /> : null}
-        {/* The seller's own card says whose it is; an AD drawn under it would show at its edges. */}
-        {!unavailable && item.promoted && !own ? <Tag text={t('ad_tag')} color={GREEN} corner="tr" /> : null}
-        {!unavailable && item.pinned ? <Tag text={t('pinned_tag')} color={ORANGE} corner="bl" /> : null}
-        {!unavailable && own ? <Tag text={t('my_listing')} color={colors.brand} corner="tr" /> : null}
       </View>
       <Text style={styles.title} numberOfLines={1}>
         {item.title ?? ''}
@@ -75,15 +79,30 @@ export const ItemCardView = memo(function ItemCardView({ item, onPress, width, n
           </Text>
         </View>
       )}
+      {/* Drawn over the picture but written after the texts, in the order the card's name reads them. */}
+      <View style={styles.tagLayer} pointerEvents="none">
+        {tags.map((tag) => (
+          <Tag key={tag.text + tag.corner} {...tag} />
+        ))}
+      </View>
     </Pressable>
   );
 });
+
+/**
+ * The name a screen reader gives the card: every text on it in the order it is written, so the
+ * name holds what is seen: the title, price and place, then the state tags (New, Sold, AD, Pinned).
+ */
+function cardName(texts: string[]): string {
+  return texts.filter(Boolean).join(', ');
+}
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   fill: { flex: 1 },
   pressed: { opacity: 0.7 },
   picture: { width: '100%', aspectRatio: 1, backgroundColor: colors.line },
+  tagLayer: { position: 'absolute', top: 0, left: 0, right: 0, aspectRatio: 1 },
   tile: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   tileText: { color: colors.muted, fontSize: font.smPlus },
   tag: { position: 'absolute', borderRadius: radius.md, paddingHorizontal: space.sm, paddingVertical: space.xxxs },

@@ -26,7 +26,7 @@ export function ItemFacts({ item, onOpenReviews }: { item: ItemRecord; onOpenRev
     <>
       {isOn(item.video_pending) ? (
         <View style={styles.row}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel={t('loading')} />
           <Text style={styles.muted}>{t('video_processing')}</Text>
         </View>
       ) : null}

@@ -3,6 +3,7 @@
 import type { RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { mediaUrl } from '../app/publicSettings';
+import { t } from '../localisation';
 import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { font, radius, space } from '../ui/tokens';
@@ -35,8 +36,20 @@ export function ItemGallery({ pages, width, index, onIndex, pagerRef, onOpen }: 
         testID="gallery"
       >
         {pages.map((p, i) => (
-          <Pressable key={i} onPress={() => onOpen(i)} style={{ width, height: width * 0.75 }} testID={`gallery-page-${i}`}>
-            {p.kind === 'photo' ? <CachedImage source={{ uri: mediaUrl(p.path) }} style={styles.fill} /> : <VideoPoster page={p} />}
+          <Pressable
+            key={i}
+            onPress={() => onOpen(i)}
+            style={{ width, height: width * 0.75 }}
+            accessibilityRole="button"
+            accessibilityLabel={t(p.kind === 'photo' ? 'photo_n_of' : 'video_n_of', { n: i + 1, total: pages.length })}
+            testID={`gallery-page-${i}`}
+          >
+            {p.kind === 'photo' ? (
+              // Shown whole, letterboxed: a photo cropped to the pager's shape could hide the flaw a buyer looks for.
+              <CachedImage source={{ uri: mediaUrl(p.path) }} alt="" style={styles.photo} resizeMode="contain" first={i === 0} />
+            ) : (
+              <VideoPoster page={p} />
+            )}
           </Pressable>
         ))}
       </ScrollView>
@@ -58,6 +71,7 @@ export function ItemGallery({ pages, width, index, onIndex, pagerRef, onOpen }: 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  photo: { flex: 1, backgroundColor: colors.line },
   counter: { position: 'absolute', top: 10, right: 10, backgroundColor: colors.scrim50, borderRadius: radius.xl, paddingHorizontal: space.md, paddingVertical: space.xxxs },
   counterText: { color: colors.white, fontSize: font.sm },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: space.sm },

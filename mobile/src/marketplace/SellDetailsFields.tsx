@@ -3,6 +3,7 @@
 import type { Dispatch } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { t } from '../localisation';
+import { choiceProps } from '../ui/choiceProps';
 import { Field } from '../ui/Field';
 import { space } from '../ui/tokens';
 import { CategoryFieldInput } from './CategoryFieldInput';
@@ -70,7 +71,7 @@ export function SellDetailsFields({ form, dispatch, categories, category, fields
             {CONDITIONS.map((c) => {
               const on = form.condition === c;
               return (
-                <Pressable key={c} style={[sellFormStyles.chip, on && sellFormStyles.chipOn]} onPress={() => set({ condition: c })} accessibilityState={{ selected: on }}>
+                <Pressable key={c} style={[sellFormStyles.chip, on && sellFormStyles.chipOn]} onPress={() => set({ condition: c })} {...choiceProps('radio', on, () => set({ condition: c }))}>
                   <Text style={[sellFormStyles.chipText, on && sellFormStyles.chipTextOn]}>{t(CONDITION_KEYS[c])}</Text>
                 </Pressable>
               );

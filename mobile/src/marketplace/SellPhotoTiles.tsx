@@ -89,7 +89,7 @@ export function SellPhotoTiles(p: Props) {
               return (
                 <View key={`e${photo.id}`} style={styles.tile} testID={`existing-photo-${photo.id}`}>
                   <Pressable onPress={() => p.onView(existingUrls, i)}>
-                    <CachedImage source={{ uri: mediaUrl(photo.thumb_path || photo.path) }} style={styles.tileImage} />
+                    <CachedImage source={{ uri: mediaUrl(photo.thumb_path || photo.path) }} alt={t('photo_n_of', { n: i + 1, total: existing.length })} style={styles.tileImage} />
                   </Pressable>
                   <Star main={main} onPress={() => p.onStarExisting(photo.id)} />
                   <Cross onPress={() => p.onDeleteExisting(photo)} />
@@ -110,7 +110,7 @@ export function SellPhotoTiles(p: Props) {
           return (
             <View key={photo.id} style={styles.tile} testID={`new-photo-${i}`}>
               <Pressable onPress={() => p.onView(newUrls, i)}>
-                <CachedImage source={{ uri: photo.uri }} style={styles.tileImage} />
+                <CachedImage source={{ uri: photo.uri }} alt={t('photo_n_of', { n: i + 1, total: newPhotos.length })} style={styles.tileImage} />
               </Pressable>
               {isNew ? <Star main={main} onPress={() => p.onStarNew(photo.id)} /> : null}
               <Cross onPress={() => p.onRemoveNew(photo.id)} />

@@ -257,7 +257,7 @@ function ShareCardSheet({
         <Pressable accessibilityRole="button" accessibilityLabel={t('cancel')} onPress={onClose} style={styles.close} hitSlop={10}>
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
-        <WebPage html={cardPageHtml(src)} style={styles.fill} testID="share-card-page" />
+        <WebPage html={cardPageHtml(src)} title={t('frame_share_card')} style={styles.fill} testID="share-card-page" />
         <View style={styles.bar}>
           <Text style={styles.hint}>{t('card_hint')}</Text>
           <View style={styles.row}>
@@ -277,7 +277,7 @@ function ShareCardSheet({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   cardGlyph: { fontSize: font.xxl, color: colors.ok },
-  cardButton: { backgroundColor: colors.ok, borderRadius: radius.lg, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
+  cardButton: { backgroundColor: colors.okStrong, borderRadius: radius.lg, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
   cardButtonText: { color: colors.white, fontWeight: '700', fontSize: font.lg },
   blockLink: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: space.xs },
   blockText: { color: colors.muted, fontSize: font.smPlus },

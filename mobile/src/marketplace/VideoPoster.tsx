@@ -7,7 +7,7 @@ import type { MediaPage } from './itemDetailText';
 export function VideoPoster({ page, fit }: { page: Extract<MediaPage, { kind: 'video' }>; fit?: boolean }) {
   return (
     <View style={styles.videoPage}>
-      {page.poster ? <CachedImage source={{ uri: page.poster }} style={StyleSheet.absoluteFill} resizeMode={fit ? 'contain' : 'cover'} /> : null}
+      {page.poster ? <CachedImage source={{ uri: page.poster }} alt="" style={StyleSheet.absoluteFill} resizeMode={fit ? 'contain' : 'cover'} /> : null}
       <View style={styles.play}>
         <Text style={styles.playText}>▶</Text>
       </View>

@@ -9,7 +9,7 @@ export const sellFormStyles = StyleSheet.create({
   hint: { fontSize: font.sm, color: colors.muted, marginBottom: space.sm },
   block: { marginBottom: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
-  chip: { borderWidth: 1, borderColor: colors.line, borderRadius: radius.xxl, paddingVertical: space.sm, paddingHorizontal: space.lg, backgroundColor: colors.card },
+  chip: { minHeight: 44, justifyContent: 'center', borderWidth: 1, borderColor: colors.line, borderRadius: radius.xxl, paddingVertical: space.sm, paddingHorizontal: space.lg, backgroundColor: colors.card },
   chipOn: { borderColor: colors.brand, backgroundColor: colors.badgeBg },
   chipText: { color: colors.ink, fontSize: font.smPlus },
   chipTextOn: { color: colors.brand, fontWeight: '700' },

@@ -31,7 +31,7 @@ const isMedia = (m: Message) => m.type === 'image' || m.type === 'video';
 export function Thumb({ uri, video, size }: { uri: string; video: boolean; size: number }) {
   return (
     <View style={{ width: size, height: size }}>
-      <CachedImage source={{ uri }} style={{ width: size, height: size, borderRadius: radius.sm }} />
+      <CachedImage source={{ uri }} alt="" style={{ width: size, height: size, borderRadius: radius.sm }} />
       {video ? (
         <View style={styles.thumbPlay} pointerEvents="none">
           <Text style={styles.thumbPlayText}>▶</Text>
@@ -129,7 +129,7 @@ function BubbleView({ message: m, me, otherName, quoted, onDeal, onOpenMedia, on
           accessibilityLabel={t(video ? 'video_noun' : 'photo')}
           testID={`media-${m.id}`}
         >
-          {thumb ? <CachedImage source={{ uri: thumb }} style={styles.tileImage} /> : null}
+          {thumb ? <CachedImage source={{ uri: thumb }} alt="" style={styles.tileImage} /> : null}
           {video ? (
             <View style={styles.play} pointerEvents="none">
               <Text style={styles.playText}>▶</Text>

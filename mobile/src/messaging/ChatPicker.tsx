@@ -38,7 +38,7 @@ export function ChatPicker({ visible, title, excludeId, onPick, onClose }: ChatP
   return (
     <FullPanel visible={visible} title={title} onClose={onClose} testID="chat-picker">
       {!list ? (
-        <ActivityIndicator style={styles.spinner} color={colors.brand} />
+        <ActivityIndicator accessibilityLabel={t('loading')} style={styles.spinner} color={colors.brand} />
       ) : list.length === 0 ? (
         <Text style={panelStyles.empty}>{t('no_conversations')}</Text>
       ) : (
@@ -49,7 +49,7 @@ export function ChatPicker({ visible, title, excludeId, onPick, onClose }: ChatP
           renderItem={({ item }) => (
             <Pressable style={panelStyles.chatRow} onPress={() => onPick(item)} accessibilityRole="button">
               {item.item_image ? (
-                <CachedImage source={{ uri: item.item_image }} style={styles.picture} />
+                <CachedImage source={{ uri: item.item_image }} alt="" style={styles.picture} />
               ) : (
                 <View style={[styles.picture, styles.noPicture]} />
               )}

@@ -65,7 +65,7 @@ export function ItemLinkCard({ id, caption, mine, onOpen }: { id: number; captio
         testID={`item-card-${id}`}
       >
         {loaded?.image ? (
-          <CachedImage source={{ uri: loaded.image }} style={styles.picture} />
+          <CachedImage source={{ uri: loaded.image }} alt="" style={styles.picture} />
         ) : (
           <View style={[styles.picture, styles.noPicture]}>
             <SellGlyph size={26} color={colors.muted} />

@@ -59,7 +59,7 @@ function VideoPage({ url }: { url: string }) {
   const html = chatVideoPageHtml(url);
   if (!html) return null;
   // The page may not navigate anywhere: it only plays the one video.
-  return <WebPage html={html} style={styles.fill} autoplayMedia scrollEnabled={false} onNavigate={() => false} testID="viewer-video" />;
+  return <WebPage html={html} title={t('video_noun')} style={styles.fill} autoplayMedia scrollEnabled={false} onNavigate={() => false} testID="viewer-video" />;
 }
 
 const styles = StyleSheet.create({

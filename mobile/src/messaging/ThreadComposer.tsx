@@ -64,7 +64,7 @@ export function ThreadComposer({ text, onChangeText, sending, upload, replyTo, o
       ) : null}
       {upload ? (
         <View style={styles.uploadBar} testID="upload-bar">
-          <ActivityIndicator size="small" color={colors.brand} />
+          <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.brand} />
           <Text style={styles.uploadText}>{`${t('uploading')} ${upload.label ? upload.label + ' ' : ''}${upload.percent}%`}</Text>
         </View>
       ) : null}

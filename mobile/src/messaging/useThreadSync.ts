@@ -1,6 +1,8 @@
 // The engine behind an open thread: the cached copy first, then the server; a poll every 5 s that
 // asks only for what is new or changed (every sixth one also for the status fields); a header poll
 // on each return to the screen; and every change of the held record written back to the cache.
+// While the live socket is up, a word that this conversation changed polls at once and the timed
+// poll slows to every 30 s; when the socket drops, the 5 s poll is back at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { ApiError } from '../api/client';
@@ -9,6 +11,7 @@ import { syncBadge } from '../navigator/notifications';
 import { readChat, saveChat } from './chatCache';
 import { applyAnswer, bringsOthersMessages, threadCalls } from './queries';
 import { lastMessageId, type ThreadRecord } from './records';
+import { LIVE_THREAD_POLL_MS, onLiveEvent, useLiveUp } from './live';
 
 /** Every sixth tick of the poll also asks for the status fields. */
 export const STATUS_EVERY = 6;
@@ -145,14 +148,23 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
 
   // The poll: it keeps running while another screen covers the thread; ticks before the first
   // load do nothing (pollThread checks), and every failure waits for the next tick.
+  const liveUp = useLiveUp();
   useEffect(() => {
     let tick = 0;
     const timer = setInterval(() => {
       tick += 1;
       pollThread(tick % STATUS_EVERY === 0 ? 'status' : 'poll').catch(() => {});
-    }, THREAD_POLL_MS);
+    }, liveUp ? LIVE_THREAD_POLL_MS : THREAD_POLL_MS);
     return () => clearInterval(timer);
-  }, [pollThread]);
+  }, [pollThread, liveUp]);
+
+  useEffect(
+    () =>
+      onLiveEvent((e) => {
+        if (e.type === 'conversation' && e.id === conversationId) pollThread('poll').catch(() => {});
+      }),
+    [pollThread, conversationId],
+  );
 
   // Back on the screen after another covered it: a header poll; a gone conversation leaves.
   const wasBlurred = useRef(false);

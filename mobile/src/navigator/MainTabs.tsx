@@ -10,7 +10,9 @@ import { TabIcon } from '../ui/icons';
 import { t } from '../localisation';
 import { chatsBadge, newsBadge, setNewsUnread, tabBarMetrics } from './badges';
 import { useNewsBadge, useNotifications } from './notifications';
+import { useLiveConnection } from '../messaging/live';
 import { STACKS, TABS, type StackName, type TabParams } from './routes';
+import { NavigationTabBar } from './landmarks';
 import { TabStack } from './stacks';
 import { font, space } from '../ui/tokens';
 
@@ -52,11 +54,13 @@ export function MainTabs() {
   const insets = useSafeAreaInsets();
   // The polls run exactly while the main screen stands.
   const { messagesUnread } = useNotifications(signedIn);
+  useLiveConnection(signedIn);
   const { newsUnread, markNewsSeen } = useNewsBadge(signedIn);
   const bar = tabBarMetrics(insets.bottom);
 
   return (
     <Tab.Navigator
+      tabBar={NavigationTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.brand,

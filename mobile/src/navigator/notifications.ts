@@ -12,6 +12,7 @@ import { deferredNavigate, navigationRef, type RootTarget } from './appLinks';
 import { getBadgeCounts, setMessagesUnread, setNewsUnread, useBadgeCounts } from './badges';
 import { ensurePushRegistered } from './push';
 import { launchTap, onNotificationTap, setAppBadge } from '../platform/pushService';
+import { onLiveEvent, useLiveUp } from '../messaging/live';
 
 export const NEWS_POLL_MS = 60000;
 /** Taps wait a shorter while than links for the navigator: 40 tries, 150 ms apart. */
@@ -51,6 +52,8 @@ const POLL = { staleTime: 0, gcTime: 0, refetchOnMount: 'always' } as const;
 /** The summary poll of the main screen: the Chats count while signed in, 0 otherwise. */
 export function useNotifications(signedIn: boolean): { messagesUnread: number; refresh: () => Promise<void> } {
   const { messagesUnread } = useBadgeCounts();
+  // While the live socket is up it says when the counts move, and the timed poll rests.
+  const liveUp = useLiveUp();
   // A failed poll answers null and keeps the count shown. Answers that arrive after a sign-out
   // belong to the signed-in key, which this screen no longer reads.
   const summary = useQuery({
@@ -58,7 +61,7 @@ export function useNotifications(signedIn: boolean): { messagesUnread: number; r
     queryKey: badgeKeys.messages(signedIn),
     queryFn: fetchMessagesUnread,
     enabled: signedIn,
-    refetchInterval: NOTIF_POLL_MS,
+    refetchInterval: liveUp ? false : NOTIF_POLL_MS,
   });
   const { refetch } = summary;
   const refresh = useCallback(async () => {
@@ -81,6 +84,9 @@ export function useNotifications(signedIn: boolean): { messagesUnread: number; r
       void refresh();
     });
     const stopActive = onAppActive(() => void refresh());
+    const stopEvents = onLiveEvent((e) => {
+      if (e.type === 'badges') void refresh();
+    });
     if (!launchTapHandled) {
       launchTapHandled = true;
       launchTap()
@@ -92,6 +98,7 @@ export function useNotifications(signedIn: boolean): { messagesUnread: number; r
     return () => {
       stopTaps();
       stopActive();
+      stopEvents();
     };
   }, [signedIn, refresh]);
 

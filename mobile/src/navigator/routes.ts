@@ -73,7 +73,8 @@ export type TitleRule =
   | { kind: 'key'; key: MessageKey; header?: boolean }
   | { kind: 'param'; fallback?: MessageKey }
   | { kind: 'empty' }
-  | { kind: 'none' };
+  /** No header; `key` still names the screen for the browser tab and the next screen's back button. */
+  | { kind: 'none'; key?: MessageKey };
 
 export type RouteEntry = {
   name: RouteName;
@@ -94,7 +95,7 @@ const composeRoute: RouteEntry = { name: 'CommunityCompose', title: { kind: 'key
 /** Each stack's routes, home first. */
 export const STACKS: Record<StackName, RouteEntry[]> = {
   BuyNav: [
-    { name: 'BuyHome', title: { kind: 'none' } },
+    { name: 'BuyHome', title: { kind: 'none', key: 'nav_buy' } },
     itemRoute,
     threadRoute,
     sellNewRoute,

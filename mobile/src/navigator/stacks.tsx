@@ -7,6 +7,7 @@ import { colors } from '../ui/colors';
 import { LogoWide } from '../ui/Logo';
 import { t } from '../localisation';
 import { HeaderTitle } from './HeaderTitle';
+import { mainLayout } from './landmarks';
 import { STACKS, type RouteEntry, type StackName, type TitleRule } from './routes';
 import { SCREENS } from './screens';
 import { SignInInvitation } from './SignInInvitation';
@@ -36,7 +37,7 @@ export function titleOptions(rule: TitleRule, params: Params): NativeStackNaviga
     case 'empty':
       return { title: '' };
     case 'none':
-      return { headerShown: false };
+      return rule.key ? { headerShown: false, title: t(rule.key) } : { headerShown: false };
   }
 }
 
@@ -81,7 +82,7 @@ export function TabStack({ stack }: { stack: StackName }) {
   useAuth();
   const routes = useMemo(() => stackRoutes(stack), [stack]);
   return (
-    <Stack.Navigator screenOptions={headerLook}>
+    <Stack.Navigator screenOptions={headerLook} screenLayout={mainLayout}>
       {routes.map(({ entry, component }) => (
         <Stack.Screen
           key={entry.name}

@@ -9,6 +9,8 @@ import { videoPageHtml } from './webPages';
 
 export type WebPageProps = {
   html: string;
+  /** What the frame holds, for screen readers (the frame's title in the browser). */
+  title: string;
   /** The page's base address (its origin, for widgets that must run on the web site's origin). */
   baseUrl?: string;
   style?: StyleProp<ViewStyle>;
@@ -32,7 +34,7 @@ export type WebPageProps = {
 };
 
 export function WebPage(props: WebPageProps) {
-  const { html, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, onNavigate, testID } = props;
+  const { html, title, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, onNavigate, testID } = props;
   const allow = (req: ShouldStartLoadRequest) => {
     // Frames inside the page (the map, the widget) load freely; only the page itself is guarded.
     if (req.isTopFrame === false) return true;
@@ -43,6 +45,7 @@ export function WebPage(props: WebPageProps) {
     <View style={style} pointerEvents={inert ? 'none' : 'auto'} testID={testID}>
       <WebView
         source={{ html, baseUrl }}
+        accessibilityLabel={title}
         originWhitelist={['*']}
         javaScriptEnabled
         scrollEnabled={scrollEnabled}
@@ -58,10 +61,10 @@ export function WebPage(props: WebPageProps) {
 }
 
 /** A video that starts by itself and plays inline; a tap pauses or plays it. Nothing for a bad address. */
-export function VideoPlayer({ url, style, testID }: { url: string; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function VideoPlayer({ url, style, testID, label = '' }: { url: string; style?: StyleProp<ViewStyle>; testID?: string; label?: string }) {
   const html = videoPageHtml(url);
   if (!html) return null;
-  return <WebPage html={html} style={style} autoplayMedia scrollEnabled={false} testID={testID} onNavigate={() => false} />;
+  return <WebPage html={html} title={label} style={style} autoplayMedia scrollEnabled={false} testID={testID} onNavigate={() => false} />;
 }
 
 /** Any web address in a plain web view, with no navigation filter; `onLoadEnd` after the first load, failed or not. */

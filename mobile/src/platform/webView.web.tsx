@@ -20,7 +20,7 @@ function bridged(html: string, frameId: string, baseUrl?: string): string {
 }
 
 export function WebPage(props: WebPageProps) {
-  const { html, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, reportHeight, testID } = props;
+  const { html, title, baseUrl, style, onMessage, autoplayMedia, inert, scrollEnabled = true, transparent, reportHeight, testID } = props;
   const ref = useRef<HTMLIFrameElement | null>(null);
   const frameId = useMemo(() => `f${nextFrameId++}`, []);
   const handler = useRef(onMessage);
@@ -60,6 +60,7 @@ export function WebPage(props: WebPageProps) {
     <View style={style} pointerEvents={inert ? 'none' : 'auto'} testID={testID}>
       {React.createElement('iframe', {
         ref,
+        title,
         onLoad: measure,
         srcDoc: bridged(html, frameId, baseUrl),
         scrolling: scrollEnabled ? 'auto' : 'no',
@@ -71,13 +72,14 @@ export function WebPage(props: WebPageProps) {
 }
 
 /** The browser plays the video itself: an HTML5 video that starts by itself where the browser allows it. */
-export function VideoPlayer({ url, style, testID }: { url: string; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function VideoPlayer({ url, style, testID, label }: { url: string; style?: StyleProp<ViewStyle>; testID?: string; label?: string }) {
   const src = safeHttpUrl(url);
   if (!src) return null;
   return (
     <View style={[{ backgroundColor: '#000', justifyContent: 'center' }, style]} testID={testID}>
       {React.createElement('video', {
         src,
+        'aria-label': label || undefined,
         autoPlay: true,
         playsInline: true,
         controls: false,

@@ -69,6 +69,7 @@ export function AdSlot({
         <CachedImage
           testID="ad-image"
           source={{ uri: imageUrl }}
+          alt={t('ad_label')}
           style={[styles.picture, { width: width - 2, height: (width - 2) / (ratio || DEFAULT_AD_RATIO) }]}
           resizeMode="cover"
         />

@@ -32,6 +32,7 @@ export function Avatar({ url, size = 36 }: { url?: string | null; size?: number 
           <CachedImage
             testID="avatar-image"
             source={{ uri: address }}
+            alt=""
             style={circle}
             fallback={false}
             onError={() => setFailed(true)}

@@ -14,10 +14,17 @@ export type CachedImageProps = {
   resizeMode?: ResizeMode;
   onError?: () => void;
   onLoad?: (e: { source: { width: number; height: number } }) => void;
-  accessibilityLabel?: string;
+  /**
+   * What the picture shows, for screen readers ("Photo 2 of 5", the listing's title, the brand
+   * name); an empty text marks a decorative picture, one whose meaning the text beside it already
+   * gives, which screen readers then skip.
+   */
+  alt: string;
   transition?: number;
   /** Draw the placeholder when the picture fails; Avatar turns this off and shows its own circle. */
   fallback?: boolean;
+  /** A picture seen at first sight (the first cards, a listing's photo, an article's cover): asked for first, never held back until scrolled to. */
+  first?: boolean;
   testID?: string;
 };
 
@@ -34,9 +41,10 @@ export function CachedImage({
   resizeMode = 'cover',
   onError,
   onLoad,
-  accessibilityLabel,
+  alt,
   transition = 150,
   fallback = true,
+  first = false,
   testID,
 }: CachedImageProps) {
   const uri = source?.uri || '';
@@ -44,7 +52,7 @@ export function CachedImage({
   useEffect(() => setFailed(false), [uri]);
   if (!uri) return null;
   if (failed) {
-    return fallback ? <Placeholder style={style as StyleProp<ViewStyle>} label={accessibilityLabel} /> : null;
+    return fallback ? <Placeholder style={style as StyleProp<ViewStyle>} label={alt} /> : null;
   }
   return (
     <Image
@@ -55,8 +63,14 @@ export function CachedImage({
       style={style}
       contentFit={FIT[resizeMode] ?? 'cover'}
       cachePolicy="memory-disk"
+      priority={first ? 'high' : 'normal'}
+      // The web build holds every other picture back until it nears the screen.
+      loading={first ? 'eager' : 'lazy'}
       transition={transition}
-      accessibilityLabel={accessibilityLabel}
+      // On the web the label becomes the picture's alt text; an empty one says "decorative".
+      accessibilityLabel={alt}
+      accessible={alt !== ''}
+      importantForAccessibility={alt ? 'auto' : 'no'}
       onLoad={(e) => onLoad?.({ source: { width: e.source.width, height: e.source.height } })}
       onError={() => {
         setFailed(true);
@@ -68,7 +82,13 @@ export function CachedImage({
 
 function Placeholder({ style, label }: { style?: StyleProp<ViewStyle>; label?: string }) {
   return (
-    <View style={[style, styles.placeholder]} accessibilityLabel={label} testID="image-fallback">
+    <View
+      style={[style, styles.placeholder]}
+      accessible={!!label}
+      accessibilityRole={label ? 'image' : undefined}
+      accessibilityLabel={label || undefined}
+      testID="image-fallback"
+    >
       <Svg width={28} height={28} viewBox="0 0 24 24" fill="none" stroke={colors.muted} strokeWidth={1.6}>
         <Rect x="3" y="5" width="18" height="14" rx="2" />
         <Circle cx="9" cy="10" r="1.6" />

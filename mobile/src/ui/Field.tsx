@@ -8,6 +8,8 @@ import { font, radius, space } from './tokens';
 
 export type FieldProps = {
   label?: string;
+  /** The field's name for screen readers where no label is drawn above it (a label beside it says what the row is for). */
+  accessibilityLabel?: string;
   value: string;
   onChangeText?: (text: string) => void;
   placeholder?: string;
@@ -27,6 +29,7 @@ const EYE_WIDTH = 44;
 
 export function Field({
   label,
+  accessibilityLabel,
   value,
   onChangeText,
   placeholder,
@@ -50,7 +53,7 @@ export function Field({
         <TextInput
           ref={inputRef}
           testID={testID}
-          accessibilityLabel={label ?? placeholder}
+          accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}

@@ -6,8 +6,9 @@ import { space } from './tokens';
 
 export function Loading() {
   return (
-    <View style={styles.box} accessibilityLabel={t('loading')} accessibilityRole="progressbar">
-      <ActivityIndicator color={colors.brand} />
+    <View style={styles.box}>
+      {/* The indicator itself is the progress bar the browser announces; it carries the name. */}
+      <ActivityIndicator color={colors.brand} accessibilityLabel={t('loading')} />
     </View>
   );
 }

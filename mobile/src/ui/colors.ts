@@ -4,6 +4,8 @@ export const colors = {
   card: '#ffffff',
   ink: '#1a1d21',
   muted: '#6b7280',
+  // Muted text on the grey grounds (segment bars, chips): muted itself falls under 4.5:1 there.
+  mutedOnGrey: '#4b5563',
   line: '#e5e7eb',
   brand: '#2563eb',
   brandDark: '#1d4ed8',
@@ -20,6 +22,9 @@ export const colors = {
   gold: '#f59e0b',
   ok: '#16a34a',
   orange: '#ea580c',
+  // Grounds for white text: 4.5:1 or more, which the lighter green and orange miss.
+  okStrong: '#15803d',
+  orangeStrong: '#c2410c',
   errBg: '#fef2f2',
   warnBg: '#fffbeb',
   warnLine: '#fcd34d',

@@ -56,6 +56,11 @@ export interface CommunityImagesTable {
   url: string;
   thumb_url: string;
   created_at: string;
+  /** The copy sized for the post list; null until made (services/media/listThumbs.ts). */
+  list_thumb_key: string | null;
+  list_thumb_url: string | null;
+  width: number | null;
+  height: number | null;
 }
 
 declare module './schema.js' {
@@ -340,18 +345,30 @@ export async function setCommunityCommentStatus(db: Db, id: number, from: string
 
 // ---- pictures
 
-export async function insertImage(db: Db, i: Omit<CommunityImagesTable, 'id' | 'created_at'>): Promise<number> {
+type ListThumbColumns = 'list_thumb_key' | 'list_thumb_url' | 'width' | 'height';
+export async function insertImage(db: Db, i: Omit<CommunityImagesTable, 'id' | 'created_at' | ListThumbColumns> & Partial<Pick<CommunityImagesTable, ListThumbColumns>>): Promise<number> {
   const row = await db.insertInto('community_images').values({ ...i, created_at: nowIso() }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
 export function imagesOfPost(db: Db, postId: number) {
-  return db.selectFrom('community_images').select(['id', 'url', 'thumb_url']).where('post_id', '=', postId).orderBy('id').execute();
+  return db.selectFrom('community_images').select(['id', 'url', 'thumb_url', 'width', 'height']).where('post_id', '=', postId).orderBy('id').execute();
+}
+
+/** The picture whose thumbnail (or list copy) is at this address. */
+export function imageByThumbUrl(db: Db, url: string) {
+  return db
+    .selectFrom('community_images')
+    .select(['id', 'url', 'thumb_url', 'width', 'height'])
+    .where((eb) => eb.or([eb('list_thumb_url', '=', url), eb('thumb_url', '=', url)]))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export function imagesByUrl(db: Db, urls: string[]) {
-  if (!urls.length) return Promise.resolve([] as { url: string; thumb_url: string }[]);
-  return db.selectFrom('community_images').select(['url', 'thumb_url']).where('url', 'in', urls).execute();
+  if (!urls.length) return Promise.resolve([] as { url: string; thumb_url: string; list_thumb_url: string | null }[]);
+  return db.selectFrom('community_images').select(['url', 'thumb_url', 'list_thumb_url']).where('url', 'in', urls).execute();
 }
 
 export async function detachImage(db: Db, postId: number, imageId: number): Promise<boolean> {

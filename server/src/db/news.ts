@@ -43,6 +43,10 @@ export interface NewsArticlesTable {
   created_at: string;
   view_count: number;
   hidden: number;
+  /** The list-sized copy of a cover stored here; '' when none can be made (services/media/listThumbs.ts). */
+  cover_thumb_url: string | null;
+  cover_width: number | null;
+  cover_height: number | null;
 }
 
 export interface NewsSeenTable {
@@ -148,7 +152,7 @@ export async function countArticles(db: Db, f: ArticleFilter): Promise<number> {
 export function pageOfArticles(db: Db, f: ArticleFilter, offset: number, limit: number) {
   return visibleArticles(db, f)
     .leftJoin('news_categories as c', 'c.id', 'a.category_id')
-    .select(['a.id', 'a.title', 'a.cover_url', 'a.source', 'a.published_at', 'a.excerpt', 'c.name_en', 'c.name_zh'])
+    .select(['a.id', 'a.title', 'a.cover_url', 'a.cover_thumb_url', 'a.source', 'a.published_at', 'a.excerpt', 'c.name_en', 'c.name_zh'])
     .orderBy('a.published_at', 'desc')
     .orderBy('a.id', 'desc')
     .offset(offset)
@@ -170,7 +174,7 @@ export async function countView(db: Db, id: number): Promise<void> {
   await db.updateTable('news_articles').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', id).execute();
 }
 
-export type NewArticle = Omit<NewsArticlesTable, 'id' | 'view_count' | 'hidden' | 'created_at'> & { created_at?: string };
+export type NewArticle = Omit<NewsArticlesTable, 'id' | 'view_count' | 'hidden' | 'created_at' | 'cover_thumb_url' | 'cover_width' | 'cover_height'> & { created_at?: string };
 
 /** Stores an article unless one with its key is there already; true when it was new. */
 export async function insertArticle(db: Db, a: NewArticle): Promise<number | null> {

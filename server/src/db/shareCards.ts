@@ -12,7 +12,7 @@ export async function standingListingIds(db: Kysely<DB> | Transaction<DB>, ids: 
 }
 
 /** Listings a shared link may show: on show, by a seller whose account still stands. */
-const ON_SHOW = ['available', 'sold'];
+export const ON_SHOW = ['available', 'sold'];
 
 export async function listingOnShow(db: Kysely<DB>, id: number) {
   return db
@@ -26,10 +26,10 @@ export async function listingOnShow(db: Kysely<DB>, id: number) {
 }
 
 /** A listing's photos, the main one first, then in the seller's order. */
-export async function sharedListingPhotos(db: Kysely<DB>, id: number): Promise<{ id: number; path: string }[]> {
+export async function sharedListingPhotos(db: Kysely<DB>, id: number): Promise<{ id: number; path: string; width: number | null; height: number | null }[]> {
   return db
     .selectFrom('item_images')
-    .select(['id', 'path'])
+    .select(['id', 'path', 'width', 'height'])
     .where('item_id', '=', id)
     .orderBy('is_main', 'desc')
     .orderBy('sort_order')

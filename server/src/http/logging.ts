@@ -58,7 +58,7 @@ function scrubError(err: unknown): unknown {
 }
 
 /** Header names that carry credentials, wherever a headers object is logged (busboy's options at trace). */
-const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie', 'proxy-authorization'];
+const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie', 'proxy-authorization', 'sec-websocket-protocol'];
 const REDACT_PATHS = [
   ...SECRET_HEADERS.flatMap((h) => [`headers["${h}"]`, `*.headers["${h}"]`, `*.*.headers["${h}"]`]),
   '*.password', '*.password_confirm', '*.token', '*.captcha_token', '*.turnstile_token',

@@ -10,6 +10,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { appPagePolicy, type PagePolicySettings } from './securityHeaders.js';
+import { langOf, type Lang } from './lang.js';
+import { esc } from '../services/html/escape.js';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -130,25 +132,74 @@ class WebFiles {
   async #read(file: string): Promise<WebFile | null> {
     const stat = await fs.promises.stat(file).catch(() => null);
     if (!stat?.isFile() || stat.size > HELD_MAX) return null;
-    const body = await fs.promises.readFile(file);
-    const ext = path.extname(file).toLowerCase();
-    const small = body.length < 1024;
-    const squeeze = COMPRESSIBLE.has(ext) && !small;
-    const [br, gz] = squeeze
-      ? await Promise.all([
-          brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-          gzip(body, { level: 9 }),
-        ])
-      : [null, null];
-    return {
-      type: TYPES[ext] ?? 'application/octet-stream',
-      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
-      cache: isHashedName(file) ? CACHE_IMMUTABLE : CACHE_REVALIDATE,
-      body,
-      br: br && br.length < body.length ? br : null,
-      gzip: gz && gz.length < body.length ? gz : null,
-    };
+    return held(await fs.promises.readFile(file), file);
   }
+
+  readonly #pages = new Map<string, Promise<WebFile>>();
+  /** The app's page with the description of the screen an address opens, kept per page, screen and language. */
+  page(f: WebFile, file: string, urlPath: string, lang: Lang): Promise<WebFile> {
+    const screen = screenOf(urlPath);
+    const key = `${f.etag}|${screen}|${lang}`;
+    let entry = this.#pages.get(key);
+    if (!entry) {
+      // One build's page at a time: a new build's page starts the list afresh.
+      for (const k of this.#pages.keys()) if (!k.startsWith(`${f.etag}|`)) this.#pages.delete(k);
+      entry = held(Buffer.from(withDescription(f.body.toString('utf8'), DESCRIPTIONS[screen][lang])), file);
+      this.#pages.set(key, entry);
+    }
+    return entry;
+  }
+}
+
+/** A file's bytes with their compressed forms, as served. */
+async function held(body: Buffer, file: string): Promise<WebFile> {
+  const ext = path.extname(file).toLowerCase();
+  const small = body.length < 1024;
+  const squeeze = COMPRESSIBLE.has(ext) && !small;
+  const [br, gz] = squeeze
+    ? await Promise.all([
+        brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        gzip(body, { level: 9 }),
+      ])
+    : [null, null];
+  return {
+    type: TYPES[ext] ?? 'application/octet-stream',
+    etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+    cache: isHashedName(file) ? CACHE_IMMUTABLE : CACHE_REVALIDATE,
+    body,
+    br: br && br.length < body.length ? br : null,
+    gzip: gz && gz.length < body.length ? gz : null,
+  };
+}
+
+/** What a search result says of the page an address opens, in the language the browser asks for. */
+const DESCRIPTIONS = {
+  buy: {
+    en: 'Buy and sell second-hand things with people near you on Tovira, the news, classifieds and community app for Chinese Canadians.',
+    zh: '在托维拉与身边的人买卖二手物品。托维拉：加拿大华人新闻、分类信息与社区。',
+  },
+  news: {
+    en: 'Local and world news in English and Chinese, with readers’ comments and a community board, on Tovira for Chinese Canadians.',
+    zh: '托维拉新闻：中英文本地与国际新闻，读者评论与社区交流，服务加拿大华人。',
+  },
+  other: {
+    en: 'Tovira: news, classifieds and community for Chinese Canadians.',
+    zh: '托维拉：加拿大华人新闻、分类信息与社区。',
+  },
+} satisfies Record<string, Record<Lang, string>>;
+
+/** The screen an address opens, as far as its description goes (the app's own paths, navigator/linking.ts). */
+function screenOf(urlPath: string): keyof typeof DESCRIPTIONS {
+  const p = urlPath.replace(/\/+$/, '');
+  if (p === '') return 'buy';
+  if (p === '/news') return 'news';
+  return 'other';
+}
+
+/** The page with a description in its head, unless the build put one there itself. */
+export function withDescription(page: string, description: string): string {
+  if (/<meta\s+name=["']description["']/i.test(page) || !/<\/head>/i.test(page)) return page;
+  return page.replace(/<\/head>/i, () => `<meta name="description" content="${esc(description)}">\n</head>`);
 }
 
 /** Paths of the build's own files, as opposed to the app's routes. */
@@ -167,7 +218,7 @@ export const webApp = fp(
       const body = encoding === 'br' ? f.br : encoding === 'gzip' ? f.gzip : null;
       // Each encoding is its own representation, with its own tag.
       const etag = body ? `${f.etag.slice(0, -1)}-${encoding}"` : f.etag;
-      reply.header('content-type', f.type).header('cache-control', f.cache).header('etag', etag).header('vary', 'Accept-Encoding');
+      reply.header('content-type', f.type).header('cache-control', f.cache).header('etag', etag).header('vary', isPage ? 'Accept-Encoding, Accept-Language' : 'Accept-Encoding');
       if (isPage) {
         for (const [k, v] of Object.entries(await appPagePolicy(app, f.body.toString('utf8'), opts.pageSettings))) reply.header(k, v);
       }
@@ -187,9 +238,9 @@ export const webApp = fp(
       if (found) return send(req, reply, found, false);
       // A build file that is not there is a 404: a stale bundle name must not get the page as its script.
       if (BUILD_FILE.test(urlPath)) return reply.callNotFound();
-      const page = await files.load(indexFile);
-      if (!page) return reply.callNotFound();
-      return send(req, reply, page, true);
+      const shell = await files.load(indexFile);
+      if (!shell) return reply.callNotFound();
+      return send(req, reply, await files.page(shell, indexFile, urlPath, langOf(req)), true);
     });
   },
   { name: 'web-app' },

@@ -5,6 +5,10 @@ import type { Lang } from '../http/lang.js';
 import type { LinkContent } from '../services/links/content.js';
 import type { LinkKind } from '../services/links/loaders.js';
 import { esc } from '../services/html/escape.js';
+import { CARD_SIZE } from '../services/media/logo.js';
+
+/** Where the site's own preview card is served (routes/site/links.ts). */
+export const CARD_PATH = '/images/tovira-card.png';
 
 const TEXT = {
   en: {
@@ -90,8 +94,10 @@ export function linkPage({ lang, kind, id, content, publicUrl, storeUrl }: LinkP
   const t = TEXT[lang];
   const url = `${publicUrl}/${kind}/${id}`;
   const summary = oneLine(content.summary);
-  const image = content.images[0] ?? `${publicUrl}/images/tovira-logo.png`;
+  const preview = content.preview ?? { url: `${publicUrl}${CARD_PATH}`, ...CARD_SIZE };
+  const image = preview.url;
   const meta = (attr: 'property' | 'name', key: string, value: string) => `<meta ${attr}="${key}" content="${esc(value)}">`;
+  const imageAlt = content.preview ? content.title : 'Tovira';
   const head = [
     `<link rel="canonical" href="${esc(url)}">`,
     meta('name', 'description', summary),
@@ -101,11 +107,15 @@ export function linkPage({ lang, kind, id, content, publicUrl, storeUrl }: LinkP
     meta('property', 'og:title', content.title),
     meta('property', 'og:description', summary),
     meta('property', 'og:image', image),
+    ...(preview.width && preview.height ? [meta('property', 'og:image:width', String(preview.width)), meta('property', 'og:image:height', String(preview.height))] : []),
+    meta('property', 'og:image:alt', imageAlt),
+    ...(content.type === 'article' && content.publishedTime ? [meta('property', 'article:published_time', content.publishedTime)] : []),
     meta('property', 'og:locale', lang === 'zh' ? 'zh_CN' : 'en_CA'),
-    meta('name', 'twitter:card', content.images.length ? 'summary_large_image' : 'summary'),
+    meta('name', 'twitter:card', 'summary_large_image'),
     meta('name', 'twitter:title', content.title),
     meta('name', 'twitter:description', summary),
     meta('name', 'twitter:image', image),
+    meta('name', 'twitter:image:alt', imageAlt),
     // Android opens verified https links in the app by itself; the scheme link is for the rest.
     `<link rel="alternate" href="tovira://${kind}/${id}">`,
   ].join('\n');

@@ -48,11 +48,11 @@ import { findPeople, personPage, restorePerson, setRoles, suspendPerson } from '
 const guard = (role: StaffRole) => async (req: FastifyRequest) => {
   checkStaff(requireUser(req), role);
 };
-const mod = { onRequest: guard('moderator') };
-const admin = { onRequest: guard('admin') };
+export const mod = { onRequest: guard('moderator') };
+export const admin = { onRequest: guard('admin') };
 
 /** The staff member (the guard has checked them) and how the audit log names them. */
-const staffOf = (req: FastifyRequest) => {
+export const staffOf = (req: FastifyRequest) => {
   const user = requireUser(req);
   return { user, actor: { id: user.id, via: 'console' } satisfies Actor };
 };

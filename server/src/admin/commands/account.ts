@@ -3,7 +3,9 @@ import fs from 'node:fs/promises';
 import type { AdminCommand } from '../command.js';
 import { latestContactMessages } from '../../db/account.js';
 import { parseLang } from '../../http/lang.js';
-import { INFO_KINDS, setInfoPage } from '../../services/account/info.js';
+import { INFO_KINDS } from '../../services/account/info.js';
+import { commandActor } from '../../services/staff/audit.js';
+import { setInfoPageAudited } from '../../services/staff/pages.js';
 
 export const commands: Record<string, AdminCommand> = {
   'page-set': {
@@ -16,7 +18,7 @@ export const commands: Record<string, AdminCommand> = {
       if (!lang) throw new Error('give --lang en or --lang zh');
       if (typeof o.file !== 'string') throw new Error('give --file with the page as HTML');
       const html = await fs.readFile(o.file, 'utf8');
-      const r = await setInfoPage(db, {
+      const r = await setInfoPageAudited(db, commandActor, {
         kind,
         lang,
         html,

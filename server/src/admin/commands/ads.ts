@@ -1,7 +1,9 @@
 // Sponsored messages: add, list, pause (or resume) and remove them. The app has no screen for this.
 import type { AdminCommand } from '../command.js';
 import { allMessages, deleteMessage, setMessageActive } from '../../db/ads.js';
-import { addMessage } from '../../services/ads.js';
+import { inTransaction } from '../../db/database.js';
+import { addMessage, type NewMessage } from '../../services/ads.js';
+import { commandActor, recordAudit } from '../../services/staff/audit.js';
 
 function isoDate(value: string | boolean | undefined, name: string): string | null {
   if (value === undefined || value === '') return null;
@@ -40,7 +42,7 @@ export const commands: Record<string, AdminCommand> = {
       end: { type: 'string' },
     },
     async run({ db, out }, o) {
-      const id = await addMessage(db, {
+      const m: NewMessage = {
         context: String(o.context ?? ''),
         target_url: String(o.url ?? ''),
         text: o.text === undefined ? '' : String(o.text),
@@ -50,6 +52,11 @@ export const commands: Record<string, AdminCommand> = {
         weight: wholeNumber(o.weight, 'weight') ?? 1,
         starts_at: isoDate(o.start, 'start'),
         ends_at: isoDate(o.end, 'end'),
+      };
+      const id = await inTransaction(db, async (trx) => {
+        const made = await addMessage(trx, m);
+        await recordAudit(trx, commandActor, { action: 'ad.add', targetKind: 'ad', targetId: made, after: m });
+        return made;
       });
       out(`Added sponsored message ${id}.`);
       return 0;
@@ -81,7 +88,10 @@ export const commands: Record<string, AdminCommand> = {
     options: { resume: { type: 'boolean' } },
     async run({ db, out }, o, positionals) {
       const id = idOf(positionals);
-      if (!(await setMessageActive(db, id, !!o.resume))) throw new Error(`there is no sponsored message ${id}`);
+      await inTransaction(db, async (trx) => {
+        if (!(await setMessageActive(trx, id, !!o.resume))) throw new Error(`there is no sponsored message ${id}`);
+        await recordAudit(trx, commandActor, { action: 'ad.change', targetKind: 'ad', targetId: id, after: { active: !!o.resume } });
+      });
       out(o.resume ? `Sponsored message ${id} is showing again.` : `Sponsored message ${id} is paused.`);
       return 0;
     },
@@ -92,7 +102,10 @@ export const commands: Record<string, AdminCommand> = {
     options: {},
     async run({ db, out }, _o, positionals) {
       const id = idOf(positionals);
-      if (!(await deleteMessage(db, id))) throw new Error(`there is no sponsored message ${id}`);
+      await inTransaction(db, async (trx) => {
+        if (!(await deleteMessage(trx, id))) throw new Error(`there is no sponsored message ${id}`);
+        await recordAudit(trx, commandActor, { action: 'ad.remove', targetKind: 'ad', targetId: id });
+      });
       out(`Removed sponsored message ${id}.`);
       return 0;
     },

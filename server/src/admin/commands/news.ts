@@ -2,11 +2,13 @@
 // hiding one. The schedule is the setting news_fetch_minutes (set-setting news_fetch_minutes 30).
 import fs from 'node:fs/promises';
 import type { AdminCommand } from '../command.js';
+import { inTransaction } from '../../db/database.js';
 import { findCategoryBySlug, insertFeed, listFeeds, setArticleHidden, setFeedZone } from '../../db/news.js';
 import { mediaStorage } from '../../services/media/storage.js';
 import { checkZone, DEFAULT_ZONES } from '../../services/news/feedDates.js';
 import { checkFeedUrl, fetchAllFeeds, FeedRefused } from '../../services/news/feeds.js';
 import { addManualArticle, readManualArticle } from '../../services/news/manual.js';
+import { commandActor, recordAudit } from '../../services/staff/audit.js';
 
 const ZONE_HELP = `the zone of dates that name none: "+08:00" or a name such as Asia/Taipei; by default ${Object.entries(DEFAULT_ZONES)
   .map(([lang, zone]) => `${zone} for ${lang}`)
@@ -49,8 +51,13 @@ export const commands: Record<string, AdminCommand> = {
         if (!c) throw new Error(`no news category "${o.category}"`);
         categoryId = c.id;
       }
-      const id = await insertFeed(db, { url, category_id: categoryId, lang: o.lang, time_zone: zone ?? null });
-      if (id === null) throw new Error(`the feed ${url} is already there`);
+      const lang = o.lang;
+      const id = await inTransaction(db, async (trx) => {
+        const made = await insertFeed(trx, { url, category_id: categoryId, lang, time_zone: zone ?? null });
+        if (made === null) throw new Error(`the feed ${url} is already there`);
+        await recordAudit(trx, commandActor, { action: 'feed.add', targetKind: 'feed', targetId: made, after: { url, lang, category_id: categoryId, time_zone: zone ?? null } });
+        return made;
+      });
       out(`feed ${id} added: ${url}`);
       return 0;
     },
@@ -64,7 +71,10 @@ export const commands: Record<string, AdminCommand> = {
       if (!Number.isInteger(id) || id < 1) throw new Error('give the feed id (see news-feeds)');
       const zone = zoneOption(o.zone);
       if (zone === undefined) throw new Error('give --zone');
-      if (!(await setFeedZone(db, id, zone))) throw new Error(`no feed ${id}`);
+      await inTransaction(db, async (trx) => {
+        if (!(await setFeedZone(trx, id, zone))) throw new Error(`no feed ${id}`);
+        await recordAudit(trx, commandActor, { action: 'feed.zone', targetKind: 'feed', targetId: id, after: { time_zone: zone } });
+      });
       out(`feed ${id}: dates without a zone are read in ${zone ?? 'the default of its language'}`);
       return 0;
     },
@@ -87,6 +97,8 @@ export const commands: Record<string, AdminCommand> = {
     async run({ db, config, out }) {
       const results = await fetchAllFeeds(db, { storage: mediaStorage(config) }, out);
       const added = results.reduce((n, r) => n + r.added, 0);
+      const refused = results.filter((r) => r.error).length;
+      await inTransaction(db, (trx) => recordAudit(trx, commandActor, { action: 'feed.fetch_all', targetKind: 'feed', after: { feeds: results.length, added, refused } }));
       out(`${added} new article(s) from ${results.length} feed(s)`);
       return results.some((r) => r.error) ? 1 : 0;
     },
@@ -103,7 +115,12 @@ export const commands: Record<string, AdminCommand> = {
       } catch (e) {
         throw new Error(`cannot read ${o.file}: ${(e as Error).message}`);
       }
-      const id = await addManualArticle(db, readManualArticle(raw));
+      const article = readManualArticle(raw);
+      const id = await inTransaction(db, async (trx) => {
+        const made = await addManualArticle(trx, article);
+        await recordAudit(trx, commandActor, { action: 'article.add', targetKind: 'article', targetId: made, after: { lang: article.lang, title: article.title, link: article.link ?? null } });
+        return made;
+      });
       out(`article ${id} added`);
       return 0;
     },
@@ -114,7 +131,10 @@ export const commands: Record<string, AdminCommand> = {
     options: {},
     async run({ db, out }, _o, positionals) {
       const id = idOf(positionals);
-      if (!(await setArticleHidden(db, id, true))) throw new Error(`no article ${id}`);
+      await inTransaction(db, async (trx) => {
+        if (!(await setArticleHidden(trx, id, true))) throw new Error(`no article ${id}`);
+        await recordAudit(trx, commandActor, { action: 'article.hide', targetKind: 'article', targetId: id, after: { hidden: true } });
+      });
       out(`article ${id} hidden`);
       return 0;
     },
@@ -125,7 +145,10 @@ export const commands: Record<string, AdminCommand> = {
     options: {},
     async run({ db, out }, _o, positionals) {
       const id = idOf(positionals);
-      if (!(await setArticleHidden(db, id, false))) throw new Error(`no article ${id}`);
+      await inTransaction(db, async (trx) => {
+        if (!(await setArticleHidden(trx, id, false))) throw new Error(`no article ${id}`);
+        await recordAudit(trx, commandActor, { action: 'article.unhide', targetKind: 'article', targetId: id, after: { hidden: false } });
+      });
       out(`article ${id} shown again`);
       return 0;
     },

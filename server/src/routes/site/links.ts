@@ -10,7 +10,8 @@ import { appPagePolicy } from '../../http/securityHeaders.js';
 import { assetLinks } from '../../services/links/assetLinks.js';
 import { LINK_KINDS, LINK_LOADERS, parseLinkId } from '../../services/links/loaders.js';
 import { getSetting, pagePolicySettings } from '../../services/settings.js';
-import { inAppShell, linkNotFoundPage, linkPage, standalonePage, type PageParts } from '../../pages/linkPages.js';
+import { CARD_PATH, inAppShell, linkNotFoundPage, linkPage, standalonePage, type PageParts } from '../../pages/linkPages.js';
+import { cardPng } from '../../services/media/logo.js';
 
 const HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -59,6 +60,8 @@ const routes: FastifyPluginAsync = async (app) => {
       return send(reply, 200, linkPage({ lang, kind, id, content, publicUrl: app.config.publicUrl, storeUrl }));
     });
   }
+
+  app.get(CARD_PATH, async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await cardPng()));
 
   app.get('/.well-known/assetlinks.json', async (_req, reply) => {
     reply.type('application/json').header('cache-control', 'public, max-age=3600');

@@ -6,13 +6,17 @@ import type { UserRow } from '../../db/accounts.js';
 import { threadFor } from './access.js';
 import { postSystemNote } from '../../db/conversations.js';
 import type { ChatCtx } from './thread.js';
+import { conversationChanged } from '../live/live.js';
 
 export async function leave(ctx: ChatCtx, user: UserRow, conversationId: number): Promise<void> {
   await inTransaction(ctx.db, async (trx) => {
     const now = nowIso();
     await lockConversation(trx, conversationId, now);
-    await threadFor(trx, conversationId, user.id);
+    const t = await threadFor(trx, conversationId, user.id);
     const ended = await leaveConversation(trx, conversationId, user.id, now);
     if (ended) await postSystemNote(trx, [conversationId], { event: 'left', by: user.display_name });
+    return ended ? t.other_id : null;
+  }).then((other) => {
+    if (other !== null) conversationChanged(ctx.db, conversationId, [other], [other]);
   });
 }

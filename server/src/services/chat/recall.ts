@@ -11,6 +11,7 @@ import { fail, T } from '../../http/errors.js';
 import { mediaStorage } from '../media/storage.js';
 import { threadFor } from './access.js';
 import { CHAT_TEXT } from './texts.js';
+import { conversationChanged } from '../live/live.js';
 import type { ChatCtx } from './thread.js';
 
 export const RECALL_WINDOW_MS = 180_000;
@@ -20,7 +21,7 @@ export interface RecallCtx extends ChatCtx {
 }
 
 export async function recall(ctx: RecallCtx, user: UserRow, conversationId: number, messageId: number): Promise<void> {
-  await threadFor(ctx.db, conversationId, user.id);
+  const t = await threadFor(ctx.db, conversationId, user.id);
   const m = await findMessage(ctx.db, conversationId, messageId);
   if (!m) return fail(404, T.notFound);
   if (m.type === 'system') fail(403, CHAT_TEXT.systemNote);
@@ -43,6 +44,8 @@ export async function recall(ctx: RecallCtx, user: UserRow, conversationId: numb
     if (again?.recalled) return;
     return fail(409, CHAT_TEXT.recallTooLate);
   }
+  // A recalled message may have been the other side's unread one.
+  conversationChanged(ctx.db, conversationId, [user.id, t.other_id], [t.other_id]);
   // The recall holds whatever happens to the files; one left behind is said in the log.
   const storage = mediaStorage(ctx.config);
   await Promise.all(unused.map((k) => storage.remove(k).catch((err: unknown) => ctx.logError(err, `recalled message ${m.id}: ${k} not removed`))));

@@ -9,7 +9,7 @@ import { personOf, type ThreadRow } from '../../db/conversations.js';
 import { reviewBy } from '../../db/reviews.js';
 import type { DB } from '../../db/schema.js';
 import { ratingOf } from '../items/detail.js';
-import { mediaStorage } from '../media/storage.js';
+import { signedMediaUrl } from '../media/mediaLinks.js';
 
 /**
  * An address the app may put into a page it builds (a video element's source) or an image view:
@@ -25,8 +25,8 @@ export function httpUrl(u: string | null | undefined): string | null {
   }
 }
 
+// A chat file's address is a short-lived signed one, made anew for each reply (mediaLinks.ts).
 export function messageRecord(m: MessageRow, config: Config): Message {
-  const media = mediaStorage(config);
   const gone = m.recalled === 1;
   return {
     id: m.id,
@@ -36,8 +36,8 @@ export function messageRecord(m: MessageRow, config: Config): Message {
     created_at: m.created_at,
     recalled: gone,
     reply_to_id: m.reply_to_id,
-    media_url: gone || !m.media_path ? null : httpUrl(media.url(m.media_path)),
-    thumb_url: gone || !m.thumb_path ? null : httpUrl(media.url(m.thumb_path)),
+    media_url: gone || !m.media_path ? null : httpUrl(signedMediaUrl(config, m.media_path)),
+    thumb_url: gone || !m.thumb_path ? null : httpUrl(signedMediaUrl(config, m.thumb_path)),
     read_at: m.read_at,
   };
 }

@@ -15,6 +15,7 @@ import { refuseIfClosed, threadFor } from './access.js';
 import { once } from './once.js';
 import { messageRecord } from './records.js';
 import { CHAT_TEXT, MEDIA_NOUN } from './texts.js';
+import { conversationChanged } from '../live/live.js';
 import type { ThreadRow } from '../../db/conversations.js';
 import type { ChatCtx } from './thread.js';
 
@@ -53,7 +54,8 @@ export function addMessage(
   after?: (trx: Db, row: MessageRow) => Promise<void>,
   push = true,
 ): Promise<MessageRow> {
-  return inTransaction(ctx.db, async (trx) => {
+  let other = 0;
+  const stored = inTransaction(ctx.db, async (trx) => {
     const now = nowIso();
     await lockConversation(trx, m.conversation_id, now);
     const t = await threadFor(trx, m.conversation_id, sender.id);
@@ -62,6 +64,11 @@ export function addMessage(
     const row = await insertMessage(trx, { ...m, reply_to_id, sender_id: sender.id }, now);
     await after?.(trx, row);
     if (push) await tellOther(trx, t, sender, row);
+    other = t.other_id;
+    return row;
+  });
+  return stored.then((row) => {
+    conversationChanged(ctx.db, row.conversation_id, [sender.id, other], [other]);
     return row;
   });
 }
@@ -96,6 +103,9 @@ export async function startConversation(ctx: ChatCtx, buyer: UserRow, b: StartCo
       if (live) await unhide(trx, conversationId);
       const row = await insertMessage(trx, { conversation_id: conversationId, sender_id: buyer.id, type: 'text', body, client_key: b.client_key ?? null }, now);
       await tellOther(trx, await threadFor(trx, conversationId, buyer.id), buyer, row, !live);
+      return row;
+    }).then((row) => {
+      conversationChanged(db, row.conversation_id, [buyer.id, item.seller_id], [item.seller_id]);
       return row;
     });
   const row = await once(db, buyer.id, b.client_key, null, async () => {

@@ -10,6 +10,7 @@ import { fail } from '../../http/errors.js';
 import { threadFor } from './access.js';
 import { headerOf, messageRecord, statusOf } from './records.js';
 import { CHAT_TEXT } from './texts.js';
+import { conversationChanged } from '../live/live.js';
 
 /**
  * How far `now` trails the moment the answer is read. A change is stamped inside its transaction
@@ -37,7 +38,11 @@ export async function readThread(ctx: ChatCtx, conversationId: number, viewerId:
   const at = Date.now();
   // Reading marks the other side's messages read before the answer is built, so the badge count
   // asked for right after the load already leaves them out.
-  if (t.has_unread) await markRead(ctx.db, conversationId, viewerId, new Date(at).toISOString());
+  if (t.has_unread) {
+    await markRead(ctx.db, conversationId, viewerId, new Date(at).toISOString());
+    // The sender's ticks turn to read; the viewer's other devices drop the count.
+    conversationChanged(ctx.db, conversationId, [t.other_id], [viewerId]);
+  }
   const now = new Date(at - SINCE_LAG_MS).toISOString();
   const status = statusOf(t);
 

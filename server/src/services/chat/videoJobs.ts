@@ -13,7 +13,7 @@ import { inTransaction, nowIso } from '../../db/database.js';
 import { replaceMedia } from '../../db/messages.js';
 import { beatChatVideo, claimChatVideo, releaseChatVideo, requeueStale, settleChatVideo } from '../../db/chatMediaJobs.js';
 import type { DB } from '../../db/schema.js';
-import { mediaStorage, newKey } from '../media/storage.js';
+import { mediaStorage, newKey, withLocalCopy } from '../media/storage.js';
 import { ffmpegAvailable, transcodeVideo } from '../media/video.js';
 import { PassRunner } from '../jobs/passRunner.js';
 import { jobLog, withRequestId } from '../ops/requestTrace.js';
@@ -90,17 +90,15 @@ export class ChatVideoJobs {
     // Files this pass stored that no message shows yet.
     let made: string[] = [];
     try {
-      const src = storage.localPath(job.source_key);
-      if (!src) throw new Error('media store is not local');
       const out = path.join(dir, 'out.mp4');
       const poster = path.join(dir, 'poster.jpg');
-      await transcodeVideo(this.config, src, out, poster, this.halt.signal);
+      await withLocalCopy(storage, job.source_key, (src) => transcodeVideo(this.config, src, out, poster, this.halt.signal));
       const folder = path.posix.dirname(job.source_key);
       const videoKey = newKey(folder, 'mp4');
       const posterKey = newKey(folder, 'jpg');
       made = [videoKey, posterKey];
-      await storage.put(videoKey, await fs.readFile(out));
-      await storage.put(posterKey, await fs.readFile(poster));
+      await storage.putFile(videoKey, out);
+      await storage.putFile(posterKey, poster);
       const shown = await inTransaction(this.db, async (trx) => {
         const swapped = await replaceMedia(trx, job.source_key, { media_path: videoKey, thumb_path: posterKey }, nowIso());
         await settleChatVideo(trx, job.id, 'done', null, nowIso());

@@ -117,7 +117,8 @@ async function checkPostBody(db: Kysely<DB>, user: UserRow, b: PostBody): Promis
     body_html: clean.html,
     body: clean.text,
     excerpt: clean.excerpt,
-    thumb_url: known[0]?.thumb_url ?? first ?? null,
+    // The list draws it at 72 points: its list copy when there is one.
+    thumb_url: known[0]?.list_thumb_url || known[0]?.thumb_url || first || null,
     city: b.city?.trim() || null,
     province: b.province?.trim() || null,
     looksLikeSale: sale,

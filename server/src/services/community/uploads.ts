@@ -9,6 +9,7 @@ import { insertImage } from '../../db/community.js';
 import type { DB } from '../../db/schema.js';
 import { MAX_IMAGE_BYTES, processImage } from '../media/images.js';
 import { mediaStorage, newKey } from '../media/storage.js';
+import { POST_THUMB, storeListThumb } from '../media/listThumbs.js';
 import { requireBoard } from './access.js';
 
 export const PICTURE_MAX_BYTES = MAX_IMAGE_BYTES;
@@ -24,6 +25,10 @@ export async function uploadPicture(db: Kysely<DB>, config: Config, user: UserRo
   await storage.put(thumb_key, image.thumb);
   const url = storage.url(media_key);
   const thumb_url = storage.url(thumb_key);
-  const id = await insertImage(db, { owner_id: user.id, post_id: null, media_key, thumb_key, url, thumb_url });
+  const list = await storeListThumb(storage, media_key, image.display, POST_THUMB);
+  const id = await insertImage(db, {
+    owner_id: user.id, post_id: null, media_key, thumb_key, url, thumb_url,
+    list_thumb_key: list?.key ?? '', list_thumb_url: list?.url ?? '', width: image.width, height: image.height,
+  });
   return { id, url, thumb_url };
 }

@@ -1,6 +1,6 @@
 // A category's own fields: what the listing editor shows for them, and which attribute values a
 // listing may keep under them. Each value is checked against its field's type; a key the category
-// does not have is refused, so a listing never holds a field nobody can see or search.
+// does not have is refused, so a listing never holds a field its page does not show.
 import type { Kysely } from 'kysely';
 import { LISTING_LIMITS, type CategoryFields } from '@tovira/contract';
 import { fieldRowsOf, findActiveCategory, type FieldRow } from '../../db/items.js';

@@ -6,13 +6,15 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { findUserById } from '../../db/accounts.js';
 import { findArticle } from '../../db/news.js';
-import { findPost, imagesOfPost } from '../../db/community.js';
+import { findPost, imageByThumbUrl, imagesOfPost } from '../../db/community.js';
 import type { Lang } from '../../http/lang.js';
 import { excerptOf, plainTextOfClean } from '../html/common.js';
 import { getSetting } from '../settings.js';
 import type { LinkContent } from './content.js';
 
 const absolute = (url: string | null | undefined): url is string => !!url && /^https?:\/\//i.test(url);
+/** The smallest picture link previews show large. */
+export const PREVIEW_MIN = { width: 600, height: 315 };
 const day = (iso: string | null | undefined): string => (iso ? iso.slice(0, 10) : '');
 
 export async function publicArticle(db: Kysely<DB>, id: number, lang: Lang): Promise<LinkContent | null> {
@@ -25,6 +27,8 @@ export async function publicArticle(db: Kysely<DB>, id: number, lang: Lang): Pro
     title: a.title,
     summary: (a.excerpt ? excerptOf(a.excerpt.replace(/<[^>]*>/g, ''), 300) : excerptOf(text, 300)) ?? '',
     images: [a.cover_url].filter(absolute),
+    preview: absolute(a.cover_url) ? { url: a.cover_url, ...(a.cover_width && a.cover_height ? { width: a.cover_width, height: a.cover_height } : {}) } : null,
+    publishedTime: a.published_at,
     facts: [[a.source, day(a.published_at)].filter(Boolean).join(' · '), category].filter(Boolean),
     text,
   };
@@ -37,14 +41,21 @@ export async function publicPost(db: Kysely<DB>, id: number): Promise<LinkConten
   if (!p || p.status !== 'active') return null;
   const author = await findUserById(db, p.author_id);
   if (!author || author.status === 'deleted') return null;
-  const pictures = (await imagesOfPost(db, id)).map((i) => i.url);
+  const attached = await imagesOfPost(db, id);
+  // The body's first picture is the one the list shows (by its small copy); attached ones follow.
+  const first = p.thumb_url ? await imageByThumbUrl(db, p.thumb_url) : undefined;
+  const pictures = [...(first ? [first] : []), ...attached];
+  // A preview shows a picture large: the first one big enough for that, else the site's card.
+  const preview = pictures.find((i) => absolute(i.url) && (i.width ?? 0) >= PREVIEW_MIN.width && (i.height ?? 0) >= PREVIEW_MIN.height);
   const text = p.body.replace(/!\[[^\]]*\]\([^)\s]*\)/g, '').replace(/\n{3,}/g, '\n\n').trim();
   const place = [p.city, p.province].filter(Boolean).join(', ');
   return {
     type: 'article',
     title: p.title,
     summary: excerptOf(p.excerpt || text, 300) ?? '',
-    images: [...new Set([p.thumb_url, ...pictures].filter(absolute))],
+    images: [...new Set(pictures.map((i) => i.url).filter(absolute))],
+    preview: preview ? { url: preview.url, width: preview.width!, height: preview.height! } : null,
+    publishedTime: p.created_at,
     facts: [[author.display_name, day(p.created_at)].filter(Boolean).join(' · '), place].filter(Boolean),
     text,
   };

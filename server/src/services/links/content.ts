@@ -8,6 +8,10 @@ export interface LinkContent {
   summary: string;
   /** Absolute addresses of the pictures; the first is the preview's. */
   images: string[];
+  /** The picture a link preview shows, with its size when known; null: the site's own card. */
+  preview: { url: string; width?: number; height?: number } | null;
+  /** When an article or post came out (article:published_time). */
+  publishedTime?: string | null;
   /** Short plain-text lines shown under the title (price, place, date). */
   facts: string[];
   /** The content itself, plain text; line breaks are kept. */

@@ -16,6 +16,8 @@ export interface PublicListing {
   sold: boolean;
   /** Stored keys of the photos, the main one first. */
   photos: string[];
+  /** The size of the main photo, when it is known. */
+  mainSize: { width: number; height: number } | null;
   /** Changes whenever the listing or its photos change. */
   version: string;
 }
@@ -45,6 +47,7 @@ export async function publicListing(db: Kysely<DB>, id: number, lang: Lang): Pro
     place: placeText(item.city, item.province, lang),
     sold: item.status === 'sold',
     photos: photos.map((p) => p.path),
+    mainSize: photos[0]?.width && photos[0].height ? { width: photos[0].width, height: photos[0].height } : null,
     version: `${item.updated_at}|${item.status}|${photos.map((p) => p.id).join(',')}`,
   };
 }

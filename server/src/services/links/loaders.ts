@@ -31,6 +31,7 @@ const itemLoader: LinkLoader = async ({ db, config, lang }, id) => {
     title: item.title,
     summary: [item.price, item.place, item.description].filter(Boolean).join(' · '),
     images: item.photos.map((p) => media.url(p)),
+    preview: item.photos.length ? { url: media.url(item.photos[0]), ...item.mainSize } : null,
     facts: [item.sold ? `${item.price} · ${sold}` : item.price, item.place].filter(Boolean),
     text: item.description,
   };

@@ -103,6 +103,30 @@ export async function processImage(buf: Buffer | string, maxPixels = MAX_INPUT_P
   }
 }
 
+/** A list row's picture box, in pixels at twice the points it is drawn at (sharp on a phone's screen). */
+export interface ThumbBox {
+  width: number;
+  height: number;
+}
+
+/**
+ * A copy of a picture already stored (so already checked and re-encoded) cut to fill a list row's
+ * box, with the size of the picture it was made from. Null when the bytes are not a picture.
+ */
+export async function listThumb(stored: Buffer, box: ThumbBox): Promise<{ thumb: Buffer; width: number; height: number } | null> {
+  try {
+    const meta = await sharp(stored, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    const thumb = await sharp(stored, { limitInputPixels: MAX_INPUT_PIXELS, pages: 1 })
+      .resize({ width: box.width, height: box.height, fit: 'cover', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 76, mozjpeg: true })
+      .toBuffer();
+    return { thumb, width: meta.width ?? 0, height: meta.height ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
 async function fileHead(file: string, n: number): Promise<Buffer> {
   const fh = await fs.open(file, 'r');
   try {

@@ -1,16 +1,28 @@
-// Where photos, videos and other media live. The default is a folder on this machine (MEDIA_DIR),
-// served by app.ts under /uploads/; the interface is what an object store would implement instead.
+// Where photos, videos and other media live: a folder on this machine (MEDIA_DIR, the default) or an
+// S3-compatible bucket that every machine of the site shares (MEDIA_STORE=s3, s3Storage.ts). Both go
+// through this one interface; plugins/mediaFiles.ts serves what they hold under /uploads/.
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config.js';
+import { publicMediaUrl, rangeIn, safeKey, typeOfKey, type ByteRange, type StoredFile } from './mediaKeys.js';
+import { s3Storage } from './s3Storage.js';
+
+export { newKey } from './mediaKeys.js';
 
 export interface MediaStorage {
   /** Stores bytes under a relative key such as "items/12/abc.jpg". */
   put(key: string, data: Buffer): Promise<void>;
-  /** Stores a copy of a file on this machine (a large upload), never holding it in memory. */
+  /** Stores a copy of a file on this machine (a large upload), streamed, never held in memory. */
   putFile(key: string, source: string): Promise<void>;
+  /** The whole file in memory: only for small ones (photos, cards). */
   get(key: string): Promise<Buffer | null>;
+  /** Streams a stored file or a range of it; null when there is none, 'unsatisfiable' for a range past its end. */
+  open(key: string, range?: ByteRange): Promise<StoredFile | null | 'unsatisfiable'>;
+  /** Copies a stored file into a file on this machine, streamed; false when there is none. */
+  copyTo(key: string, dest: string): Promise<boolean>;
   remove(key: string): Promise<void>;
   /** A local file path for tools that need one (ffmpeg); null when the store is not local. */
   localPath(key: string): string | null;
@@ -18,36 +30,24 @@ export interface MediaStorage {
   url(key: string): string;
 }
 
-/** A fresh, unguessable key in a folder, e.g. newKey("items/7", "jpg"). */
-export function newKey(folder: string, ext: string): string {
-  return `${folder.replace(/^\/+|\/+$/g, '')}/${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${ext}`;
-}
-
-// Keys are made by the server, but a key must still never leave the media folder.
-function safeKey(key: string): string {
-  const norm = path.posix.normalize(key.replace(/\\/g, '/')).replace(/^\/+/, '');
-  if (norm.startsWith('..') || norm.includes('\0') || norm === '.' || norm === '') throw new Error(`bad media key: ${key}`);
-  return norm;
-}
-
-export function localStorage(config: Pick<Config, 'mediaDir' | 'publicUrl'>): MediaStorage {
+export function localStorage(config: Pick<Config, 'mediaDir' | 'publicUrl' | 'mediaBaseUrl'>): MediaStorage {
   const file = (key: string) => path.join(config.mediaDir, safeKey(key));
+  const place = async (key: string, write: (tmp: string) => Promise<void>) => {
+    const f = file(key);
+    await fs.mkdir(path.dirname(f), { recursive: true });
+    // Write then rename, so a reader never sees half a file.
+    const tmp = `${f}.${randomBytes(4).toString('hex')}.tmp`;
+    try {
+      await write(tmp);
+      await fs.rename(tmp, f);
+    } catch (err) {
+      await fs.rm(tmp, { force: true });
+      throw err;
+    }
+  };
   return {
-    async put(key, data) {
-      const f = file(key);
-      await fs.mkdir(path.dirname(f), { recursive: true });
-      // Write then rename, so a reader never sees half a file.
-      const tmp = `${f}.${randomBytes(4).toString('hex')}.tmp`;
-      await fs.writeFile(tmp, data);
-      await fs.rename(tmp, f);
-    },
-    async putFile(key, source) {
-      const f = file(key);
-      await fs.mkdir(path.dirname(f), { recursive: true });
-      const tmp = `${f}.${randomBytes(4).toString('hex')}.tmp`;
-      await fs.copyFile(source, tmp);
-      await fs.rename(tmp, f);
-    },
+    put: (key, data) => place(key, (tmp) => fs.writeFile(tmp, data)),
+    putFile: (key, source) => place(key, (tmp) => fs.copyFile(source, tmp)),
     async get(key) {
       try {
         return await fs.readFile(file(key));
@@ -55,18 +55,53 @@ export function localStorage(config: Pick<Config, 'mediaDir' | 'publicUrl'>): Me
         return null;
       }
     },
+    async open(key, range) {
+      const f = file(key);
+      const stat = await fs.stat(f).catch(() => null);
+      if (!stat?.isFile()) return null;
+      const at = range ? rangeIn(range, stat.size) : null;
+      if (range && !at) return 'unsatisfiable';
+      const type = typeOfKey(key);
+      if (!at) return { body: createReadStream(f), length: stat.size, total: stat.size, type };
+      return { body: createReadStream(f, at), length: at.end - at.start + 1, total: stat.size, range: at, type };
+    },
+    async copyTo(key, dest) {
+      try {
+        await fs.copyFile(file(key), dest);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async remove(key) {
       await fs.rm(file(key), { force: true });
     },
     localPath: (key) => file(key),
-    url: (key) => `${config.publicUrl}/uploads/${safeKey(key)}`,
+    url: (key) => publicMediaUrl(config, key),
   };
+}
+
+/**
+ * Runs `work` on a file on this machine holding a stored key: the store's own file when it is local,
+ * else a temporary copy that is removed afterwards (ffmpeg and sharp want a path).
+ */
+export async function withLocalCopy<T>(storage: MediaStorage, key: string, work: (file: string) => Promise<T>): Promise<T> {
+  const local = storage.localPath(key);
+  if (local) return work(local);
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovira-media-'));
+  try {
+    const copy = path.join(dir, `src${path.extname(key)}`);
+    if (!(await storage.copyTo(key, copy))) throw new Error(`missing media ${key}`);
+    return await work(copy);
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
 }
 
 const cache = new WeakMap<object, MediaStorage>();
 /** The storage of an app instance (one per configuration). */
 export function mediaStorage(config: Config): MediaStorage {
   let s = cache.get(config);
-  if (!s) cache.set(config, (s = localStorage(config)));
+  if (!s) cache.set(config, (s = config.mediaStore === 's3' && config.s3 ? s3Storage(config.s3, config) : localStorage(config)));
   return s;
 }

@@ -32,7 +32,7 @@ import type { Upload } from './upload.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Texts } from '../../http/lang.js';
-import { mediaStorage, newKey, type MediaStorage } from './storage.js';
+import { mediaStorage, newKey, withLocalCopy, type MediaStorage } from './storage.js';
 import { PassRunner } from '../jobs/passRunner.js';
 import { currentRequestId, jobLog, withRequestId } from '../ops/requestTrace.js';
 
@@ -223,21 +223,6 @@ async function removeKeys(storage: MediaStorage, keys: (string | null | undefine
   for (const k of keys) if (k) await storage.remove(k).catch(() => {});
 }
 
-async function withLocalFile<T>(storage: MediaStorage, key: string, ext: string, work: (file: string) => Promise<T>): Promise<T> {
-  const local = storage.localPath(key);
-  if (local) return work(local);
-  const data = await storage.get(key);
-  if (!data) throw new Error(`missing media ${key}`);
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovira-src-'));
-  const file = path.join(dir, `src.${ext}`);
-  try {
-    await fs.writeFile(file, data);
-    return await work(file);
-  } finally {
-    await fs.rm(dir, { recursive: true, force: true });
-  }
-}
-
 /**
  * Takes a new video for a listing: checks it, stores the original and queues the job (or, without
  * ffmpeg, keeps an MP4 as it is). The caller has checked the owner. Returns whether processing is
@@ -370,14 +355,13 @@ export class MediaJobs {
     }, HEARTBEAT_MS);
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovira-video-'));
     try {
-      const ext = path.extname(job.source_key).slice(1) || 'mp4';
       const out = path.join(dir, 'out.mp4');
       const poster = path.join(dir, 'poster.jpg');
-      await withLocalFile(storage, job.source_key, ext, (src) => transcodeVideo(this.config, src, out, poster, this.halt.signal));
+      await withLocalCopy(storage, job.source_key, (src) => transcodeVideo(this.config, src, out, poster, this.halt.signal));
       const videoKey = newKey(`items/${job.item_id}`, 'mp4');
       const posterKey = newKey(`items/${job.item_id}`, 'jpg');
-      await storage.put(videoKey, await fs.readFile(out));
-      await storage.put(posterKey, await fs.readFile(poster));
+      await storage.putFile(videoKey, out);
+      await storage.putFile(posterKey, poster);
       const old = await inTransaction(this.db, async (trx) => {
         const current = await jobState(trx, job.id);
         const item = await itemVideoColumns(trx, job.item_id);

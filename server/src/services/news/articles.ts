@@ -41,6 +41,7 @@ export async function newsPage(db: Kysely<DB>, q: { page?: number; lang?: Lang; 
     id: r.id,
     title: r.title,
     cover_url: r.cover_url || null,
+    cover_thumb_url: r.cover_thumb_url || null,
     category_name: nameIn(lang, r),
     source: r.source || null,
     published_at: r.published_at,

@@ -27,5 +27,5 @@ export function withRequestId<T>(requestId: string | null, work: () => T): T {
  */
 export function jobLog<L extends object>(log: L, requestId: string | null | undefined): L {
   const child = (log as { child?: (bindings: Record<string, unknown>) => L }).child;
-  return log;
+  return requestId && typeof child === 'function' ? child.call(log, { reqId: requestId }) : log;
 }

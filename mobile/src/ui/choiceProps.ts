@@ -1,0 +1,30 @@
+// The accessibility props of a control that is on or off (a checkbox, a switch, a chip of a choice,
+// a tab): its role and state for the phone's screen reader, the same state as ARIA props for the
+// browser build (react-native-web reads `aria-*` and ignores accessibilityState), and Space to
+// choose it from the keyboard there, as the browser's own checkboxes and tabs do (react-native-web
+// answers Space on buttons alone).
+import { Platform } from 'react-native';
+
+export type ChoiceKind = 'checkbox' | 'switch' | 'radio' | 'tab';
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+export function choiceProps(kind: ChoiceKind, on: boolean, onChoose: () => void, disabled = false) {
+  const selects = kind === 'tab';
+  return {
+    accessibilityRole: kind,
+    accessibilityState: selects ? { selected: on, disabled } : { checked: on, disabled },
+    ...(selects ? { 'aria-selected': on } : { 'aria-checked': on }),
+    ...(Platform.OS === 'web' ? { onKeyDown: spaceChooses(onChoose, disabled) } : null),
+  } as const;
+}
+
+function spaceChooses(onChoose: () => void, disabled: boolean) {
+  return (e: KeyEvent) => {
+    const key = e.key ?? e.nativeEvent?.key;
+    if (key !== ' ' && key !== 'Spacebar') return;
+    // Space would scroll the page as well.
+    e.preventDefault?.();
+    if (!disabled) onChoose();
+  };
+}

@@ -1,0 +1,49 @@
+// The live connections of this process (services/live/): the WebSocket server on the API's port,
+// the look every second for sessions that ended (a sign-out, a revoked token, a suspension, in any
+// process or admin command) and the ping every 30 s that finds sockets whose phone is gone (and
+// keeps proxies from closing an idle one).
+import fp from 'fastify-plugin';
+import websocket from '@fastify/websocket';
+import { LIVE_PROTOCOL } from '@tovira/contract';
+import { startLive } from '../services/live/live.js';
+
+export const SESSION_CHECK_MS = 1000;
+export const HEARTBEAT_MS = 30_000;
+
+export default fp(
+  async (app) => {
+    await app.register(websocket, {
+      options: {
+        // The app sends nothing but pongs.
+        maxPayload: 1024,
+        perMessageDeflate: false,
+        // Answer with the one protocol of ours, never with the token the app offered beside it.
+        handleProtocols: (offered: Set<string>) => (offered.has(LIVE_PROTOCOL) ? LIVE_PROTOCOL : false),
+      },
+    });
+    const live = startLive({
+      db: app.db,
+      dialect: app.dialect,
+      databaseUrl: app.config.databaseUrl,
+      logError: (err, msg) => app.log.warn({ err }, msg),
+    });
+    let checking = false;
+    const check = setInterval(() => {
+      if (checking) return;
+      checking = true;
+      live
+        .checkSessions()
+        .catch((err: unknown) => app.log.warn({ err }, 'live sessions not checked'))
+        .finally(() => (checking = false));
+    }, SESSION_CHECK_MS);
+    check.unref();
+    const beat = setInterval(() => live.hub.heartbeat(), HEARTBEAT_MS);
+    beat.unref();
+    app.addHook('preClose', async () => {
+      clearInterval(check);
+      clearInterval(beat);
+      await live.close();
+    });
+  },
+  { name: 'live' },
+);

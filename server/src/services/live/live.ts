@@ -1,0 +1,113 @@
+// The live events of one server process: the sockets it holds (hub.ts) and the way its events
+// reach the other processes. On PostgreSQL every event goes through NOTIFY, this process's own
+// included, and each process's one listening connection hands it to its sockets; on SQLite the
+// event is delivered here at once and, under `npm start`, passed to the other workers through the
+// primary (clusterRelay.ts).
+import type { Kysely } from 'kysely';
+import type { LiveEvent } from '@tovira/contract';
+import type { Dialect } from '../../db/database.js';
+import { listenLive, notifyLive, sessionsStillOpen, type LiveListener } from '../../db/live.js';
+import { readCounter } from '../../db/versions.js';
+import type { DB } from '../../db/schema.js';
+import { joinRelay, type Relay } from './clusterRelay.js';
+import { LiveHub, type Deliveries, type LiveSession, type LiveSocket } from './hub.js';
+
+export interface Live {
+  hub: LiveHub;
+  /** Holds a socket of a session just checked; see LiveHub.add. */
+  add(session: LiveSession, socket: LiveSocket): ReturnType<LiveHub['add']>;
+  publish(d: Deliveries): void;
+  /** Ends the sockets of sessions revoked, run out or suspended since the last look. */
+  checkSessions(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface LiveOptions {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  databaseUrl: string;
+  logError: (err: unknown, msg: string) => void;
+}
+
+const lives = new WeakMap<Kysely<DB>, Live>();
+
+function parse(payload: string): Deliveries | null {
+  try {
+    const d: unknown = JSON.parse(payload);
+    return Array.isArray(d) ? (d as Deliveries) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function startLive(o: LiveOptions): Live {
+  const hub = new LiveHub();
+  let listener: LiveListener | null = null;
+  let relay: Relay | null = null;
+  if (o.dialect === 'postgres') {
+    listener = listenLive(o.databaseUrl, (p) => {
+      const d = parse(p);
+      if (d) hub.deliver(d);
+    }, (err) => o.logError(err, 'live events: the listening connection failed; opening it again'));
+  } else {
+    relay = joinRelay((d) => hub.deliver(d));
+  }
+  let sessionsAt: number | null = null;
+  const live: Live = {
+    hub,
+    add(session, socket) {
+      // Its session was read before the socket was held: the next look reads them all again, so a
+      // revocation that came in between is not missed.
+      sessionsAt = null;
+      return hub.add(session, socket);
+    },
+    publish(d) {
+      if (listener) {
+        notifyLive(o.db, JSON.stringify(d)).catch((err: unknown) => o.logError(err, 'live event not sent'));
+        return;
+      }
+      hub.deliver(d);
+      relay?.send(d);
+    },
+    async checkSessions() {
+      const now = Date.now();
+      if (!hub.size) return;
+      // The counter moves with every change to a token or a user, in any process or admin command.
+      const version = await readCounter(o.db, 'session_version');
+      if (version === sessionsAt) return hub.endStale(null, now);
+      const open = await sessionsStillOpen(o.db, hub.tokenIds(), new Date(now).toISOString());
+      sessionsAt = version;
+      hub.endStale(open, now);
+    },
+    async close() {
+      lives.delete(o.db);
+      hub.closeAll();
+      relay?.stop();
+      await listener?.close();
+    },
+  };
+  lives.set(o.db, live);
+  return live;
+}
+
+export function liveOf(db: Kysely<DB>): Live | null {
+  return lives.get(db) ?? null;
+}
+
+/** Tells the users named, wherever their sockets are; after the change has committed. */
+export function publishLive(db: Kysely<DB>, d: Deliveries): void {
+  liveOf(db)?.publish(d);
+}
+
+const conversation = (id: number): LiveEvent => ({ type: 'conversation', id });
+const BADGES: LiveEvent = { type: 'badges' };
+
+/**
+ * A conversation changed: both sides are told, and `badgesFor` (whose unread count moved) also
+ * that the badge needs asking again.
+ */
+export function conversationChanged(db: Kysely<DB>, conversationId: number, participants: number[], badgesFor: number[] = []): void {
+  const d: Deliveries = [[participants, conversation(conversationId)]];
+  if (badgesFor.length) d.push([badgesFor, BADGES]);
+  publishLive(db, d);
+}

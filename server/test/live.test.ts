@@ -1,0 +1,128 @@
+// The live socket: events reach the other side's socket in whichever server process holds it, say
+// only which conversation changed, and the socket of an ended session closes.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { LIVE_CLOSE, type LiveEvent } from '@tovira/contract';
+import { startServer, type BenchServer } from '../bench/servers.js';
+import { freePort } from '../bench/ports.js';
+import { build, call, type TestApp } from './helpers.js';
+import { makeUser } from './fixtures.js';
+import { issueToken } from '../src/db/accounts.js';
+import { chat, send, thread } from './chat-fixtures.js';
+import { openLive, type LiveClient } from '../bench/live-client.js';
+
+const SERVER_MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
+const conversation = (id: number) => (e: LiveEvent) => e.type === 'conversation' && e.id === id;
+
+describe('live events across two server processes', () => {
+  let t: TestApp;
+  let server: BenchServer;
+  const open: LiveClient[] = [];
+  before(async () => {
+    t = await build();
+    server = await startServer({
+      script: SERVER_MAIN,
+      port: await freePort(),
+      env: {
+        ...process.env, DATABASE_URL: t.config.databaseUrl, DATA_DIR: t.config.dataDir, WEB_DIR: '', LOG_LEVEL: 'silent',
+        SEED_DEMO: '0', RUN_JOBS: '0', HOST: '127.0.0.1', WORKERS: '2',
+      },
+      readyPath: '/api/settings',
+    });
+  });
+  after(async () => {
+    for (const c of open) c.close();
+    await server?.stop();
+    await t?.close();
+  });
+  const live = async (token: string) => {
+    const c = await openLive(server.url, token);
+    open.push(c);
+    return c;
+  };
+  const post = (token: string, url: string, body: object) =>
+    fetch(`${server.url}/api${url}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  test('a send reaches every socket of both sides, in each process, without the message in it', async () => {
+    const c = await chat(t.app, t.database.db);
+    // Connections go to the two processes in turn: of two sockets each, one lands in each process.
+    const seller = [await live(c.seller.token), await live(c.seller.token)];
+    const buyer = [await live(c.buyer.token), await live(c.buyer.token)];
+    const bystander = await live((await makeUser(t.database.db)).token);
+    assert.equal((await post(c.buyer.token, `/conversations/${c.id}/messages`, { body: 'secret words' })).status, 200);
+    for (const s of [...seller, ...buyer]) assert.deepEqual(await s.next(conversation(c.id)), { type: 'conversation', id: c.id });
+    for (const s of seller) await s.next((e) => e.type === 'badges');
+    assert.equal(JSON.stringify([...seller, ...buyer].flatMap((s) => s.events)).includes('secret'), false);
+    // The seller reads it: the buyer's sockets hear of the read marks.
+    const sellerEvents = seller[0].events.length;
+    for (const s of buyer) s.events.length = 0;
+    const r = await fetch(`${server.url}/api/conversations/${c.id}`, { headers: { authorization: `Bearer ${c.seller.token}` } });
+    assert.equal(r.status, 200);
+    for (const s of buyer) await s.next(conversation(c.id));
+    assert.equal(seller[0].events.length, sellerEvents + 1, 'the reader is told only that its badge moved');
+    assert.deepEqual(bystander.events, []);
+  });
+
+  test('signing out closes that token\'s sockets in every process, and only those', async () => {
+    const c = await chat(t.app, t.database.db);
+    // The same account signed in on another phone keeps its socket.
+    const otherPhone = await issueToken(t.database.db, c.buyer.id, 30);
+    const ending = [await live(c.buyer.token), await live(c.buyer.token)];
+    const staying = await live(otherPhone);
+    assert.equal((await post(c.buyer.token, '/auth/logout', {})).status, 200);
+    for (const s of ending) {
+      assert.deepEqual(await s.closed, { code: LIVE_CLOSE.sessionEnded });
+      assert.deepEqual(s.events.at(-1), { type: 'session_ended' });
+    }
+    assert.equal(staying.socket.readyState, staying.socket.OPEN);
+  });
+});
+
+describe('who may open a live socket', () => {
+  let t: TestApp;
+  let base: string;
+  before(async () => {
+    t = await build();
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(async () => {
+    await t?.close();
+  });
+
+  test('no token, an unknown one and a suspended account are refused before the upgrade; a plain request is told to upgrade', async () => {
+    const active = await makeUser(t.database.db);
+    const suspended = await makeUser(t.database.db, { status: 'suspended' });
+    const refusal = (token: string | null) => openLive(base, token).then((c) => (c.close(), 101), (err: { status?: number }) => err.status);
+    assert.deepEqual(
+      await Promise.all([null, 'made-up-token', suspended.token, active.token].map(refusal)),
+      [401, 401, 403, 101],
+    );
+    const plain = await call(t.app, 'GET', '/live', { lang: 'zh' });
+    assert.deepEqual([plain.status, plain.body.error], [426, '此地址仅接受 WebSocket 连接。']);
+  });
+
+  test('a suspension closes the account\'s socket', async () => {
+    const u = await makeUser(t.database.db);
+    const s = await openLive(base, u.token);
+    await t.database.db.updateTable('users').set({ status: 'suspended' }).where('id', '=', u.id).execute();
+    assert.deepEqual(await s.closed, { code: LIVE_CLOSE.suspended });
+  });
+
+  test('a recall and leaving the conversation are told to the other side', async () => {
+    const c = await chat(t.app, t.database.db);
+    const sent = await send(t.app, c.seller, c.id, 'oops');
+    const buyer = await openLive(base, c.buyer.token);
+    try {
+      const id = (sent.body.data as { id: number }).id;
+      assert.equal((await call(t.app, 'POST', `/conversations/${c.id}/messages/${id}/recall`, { token: c.seller.token })).status, 200);
+      await buyer.next(conversation(c.id));
+      buyer.events.length = 0;
+      assert.equal((await call(t.app, 'DELETE', `/conversations/${c.id}`, { token: c.seller.token })).status, 200);
+      await buyer.next(conversation(c.id));
+      assert.equal((await thread(t.app, c.buyer, c.id)).status, 200);
+    } finally {
+      buyer.close();
+    }
+  });
+});
