@@ -13,7 +13,11 @@ function env(name: string): string {
 // The public site whose listing, article and post addresses open in the app: the default site and
 // the one this build is made for (TOVIRA_WEB_BASE), each with and without "www.". Android checks
 // each host's /.well-known/assetlinks.json before it opens their links without asking.
-const buildHost = env('TOVIRA_WEB_BASE').replace(/^https?:\/\//i, '').split('/')[0].replace(/^www\./i, '').toLowerCase();
+const buildHost = env('TOVIRA_WEB_BASE')
+  .replace(/^https?:\/\//i, '')
+  .split('/')[0]
+  .replace(/^www\./i, '')
+  .toLowerCase();
 const WEB_HOSTS = [...new Set(['tovira.ca', buildHost].filter(Boolean).flatMap((h) => [h, `www.${h}`]))];
 
 // Push on Android goes through Firebase Cloud Messaging: the phone gets no token without the
@@ -25,7 +29,8 @@ const RELEASE_PROFILES = ['preview', 'production'];
 if (RELEASE_PROFILES.includes(env('EAS_BUILD_PROFILE')) || env('TOVIRA_RELEASE') === '1') {
   const missing: string[] = [];
   if (!googleServicesFile) missing.push('TOVIRA_GOOGLE_SERVICES_JSON (path to the Firebase google-services.json)');
-  else if (!fs.existsSync(path.resolve(__dirname, googleServicesFile))) missing.push(`TOVIRA_GOOGLE_SERVICES_JSON: no file at ${googleServicesFile}`);
+  else if (!fs.existsSync(path.resolve(__dirname, googleServicesFile)))
+    missing.push(`TOVIRA_GOOGLE_SERVICES_JSON: no file at ${googleServicesFile}`);
   if (!pushProjectId) missing.push('TOVIRA_EAS_PROJECT_ID (the push project id)');
   if (missing.length) throw new Error(`A release build needs push settings; missing: ${missing.join('; ')}`);
 }
@@ -55,9 +60,10 @@ const config: ExpoConfig = {
   backgroundColor: '#ffffff',
   android: {
     package: ANDROID_PACKAGE,
-    // A local build's number; EAS builds take theirs from the remote counter (eas.json), which
-    // the update check reads back as the phone's build number.
-    versionCode: Number(env('TOVIRA_VERSION_CODE')) || 1,
+    // The build number (versionCode) comes from the build service's counter (eas.json:
+    // appVersionSource remote, autoIncrement), so two uploads never share one; a build made
+    // elsewhere gives its own in TOVIRA_VERSION_CODE. The update check reads it back on the phone.
+    ...(Number(env('TOVIRA_VERSION_CODE')) > 0 ? { versionCode: Number(env('TOVIRA_VERSION_CODE')) } : {}),
     ...(googleServicesFile ? { googleServicesFile } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
@@ -89,6 +95,7 @@ const config: ExpoConfig = {
     ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
     ['expo-secure-store', { configureAndroidBackup: true }],
     ['./plugins/withAndroidLook.cjs', { splashColour: BRAND }],
+    './plugins/withReleaseSigning.cjs',
   ],
   web: {
     favicon: './assets/favicon.png',

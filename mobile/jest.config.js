@@ -17,8 +17,9 @@ function project(name) {
     resolver: '<rootDir>/jest.resolver.cjs',
     setupFiles: ['<rootDir>/jest.setup.ts', ...(name === 'android' ? ['<rootDir>/jest.android.setup.ts'] : [])],
     testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-    // The generated Android project is checked once; it does not depend on the test platform.
-    testPathIgnorePatterns: ['/node_modules/', ...(name === 'android' ? ['<rootDir>/src/androidBuild.test.ts'] : [])],
+    // Android-only tests (`*.android.test.*`) need the Android halves; the generated Android
+    // project is checked once, whatever the test platform.
+    testPathIgnorePatterns: ['/node_modules/', name === 'android' ? '<rootDir>/src/androidBuild.test.ts' : '\\.android\\.test\\.'],
     transform: { ...preset.transform, '\\.mjs$': compile },
     transformIgnorePatterns: [nativeModules.replace('))', '|typebox))'), ...otherIgnored],
     clearMocks: true,

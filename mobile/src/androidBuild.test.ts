@@ -84,6 +84,22 @@ test('the release build keeps no backup of the sign-in and sends nothing in clea
   expect(application).not.toContain('android:usesCleartextTraffic="true"');
 });
 
+test('the first frame is the brand splash, and the theme stays light in dark mode', () => {
+  const res = (file: string) => fs.readFileSync(path.join(project, 'android/app/src/main/res', file), 'utf8');
+  expect(res('values/styles.xml')).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+  expect(res('values/colors.xml')).toContain('<color name="splashscreen_background">#2563eb</color>');
+  expect(res('values-v31/styles.xml')).toContain('@drawable/splashscreen_logo');
+  expect(res('mipmap-anydpi-v26/ic_launcher.xml')).toContain('<monochrome');
+  expect(manifest).toContain('@drawable/notification_icon');
+});
+
+test('a release is never signed with the debug key', () => {
+  const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+  const release = gradle.slice(gradle.indexOf('release {', gradle.indexOf('buildTypes {')));
+  expect(release.slice(0, release.indexOf('}'))).toContain('signingConfig signingConfigs.release');
+  expect(gradle).toContain("System.getenv('TOVIRA_UPLOAD_KEYSTORE')");
+});
+
 describe('a release build without push settings', () => {
   const config = (env: Record<string, string>) =>
     execFileSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'config', '--json', '--type', 'public'], {

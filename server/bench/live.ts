@@ -3,7 +3,7 @@
 // one live socket to the real server (one process, and N processes as `npm start` runs it). Senders
 // post a message at a steady --rate, each to a conversation of its own in turn, and the benchmark
 // takes the time from the send's answer to the event on the other side's socket (p50, p99, max;
-// an event that came before the answer counts as 0), the server's memory per idle socket (its
+// an event that came before the answer counts as 0, and the share that did is shown), the server's memory per idle socket (its
 // processes' resident memory with every socket open, less that before the first, over N), and the
 // requests the sockets save against the 5 s thread poll and the 30 s badge poll. Figures only.
 import fs from 'node:fs';
@@ -37,7 +37,7 @@ const POLLS_WITHOUT = 1 / 5 + 1 / 30;
 const POLLS_WITH = 1 / 30;
 
 type Row = {
-  engine: string; workers: number; sockets: number; sends: number; p50: number; p99: number; max: number; missed: number;
+  engine: string; workers: number; sockets: number; sends: number; beforeAck: number; p50: number; p99: number; max: number; missed: number;
   kbPerSocket: number; pollRps: number; liveRps: number; savedRps: number;
 };
 
@@ -107,7 +107,7 @@ async function runOne(engine: Dialect, url: string, dir: string, workers: number
   const server: BenchServer = await startServer({
     script: SERVER_MAIN,
     port: await freePort(),
-    env: { ...process.env, DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '0', WEB_DIR: '', RUN_JOBS: '0' },
+    env: { ...process.env, DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED_DEMO: '0', WEB_DIR: '', RUN_JOBS: '0' }, stdout: 'inherit',
     readyPath: '/api/settings',
     timeoutMs: 120_000,
   });
@@ -141,6 +141,7 @@ async function runOne(engine: Dialect, url: string, dir: string, workers: number
     const total = RATE * DURATION;
     const started = performance.now();
     const sends: Promise<void>[] = [];
+    const failed = new Map<number, number>();
     events = 0;
     for (let k = 0; k < total; k++) {
       const due = started + (k * 1000) / RATE;
@@ -157,23 +158,29 @@ async function runOne(engine: Dialect, url: string, dir: string, workers: number
         }).then(async (r) => {
           await r.arrayBuffer();
           if (r.status === 200) w.ack = performance.now();
+          else failed.set(r.status, (failed.get(r.status) ?? 0) + 1);
         }),
       );
     }
     await Promise.all(sends);
     await sleep(2000);
-    const seconds = (performance.now() - started) / 1000;
+    if (failed.size) console.log(`    sends not answered 200: ${JSON.stringify(Object.fromEntries(failed))}`);
     let missed = 0;
+    let early = 0;
     for (const w of waiting.values()) {
       if (w.ack === null || w.event === null) missed++;
-      else latencies.push(Math.max(0, w.event - w.ack));
+      else {
+        if (w.event < w.ack) early++;
+        latencies.push(Math.max(0, w.event - w.ack));
+      }
     }
     latencies.sort((a, b) => a - b);
     const n = sockets.length;
-    const liveRps = n * POLLS_WITH + events / seconds;
+    // The requests the events set off, at the send rate (each one asks a delta or the badge count).
+    const liveRps = n * POLLS_WITH + events / DURATION;
     const round = (x: number) => Math.round(x * 10) / 10;
     return {
-      engine, workers, sockets: n, sends: waiting.size, p50: round(quantile(latencies, 0.5)), p99: round(quantile(latencies, 0.99)),
+      engine, workers, sockets: n, sends: waiting.size, beforeAck: Math.round((100 * early) / Math.max(1, latencies.length)), p50: round(quantile(latencies, 0.5)), p99: round(quantile(latencies, 0.99)),
       max: round(latencies.at(-1) ?? 0), missed, kbPerSocket: round(kbPerSocket), pollRps: Math.round(n * POLLS_WITHOUT), liveRps: Math.round(liveRps),
       savedRps: Math.round(n * POLLS_WITHOUT - liveRps),
     };
@@ -192,9 +199,9 @@ async function main() {
   const out = path.join(HERE, 'results', `live-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const save = () => fs.writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), benchmark: 'live', rate: RATE, durationSeconds: DURATION, node: process.version, cpus: os.availableParallelism(), rows }, null, 2));
-  const head = 'engine    wk  sockets  sends  p50 ms  p99 ms  max ms  missed  KB/socket  poll req/s  live req/s  saved req/s';
+  const head = 'engine    wk  sockets  sends  before ack %  p50 ms  p99 ms  max ms  missed  KB/socket  poll req/s  live req/s  saved req/s';
   const print = (r: Row) =>
-    `${r.engine.padEnd(9)} ${String(r.workers).padStart(2)}  ${String(r.sockets).padStart(7)}  ${String(r.sends).padStart(5)}  ${String(r.p50).padStart(6)}  ${String(r.p99).padStart(6)}  ${String(r.max).padStart(6)}  ${String(r.missed).padStart(6)}  ${String(r.kbPerSocket).padStart(9)}  ${String(r.pollRps).padStart(10)}  ${String(r.liveRps).padStart(10)}  ${String(r.savedRps).padStart(11)}`;
+    `${r.engine.padEnd(9)} ${String(r.workers).padStart(2)}  ${String(r.sockets).padStart(7)}  ${String(r.sends).padStart(5)}  ${String(r.beforeAck).padStart(11)}  ${String(r.p50).padStart(6)}  ${String(r.p99).padStart(6)}  ${String(r.max).padStart(6)}  ${String(r.missed).padStart(6)}  ${String(r.kbPerSocket).padStart(9)}  ${String(r.pollRps).padStart(10)}  ${String(r.liveRps).padStart(10)}  ${String(r.savedRps).padStart(11)}`;
   for (const engine of engines) {
     for (const n of SOCKETS) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-live-'));

@@ -40,6 +40,7 @@ import { registerRoutes } from './routes/index.js';
 import { logoPng } from './services/media/logo.js';
 import linkRoutes from './routes/site/links.js';
 import crawlerRoutes from './routes/site/crawlers.js';
+import { appPageHead } from './pages/appPage.js';
 import { installReplyCache } from './services/cache/replyCache.js';
 import { requestArrived } from './services/cache/shared.js';
 import { userForToken } from './services/accounts/sessions.js';
@@ -140,7 +141,7 @@ export async function buildApp(config: Config, database: Database, options: Buil
 
   await app.register(mediaFiles);
   await app.register(health);
-  if (webDir) await app.register(webApp, { webDir, pageSettings: () => pagePolicySettings(app.db, config) });
+  if (webDir) await app.register(webApp, { webDir, pageSettings: () => pagePolicySettings(app.db, config), pageHead: appPageHead });
 
   app.get('/images/tovira-logo.png', async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await logoPng()),

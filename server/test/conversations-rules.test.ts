@@ -188,7 +188,7 @@ describe('addresses in chat answers', () => {
     const list = (await call(t.app, 'GET', '/conversations', { token: c.buyer.token })).body.data as { other_avatar_url: string | null }[];
     assert.equal(list[0].other_avatar_url, null);
     const photo = (await upload(t.app, c.seller, c.id, { name: 'a.png', type: 'image/png', data: await png() })).json().data as Msg;
-    assert.match(String(photo.media_url), /^http:\/\/tovira\.test\/uploads\/chat\/\d+\/[a-z0-9]+\.jpg$/);
+    assert.match(String(photo.media_url), /^http:\/\/tovira\.test\/uploads\/chat\/\d+\/[a-z0-9]+\.jpg\?exp=\d+&sig=[\w-]+$/);
   });
 });
 

@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { build, engine, type TestApp } from './helpers.js';
@@ -41,7 +42,7 @@ describe('health and readiness', () => {
 
   it('answers 503 naming the failing check, and 200 again as soon as it holds again', async () => {
     const last = (await sql<{ name: string }>`select name from kysely_migration order by name desc limit 1`.execute(t.database.db)).rows[0].name;
-    const probe = path.join(t.config.mediaDir, `.ready-${process.pid}`);
+    const probe = path.join(t.config.mediaDir, '.ready', `${os.hostname()}-${process.pid}`);
     const cases: { check: string; breakIt: () => Promise<void>; mend: () => Promise<void>; see?: (b: Ready) => void }[] = [
       {
         check: 'migrations',
@@ -52,7 +53,7 @@ describe('health and readiness', () => {
       {
         // A media folder that takes no file (a full or read-only disk looks the same to the probe).
         check: 'media',
-        breakIt: async () => fs.mkdirSync(probe),
+        breakIt: async () => void fs.mkdirSync(probe, { recursive: true }),
         mend: async () => fs.rmdirSync(probe),
       },
       {

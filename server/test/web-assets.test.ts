@@ -10,6 +10,8 @@ import { build, type TestApp } from './helpers.js';
 import { isHashedName, pickEncoding } from '../src/http/webApp.js';
 
 const PAGE = '<!DOCTYPE html><html><head><title>Tovira</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-401977c826157fcd5e8c5bb2a74d0636.js" defer></script></body></html>';
+/** The page as served, less the screen's description the server adds to its head. */
+const shellOf = (body: string) => body.replace(/<meta name="description" content="[^"]+">\n/, '');
 const BUNDLE = `/* bundle */\n${'var a = "listing card"; function f(){ return a + 1; }\n'.repeat(4000)}`;
 
 describe('the web build', () => {
@@ -67,7 +69,7 @@ describe('the web build', () => {
       assert.equal(res.headers['cache-control'], cache, url);
     }
     const page = await t.app.inject({ url: '/' });
-    assert.equal(page.body, PAGE);
+    assert.equal(shellOf(page.body), PAGE);
     const again = await t.app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     assert.equal(again.statusCode, 304);
     assert.equal(again.body, '');
@@ -84,7 +86,7 @@ describe('the web build', () => {
     for (const url of ['/', '/?page=item&id=5', '/account/settings']) {
       const res = await t.app.inject({ url });
       assert.equal(res.statusCode, 200, url);
-      assert.equal(res.body, PAGE, url);
+      assert.equal(shellOf(res.body), PAGE, url);
     }
     const missing = [
       '/_expo/static/js/web/index-0000000000000000000000000000000.js', '/assets/gone.png', '/old-bundle.js',

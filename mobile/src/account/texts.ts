@@ -62,7 +62,11 @@ export const accountTexts = catalogue({
     notify_news_label: 'Hot news notifications',
     notify_sys_alerts_label: 'System alerts',
     push_permission_hint:
-      'Notifications are turned off for Tovira in your iPhone settings. Enable them there to receive push.',
+      "Notifications are turned off for Tovira in your phone's settings. Turn them on there to receive push.",
+    push_not_configured:
+      'This copy of the app was built without notifications. Install Tovira from Google Play to get them.',
+    push_no_play_services: 'This phone has no Google Play services, which Android notifications need.',
+    push_no_connection: 'Could not reach the notification service. Check your internet connection, then tap Recheck.',
     open_settings: 'Open Settings',
     show_contacts_label: 'Show the contact details I write in my listings (phone number, WeChat ID, email)',
     show_contacts_hint:
@@ -173,7 +177,10 @@ export const accountTexts = catalogue({
     notify_community_label: '社区回复',
     notify_news_label: '热点新闻通知',
     notify_sys_alerts_label: '系统提醒',
-    push_permission_hint: '你已在 iPhone 设置中关闭了托维拉的通知。请在那里开启，才能收到推送。',
+    push_permission_hint: '你已在手机设置中关闭了托维拉的通知。请在那里开启，才能收到推送。',
+    push_not_configured: '此版本的 App 未包含通知功能。请从 Google Play 安装托维拉来接收通知。',
+    push_no_play_services: '此手机没有 Google Play 服务，Android 通知需要它。',
+    push_no_connection: '无法连接通知服务。请检查网络连接，然后点“重新检查”。',
     open_settings: '打开设置',
     show_contacts_label: '显示我在商品中填写的联系方式（电话号码、微信号、邮箱）',
     show_contacts_hint:

@@ -1,16 +1,18 @@
 // The root view: window-wide services (gestures, keyboard avoidance, safe-area insets, the status
-// bar), app links, then the auth state and the gate.
+// bar, the sheet for long alerts), app links, then the auth state and the gate.
 import { GestureRoot } from '../platform/gestureRoot';
 import { StatusBar } from '../platform/statusBar';
 import React, { useEffect } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { wireQueryManagers } from '../api/queryClient';
 import { openAppLink } from '../navigator/appLinks';
 import { getLaunchUrl, subscribeToUrls } from '../platform/links';
+import { AlertSheetHost } from '../ui/AlertSheetHost';
 import { AuthProvider } from './AuthProvider';
 import { Gate } from './Gate';
+import { KeyboardRoot } from './keyboardAvoidance';
 
 wireQueryManagers();
 
@@ -29,16 +31,15 @@ export default function App() {
 
   return (
     <GestureRoot style={styles.fill}>
-      {/* With edge-to-edge drawing the window no longer shrinks for the keyboard, so the app pads
-          itself by the keyboard's height (the browser build ignores this). */}
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <KeyboardRoot style={styles.fill}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar style="dark" />
           <AuthProvider>
             <Gate />
           </AuthProvider>
+          <AlertSheetHost />
         </SafeAreaProvider>
-      </KeyboardAvoidingView>
+      </KeyboardRoot>
     </GestureRoot>
   );
 }

@@ -52,7 +52,7 @@ test('staff see staff-only topics, and a topic slug preselects one', async () =>
   await signInAs(server, { id: 2, is_admin: 1 });
   open({ topic: 'notices' });
   expect(await screen.findByText('Notices')).toBeTruthy();
-  expect(screen.getByTestId('topic-notices').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('topic-notices').props.accessibilityState).toMatchObject({ checked: true });
 });
 
 test('editing reads the post with a peek, fills the form and saves with PATCH', async () => {

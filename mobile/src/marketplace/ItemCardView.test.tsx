@@ -52,6 +52,20 @@ describe('ItemCardView', () => {
     expect(screen.getByText('Toronto, ON · 2.5 km')).toBeTruthy();
   });
 
+  it('names the card by all it shows: title, price, place and its state tags, in order', async () => {
+    const cases: Array<[Partial<ItemRecord>, string]> = [
+      [{}, 'Oak desk, $80, Toronto, ON'],
+      [{ status: 'sold', promoted: true, pinned: true }, 'Oak desk, $80, Sold, Toronto, ON, Sold, AD, Pinned'],
+      [{ created_at: new Date().toISOString(), original_price: 100 }, 'Oak desk, $80, $100, Toronto, ON, New'],
+      [{ status: 'disabled' }, 'Unavailable, Oak desk'],
+    ];
+    for (const [change, name] of cases) {
+      await show({ ...base, ...change }, false, 24);
+      expect(screen.getByTestId('item-card-1').props.accessibilityLabel).toBe(name);
+      screen.unmount();
+    }
+  });
+
   it('writes the place in Chinese names under Chinese, the province too', async () => {
     setLang('zh');
     await show({ ...base, city: 'Markham', distance_km: 3.2 });

@@ -21,11 +21,12 @@ async function openInMaps(lat: number, lng: number) {
 }
 
 export function ItemMap({ place, property }: { place: { lat: number; lng: number }; property: boolean }) {
+  const caption = t(property ? 'property_area' : 'pickup_area');
   return (
     <View>
-      <Text style={styles.caption}>{t(property ? 'property_area' : 'pickup_area')}</Text>
+      <Text style={styles.caption}>{caption}</Text>
       <Pressable style={styles.map} onPress={() => openInMaps(place.lat, place.lng)} testID="map">
-        <WebPage html={mapPageHtml(place.lat, place.lng)} title={t(property ? 'property_area' : 'pickup_area')} style={styles.fill} inert scrollEnabled={false} onNavigate={() => false} />
+        <WebPage html={mapPageHtml(place.lat, place.lng, caption)} title={caption} style={styles.fill} inert scrollEnabled={false} onNavigate={() => false} />
         <View style={styles.mapLabel} pointerEvents="none">
           <Text style={styles.mapLabelText}>{t('open_in_maps') + ' ›'}</Text>
         </View>

@@ -25,10 +25,11 @@ describe('pages built for web views', () => {
       expect(mapPlace(item)).toBeNull();
     }
     expect(coordinate(true, 90)).toBeNull();
-    const page = mapPageHtml(43.65, -79.38);
+    const page = mapPageHtml(43.65, -79.38, 'Pickup "area"');
     expect(page).toContain('src="https://maps.google.com/maps?q=43.65%2C-79.38&amp;z=12&amp;output=embed"');
     expect(page).toContain('referrerpolicy="no-referrer-when-downgrade"');
     expect(page).toContain('loading="lazy"');
+    expect(page).toContain('title="Pickup &quot;area&quot;"');
     expect(mapSearchUrl(43.65, -79.38)).toBe('https://www.google.com/maps/search/?api=1&query=43.65%2C-79.38');
   });
 });

@@ -29,12 +29,12 @@ export function mapSearchUrl(lat: number, lng: number): string {
   return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(`${lat},${lng}`)}`;
 }
 
-/** A page whose only content is the map frame, filling it. */
-export function mapPageHtml(lat: number, lng: number): string {
+/** A page whose only content is the map frame, filling it; `title` names the map for screen readers. */
+export function mapPageHtml(lat: number, lng: number, title: string): string {
   const src = escapeHtml(mapEmbedUrl(lat, lng));
   return (
     '<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">' +
     '<style>html,body{margin:0;padding:0;height:100%;overflow:hidden}iframe{border:0;width:100%;height:100%;display:block}</style>' +
-    `</head><body><iframe src="${src}" loading="lazy" referrerpolicy="no-referrer-when-downgrade"></iframe></body></html>`
+    `</head><body><iframe src="${src}" title="${escapeHtml(title)}" loading="lazy" referrerpolicy="no-referrer-when-downgrade"></iframe></body></html>`
   );
 }

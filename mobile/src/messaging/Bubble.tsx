@@ -8,6 +8,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { colors } from '../ui/colors';
 import { font, radius, space } from '../ui/tokens';
 import { ItemLinkCard } from './ItemLinkCard';
+import { mediaCacheKey } from './mediaAddress';
 import type { Message } from './records';
 import { isDealNote, msgPreview, systemText } from './systemText';
 
@@ -31,7 +32,7 @@ const isMedia = (m: Message) => m.type === 'image' || m.type === 'video';
 export function Thumb({ uri, video, size }: { uri: string; video: boolean; size: number }) {
   return (
     <View style={{ width: size, height: size }}>
-      <CachedImage source={{ uri }} alt="" style={{ width: size, height: size, borderRadius: radius.sm }} />
+      <CachedImage source={{ uri, cacheKey: mediaCacheKey(uri) }} alt="" style={{ width: size, height: size, borderRadius: radius.sm }} />
       {video ? (
         <View style={styles.thumbPlay} pointerEvents="none">
           <Text style={styles.thumbPlayText}>▶</Text>
@@ -129,7 +130,7 @@ function BubbleView({ message: m, me, otherName, quoted, onDeal, onOpenMedia, on
           accessibilityLabel={t(video ? 'video_noun' : 'photo')}
           testID={`media-${m.id}`}
         >
-          {thumb ? <CachedImage source={{ uri: thumb }} alt="" style={styles.tileImage} /> : null}
+          {thumb ? <CachedImage source={{ uri: thumb, cacheKey: mediaCacheKey(thumb) }} alt="" style={styles.tileImage} /> : null}
           {video ? (
             <View style={styles.play} pointerEvents="none">
               <Text style={styles.playText}>▶</Text>

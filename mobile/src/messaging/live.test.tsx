@@ -96,14 +96,17 @@ describe('an open thread with the live socket', () => {
     await wait(30_000);
     expect(polls()).toHaveLength(2);
 
+    // A drop asks at once, then every 5 s.
     act(() => live.sockets[0].drop());
-    await wait(5000);
+    await flush();
     expect(polls()).toHaveLength(3);
+    await wait(5000);
+    expect(polls()).toHaveLength(4);
     // Reconnected 1 s after the drop; up again, the thread rests.
     expect(live.sockets).toHaveLength(2);
     act(() => live.sockets[1].accept());
     await wait(25_000);
-    expect(polls()).toHaveLength(3);
+    expect(polls()).toHaveLength(4);
   });
 });
 
@@ -147,10 +150,16 @@ describe('the badge with the live socket', () => {
     act(() => latest().drop());
     await after(3000);
     await after(1000);
+    // One that closes as soon as it opens does not start the waits over (8 s now); one that held does.
     act(() => latest().accept());
     act(() => latest().drop());
+    await after(7000);
     await after(1000);
-    expect(seen).toEqual([2, 3, 3, 4, 5]);
+    act(() => latest().accept());
+    await wait(5000);
+    act(() => latest().drop());
+    await after(1000);
+    expect(seen).toEqual([2, 3, 3, 4, 4, 5, 6]);
   });
 
   it.each([

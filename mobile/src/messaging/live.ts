@@ -2,7 +2,8 @@
 // conversation or the badge counts changed (never what changed). Whoever listens asks the ordinary
 // routes at once, so the service checks every right as it always does. While the socket is up the
 // timed polls slow down (useThreadSync, the badge poll); when it drops they come back at once and
-// the socket is opened again, 1 s after the drop, then 2 s, 4 s … up to a minute apart.
+// the socket is opened again, 1 s after the drop, then 2 s, 4 s … up to a minute apart. On a drop
+// the open thread asks at once what it may have missed.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { LiveEvent, LiveWire } from '@tovira/contract';
 import { loadToken } from '../api/client';
@@ -16,6 +17,8 @@ const WIRE: LiveWire = { path: '/live', protocol: 'tovira.live.1', bearerPrefix:
 export const LIVE_THREAD_POLL_MS = 30000;
 export const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 60000;
+/** A socket that stayed up this long was a real connection: the next drop starts the waits over. */
+export const STABLE_MS = 5000;
 
 const upListeners = new Set<() => void>();
 const eventListeners = new Set<(e: LiveEvent) => void>();
@@ -25,6 +28,7 @@ let wanted = false;
 let socket: LiveSocketHandle | null = null;
 let retry: ReturnType<typeof setTimeout> | null = null;
 let wait = RECONNECT_FIRST_MS;
+let openedAt = 0;
 let stopActive: (() => void) | null = null;
 /** Bumped on every start and stop, so an opening under way for an older one gives up. */
 let generation = 0;
@@ -57,7 +61,7 @@ async function connect() {
   if (!token) return;
   socket = openLiveSocket(liveUrl(), [WIRE.protocol, WIRE.bearerPrefix + token], {
     onOpen: () => {
-      wait = RECONNECT_FIRST_MS;
+      openedAt = Date.now();
       setUp(true);
     },
     onMessage: (text) => {
@@ -71,6 +75,9 @@ async function connect() {
     },
     onClose: (code) => {
       socket = null;
+      // One that closes as soon as it opens (a proxy that takes the upgrade and drops it) keeps
+      // the waits growing, so the polls are not cut short by a socket that never holds.
+      if (up && Date.now() - openedAt >= STABLE_MS) wait = RECONNECT_FIRST_MS;
       setUp(false);
       // An ended session or a suspended account: this token gets no socket again; the next
       // request finds out which, as it would without a socket.

@@ -1,10 +1,14 @@
-// The composer rides on the keyboard; the list follows it up when it was at the bottom.
+// The composer rides on the keyboard; the list follows it up when it was at the bottom. The thread
+// lifts itself by the keyboard's height (less the tab bar the keyboard covers), so the app's root
+// does not pad it as well.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useOwnKeyboardLift } from '../app/keyboardAvoidance';
 
 const NEAR_BOTTOM_PT = 80;
 
 export function useThreadKeyboard(scrollToBottom: (animated: boolean) => void) {
+  useOwnKeyboardLift();
   const [keyboard, setKeyboard] = useState(0);
   const nearBottom = useRef(true);
   const lastScrollEvent = useRef(0);

@@ -158,6 +158,13 @@ export function useThreadSync({ conversationId, userId, onGone, onLoadError, scr
     return () => clearInterval(timer);
   }, [pollThread, liveUp]);
 
+  // Down again: what came while the socket was going is asked for at once.
+  const wasUp = useRef(false);
+  useEffect(() => {
+    if (wasUp.current && !liveUp) pollThread('poll').catch(() => {});
+    wasUp.current = liveUp;
+  }, [liveUp, pollThread]);
+
   useEffect(
     () =>
       onLiveEvent((e) => {

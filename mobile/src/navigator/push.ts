@@ -4,7 +4,7 @@ import { Api, ApiError } from '../api/client';
 import type { DeviceToken } from '@tovira/contract';
 import { loadPushEnabled, savePushEnabled } from '../app/devicePrefs';
 import { registerSessionHooks } from '../app/sessionHooks';
-import { devicePushToken, ensureChannel, isRealDevice, permissionStatus, requestPermission } from '../platform/pushService';
+import { devicePushToken, ensureChannel, isRealDevice, permissionStatus, requestPermission, type PushTokenFault } from '../platform/pushService';
 
 type Registration = {
   lastToken: string | null;
@@ -138,6 +138,9 @@ export async function getPushStatus(): Promise<PushStatus> {
   };
 }
 
+// Faults the phone's push service names (platform/pushService.ts); each has its own words.
+const PUSH_FAULTS = new Set<string>(['push_not_configured', 'push_no_play_services', 'push_no_connection'] satisfies PushTokenFault[]);
+
 /** The catalogue key (and detail) a status screen shows for a status record. */
 export function pushStatusText(status: PushStatus): { key: string; detail: string | null } {
   if (!status.supported) return { key: 'push_status_simulator', detail: null };
@@ -145,6 +148,7 @@ export function pushStatusText(status: PushStatus): { key: string; detail: strin
   if (status.permission !== 'granted') return { key: 'push_status_no_permission', detail: null };
   if (status.registered) return { key: 'push_status_ok', detail: null };
   if (status.tokenObtained) return { key: 'push_status_server_error', detail: null };
+  if (status.error && PUSH_FAULTS.has(status.error)) return { key: status.error, detail: null };
   return { key: 'push_status_no_token', detail: status.error };
 }
 

@@ -1,7 +1,9 @@
 import { Text } from 'react-native';
 import { SCREENS } from './screens';
 import { stackRoutes, titleOptions } from './stacks';
-import { setLang } from '../localisation';
+import { setLang, t } from '../localisation';
+import { tabTitle } from './RootNavigator';
+import { STACKS, TABS } from './routes';
 
 jest.mock('./screens', () => ({ SCREENS: {} }));
 
@@ -27,5 +29,18 @@ test('titles come from the catalogue, the title parameter or its fallback', () =
   expect(home).toMatchObject({ title: 'Settings', headerTitleAlign: 'left' });
   setLang('zh');
   expect(titleOptions({ kind: 'key', key: 'nav_settings', header: true }, undefined).title).toBe('设置');
+  setLang('en');
+});
+
+test('every stack home has a human title for the browser tab and the next back button, in the interface language', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    setLang(lang);
+    for (const [stack, routes] of Object.entries(STACKS)) {
+      const title = titleOptions(routes[0]!.title, undefined).title;
+      expect([stack, title]).toEqual([stack, t(TABS.find((tab) => tab.stack === stack)!.titleKey)]);
+    }
+    expect(tabTitle('')).toBe(lang === 'zh' ? '托维拉' : 'Tovira');
+    expect(tabTitle(t('nav_buy'))).toBe(lang === 'zh' ? '买 · 托维拉' : 'Buy · Tovira');
+  }
   setLang('en');
 });

@@ -5,9 +5,14 @@
 // cancel button unless the alert is not cancelable. It is plain DOM on top of the page, so it needs
 // no place in the React tree and works from any function, as on the phone.
 import { getLang } from '../localisation';
-import type { AlertButton, AlertOptions } from './alert';
+import type { AlertButton, AlertOptions, SheetAlert } from './alert';
 
-export type { AlertButton, AlertOptions } from './alert';
+export type { AlertButton, AlertOptions, SheetAlert } from './alert';
+
+/** The browser's dialog shows every button, so no alert goes to a sheet here. */
+export function setAlertSheetHost(_host: (alert: SheetAlert) => void): () => void {
+  return () => {};
+}
 
 // The one text the dialog brings itself: the button of an alert given none.
 const OK = { en: 'OK', zh: '确定' } as const;

@@ -1,6 +1,12 @@
 // The phone's picture and video picker. Screens ask for access, then pick; a refusal or a cancel
 // gives nothing. Picked files are local addresses that Api.upload sends as they are.
 import * as ImagePicker from 'expo-image-picker';
+import { t } from '../localisation';
+import { showAlert } from './alert';
+
+/** The longest video the server takes, in seconds (it allows one more for rounding). */
+const MAX_VIDEO_SECONDS = 60;
+const LENGTH_SLACK = 1;
 
 export type PickedMedia = {
   uri: string;
@@ -33,6 +39,18 @@ function toPicked(asset: ImagePicker.ImagePickerAsset): PickedMedia {
   };
 }
 
+// Android's picker shows every video whatever `videoMaxDuration` says: a longer one is refused
+// here, from the length the picker reports, before up to 150 MB go up for the server to refuse.
+function tooLong(media: PickedMedia, maxSeconds: number): boolean {
+  return media.kind === 'video' && typeof media.duration === 'number' && media.duration > maxSeconds + LENGTH_SLACK;
+}
+
+function withoutTooLong(picked: PickedMedia[], maxSeconds: number): PickedMedia[] | null {
+  const kept = picked.filter((m) => !tooLong(m, maxSeconds));
+  if (kept.length < picked.length) showAlert('', t('video_too_long'));
+  return kept.length ? kept : null;
+}
+
 /** Several pictures at once, in the order tapped; null when cancelled. */
 export async function pickImages(options: { limit: number; quality: number }): Promise<PickedMedia[] | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
@@ -54,20 +72,21 @@ export async function pickVideo(options: { maxSeconds: number; quality: number }
     quality: options.quality,
   });
   if (result.canceled || !result.assets?.length) return null;
-  return toPicked(result.assets[0]);
+  return withoutTooLong([toPicked(result.assets[0])], options.maxSeconds)?.[0] ?? null;
 }
 
-/** Pictures and videos together (chat attachments), in the order tapped; null when cancelled. */
+/** Pictures and videos together (chat attachments), in the order tapped; null when cancelled or none is left. */
 export async function pickMedia(options: { limit: number; quality: number }): Promise<PickedMedia[] | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images', 'videos'],
     allowsMultipleSelection: true,
     orderedSelection: true,
     selectionLimit: Math.max(1, options.limit),
+    videoMaxDuration: MAX_VIDEO_SECONDS,
     quality: options.quality,
   });
   if (result.canceled || !result.assets?.length) return null;
-  return result.assets.slice(0, Math.max(1, options.limit)).map(toPicked);
+  return withoutTooLong(result.assets.slice(0, Math.max(1, options.limit)).map(toPicked), MAX_VIDEO_SECONDS);
 }
 
 /** One photo cropped to a square by the picker (an avatar); null when cancelled. */

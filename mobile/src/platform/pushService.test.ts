@@ -11,19 +11,23 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { get expoConfig
 
 import { devicePushToken } from './pushService';
 
-test.each([
-  [{ eas: { projectId: ' 1b2c-project ' } }, { projectId: '1b2c-project' }],
-  [{ eas: { projectId: '' } }, undefined],
-  [{}, undefined],
-])('with extra %j asks for an Expo token with %j, never the native one', async (extra, opts) => {
-  mockExtra.value = extra;
+test('asks for an Expo token under the build\'s project id, never the native one', async () => {
+  mockExtra.value = { eas: { projectId: ' 1b2c-project ' } };
   mockGetExpoPushTokenAsync.mockClear();
   expect(await devicePushToken()).toBe('ExponentPushToken[abc]');
-  expect(mockGetExpoPushTokenAsync).toHaveBeenCalledWith(opts);
+  expect(mockGetExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: '1b2c-project' });
   expect(mockGetDevicePushTokenAsync).not.toHaveBeenCalled();
 });
 
+test.each([[{ eas: { projectId: '' } }], [{}]])('with extra %j there is no project to ask under: the build is not set up', async (extra) => {
+  mockExtra.value = extra;
+  mockGetExpoPushTokenAsync.mockClear();
+  await expect(devicePushToken()).rejects.toThrow('push_not_configured');
+  expect(mockGetExpoPushTokenAsync).not.toHaveBeenCalled();
+});
+
 test('a reply without a token text gives no token', async () => {
+  mockExtra.value = { eas: { projectId: 'p' } };
   mockGetExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: undefined as unknown as string });
   expect(await devicePushToken()).toBe('');
 });

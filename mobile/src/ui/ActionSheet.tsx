@@ -13,6 +13,8 @@ export type ActionSheetOption = {
   onPress: () => void;
   image?: ImageSourcePropType | { uri: string };
   icon?: ReactNode;
+  /** Drawn in red: the choice cannot be undone. */
+  destructive?: boolean;
 };
 
 /** The sheet is gone before the chosen action opens anything. */
@@ -23,21 +25,28 @@ export function ActionSheet({
   title,
   options,
   onClose,
+  onCancel,
 }: {
   visible: boolean;
   title?: string;
   options: ActionSheetOption[];
   onClose: () => void;
+  /** Called, after onClose, when the sheet closes without a choice. */
+  onCancel?: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const choose = (option: ActionSheetOption) => {
     onClose();
     setTimeout(option.onPress, OPTION_DELAY_MS);
   };
+  const cancel = () => {
+    onClose();
+    onCancel?.();
+  };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('cancel')} testID="sheet-backdrop">
-        <Pressable style={[styles.panel, { paddingBottom: space.mdPlus + insets.bottom }]} onPress={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
+      <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel={t('cancel')} testID="sheet-backdrop">
+        <Pressable style={[styles.panel, { paddingBottom: space.mdPlus + insets.bottom }]} onPress={cancel}>
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {options.map((option) => (
             <Pressable key={option.label} accessibilityRole="button" style={styles.row} onPress={() => choose(option)}>
@@ -48,11 +57,11 @@ export function ActionSheet({
                   (option.icon ?? null)
                 )}
               </View>
-              <Text style={styles.label}>{option.label}</Text>
+              <Text style={[styles.label, option.destructive ? styles.destructive : null]}>{option.label}</Text>
             </Pressable>
           ))}
           <View style={styles.line} />
-          <Pressable accessibilityRole="button" style={styles.row} onPress={onClose}>
+          <Pressable accessibilityRole="button" style={styles.row} onPress={cancel}>
             <View style={styles.iconBox}>
               <CrossGlyph size={22} color={colors.err} />
             </View>
@@ -79,5 +88,6 @@ const styles = StyleSheet.create({
   iconImage: { width: 32, height: 32 },
   label: { fontSize: font.lg, color: colors.ink },
   cancel: { color: colors.muted },
+  destructive: { color: colors.err },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: space.xs },
 });

@@ -9,7 +9,8 @@ import { colors } from './colors';
 export type ResizeMode = 'cover' | 'contain' | 'stretch' | 'center';
 
 export type CachedImageProps = {
-  source: { uri?: string | null } | null | undefined;
+  /** `cacheKey`: what the cache knows the picture by when its address changes but the picture does not (a re-signed chat photo). */
+  source: { uri?: string | null; cacheKey?: string } | null | undefined;
   style?: StyleProp<ImageStyle>;
   resizeMode?: ResizeMode;
   onError?: () => void;
@@ -57,9 +58,9 @@ export function CachedImage({
   return (
     <Image
       // Keyed by address, so a reused list cell never shows the previous row's picture meanwhile.
-      key={uri}
+      key={source?.cacheKey || uri}
       testID={testID}
-      source={{ uri }}
+      source={source?.cacheKey ? { uri, cacheKey: source.cacheKey } : { uri }}
       style={style}
       contentFit={FIT[resizeMode] ?? 'cover'}
       cachePolicy="memory-disk"

@@ -9,22 +9,22 @@ export type ChoiceKind = 'checkbox' | 'switch' | 'radio' | 'tab';
 
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
-export function choiceProps(kind: ChoiceKind, on: boolean, onChoose: () => void, disabled = false) {
+export function choiceProps(kind: ChoiceKind, on: boolean, onChoose: () => void) {
   const selects = kind === 'tab';
+  const web = Platform.OS === 'web' ? { ...(selects ? { 'aria-selected': on } : { 'aria-checked': on }), onKeyDown: spaceChooses(onChoose) } : null;
   return {
     accessibilityRole: kind,
-    accessibilityState: selects ? { selected: on, disabled } : { checked: on, disabled },
-    ...(selects ? { 'aria-selected': on } : { 'aria-checked': on }),
-    ...(Platform.OS === 'web' ? { onKeyDown: spaceChooses(onChoose, disabled) } : null),
+    accessibilityState: selects ? { selected: on } : { checked: on },
+    ...web,
   } as const;
 }
 
-function spaceChooses(onChoose: () => void, disabled: boolean) {
+function spaceChooses(onChoose: () => void) {
   return (e: KeyEvent) => {
     const key = e.key ?? e.nativeEvent?.key;
     if (key !== ' ' && key !== 'Spacebar') return;
     // Space would scroll the page as well.
     e.preventDefault?.();
-    if (!disabled) onChoose();
+    onChoose();
   };
 }

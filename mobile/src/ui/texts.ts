@@ -4,6 +4,7 @@ import { catalogue } from '../localisation/catalogue';
 
 export const uiTexts = catalogue({
   en: {
+    video_too_long: 'The video is longer than 1 minute.',
     show_password: 'Show password',
     hide_password: 'Hide password',
     ad_label: 'Sponsored',
@@ -18,6 +19,7 @@ export const uiTexts = catalogue({
     frame_share_card: 'Share card',
   },
   zh: {
+    video_too_long: '视频长度超过 1 分钟。',
     show_password: '显示密码',
     hide_password: '隐藏密码',
     ad_label: '赞助',

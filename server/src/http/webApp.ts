@@ -11,7 +11,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { appPagePolicy, type PagePolicySettings } from './securityHeaders.js';
 import { langOf, type Lang } from './lang.js';
-import { esc } from '../services/html/escape.js';
+
+/** What the app's page adds to its head for an address (its description), in a language. */
+export type PageHead = (urlPath: string, lang: Lang) => string;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -136,15 +138,16 @@ class WebFiles {
   }
 
   readonly #pages = new Map<string, Promise<WebFile>>();
-  /** The app's page with the description of the screen an address opens, kept per page, screen and language. */
-  page(f: WebFile, file: string, urlPath: string, lang: Lang): Promise<WebFile> {
-    const screen = screenOf(urlPath);
-    const key = `${f.etag}|${screen}|${lang}`;
+  /** The app's page with `head` added to its head, kept per page and head. */
+  page(f: WebFile, file: string, head: string): Promise<WebFile> {
+    if (!head) return Promise.resolve(f);
+    const key = `${f.etag}|${head}`;
     let entry = this.#pages.get(key);
     if (!entry) {
       // One build's page at a time: a new build's page starts the list afresh.
       for (const k of this.#pages.keys()) if (!k.startsWith(`${f.etag}|`)) this.#pages.delete(k);
-      entry = held(Buffer.from(withDescription(f.body.toString('utf8'), DESCRIPTIONS[screen][lang])), file);
+      const html = f.body.toString('utf8');
+      entry = held(Buffer.from(/<\/head>/i.test(html) ? html.replace(/<\/head>/i, () => `${head}\n</head>`) : html), file);
       this.#pages.set(key, entry);
     }
     return entry;
@@ -172,36 +175,6 @@ async function held(body: Buffer, file: string): Promise<WebFile> {
   };
 }
 
-/** What a search result says of the page an address opens, in the language the browser asks for. */
-const DESCRIPTIONS = {
-  buy: {
-    en: 'Buy and sell second-hand things with people near you on Tovira, the news, classifieds and community app for Chinese Canadians.',
-    zh: '在托维拉与身边的人买卖二手物品。托维拉：加拿大华人新闻、分类信息与社区。',
-  },
-  news: {
-    en: 'Local and world news in English and Chinese, with readers’ comments and a community board, on Tovira for Chinese Canadians.',
-    zh: '托维拉新闻：中英文本地与国际新闻，读者评论与社区交流，服务加拿大华人。',
-  },
-  other: {
-    en: 'Tovira: news, classifieds and community for Chinese Canadians.',
-    zh: '托维拉：加拿大华人新闻、分类信息与社区。',
-  },
-} satisfies Record<string, Record<Lang, string>>;
-
-/** The screen an address opens, as far as its description goes (the app's own paths, navigator/linking.ts). */
-function screenOf(urlPath: string): keyof typeof DESCRIPTIONS {
-  const p = urlPath.replace(/\/+$/, '');
-  if (p === '') return 'buy';
-  if (p === '/news') return 'news';
-  return 'other';
-}
-
-/** The page with a description in its head, unless the build put one there itself. */
-export function withDescription(page: string, description: string): string {
-  if (/<meta\s+name=["']description["']/i.test(page) || !/<\/head>/i.test(page)) return page;
-  return page.replace(/<\/head>/i, () => `<meta name="description" content="${esc(description)}">\n</head>`);
-}
-
 /** Paths of the build's own files, as opposed to the app's routes. */
 const BUILD_FILE = /^\/(_expo|assets)\/|\.(js|mjs|css|map|json|png|jpe?g|gif|webp|svg|ico|ttf|otf|woff2?|wasm)$/i;
 
@@ -209,7 +182,7 @@ const BUILD_FILE = /^\/(_expo|assets)\/|\.(js|mjs|css|map|json|png|jpe?g|gif|web
 const SERVER_PATHS = /^\/(api|uploads)(\/|$)/;
 
 export const webApp = fp(
-  async (app: FastifyInstance, opts: { webDir: string; pageSettings: PagePolicySettings }) => {
+  async (app: FastifyInstance, opts: { webDir: string; pageSettings: PagePolicySettings; pageHead?: PageHead }) => {
     const files = new WebFiles(path.resolve(opts.webDir));
     const indexFile = path.join(files.root, 'index.html');
 
@@ -240,7 +213,7 @@ export const webApp = fp(
       if (BUILD_FILE.test(urlPath)) return reply.callNotFound();
       const shell = await files.load(indexFile);
       if (!shell) return reply.callNotFound();
-      return send(req, reply, await files.page(shell, indexFile, urlPath, langOf(req)), true);
+      return send(req, reply, await files.page(shell, indexFile, opts.pageHead?.(urlPath, langOf(req)) ?? ''), true);
     });
   },
   { name: 'web-app' },

@@ -1,17 +1,17 @@
 // The probes of the people who run the service. GET /healthz: the process runs and answers (it
 // touches nothing, for a liveness probe). GET /readyz: this process can serve — the database
-// answers, it has every migration of this build, the media folder takes a file, and in the process
+// answers, it has every migration of this build, the media store takes a file, and in the process
 // that runs the background work every job runner has made a pass within its interval; otherwise 503
 // naming the checks that failed. Nothing is kept between calls (a database outage shows at the next
 // one), and nothing in the answer is secret: a failed check says what failed, never a message of the
 // database (which can quote an address or a user name).
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import os from 'node:os';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { appliedMigrations, pingDatabase } from '../db/opsQueues.js';
 import { knownMigrations } from '../db/migrate.js';
 import { chatVideoJobs } from '../services/chat/videoJobs.js';
+import { mediaStorage } from '../services/media/storage.js';
 
 /** A check that has not answered in this long has failed (the database may be away). */
 const CHECK_TIMEOUT_MS = 2000;
@@ -66,7 +66,9 @@ export default fp(
   async (app) => {
     app.decorate('readyDetails', new Map<string, ReadyDetail>());
     const known = await knownMigrations();
-    const probe = path.join(app.config.mediaDir, `.ready-${process.pid}`);
+    // A file in the media store, whichever it is (a bucket is shared: the machine's name keeps probes apart).
+    const probe = `.ready/${os.hostname()}-${process.pid}`;
+    const storage = mediaStorage(app.config);
 
     // While the process stops: /readyz says so (a balancer sends the next requests elsewhere), and
     // every answer closes its connection, so that a client opens its next one to a process that stays.
@@ -94,8 +96,8 @@ export default fp(
           return missing.length ? { ok: false, reason: 'migrations not applied', missing } : { ok: true, latest: known.at(-1) ?? null };
         }),
         timed(async () => {
-          await fs.writeFile(probe, 'ok');
-          await fs.rm(probe, { force: true });
+          await storage.put(probe, Buffer.from('ok'));
+          await storage.remove(probe);
           return { ok: true };
         }),
       ]);

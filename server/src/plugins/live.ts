@@ -9,6 +9,7 @@ import { startLive } from '../services/live/live.js';
 
 export const SESSION_CHECK_MS = 1000;
 export const HEARTBEAT_MS = 30_000;
+const LISTEN_WAIT_MS = 5000;
 
 export default fp(
   async (app) => {
@@ -39,6 +40,14 @@ export default fp(
     check.unref();
     const beat = setInterval(() => live.hub.heartbeat(), HEARTBEAT_MS);
     beat.unref();
+    // A process takes sockets only once it hears the other processes' events; a database that
+    // does not answer holds the start no longer than this (the listener keeps trying meanwhile).
+    app.addHook('onReady', async () => {
+      let late: NodeJS.Timeout | undefined;
+      const gaveUp = new Promise<boolean>((resolve) => (late = setTimeout(() => resolve(true), LISTEN_WAIT_MS)));
+      if (await Promise.race([live.listening.then(() => false), gaveUp])) app.log.warn('live events: not listening yet; starting without');
+      clearTimeout(late);
+    });
     app.addHook('preClose', async () => {
       clearInterval(check);
       clearInterval(beat);

@@ -19,6 +19,8 @@ export interface Live {
   publish(d: Deliveries): void;
   /** Ends the sockets of sessions revoked, run out or suspended since the last look. */
   checkSessions(): Promise<void>;
+  /** Resolves once events from other processes can arrive (PostgreSQL: the listening connection is up). */
+  listening: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -44,17 +46,21 @@ export function startLive(o: LiveOptions): Live {
   const hub = new LiveHub();
   let listener: LiveListener | null = null;
   let relay: Relay | null = null;
+  let listening = Promise.resolve();
   if (o.dialect === 'postgres') {
+    let up: () => void = () => {};
+    listening = new Promise((resolve) => (up = resolve));
     listener = listenLive(o.databaseUrl, (p) => {
       const d = parse(p);
       if (d) hub.deliver(d);
-    }, (err) => o.logError(err, 'live events: the listening connection failed; opening it again'));
+    }, (err) => o.logError(err, 'live events: the listening connection failed; opening it again'), () => up());
   } else {
     relay = joinRelay((d) => hub.deliver(d));
   }
   let sessionsAt: number | null = null;
   const live: Live = {
     hub,
+    listening,
     add(session, socket) {
       // Its session was read before the socket was held: the next look reads them all again, so a
       // revocation that came in between is not missed.

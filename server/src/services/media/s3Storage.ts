@@ -5,10 +5,10 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { Config, S3Settings } from '../../config.js';
-import { publicMediaUrl, safeKey, typeOfKey, type ByteRange } from './mediaKeys.js';
+import { publicMediaUrl, rangeIn, safeKey, typeOfKey, type ByteRange } from './mediaKeys.js';
 import type { MediaStorage } from './storage.js';
 
 // Parts of 8 MB, four in flight: a one-minute phone clip goes up in a few parts, with at most 32 MB buffered.
@@ -26,9 +26,6 @@ function isLoopback(endpoint: string): boolean {
 
 const missing = (err: unknown) => err instanceof S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404);
 
-function rangeHeader(range: ByteRange): string {
-  return 'suffix' in range ? `bytes=-${range.suffix}` : `bytes=${range.start}-${range.end ?? ''}`;
-}
 
 export function s3Storage(s3: S3Settings, config: Pick<Config, 'publicUrl' | 'mediaBaseUrl'>): MediaStorage {
   const client = new S3Client({
@@ -39,9 +36,19 @@ export function s3Storage(s3: S3Settings, config: Pick<Config, 'publicUrl' | 'me
   const Bucket = s3.bucket;
   const object = (key: string) => ({ Bucket, Key: safeKey(key) });
 
+  // The last n bytes are asked for as a plain range: not every S3-compatible server takes a suffix.
+  async function rangeHeader(key: string, range: ByteRange): Promise<string | null> {
+    if (!('suffix' in range)) return `bytes=${range.start}-${range.end ?? ''}`;
+    const head = await client.send(new HeadObjectCommand(object(key)));
+    const at = rangeIn(range, Number(head.ContentLength ?? 0));
+    return at ? `bytes=${at.start}-${at.end}` : null;
+  }
+
   async function read(key: string, range?: ByteRange) {
     try {
-      const r = await client.send(new GetObjectCommand({ ...object(key), ...(range ? { Range: rangeHeader(range) } : {}) }));
+      const Range = range ? await rangeHeader(key, range) : undefined;
+      if (Range === null) return 'unsatisfiable' as const;
+      const r = await client.send(new GetObjectCommand({ ...object(key), ...(Range ? { Range } : {}) }));
       return r.Body ? r : null;
     } catch (err) {
       if (missing(err)) return null;
