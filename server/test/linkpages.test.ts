@@ -142,6 +142,16 @@ describe('the web pages behind shared links', () => {
     }
   });
 
+  it('inside the web build, the page speaks the language it serves, its pictures in frames of their own', async () => {
+    const { id } = await listing();
+    for (const [query, lang] of [['?lang=zh', 'zh-CN'], ['?lang=en', 'en']]) {
+      const html = (await web.app.inject({ method: 'GET', url: `/item/${id}${query}` })).body;
+      assert.match(html, new RegExp(`^<!doctype html><html lang="${lang}"><head>`));
+    }
+    // The picture's box is there before the picture, so the text under it never moves.
+    assert.match((await page(`/item/${id}`)).body, /\.tl \.pics img\{[^}]*aspect-ratio:/);
+  });
+
   it('publishes the Android app link statement from the settings', async () => {
     const get = async () => {
       const res = await page('/.well-known/assetlinks.json');

@@ -2,10 +2,10 @@
 // and what the app's own editor makes passes unchanged.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cleanArticleHtml } from '../src/services/html/article.js';
-import { cleanComment, hasBadCharRef } from '../src/services/html/comment.js';
-import { plainOfHtml } from '../src/services/html/common.js';
-import { cleanPostHtml } from '../src/services/html/post.js';
+import { cleanArticleHtml } from '../src/services/sanitize/article.js';
+import { cleanComment, hasBadCharRef } from '../src/services/sanitize/comment.js';
+import { plainOfHtml } from '../src/services/sanitize/common.js';
+import { cleanPostHtml } from '../src/services/sanitize/post.js';
 
 const RUNS = /<script|<style|<form|<object|<embed|<svg|<math|\son\w+=|javascript:|vbscript:|data:|srcdoc|<base|<meta|<link/i;
 

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { build, type TestApp } from './helpers.js';
 import { makeItem, makeUser } from './detail-fixtures.js';
 import { mediaStorage } from '../src/services/media/storage.js';
-import { cjkFont } from '../src/services/sharecard/card.js';
+import { cjkFont } from '../src/services/sharecard/drawing.js';
 
 const TITLE = '实木餐桌 <b>&椅子';
 // The title's block on the card (right of the 630 px photo, top lines).
@@ -68,7 +68,7 @@ describe('the share card of a listing', () => {
     // file handed to the renderer it comes out as on the server; without it, as boxes.
     const conf = path.join(tmp, 'fonts.conf');
     fs.writeFileSync(conf, `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig><dir>/usr/share/fonts/truetype/dejavu</dir><cachedir>${tmp}/fc</cachedir></fontconfig>`);
-    const cardModule = pathToFileURL(path.resolve(import.meta.dirname, '../src/services/sharecard/card.ts')).href;
+    const cardModule = pathToFileURL(path.resolve(import.meta.dirname, '../src/services/sharecard/drawing.ts')).href;
     const script = `
       const fs = await import('node:fs');
       const { renderCard, cjkFont } = await import(${JSON.stringify(cardModule)});

@@ -1,7 +1,7 @@
 // Pages behind the mailed links: the address confirmation and the password reset form.
 import type { Lang } from '../http/lang.js';
 import type { LinkOutcome } from '../services/accounts/signin.js';
-import { esc } from '../services/html/escape.js';
+import { esc } from '../services/sanitize/escape.js';
 import { openAppButton, page } from './html.js';
 
 const TEXT = {

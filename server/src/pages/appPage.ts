@@ -1,7 +1,7 @@
 // What the app's own page (the web build's index.html) says of itself before the app runs: the
 // description a search result shows for the screen an address opens, in the browser's language.
 import type { Lang } from '../http/lang.js';
-import { esc } from '../services/html/escape.js';
+import { esc } from '../services/sanitize/escape.js';
 
 const DESCRIPTIONS = {
   buy: {

@@ -2,7 +2,7 @@
 // into a page goes through `esc`; the pages carry no script and forbid being framed.
 import type { FastifyReply } from 'fastify';
 import type { Lang } from '../http/lang.js';
-import { esc } from '../services/html/escape.js';
+import { esc } from '../services/sanitize/escape.js';
 
 const STYLE = `
 body{margin:0;padding:0 16px;font-family:-apple-system,"Segoe UI",Roboto,"PingFang SC","Microsoft YaHei",sans-serif;background:#f8fafc;color:#0f172a}

@@ -4,7 +4,7 @@
 import type { Lang } from '../http/lang.js';
 import type { LinkContent } from '../services/links/content.js';
 import type { LinkKind } from '../services/links/loaders.js';
-import { esc } from '../services/html/escape.js';
+import { esc } from '../services/sanitize/escape.js';
 import { CARD_SIZE } from '../services/media/logo.js';
 
 /** Where the site's own preview card is served (routes/site/links.ts). */
@@ -41,7 +41,7 @@ const STYLE = `
 .tl{font-family:-apple-system,"Segoe UI",Roboto,"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#0f172a;max-width:640px;margin:0 auto;padding:20px}
 .tl header{margin-bottom:16px}.tl .brand{color:#2563eb;font-weight:700;text-decoration:none}.tl .kind{color:#64748b;font-size:14px}
 .tl h1{font-size:22px;margin:8px 0}.tl .facts{color:#334155;margin:0 0 12px}.tl .facts span+span:before{content:" · "}
-.tl .pics img{width:100%;border-radius:10px;margin-bottom:8px;background:#e2e8f0}
+.tl .pics img{width:100%;aspect-ratio:4/3;object-fit:contain;border-radius:10px;margin-bottom:8px;background:#e2e8f0}
 .tl .text{white-space:pre-wrap;line-height:1.55}.tl .open{display:block;text-align:center;margin:20px 0;padding:14px;border-radius:10px;background:#2563eb;color:#fff;text-decoration:none;font-weight:600}
 .tl .store{display:block;text-align:center;color:#2563eb}`;
 
@@ -57,9 +57,12 @@ function block(parts: Omit<PageParts, 'title' | 'head'>, publicUrl: string): str
   return `<div class="tl"><header><a class="brand" href="${esc(publicUrl)}/">${parts.lang === 'zh' ? '托维拉 Tovira' : 'Tovira'}</a></header>${parts.body}</div>`;
 }
 
+/** The page's language tag, so a screen reader reads it with the right voice. */
+const htmlLang = (lang: Lang): string => (lang === 'zh' ? 'zh-CN' : 'en');
+
 /** The page on its own, for a server without the web build. */
 export function standalonePage(parts: PageParts, publicUrl: string): string {
-  return `<!doctype html><html lang="${parts.lang === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">
+  return `<!doctype html><html lang="${htmlLang(parts.lang)}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(parts.title)}</title>${parts.head}<style>${STYLE}</style></head>
 <body style="margin:0;background:#f8fafc">${block(parts, publicUrl)}</body></html>`;
 }
@@ -73,6 +76,8 @@ export function inAppShell(shell: string, parts: PageParts, publicUrl: string): 
   const head = `${parts.head}<style>${STYLE}</style>`;
   let html = /<title>[\s\S]*?<\/title>/i.test(shell) ? shell.replace(/<title>[\s\S]*?<\/title>/i, () => `<title>${esc(parts.title)}</title>`) : shell;
   html = /<\/head>/i.test(html) ? html.replace(/<\/head>/i, () => `${head}</head>`) : `${head}${html}`;
+  // The app's page says English until its script starts; this content is in the language it serves.
+  html = html.replace(/<html\b([^>]*)>/i, (_m, attrs: string) => `<html${attrs.replace(/\s+lang="[^"]*"/i, '')} lang="${htmlLang(parts.lang)}">`);
   const content = block(parts, publicUrl);
   // Inside the root element, before whatever the build starts it with (its start-up spinner): the app
   // replaces it all when it first draws, so the content never stands above the running app.

@@ -6,7 +6,7 @@ import type { Config } from '../config.js';
 import { insertLinkToken, spendLinkTokensOf } from '../db/signin.js';
 import type { DB } from '../db/schema.js';
 import type { Lang } from '../http/lang.js';
-import { esc } from './html/escape.js';
+import { esc } from './sanitize/escape.js';
 import { sendMail, type Mail } from './mail.js';
 
 export const CONFIRM_TTL_MS = 3 * 86_400_000;

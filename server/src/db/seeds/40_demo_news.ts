@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import type { SeedContext } from '../seed.js';
 import { insertArticle, upsertCategory } from '../news.js';
 import { mediaStorage, newKey } from '../../services/media/storage.js';
-import { cleanArticleHtml } from '../../services/html/article.js';
-import { excerptOf, plainTextOfClean } from '../../services/html/common.js';
+import { cleanArticleHtml } from '../../services/sanitize/article.js';
+import { excerptOf, plainTextOfClean } from '../../services/sanitize/common.js';
 
 export const NEWS_CATEGORIES = [
   { slug: 'local', name_en: 'Local', name_zh: '本地' },

@@ -7,7 +7,7 @@ import { insertImage, insertCommunityComment, insertPost, refreshPostCounters, u
 import { castVote, insertNewsComment } from '../news.js';
 import { inTransaction } from '../database.js';
 import { mediaStorage, newKey } from '../../services/media/storage.js';
-import { cleanPostHtml } from '../../services/html/post.js';
+import { cleanPostHtml } from '../../services/sanitize/post.js';
 import { setSetting } from '../../services/settings.js';
 
 export const TOPICS = [

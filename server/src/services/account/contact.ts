@@ -9,7 +9,7 @@ import { nowIso } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Lang } from '../../http/lang.js';
-import { esc } from '../html/escape.js';
+import { esc } from '../sanitize/escape.js';
 import { requireAntiBot } from '../antibot.js';
 import { sendMail } from '../mail.js';
 import { TEXT } from './texts.js';

@@ -8,7 +8,7 @@ import { nowIso } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Lang } from '../../http/lang.js';
-import { cleanArticleHtml } from '../html/article.js';
+import { cleanArticleHtml } from '../sanitize/article.js';
 import { privacyPolicyVersion, setSetting } from '../settings.js';
 import { TEXT } from './texts.js';
 

@@ -7,7 +7,7 @@ import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { linkSentSince } from '../../db/signin.js';
 import type { Lang } from '../../http/lang.js';
-import { esc } from '../html/escape.js';
+import { esc } from '../sanitize/escape.js';
 import { newLinkToken, resetLink, sendConfirmMail } from '../accountMail.js';
 import { sendMail } from '../mail.js';
 import type { AuthContext } from './context.js';

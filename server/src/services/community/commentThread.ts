@@ -8,7 +8,7 @@ import { commentsInOrder, countComments, topComments, type CommentQuery, type Co
 import { myVotes, type VoteKind } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
-import { cleanComment, hasBadCharRef } from '../html/comment.js';
+import { cleanComment, hasBadCharRef } from '../sanitize/comment.js';
 import { staff } from './access.js';
 import { CT } from './texts.js';
 

@@ -14,7 +14,7 @@ import { markView } from '../viewMarks.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import { alertStaff } from '../push/community.js';
-import { cleanPostHtml } from '../html/post.js';
+import { cleanPostHtml } from '../sanitize/post.js';
 import { getSetting } from '../settings.js';
 import { canDelete, canEdit, requireBoard, staff, VIEW_WINDOW_MS, visiblePostOr404 } from './access.js';
 import { listEntry, postRecord, topicRecord } from './records.js';

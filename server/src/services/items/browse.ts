@@ -11,7 +11,7 @@ import type { DB } from '../../db/schema.js';
 import { CITIES } from '../geo/cities.js';
 import { haversineKm } from '../geo/distance.js';
 import { currentVersion, keyIn, SharedCache } from '../cache/shared.js';
-import { heldLivePromotions } from './record.js';
+import { heldLivePromotions } from './cards.js';
 import { listsAsVisitor, viewerStanding } from './visibility.js';
 import { keywordQuery } from '../search/completions.js';
 import { anyKeywordCondition, ftsMatch, FTS_ITEM_ID, hasSearchableText, keywordCondition, keywordTerms, keywordWithin } from '../search/keywords.js';
@@ -178,7 +178,7 @@ export async function browse(
   };
 }
 
-/** A page's ids: the records are made from the listings' cards (record.ts), most of them held. */
+/** A page's ids: the records are made from the listings' cards (cards.ts), most of them held. */
 const idsOf = async (q: SelectQueryBuilder<DB, 'items', { id: number }>): Promise<number[]> => (await q.execute()).map((r) => r.id);
 
 /** Browse order written as expressions, which PostgreSQL can only sort by, never walk an index for. */

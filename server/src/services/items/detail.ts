@@ -23,7 +23,7 @@ import {
 } from '../../db/items.js';
 import { markFirstViews } from '../../db/viewMarks.js';
 import { fail, T } from '../../http/errors.js';
-import { isoUtc, itemRecords, livePromotions, watchedBy, type ImageRow } from './record.js';
+import { isoUtc, itemRecords, livePromotions, watchedBy, type ImageRow } from './cards.js';
 import { canSeeItem, viewerStanding } from './visibility.js';
 import { categoryCards, categoryFields } from './categories.js';
 import { pruneIfDue, viewerKey } from '../viewMarks.js';
@@ -253,7 +253,7 @@ export async function openListing(
       return { ...record, watching: watched.has(id), seller_blocked: standing.blocked.has(record.seller_id) };
     }
   }
-  // Read first, so that what is held at it is at least as new (record.ts); none in a transaction.
+  // Read first, so that what is held at it is at least as new (cards.ts); none in a transaction.
   const version = ctx.db.isTransaction ? undefined : await currentVersion(ctx.db);
   // The owner's statistics count the views this process has queued: see below.
   const mark = queuedWritesMark(ctx.db);

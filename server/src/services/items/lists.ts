@@ -1,6 +1,6 @@
 // The Buy tab's lists: browse with keyword, category and place; a signed-in user's recently viewed,
 // watched and keyword rows; the keywords themselves; watching and unwatching. Every list hands out
-// item records (record.ts), so a listing the viewer may not open is the "unavailable" tile in each.
+// item records (cards.ts), so a listing the viewer may not open is the "unavailable" tile in each.
 import type { Kysely } from 'kysely';
 import type { BrowseQuery, ForKeywordsQuery, ItemRecord, ItemsPage, Watching } from '@tovira/contract';
 import type { Config } from '../../config.js';
@@ -16,7 +16,7 @@ import { currentVersion } from '../cache/shared.js';
 import { queuedAt, queuedWritesSettled, queueWrite, type WriteKind } from '../writeBatches.js';
 import { browse, forKeywords, keptKeyword, KEYWORDS_KEPT, type Place } from './browse.js';
 import { findItem, viewsSettled } from './detail.js';
-import { itemRecords, itemRecordsOf } from './record.js';
+import { itemRecords, itemRecordsOf } from './cards.js';
 import { canSeeItem } from './visibility.js';
 
 export const PER_PAGE_MAX = 50;
@@ -79,7 +79,7 @@ export async function browseItems(ctx: ListContext, viewer: UserRow | null, q: B
 
 /**
  * A list's rows with the browse version read before them, so the cards made of them are held
- * (record.ts) for browse and the other lists; none in a transaction.
+ * (cards.ts) for browse and the other lists; none in a transaction.
  */
 async function listRecords(ctx: ListContext, user: UserRow, lang: Lang, rowsOf: () => Promise<Parameters<typeof itemRecords>[2]>): Promise<ItemRecord[]> {
   const version = ctx.db.isTransaction ? undefined : await currentVersion(ctx.db);

@@ -28,7 +28,7 @@ import { cityByName } from '../geo/cities.js';
 import { attributesKeptUnder, checkAttributes, checkCategory, fieldsOf } from './attributes.js';
 import { canRenew } from './detail.js';
 import { OWN_LISTING_TEXT, ownListing, type SellingContext } from './ownListing.js';
-import { itemRecords, livePromotions } from './record.js';
+import { itemRecords, livePromotions } from './cards.js';
 
 export const TITLE_MAX = LISTING_LIMITS.title;
 export const DESCRIPTION_MAX = LISTING_LIMITS.description;

@@ -8,7 +8,7 @@ import { findUserById } from '../../db/accounts.js';
 import { findArticle } from '../../db/news.js';
 import { findPost, imageByThumbUrl, imagesOfPost } from '../../db/community.js';
 import type { Lang } from '../../http/lang.js';
-import { excerptOf, plainTextOfClean } from '../html/common.js';
+import { excerptOf, plainTextOfClean } from '../sanitize/common.js';
 import { getSetting } from '../settings.js';
 import type { LinkContent } from './content.js';
 

@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { countPublic, publicPage, type SitemapKind } from '../../db/sitemap.js';
-import { esc } from '../html/escape.js';
+import { esc } from '../sanitize/escape.js';
 import { getSetting } from '../settings.js';
 
 export const SITEMAP_PAGE_SIZE = 10_000;

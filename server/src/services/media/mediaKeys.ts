@@ -1,5 +1,5 @@
 // Media keys and what is known from them alone: where a key may point, its content type, its public
-// address, and byte ranges of a stored file. Shared by both stores (storage.ts, s3Storage.ts).
+// address, byte ranges of a stored file, and the interface both stores implement (storage.ts, s3Storage.ts).
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
@@ -71,4 +71,23 @@ export function parseRange(header: string | undefined): ByteRange | undefined {
   if (m[2] === '') return { start };
   const end = Number(m[2]);
   return end >= start ? { start, end } : undefined;
+}
+
+/** What every store does: the local folder (storage.ts) and the bucket (s3Storage.ts). */
+export interface MediaStorage {
+  /** Stores bytes under a relative key such as "items/12/abc.jpg". */
+  put(key: string, data: Buffer): Promise<void>;
+  /** Stores a copy of a file on this machine (a large upload), streamed, never held in memory. */
+  putFile(key: string, source: string): Promise<void>;
+  /** The whole file in memory: only for small ones (photos, cards). */
+  get(key: string): Promise<Buffer | null>;
+  /** Streams a stored file or a range of it; null when there is none, 'unsatisfiable' for a range past its end. */
+  open(key: string, range?: ByteRange): Promise<StoredFile | null | 'unsatisfiable'>;
+  /** Copies a stored file into a file on this machine, streamed; false when there is none. */
+  copyTo(key: string, dest: string): Promise<boolean>;
+  remove(key: string): Promise<void>;
+  /** A local file path for tools that need one (ffmpeg); null when the store is not local. */
+  localPath(key: string): string | null;
+  /** The absolute public address of a stored key. */
+  url(key: string): string;
 }

@@ -9,7 +9,7 @@ import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectComm
 import { Upload } from '@aws-sdk/lib-storage';
 import type { Config, S3Settings } from '../../config.js';
 import { publicMediaUrl, rangeIn, safeKey, typeOfKey, type ByteRange } from './mediaKeys.js';
-import type { MediaStorage } from './storage.js';
+import type { MediaStorage } from './mediaKeys.js';
 
 // Parts of 8 MB, four in flight: a one-minute phone clip goes up in a few parts, with at most 32 MB buffered.
 const PART_SIZE = 8 * 1024 * 1024;

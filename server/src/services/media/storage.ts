@@ -7,28 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../../config.js';
-import { publicMediaUrl, rangeIn, safeKey, typeOfKey, type ByteRange, type StoredFile } from './mediaKeys.js';
+import { publicMediaUrl, rangeIn, safeKey, typeOfKey, type MediaStorage } from './mediaKeys.js';
 import { s3Storage } from './s3Storage.js';
 
-export { newKey } from './mediaKeys.js';
+export { newKey, type MediaStorage } from './mediaKeys.js';
 
-export interface MediaStorage {
-  /** Stores bytes under a relative key such as "items/12/abc.jpg". */
-  put(key: string, data: Buffer): Promise<void>;
-  /** Stores a copy of a file on this machine (a large upload), streamed, never held in memory. */
-  putFile(key: string, source: string): Promise<void>;
-  /** The whole file in memory: only for small ones (photos, cards). */
-  get(key: string): Promise<Buffer | null>;
-  /** Streams a stored file or a range of it; null when there is none, 'unsatisfiable' for a range past its end. */
-  open(key: string, range?: ByteRange): Promise<StoredFile | null | 'unsatisfiable'>;
-  /** Copies a stored file into a file on this machine, streamed; false when there is none. */
-  copyTo(key: string, dest: string): Promise<boolean>;
-  remove(key: string): Promise<void>;
-  /** A local file path for tools that need one (ffmpeg); null when the store is not local. */
-  localPath(key: string): string | null;
-  /** The absolute public address of a stored key. */
-  url(key: string): string;
-}
 
 export function localStorage(config: Pick<Config, 'mediaDir' | 'publicUrl' | 'mediaBaseUrl'>): MediaStorage {
   const file = (key: string) => path.join(config.mediaDir, safeKey(key));

@@ -3,8 +3,8 @@
 // the xml:base in force, else the entry's own address (for its body and pictures), else the
 // channel's address, else the feed's own. Each entry is read on its own; one that cannot be read
 // throws, and the importer skips and counts it.
-import { cleanArticleHtml } from '../html/article.js';
-import { excerptOf, httpUrl, plainOfHtml, plainTextOfClean } from '../html/common.js';
+import { cleanArticleHtml } from '../sanitize/article.js';
+import { excerptOf, httpUrl, plainOfHtml, plainTextOfClean } from '../sanitize/common.js';
 import { readFeedDate } from './feedDates.js';
 import { chooseCover, picturesOfClean, type PictureCandidate } from './feedPictures.js';
 import { child, childrenNamed, htmlOf, textOf, type XmlElement } from './feedXml.js';

@@ -5,7 +5,7 @@
 // the photo pipeline and served from our own media store.
 import { processImage, MAX_IMAGE_BYTES } from '../media/images.js';
 import { newKey, type MediaStorage } from '../media/storage.js';
-import { httpUrl } from '../html/common.js';
+import { httpUrl } from '../sanitize/common.js';
 
 export interface PictureCandidate {
   url: string;

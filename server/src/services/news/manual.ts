@@ -2,8 +2,8 @@
 import type { Kysely } from 'kysely';
 import { findCategoryBySlug, insertArticle } from '../../db/news.js';
 import type { DB } from '../../db/schema.js';
-import { cleanArticleHtml } from '../html/article.js';
-import { excerptOf, httpUrl, plainOfHtml, plainTextOfClean } from '../html/common.js';
+import { cleanArticleHtml } from '../sanitize/article.js';
+import { excerptOf, httpUrl, plainOfHtml, plainTextOfClean } from '../sanitize/common.js';
 
 export interface ManualArticle {
   title: string;

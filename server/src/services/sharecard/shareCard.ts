@@ -11,7 +11,7 @@ import type { Lang } from '../../http/lang.js';
 import { parseItemId } from '../items/detail.js';
 import { publicListing } from '../links/listing.js';
 import { mediaStorage } from '../media/storage.js';
-import { cjkFont, hasCjk, renderCard } from './card.js';
+import { cjkFont, hasCjk, renderCard } from './drawing.js';
 
 /** Raised when the drawing itself changes, so that cards drawn before are not served again. */
 const CARD_REVISION = '1';

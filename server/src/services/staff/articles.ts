@@ -7,7 +7,7 @@ import { articleKeysTaken, listCategories, setArticleHidden } from '../../db/new
 import type { DB } from '../../db/schema.js';
 import { articleForStaff, articlesForStaff, countArticlesForStaff, type StaffArticleRow } from '../../db/staffContent.js';
 import { fail, invalidField } from '../../http/errors.js';
-import { httpUrl, plainOfHtml } from '../html/common.js';
+import { httpUrl, plainOfHtml } from '../sanitize/common.js';
 import { addManualArticle } from '../news/manual.js';
 import { recordAudit, type Actor } from './audit.js';
 import { STAFF_TEXT } from './texts.js';

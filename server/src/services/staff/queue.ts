@@ -31,7 +31,7 @@ import { setContentHiddenIn } from './content.js';
 import { disableListingIn, staffListing } from './listings.js';
 import { refsFor } from './people.js';
 import { STAFF_TEXT } from './texts.js';
-import { suspendIn } from './users.js';
+import { suspendIn } from './suspension.js';
 
 const PER_PAGE = 50;
 

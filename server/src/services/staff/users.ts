@@ -1,6 +1,6 @@
 // People, as the staff see them: search, a person's page, suspension and roles. A moderator handles
 // ordinary users only; nobody demotes or suspends the last active administrator.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { AdminContent, AdminUser, AdminUserList, AdminUserPage, RolesBody } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
 import { inTransaction, nowIso } from '../../db/database.js';
@@ -29,6 +29,7 @@ import { listingsRecords } from './listings.js';
 import { refsFor } from './people.js';
 import { queueEntries } from './queue.js';
 import { checkMayDiscipline } from './roles.js';
+import { suspendIn } from './suspension.js';
 import { STAFF_TEXT } from './texts.js';
 
 const bit = (n: number): 0 | 1 => (Number(n) === 1 ? 1 : 0);
@@ -84,26 +85,6 @@ export async function personPage(db: Kysely<DB>, id: number): Promise<AdminUserP
     signin: { failed_last_hour: failed, throttled: failed >= ACCOUNT_CHALLENGE_AFTER },
     sessions,
   };
-}
-
-/** Suspends inside a transaction the caller runs (the queue's action uses it too). */
-export async function suspendIn(trx: Transaction<DB>, actor: Actor, actorRow: Pick<UserRow, 'id' | 'is_admin' | 'is_moderator'> | null, id: number, reason: string): Promise<void> {
-  const u = await findUserForStaff(trx, id);
-  if (!u || u.status === 'deleted') return fail(404, STAFF_TEXT.userGone);
-  if (actorRow) checkMayDiscipline(actorRow, u);
-  if (u.is_admin === 1 && u.status === 'active') {
-    await lockAdmins(trx);
-    if ((await countActiveAdmins(trx)) <= 1) fail(409, STAFF_TEXT.lastAdmin);
-  }
-  await setUserStatus(trx, id, 'suspended', reason, nowIso());
-  await recordAudit(trx, actor, {
-    action: 'user.suspend',
-    targetKind: 'user',
-    targetId: id,
-    reason,
-    before: { status: u.status, status_reason: u.status_reason },
-    after: { status: 'suspended', status_reason: reason },
-  });
 }
 
 export async function suspendPerson(db: Kysely<DB>, actor: Actor, actorRow: UserRow | null, id: number, reason: string): Promise<AdminUser> {
