@@ -8,7 +8,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedBase } from '../src/db/seed.js';
 import { loadConfig } from '../src/config.js';
 import { browse } from '../src/services/items/browse.js';
-import { itemRecordsOf } from '../src/services/items/record.js';
+import { itemRecordsOf } from '../src/services/items/cards.js';
 import { generate } from './generate.js';
 
 if (process.argv.includes('--help') || process.argv.includes('-h')) {

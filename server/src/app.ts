@@ -43,7 +43,7 @@ import crawlerRoutes from './routes/site/crawlers.js';
 import { appPageHead } from './pages/appPage.js';
 import { installReplyCache } from './services/cache/replyCache.js';
 import { requestArrived } from './services/cache/shared.js';
-import { userForToken } from './services/accounts/sessions.js';
+import { userForToken } from './services/auth/sessions.js';
 import { pagePolicySettings } from './services/settings.js';
 import { RequestLog } from './http/requestLog.js';
 

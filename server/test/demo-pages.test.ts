@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { InfoPage } from '@tovira/contract';
 import { seedDemoIfEmpty } from '../src/db/seed.js';
-import { setInfoPage } from '../src/services/account/info.js';
+import { setInfoPage } from '../src/services/site/info.js';
 import { dataOf } from './fixtures.js';
 import { build, call, type TestApp } from './helpers.js';
 

@@ -62,7 +62,7 @@ describe('the web build', () => {
       for (const url of ['/item/5', '/news/3']) {
         const res = await t.app.inject({ url });
         assert.equal(res.statusCode, 404, url);
-        assert.match(res.body, /<html>app<\/html>/, url);
+        assert.match(res.body, /<html lang="en">app<\/html>/, url);
       }
       for (const url of ['/api/nope', '/uploads/missing.jpg']) {
         const res = await t.app.inject({ url });

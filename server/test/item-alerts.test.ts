@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createAccount, issueToken } from '../src/db/accounts.js';
 import { inTransaction } from '../src/db/database.js';
-import { queueItemAlerts } from '../src/services/account/alerts.js';
+import { queueItemAlerts } from '../src/services/me/alerts.js';
 import { fanOutItemAlerts } from '../src/services/push/itemAlerts.js';
 import { PushWorker } from '../src/services/push/worker.js';
 import { setSetting } from '../src/services/settings.js';

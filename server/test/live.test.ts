@@ -11,6 +11,7 @@ import { makeUser } from './fixtures.js';
 import { issueToken } from '../src/db/accounts.js';
 import { chat, send, thread } from './chat-fixtures.js';
 import { openLive, type LiveClient } from '../bench/live-client.js';
+import { LiveHub } from '../src/services/live/hub.js';
 
 const SERVER_MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
 const conversation = (id: number) => (e: LiveEvent) => e.type === 'conversation' && e.id === id;
@@ -124,5 +125,34 @@ describe('who may open a live socket', () => {
     } finally {
       buyer.close();
     }
+  });
+});
+
+describe('the sockets one process holds', () => {
+  const socket = () => {
+    const s = { sent: [] as string[], closed: null as number | null, send: (t: string) => void s.sent.push(t), close: (code: number) => void (s.closed = code), ping: () => {}, terminate: () => {} };
+    return s;
+  };
+
+  test('a look at the sessions ends only the sockets of tokens it read and found gone or suspended', () => {
+    const hub = new LiveHub();
+    const now = Date.now();
+    const [revoked, suspended, fine, cameMeanwhile, ranOut] = [socket(), socket(), socket(), socket(), socket()];
+    hub.add({ userId: 1, tokenId: 11, expires: now + 60_000 }, revoked);
+    hub.add({ userId: 2, tokenId: 12, expires: now + 60_000 }, suspended);
+    hub.add({ userId: 3, tokenId: 13, expires: now + 60_000 }, fine);
+    hub.add({ userId: 4, tokenId: 14, expires: now + 60_000 }, cameMeanwhile);
+    hub.add({ userId: 5, tokenId: 15, expires: now - 1 }, ranOut);
+    hub.endStale(now, { ids: new Set([11, 12, 13, 15]), open: new Map([[12, 'suspended'], [13, 'active'], [15, 'active']]) });
+    assert.deepEqual(
+      [revoked, suspended, fine, cameMeanwhile, ranOut].map((s) => [s.closed, s.sent]),
+      [
+        [LIVE_CLOSE.sessionEnded, ['{"type":"session_ended"}']],
+        [LIVE_CLOSE.suspended, []],
+        [null, []],
+        [null, []],
+        [LIVE_CLOSE.sessionEnded, ['{"type":"session_ended"}']],
+      ],
+    );
   });
 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { CaptchaReply } from '@tovira/contract';
 import { createAccount } from '../src/db/accounts.js';
 import { hashPassword } from '../src/services/passwords.js';
-import { delayAfter } from '../src/services/accounts/signinThrottle.js';
+import { delayAfter } from '../src/services/auth/signinThrottle.js';
 import { build, call, type TestApp } from './helpers.js';
 import { dataOf } from './fixtures.js';
 

@@ -33,7 +33,7 @@ import {
   QueueDetail,
   QueuePage,
 } from '@tovira/contract';
-import { insertContactMessage } from '../src/db/account.js';
+import { insertContactMessage } from '../src/db/me.js';
 import { chat } from './chat-fixtures.js';
 import { person, type Person } from './community-fixtures.js';
 import { dataOf, makeItem } from './fixtures.js';

@@ -9,7 +9,7 @@ import { eraseAccountPushes } from './push.js';
 import { purgeSearchIndex } from './searchIndex.js';
 import { dropUnheldWords, holdWordsOf } from './searchWords.js';
 import { clearAccountFailures } from './signinThrottle.js';
-import './account.js';
+import './me.js';
 import './alerts.js';
 import './devices.js';
 import './news.js';
@@ -23,7 +23,7 @@ export interface ErasedAccount {
   id: number;
   email: string;
   phone: string | null;
-  /** How the sign-in throttle knows the account (services/accounts/signinThrottle.ts). */
+  /** How the sign-in throttle knows the account (services/auth/signinThrottle.ts). */
   signInKey: string;
 }
 

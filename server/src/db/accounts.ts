@@ -67,7 +67,7 @@ export interface UsageEventsTable {
 export interface LoginAttemptsTable {
   id: import('kysely').Generated<number>;
   ip: string;
-  /** A keyed hash of the address tried (services/accounts/signinThrottle.ts), never the address. */
+  /** A keyed hash of the address tried (services/auth/signinThrottle.ts), never the address. */
   email_key: string;
   created_at: string;
 }

@@ -1,5 +1,5 @@
 // Queries of the sign-in throttle over the failed sign-ins (login_attempts). An account is known
-// there only by its keyed hash (services/accounts/signinThrottle.ts), never by its address.
+// there only by its keyed hash (services/auth/signinThrottle.ts), never by its address.
 import type { Kysely, Transaction } from 'kysely';
 import './accounts.js';
 import { nowIso } from './database.js';

@@ -3,7 +3,7 @@
 import { sql, type Generated, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { DB } from './schema.js';
 import './accounts.js';
-import './account.js';
+import './me.js';
 import './conversationTables.js';
 import './marketplaceTables.js';
 import './news.js';
@@ -28,9 +28,9 @@ declare module './news.js' {
     outcome: Generated<string | null>;
   }
 }
-declare module './account.js' {
+declare module './me.js' {
   interface ContactMessagesTable {
-    // Optional here: the contact form's insert (db/account.ts) names the columns it writes.
+    // Optional here: the contact form's insert (db/me.ts) names the columns it writes.
     handled_at?: string | null;
     handled_by?: number | null;
   }

@@ -5,7 +5,7 @@ import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import type { SponsoredMessagesTable } from './ads.js';
 import type { DB } from './schema.js';
 import { likePattern } from './staff.js';
-import './account.js';
+import './me.js';
 import './news.js';
 
 type Db = Kysely<DB> | Transaction<DB>;

@@ -1,6 +1,6 @@
 // Pages behind the mailed links: the address confirmation and the password reset form.
 import type { Lang } from '../http/lang.js';
-import type { LinkOutcome } from '../services/accounts/signin.js';
+import type { LinkOutcome } from '../services/auth/signin.js';
 import { esc } from '../services/sanitize/escape.js';
 import { openAppButton, page } from './html.js';
 

@@ -28,12 +28,12 @@ import { ok } from '../http/envelope.js';
 import { fail, T } from '../http/errors.js';
 import { langOf } from '../http/lang.js';
 import { readUpload } from '../http/upload.js';
-import { AVATAR_MAX_BYTES, choosePreset, listPresets, removeAvatar, uploadAvatar } from '../services/account/avatar.js';
-import { blockedUsers } from '../services/account/blocks.js';
-import { commented, contentSummary } from '../services/account/content.js';
-import { deleteAccount } from '../services/account/deletion.js';
-import { presetSvg } from '../services/account/presets.js';
-import { changePassword, requestPhoneChangeCode, setLocation, setPhoneDirectly, verifyPhoneChange } from '../services/account/settings.js';
+import { AVATAR_MAX_BYTES, choosePreset, listPresets, removeAvatar, uploadAvatar } from '../services/me/avatar.js';
+import { blockedUsers } from '../services/me/blocks.js';
+import { commented, contentSummary } from '../services/me/content.js';
+import { deleteAccount } from '../services/me/deletion.js';
+import { presetSvg } from '../services/me/presets.js';
+import { changePassword, requestPhoneChangeCode, setLocation, setPhoneDirectly, verifyPhoneChange } from '../services/me/settings.js';
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

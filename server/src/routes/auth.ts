@@ -1,5 +1,5 @@
 // Sign-in, sign-out, registration with its anti-bot and phone checks, the mailed confirmation link and
-// the password reset (mail, form page, new password). The rules are in services/accounts/signin.ts.
+// the password reset (mail, form page, new password). The rules are in services/auth/signin.ts.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
@@ -23,8 +23,8 @@ import { ok } from '../http/envelope.js';
 import { langOf } from '../http/lang.js';
 import { sendPage } from '../pages/html.js';
 import { linkOutcomePage } from '../pages/accountPages.js';
-import type { AuthContext } from '../services/accounts/context.js';
-import * as signin from '../services/accounts/signin.js';
+import type { AuthContext } from '../services/auth/context.js';
+import * as signin from '../services/auth/signin.js';
 
 const asker = (req: FastifyRequest): signin.Asker => ({ ip: req.ip, lang: langOf(req) });
 

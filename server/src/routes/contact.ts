@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ContactBody, ContactReply, Ok } from '@tovira/contract';
 import { ok } from '../http/envelope.js';
 import { langOf } from '../http/lang.js';
-import { sendContactMessage } from '../services/account/contact.js';
+import { sendContactMessage } from '../services/site/contact.js';
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { InfoPage, Ok, TextsLangQuery } from '@tovira/contract';
 import { ok } from '../http/envelope.js';
 import { langOf, parseLang } from '../http/lang.js';
-import { INFO_KINDS, infoPage } from '../services/account/info.js';
+import { INFO_KINDS, infoPage } from '../services/site/info.js';
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

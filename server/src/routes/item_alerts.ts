@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AlertSettings, AlertSettingsPatch, Ok } from '@tovira/contract';
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { alertSettings, changeAlertSettings } from '../services/account/alerts.js';
+import { alertSettings, changeAlertSettings } from '../services/me/alerts.js';
 
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

@@ -6,7 +6,7 @@ import { Ok, PrivacyConsentReply, UserPatch, UserRecord } from '@tovira/contract
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { agreeToPrivacyPolicy, changeMe, myRecord } from '../services/users/profile.js';
-import { refreshAlertPlace } from '../services/account/alerts.js';
+import { refreshAlertPlace } from '../services/me/alerts.js';
 
 const PLACE_FIELDS = ['browse_city', 'browse_radius', 'city', 'search_radius_km'];
 

@@ -1,9 +1,9 @@
 // Staff commands of the account pages: set an info page from a file, list contact messages.
 import fs from 'node:fs/promises';
 import type { AdminCommand } from '../command.js';
-import { latestContactMessages } from '../../db/account.js';
+import { latestContactMessages } from '../../db/me.js';
 import { parseLang } from '../../http/lang.js';
-import { INFO_KINDS } from '../../services/account/info.js';
+import { INFO_KINDS } from '../../services/site/info.js';
 import { commandActor } from '../../services/staff/audit.js';
 import { setInfoPageAudited } from '../../services/staff/pages.js';
 

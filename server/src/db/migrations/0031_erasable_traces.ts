@@ -2,7 +2,7 @@
 //
 // Failed sign-ins were kept under the address tried, and a later failed sign-in with an erased
 // account's address wrote it back. The throttle only compares addresses, so it now keeps a keyed
-// hash of them (services/accounts/signinThrottle.ts). The marks there are at most a day old and
+// hash of them (services/auth/signinThrottle.ts). The marks there are at most a day old and
 // cannot be hashed here (the key is made on first use): they are dropped, which forgives the
 // failures of the last day once.
 //

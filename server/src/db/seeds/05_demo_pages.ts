@@ -1,9 +1,9 @@
 // The information pages of the demo set: without them every sign-in would ask to agree to an empty
 // privacy policy. A page already written (by `npm run admin -- page-set` before the first start)
 // is the operator's and stays as it is.
-import { findInfoPage } from '../account.js';
+import { findInfoPage } from '../me.js';
 import type { SeedContext } from '../seed.js';
-import { INFO_KINDS, setInfoPage } from '../../services/account/info.js';
+import { INFO_KINDS, setInfoPage } from '../../services/site/info.js';
 import { DEMO_PAGES } from './demoPages.js';
 
 export async function demo({ db }: SeedContext): Promise<void> {

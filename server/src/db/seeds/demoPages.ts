@@ -1,7 +1,7 @@
 // The information pages a new site starts with: the privacy policy, the terms of use, the manual and
 // the about page, in English and Chinese. Short and plain, about what this service really keeps and
 // does; an operator replaces them with `npm run admin -- page-set`.
-import type { InfoKind } from '../../services/account/info.js';
+import type { InfoKind } from '../../services/site/info.js';
 
 export const DEMO_PAGES: Record<InfoKind, { en: string; zh: string }> = {
   privacy: {

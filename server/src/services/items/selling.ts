@@ -4,7 +4,7 @@
 // suspended account changes nothing (the route's guard); the chats about a listing hear of each
 // change through a system note posted in the same transaction.
 import type { Kysely } from 'kysely';
-import { queueItemAlerts } from '../account/alerts.js';
+import { queueItemAlerts } from '../me/alerts.js';
 import { LISTING_LIMITS, type ItemStatusReply, type ListingCreate, type ListingPatch, type MyItemRecord, type RenewReply } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
 import { conversationIdsOfItem, conversationsWhereBothWrote, markDealDone, postSystemNote } from '../../db/conversations.js';

@@ -74,14 +74,15 @@ export class LiveHub {
   }
 
   /**
-   * Ends the sockets whose session no longer holds: `open` maps each still valid token to its
-   * user's status. A revoked or run-out token is told so before its socket closes; a suspended
-   * account's sockets just close (it may read, but gets no live connection).
+   * Ends the sockets whose session no longer holds: of the tokens `checked`, `open` maps those
+   * still valid to their user's status (a socket that came while they were read is not among them,
+   * and waits for the next look). A revoked or run-out token is told so before its socket closes;
+   * a suspended account's sockets just close (it may read, but gets no live connection).
    */
-  endStale(open: Map<number, string> | null, now: number): void {
+  endStale(now: number, checked?: { ids: Set<number>; open: Map<number, string> }): void {
     for (const set of this.byUser.values()) {
       for (const h of set) {
-        const status = open ? open.get(h.tokenId) : 'active';
+        const status = checked?.ids.has(h.tokenId) ? checked.open.get(h.tokenId) : 'active';
         if (status === undefined || h.expires <= now) {
           h.socket.send(JSON.stringify({ type: 'session_ended' } satisfies LiveEvent));
           h.socket.close(LIVE_CLOSE.sessionEnded, 'session ended');

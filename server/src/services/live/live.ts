@@ -58,6 +58,7 @@ export function startLive(o: LiveOptions): Live {
     relay = joinRelay((d) => hub.deliver(d));
   }
   let sessionsAt: number | null = null;
+  let adds = 0;
   const live: Live = {
     hub,
     listening,
@@ -65,6 +66,7 @@ export function startLive(o: LiveOptions): Live {
       // Its session was read before the socket was held: the next look reads them all again, so a
       // revocation that came in between is not missed.
       sessionsAt = null;
+      adds++;
       return hub.add(session, socket);
     },
     publish(d) {
@@ -80,10 +82,13 @@ export function startLive(o: LiveOptions): Live {
       if (!hub.size) return;
       // The counter moves with every change to a token or a user, in any process or admin command.
       const version = await readCounter(o.db, 'session_version');
-      if (version === sessionsAt) return hub.endStale(null, now);
-      const open = await sessionsStillOpen(o.db, hub.tokenIds(), new Date(now).toISOString());
-      sessionsAt = version;
-      hub.endStale(open, now);
+      if (version === sessionsAt) return hub.endStale(now);
+      const ids = hub.tokenIds();
+      const addsBefore = adds;
+      const open = await sessionsStillOpen(o.db, ids, new Date(now).toISOString());
+      // Sockets that came meanwhile were not read: the next look reads again.
+      sessionsAt = adds === addsBefore ? version : null;
+      hub.endStale(now, { ids: new Set(ids), open });
     },
     async close() {
       lives.delete(o.db);

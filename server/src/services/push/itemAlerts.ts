@@ -8,7 +8,7 @@ import {
 } from '../../db/alertJobs.js';
 import { inTransaction } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
-import { alertableListing, alertPolicy } from '../account/alerts.js';
+import { alertableListing, alertPolicy } from '../me/alerts.js';
 import { cityByName } from '../geo/cities.js';
 import { haversineKm } from '../geo/distance.js';
 import { enqueuePush } from './outbox.js';

@@ -3,12 +3,12 @@
 // and the version before and after, not the page texts themselves.
 import type { Kysely } from 'kysely';
 import type { AdminInfoPage, AdminInfoPageList, InfoPageBody, Lang } from '@tovira/contract';
-import { findInfoPage, type InfoPagesTable } from '../../db/account.js';
+import { findInfoPage, type InfoPagesTable } from '../../db/me.js';
 import { inTransaction } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { allInfoPages } from '../../db/staffContent.js';
 import { invalidField } from '../../http/errors.js';
-import { setInfoPage, VIDEO_ID, type InfoKind, type PageEdit } from '../account/info.js';
+import { setInfoPage, VIDEO_ID, type InfoKind, type PageEdit } from '../site/info.js';
 import { privacyPolicyVersion } from '../settings.js';
 import { recordAudit, type Actor } from './audit.js';
 import { STAFF_TEXT } from './texts.js';

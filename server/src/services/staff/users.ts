@@ -23,7 +23,7 @@ import {
   type StaffUserRow,
 } from '../../db/staff.js';
 import { fail } from '../../http/errors.js';
-import { ACCOUNT_CHALLENGE_AFTER, THROTTLE_WINDOW_MS, signInKey } from '../accounts/signinThrottle.js';
+import { ACCOUNT_CHALLENGE_AFTER, THROTTLE_WINDOW_MS, signInKey } from '../auth/signinThrottle.js';
 import { recordAudit, type Actor } from './audit.js';
 import { listingsRecords } from './listings.js';
 import { refsFor } from './people.js';

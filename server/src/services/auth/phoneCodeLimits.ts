@@ -5,16 +5,16 @@
 // The ceiling reached, the staff hear of it once that day (a staff alert push and a warning line).
 // A refused request stores and sends nothing.
 import type { Kysely, Transaction } from 'kysely';
-import type { UserRow } from '../db/accounts.js';
-import { inTransaction } from '../db/database.js';
-import { staffIds } from '../db/push.js';
-import type { DB } from '../db/schema.js';
-import { insertPhoneCode } from '../db/signin.js';
-import { codeCounts, countSmsSent, lockSmsDay, markSmsDayAlerted, pruneSmsDays, smsSentOn, type CodeCounts } from '../db/smsLimits.js';
-import { fail } from '../http/errors.js';
-import type { Localized, Texts } from '../http/lang.js';
-import { enqueuePush } from './push/outbox.js';
-import { getSetting, PRIVATE_DEFAULTS } from './settings.js';
+import type { UserRow } from '../../db/accounts.js';
+import { inTransaction } from '../../db/database.js';
+import { staffIds } from '../../db/push.js';
+import type { DB } from '../../db/schema.js';
+import { insertPhoneCode } from '../../db/signin.js';
+import { codeCounts, countSmsSent, lockSmsDay, markSmsDayAlerted, pruneSmsDays, smsSentOn, type CodeCounts } from '../../db/smsLimits.js';
+import { fail } from '../../http/errors.js';
+import type { Localized, Texts } from '../../http/lang.js';
+import { enqueuePush } from '../push/outbox.js';
+import { getSetting, PRIVATE_DEFAULTS } from '../settings.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

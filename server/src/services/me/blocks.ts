@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { BlockedUser } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
-import { blockedUsersOf } from '../../db/account.js';
+import { blockedUsersOf } from '../../db/me.js';
 import type { DB } from '../../db/schema.js';
 
 export async function blockedUsers(db: Kysely<DB>, user: UserRow): Promise<BlockedUser[]> {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ContactBody, ContactReply } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
-import { adminEmails, insertContactMessage } from '../../db/account.js';
+import { adminEmails, insertContactMessage } from '../../db/me.js';
 import { nowIso } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
@@ -12,7 +12,7 @@ import type { Lang } from '../../http/lang.js';
 import { esc } from '../sanitize/escape.js';
 import { requireAntiBot } from '../antibot.js';
 import { sendMail } from '../mail.js';
-import { TEXT } from './texts.js';
+import { TEXT } from '../me/texts.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -5,7 +5,7 @@ import type { AvatarPreset, AvatarReply } from '@tovira/contract';
 import type { Config } from '../../config.js';
 import type { UserRow } from '../../db/accounts.js';
 import { updateUser } from '../../db/accounts.js';
-import '../../db/account.js';
+import '../../db/me.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import { MAX_IMAGE_BYTES, processImage } from '../media/images.js';

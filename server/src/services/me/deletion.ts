@@ -9,10 +9,10 @@ import { eraseAccount } from '../../db/accountErase.js';
 import { inTransaction } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
-import { signInKey } from '../accounts/signinThrottle.js';
+import { signInKey } from '../auth/signinThrottle.js';
 import { mediaStorage } from '../media/storage.js';
 import { checkPassword } from '../passwords.js';
-import { fullPhone } from '../signup.js';
+import { fullPhone } from '../auth/signup.js';
 import { TEXT } from './texts.js';
 
 export async function deleteAccount(db: Kysely<DB>, config: Config, user: UserRow, b: DeleteAccountBody): Promise<null> {

@@ -3,14 +3,14 @@
 // in a web view that runs scripts.
 import type { Kysely } from 'kysely';
 import type { InfoPage } from '@tovira/contract';
-import { findInfoPage, saveInfoPage } from '../../db/account.js';
+import { findInfoPage, saveInfoPage } from '../../db/me.js';
 import { nowIso } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { fail } from '../../http/errors.js';
 import type { Lang } from '../../http/lang.js';
 import { cleanArticleHtml } from '../sanitize/article.js';
 import { privacyPolicyVersion, setSetting } from '../settings.js';
-import { TEXT } from './texts.js';
+import { TEXT } from '../me/texts.js';
 
 export const INFO_KINDS = ['privacy', 'manual', 'terms', 'about'] as const;
 export type InfoKind = (typeof INFO_KINDS)[number];

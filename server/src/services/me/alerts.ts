@@ -6,7 +6,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { AlertSettings, AlertSettingsPatch } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
-import { userRow } from '../../db/account.js';
+import { userRow } from '../../db/me.js';
 import {
   existingCategoryIds,
   findAlertChoice,

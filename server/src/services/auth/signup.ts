@@ -4,14 +4,14 @@
 // verified number serves one registration of that visit.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
-import { nowIso } from '../db/database.js';
-import type { DB } from '../db/schema.js';
-import { countPhoneCodeTry, deletePhoneCode, latestPhoneCode, markPhoneVerified, prunePhoneCodes, verifiedPhoneCode } from '../db/signin.js';
-import { fail } from '../http/errors.js';
-import type { Lang, Localized, Texts } from '../http/lang.js';
+import type { Config } from '../../config.js';
+import { nowIso } from '../../db/database.js';
+import type { DB } from '../../db/schema.js';
+import { countPhoneCodeTry, deletePhoneCode, latestPhoneCode, markPhoneVerified, prunePhoneCodes, verifiedPhoneCode } from '../../db/signin.js';
+import { fail } from '../../http/errors.js';
+import type { Lang, Localized, Texts } from '../../http/lang.js';
 import { storeCodeWithinLimits, type CodeAsker } from './phoneCodeLimits.js';
-import { sendSms, SmsError } from './sms.js';
+import { sendSms, SmsError } from '../sms.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const TRIES_PER_CODE = 5;

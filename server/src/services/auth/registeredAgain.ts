@@ -8,7 +8,7 @@ import type { UserRow } from '../../db/accounts.js';
 import { linkSentSince } from '../../db/signin.js';
 import type { Lang } from '../../http/lang.js';
 import { esc } from '../sanitize/escape.js';
-import { newLinkToken, resetLink, sendConfirmMail } from '../accountMail.js';
+import { newLinkToken, resetLink, sendConfirmMail } from './mails.js';
 import { sendMail } from '../mail.js';
 import type { AuthContext } from './context.js';
 

@@ -2,12 +2,12 @@
 // single-use tokens their links carry. Only a token's hash is stored.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { Config } from '../config.js';
-import { insertLinkToken, spendLinkTokensOf } from '../db/signin.js';
-import type { DB } from '../db/schema.js';
-import type { Lang } from '../http/lang.js';
-import { esc } from './sanitize/escape.js';
-import { sendMail, type Mail } from './mail.js';
+import type { Config } from '../../config.js';
+import { insertLinkToken, spendLinkTokensOf } from '../../db/signin.js';
+import type { DB } from '../../db/schema.js';
+import type { Lang } from '../../http/lang.js';
+import { esc } from '../sanitize/escape.js';
+import { sendMail, type Mail } from '../mail.js';
 
 export const CONFIRM_TTL_MS = 3 * 86_400_000;
 export const RESET_TTL_MS = 60 * 60_000;

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { CommentedPage, ContentSummary } from '@tovira/contract';
 import type { UserRow } from '../../db/accounts.js';
-import { commentedPage, contentCounts, latestCommentTexts } from '../../db/account.js';
+import { commentedPage, contentCounts, latestCommentTexts } from '../../db/me.js';
 import type { DB } from '../../db/schema.js';
 import { flagValue, getSetting } from '../settings.js';
 

@@ -42,14 +42,14 @@ import {
 } from '../../db/signin.js';
 import { fail, HttpError } from '../../http/errors.js';
 import { parseLang, say, type Lang, type Localized, type Texts } from '../../http/lang.js';
-import { hashLinkToken, newLinkToken, sendConfirmMail, sendResetMail } from '../accountMail.js';
+import { hashLinkToken, newLinkToken, sendConfirmMail, sendResetMail } from './mails.js';
 import { issueCaptcha, requireAntiBot } from '../antibot.js';
 import type { AuthContext } from './context.js';
 import { mailExistingOwner } from './registeredAgain.js';
 import { admitSignIn, forgetSignInFailures, signInFailed, signInSucceeded } from './signinThrottle.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../passwords.js';
 import { flagValue, getSetting, privacyPolicyVersion } from '../settings.js';
-import { fullPhone, PHONE_TEXT, requestPhoneCode, requireFullPhone, verifiedPhone, verifyPhoneCode } from '../signup.js';
+import { fullPhone, PHONE_TEXT, requestPhoneCode, requireFullPhone, verifiedPhone, verifyPhoneCode } from './signup.js';
 
 
 const TEXT = {
