@@ -81,3 +81,18 @@ test('a listing opened from the keyboard takes the focus and gives it back to it
   await page.goBack();
   await expect(page.getByTestId(id)).toBeFocused();
 });
+
+test('a sheet opened from the keyboard holds the focus and gives it back when Escape closes it', async ({ page }) => {
+  const server = sharedServer();
+  await visit(page, server.url, '/');
+  await page.getByTestId('buy-search-toggle').focus();
+  await page.keyboard.press('Enter');
+  const picker = page.getByTestId('city-picker');
+  await picker.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(picker).toBeFocused();
+});

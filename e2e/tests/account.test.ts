@@ -1,6 +1,7 @@
 // The account pages: a user renames themselves and moves city and sees it on their listing, turns
 // item alerts on for a category, signs out to the invitation, and deletes the account for good.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import type { AlertSettings, CategoryRecord, ItemId, UserRecord } from '@tovira/contract';
 import { api, signIn } from '../fixtures/api.js';
 import { answerDialog, appDialog } from '../fixtures/dialogs.js';
@@ -61,6 +62,7 @@ test('item alerts are turned on for a category and kept on the server', async ({
   await page.getByTestId(`alert-group-${first.grp}`).click();
   await page.getByTestId(`alert-category-${first.id}`).click();
   await expect(page.getByText(/^Saved\./)).toBeVisible();
+  await expectAccessible(page, 'Settings with the item alerts open');
   await expect.poll(async () => (await api<AlertSettings>(server, token, 'GET', '/users/me/category-alerts')).data).toMatchObject({ enabled: true, category_ids: [first.id] });
 });
 

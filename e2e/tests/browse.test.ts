@@ -1,6 +1,7 @@
 // A visitor searches a keyword in Toronto within 25 km, narrows it to one category, scrolls to load
 // the second page, and sees only what matches.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import type { CategoryRecord, ItemId, UploadedImage } from '@tovira/contract';
 import sharp from 'sharp';
 import { api, photoForm } from '../fixtures/api.js';
@@ -31,6 +32,7 @@ test('a visitor finds listings by keyword, place and category, page after page',
   await page.getByTestId('buy-search-toggle').click();
   await page.getByTestId('buy-keyword').fill(word.toLowerCase());
   await page.getByTestId('city-picker').click();
+  await expectAccessible(page, 'the city picker');
   await page.getByTestId('city-picker-search').fill('toron');
   await page.getByTestId('city-picker-city-Toronto').click();
   await expect(page.getByTestId('buy-radius')).toHaveValue('25');

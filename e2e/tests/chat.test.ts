@@ -3,6 +3,7 @@
 // buyer sees it recalled within one poll, the seller marks the listing sold from the chat, and the
 // buyer reviews the seller from the deal note; the seller then finds the review on the listing.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import type { ConversationSummary, ItemId, UploadedImage } from '@tovira/contract';
 import sharp from 'sharp';
 import { api, photoForm, signIn } from '../fixtures/api.js';
@@ -78,6 +79,7 @@ test('a buyer and a seller talk about a listing, through to a review after the d
   await expect(b.getByText('Looks great, I will take it.')).toBeVisible();
   await expect(b.locator('[data-testid^="quote-"]')).toContainText('Journey Seller: Photo');
   await expect(b.getByTestId('reply-bar')).toHaveCount(0);
+  await expectAccessible(b, 'a thread');
 
   // The seller sends a message by mistake and recalls it; the buyer sees the recall within a poll.
   await expect(s.getByText('Looks great, I will take it.')).toBeVisible(ONE_POLL);

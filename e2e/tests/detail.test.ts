@@ -1,6 +1,7 @@
 // A visitor opens a listing from Buy and sees its photos, price, seller and map; a signed-in buyer
 // watches it and stops watching it.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import type { ItemDetail } from '@tovira/contract';
 import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
@@ -33,6 +34,7 @@ test('a visitor sees a listing in full', async ({ page }) => {
   await expect(page.getByText(/^Approximate (pickup area|property location)$/)).toBeVisible();
   await expect(page.locator('iframe').first()).toHaveAttribute('srcdoc', /maps\.google\.com\/maps\?q=/);
   await expect(page.getByText('Message seller')).toBeVisible();
+  await expectAccessible(page, 'a listing');
   // No watching for a visitor.
   await expect(page.getByTestId('watch-button')).toHaveCount(0);
 });
@@ -60,6 +62,7 @@ test('the lightbox turns pages with the arrow keys, zooms with its buttons and c
   await expect(page.getByText(`1/${count}`)).toBeVisible();
   await page.getByTestId('gallery-page-0').click();
   await expect(page.getByRole('button', { name: '+' })).toBeVisible();
+  await expectAccessible(page, 'the lightbox');
   await page.getByRole('button', { name: '+' }).click();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Escape');

@@ -1,6 +1,7 @@
 // Readers open an article from the News tab, comment on it with bold and a link, answer each
 // other's comments and like them.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import type { Comment, NewsArticle, NewsCommentList } from '@tovira/contract';
 import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
@@ -32,6 +33,7 @@ test('a reader comments with bold and a link, another replies and likes it', asy
   // The article is the app's own page in a frame, with its title escaped into it.
   await expect(page.getByTestId('article-view').locator('iframe')).toHaveAttribute('srcdoc', /<h1>/);
   await expect(page.frameLocator('[data-testid="article-view"] iframe').locator('h1')).toHaveText(article.title);
+  await expectAccessible(page, 'an article, signed in');
 
   // "Worth reading " + bold (the bar wraps the sample word) + a link from the link row.
   const box = page.getByTestId('comment-input');

@@ -1,6 +1,7 @@
 // Selling: a signed-in seller posts a listing with two photos through the web build, finds it on
 // the Buy tab and in My listings, marks it sold and available again, renews it and deletes it.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import type { ItemId, MyItemRecord, RenewReply } from '@tovira/contract';
 import Database from 'better-sqlite3';
 import { registerSqliteFunctions } from '../../server/src/db/browse.js';
@@ -37,6 +38,7 @@ test('a seller posts a listing with two photos, finds it, marks it sold, renews 
   await page.getByRole('tab', { name: 'Sell' }).first().click();
   await expect(page.getByText('MY LISTINGS')).toBeVisible();
   await page.getByTestId('sell-new').click();
+  await expectAccessible(page, 'the new listing form');
 
   // Two photos through the browser's file picker.
   const chooser = page.waitForEvent('filechooser');

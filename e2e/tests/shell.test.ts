@@ -1,6 +1,7 @@
 // The app's shell in the browser: the five tabs and their titles in both languages, the sign-in
 // invitation on the tabs that need a user, and the photo viewer's zoom and paging.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import type { ItemsPage } from '@tovira/contract';
 import sharp from 'sharp';
 import { api, signIn } from '../fixtures/api.js';
@@ -87,6 +88,7 @@ test('the photo viewer opens, zooms with the wheel, the buttons and a double cli
   const viewer = page.getByTestId('photo-viewer');
   await expect(viewer).toBeVisible();
   await expect(page.getByTestId('photo-counter')).toHaveText('1 / 3');
+  await expectAccessible(page, 'the photo viewer');
 
   // The zoom of a page is the scale of the transform around its picture.
   const zoomOf = (pageIndex: number) =>

@@ -2,6 +2,7 @@
 // in the mail, mistypes the password until sign-in asks for the anti-bot question too, and signs in
 // with the right password and the answer.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import type { UserRecord } from '@tovira/contract';
 import { api } from '../fixtures/api.js';
 import { answerDialog } from '../fixtures/dialogs.js';
@@ -27,6 +28,7 @@ test('register with the captcha, confirm by mail, then sign in past the check th
 
   const question = page.getByText(/^Anti-bot check:/);
   await expect(question).toBeVisible();
+  await expectAccessible(page, 'registration');
   await page.getByTestId('name').fill('Journey Tester');
   await page.getByTestId('email').fill(email);
   await page.getByTestId('password').fill(password);

@@ -17,7 +17,7 @@ import { seedBase } from '../src/db/seed.js';
 import { loadConfig } from '../src/config.js';
 import { alertCandidates, alertCandidatesQuery } from '../src/db/alerts.js';
 import { CITIES } from '../src/services/geo/cities.js';
-import { queueItemAlerts } from '../src/services/account/alerts.js';
+import { queueItemAlerts } from '../src/services/me/alerts.js';
 import { fanOutItemAlerts } from '../src/services/push/itemAlerts.js';
 import { setSetting } from '../src/services/settings.js';
 import { DEFAULT_PUSH_OPTIONS } from '../src/services/push/worker.js';

@@ -107,7 +107,7 @@ async function runOne(engine: Dialect, url: string, dir: string, workers: number
   const server: BenchServer = await startServer({
     script: SERVER_MAIN,
     port: await freePort(),
-    env: { ...process.env, DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED_DEMO: '0', WEB_DIR: '', RUN_JOBS: '0' }, stdout: 'inherit',
+    env: { ...process.env, DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '0', WEB_DIR: '', RUN_JOBS: '0' },
     readyPath: '/api/settings',
     timeoutMs: 120_000,
   });
@@ -165,6 +165,8 @@ async function runOne(engine: Dialect, url: string, dir: string, workers: number
     await Promise.all(sends);
     await sleep(2000);
     if (failed.size) console.log(`    sends not answered 200: ${JSON.stringify(Object.fromEntries(failed))}`);
+    const dropped = sockets.filter((c) => c.socket.readyState !== c.socket.OPEN).length;
+    if (dropped) console.log(`    sockets closed by the server during the run: ${dropped}`);
     let missed = 0;
     let early = 0;
     for (const w of waiting.values()) {

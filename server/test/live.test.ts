@@ -3,17 +3,32 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import fs from 'node:fs';
+import os from 'node:os';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { LIVE_CLOSE, type LiveEvent } from '@tovira/contract';
 import { startServer, type BenchServer } from '../bench/servers.js';
 import { freePort } from '../bench/ports.js';
 import { build, call, type TestApp } from './helpers.js';
 import { makeUser } from './fixtures.js';
 import { issueToken } from '../src/db/accounts.js';
-import { chat, send, thread } from './chat-fixtures.js';
+import { chat, send, thread, upload } from './chat-fixtures.js';
+import { chatVideoJobs } from '../src/services/chat/videoJobs.js';
 import { openLive, type LiveClient } from '../bench/live-client.js';
 import { LiveHub } from '../src/services/live/hub.js';
 
 const SERVER_MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
+
+const hasFfmpeg = () => spawnSync('ffmpeg', ['-version']).status === 0;
+/** A one-second clip the server must transcode. */
+function movClip(): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-live-clip-'));
+  const out = path.join(dir, 'clip.mov');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=1:size=160x120:rate=10', '-c:v', 'mpeg4', out]);
+  const data = fs.readFileSync(out);
+  fs.rmSync(dir, { recursive: true, force: true });
+  return data;
+}
 const conversation = (id: number) => (e: LiveEvent) => e.type === 'conversation' && e.id === id;
 
 describe('live events across two server processes', () => {
@@ -108,6 +123,32 @@ describe('who may open a live socket', () => {
     const s = await openLive(base, u.token);
     await t.database.db.updateTable('users').set({ status: 'suspended' }).where('id', '=', u.id).execute();
     assert.deepEqual(await s.closed, { code: LIVE_CLOSE.suspended });
+  });
+
+  test('a note from the system is told to both sides: the listing sold', async () => {
+    const c = await chat(t.app, t.database.db);
+    const [buyer, seller] = [await openLive(base, c.buyer.token), await openLive(base, c.seller.token)];
+    try {
+      assert.equal((await call(t.app, 'POST', `/items/${c.item}/mark-sold`, { token: c.seller.token })).status, 200);
+      for (const s of [buyer, seller]) await s.next(conversation(c.id));
+    } finally {
+      buyer.close();
+      seller.close();
+    }
+  });
+
+  test('a chat video is told again once its transcode is ready', { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, async () => {
+    const c = await chat(t.app, t.database.db);
+    const buyer = await openLive(base, c.buyer.token);
+    try {
+      const r = await upload(t.app, c.seller, c.id, { name: 'clip.mov', type: 'video/quicktime', data: movClip() });
+      assert.equal(r.statusCode, 200, r.body);
+      await buyer.next(conversation(c.id));
+      await chatVideoJobs({ config: t.config })!.idle();
+      await buyer.next((e) => buyer.events.filter(conversation(c.id)).length >= 2 && conversation(c.id)(e));
+    } finally {
+      buyer.close();
+    }
   });
 
   test('a recall and leaving the conversation are told to the other side', async () => {

@@ -3,7 +3,7 @@
 // about a conversation (who is in it, the list, the unread count, leaving).
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { notHiddenByBlock } from './blocks.js';
-import { nowIso } from './database.js';
+import { nowIso, onCommit } from './database.js';
 import type { DB } from './schema.js';
 import './conversationTables.js';
 import './marketplaceTables.js';
@@ -21,8 +21,18 @@ export interface SystemNoteEvent {
  * the transaction that made the change the note reports, so a note is never posted for a change that
  * did not happen.
  */
+/** Told, after the commit, of the conversations that got a system note (the live events). */
+const noteWatchers = new Set<(db: Kysely<DB>, conversationIds: number[]) => void>();
+export function watchSystemNotes(fn: (db: Kysely<DB>, conversationIds: number[]) => void): void {
+  noteWatchers.add(fn);
+}
+
 export async function postSystemNote(trx: Db, conversationIds: readonly number[], event: SystemNoteEvent): Promise<void> {
   if (!conversationIds.length) return;
+  if (trx.isTransaction) {
+    const ids = [...new Set(conversationIds)];
+    onCommit(trx as Transaction<DB>, (db) => noteWatchers.forEach((fn) => fn(db, ids)));
+  }
   const now = nowIso();
   const body = JSON.stringify(event);
   // Each conversation row is locked before its note takes an id, in a fixed order (no deadlock

@@ -503,9 +503,35 @@ function cachePreparedStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+const afterCommit = new WeakMap<Transaction<DB>, ((db: Kysely<DB>) => void)[]>();
+
+/** Runs `fn` once the transaction `trx` (of inTransaction) has committed; never after a rollback. */
+export function onCommit(trx: Transaction<DB>, fn: (db: Kysely<DB>) => void): void {
+  const list = afterCommit.get(trx);
+  if (list) list.push(fn);
+  else afterCommit.set(trx, [fn]);
+}
+
 /** The one way to run several statements as a unit. */
 export function inTransaction<T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work);
+  let held: Transaction<DB> | null = null;
+  return db
+    .transaction()
+    .execute((trx) => {
+      held = trx;
+      return work(trx);
+    })
+    .then((result) => {
+      // The work is stored whatever a hook does: a hook that fails must not turn it into a failure.
+      for (const fn of (held && afterCommit.get(held)) ?? []) {
+        try {
+          fn(db);
+        } catch (err) {
+          console.warn(`After-commit hook failed: ${(err as Error).message}`);
+        }
+      }
+      return result;
+    });
 }
 
 export const nowIso = (): string => new Date().toISOString();

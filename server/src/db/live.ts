@@ -86,3 +86,21 @@ export function listenLive(url: string, onPayload: (payload: string) => void, on
     },
   };
 }
+
+/** Both sides of each conversation. */
+export async function participantsOfMany(db: Kysely<DB>, conversationIds: number[]): Promise<{ id: number; buyer_id: number; seller_id: number }[]> {
+  if (!conversationIds.length) return [];
+  return db.selectFrom('conversations').select(['id', 'buyer_id', 'seller_id']).where('id', 'in', conversationIds).execute();
+}
+
+/** The conversations the messages are in, with both sides of each. */
+export async function conversationsOfMessages(db: Kysely<DB>, messageIds: number[]): Promise<{ id: number; buyer_id: number; seller_id: number }[]> {
+  if (!messageIds.length) return [];
+  return db
+    .selectFrom('messages')
+    .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
+    .select(['conversations.id as id', 'conversations.buyer_id as buyer_id', 'conversations.seller_id as seller_id'])
+    .where('messages.id', 'in', messageIds)
+    .distinct()
+    .execute();
+}

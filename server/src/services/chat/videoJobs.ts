@@ -17,6 +17,7 @@ import { mediaStorage, newKey, withLocalCopy } from '../media/storage.js';
 import { ffmpegAvailable, transcodeVideo } from '../media/video.js';
 import { PassRunner } from '../jobs/passRunner.js';
 import { jobLog, withRequestId } from '../ops/requestTrace.js';
+import { messagesChanged } from '../live/live.js';
 
 const STALE_MS = 90_000;
 const HEARTBEAT_MS = 15_000;
@@ -102,6 +103,9 @@ export class ChatVideoJobs {
       const shown = await inTransaction(this.db, async (trx) => {
         const swapped = await replaceMedia(trx, job.source_key, { media_path: videoKey, thumb_path: posterKey }, nowIso());
         await settleChatVideo(trx, job.id, 'done', null, nowIso());
+        return swapped;
+      }).then((swapped) => {
+        messagesChanged(this.db, swapped);
         return swapped.length > 0;
       });
       // Recalled while it was being transcoded (and not forwarded): the new files are nobody's.

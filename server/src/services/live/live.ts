@@ -6,7 +6,8 @@
 import type { Kysely } from 'kysely';
 import type { LiveEvent } from '@tovira/contract';
 import type { Dialect } from '../../db/database.js';
-import { listenLive, notifyLive, sessionsStillOpen, type LiveListener } from '../../db/live.js';
+import { conversationsOfMessages, listenLive, notifyLive, participantsOfMany, sessionsStillOpen, type LiveListener } from '../../db/live.js';
+import { watchSystemNotes } from '../../db/conversations.js';
 import { readCounter } from '../../db/versions.js';
 import type { DB } from '../../db/schema.js';
 import { joinRelay, type Relay } from './clusterRelay.js';
@@ -14,6 +15,7 @@ import { LiveHub, type Deliveries, type LiveSession, type LiveSocket } from './h
 
 export interface Live {
   hub: LiveHub;
+  logError: (err: unknown, msg: string) => void;
   /** Holds a socket of a session just checked; see LiveHub.add. */
   add(session: LiveSession, socket: LiveSocket): ReturnType<LiveHub['add']>;
   publish(d: Deliveries): void;
@@ -32,6 +34,17 @@ export interface LiveOptions {
 }
 
 const lives = new WeakMap<Kysely<DB>, Live>();
+
+// A note from the system (a listing's price, its sale, the deal, a departure) changes every
+// conversation it goes into, whichever service posted it.
+watchSystemNotes((db, ids) => {
+  if (!liveOf(db)) return;
+  participantsOfMany(db, ids)
+    .then((rows) => {
+      for (const c of rows) conversationChanged(db, c.id, [c.buyer_id, c.seller_id], [c.buyer_id, c.seller_id]);
+    })
+    .catch((err: unknown) => liveOf(db)?.logError(err, 'live event for a system note not sent'));
+});
 
 function parse(payload: string): Deliveries | null {
   try {
@@ -61,6 +74,7 @@ export function startLive(o: LiveOptions): Live {
   let adds = 0;
   const live: Live = {
     hub,
+    logError: o.logError,
     listening,
     add(session, socket) {
       // Its session was read before the socket was held: the next look reads them all again, so a
@@ -121,4 +135,14 @@ export function conversationChanged(db: Kysely<DB>, conversationId: number, part
   const d: Deliveries = [[participants, conversation(conversationId)]];
   if (badgesFor.length) d.push([badgesFor, BADGES]);
   publishLive(db, d);
+}
+
+/** Messages changed by the service itself (a video ready): both sides of their conversations are told. */
+export function messagesChanged(db: Kysely<DB>, messageIds: number[]): void {
+  if (!liveOf(db) || !messageIds.length) return;
+  conversationsOfMessages(db, messageIds)
+    .then((rows) => {
+      for (const c of rows) conversationChanged(db, c.id, [c.buyer_id, c.seller_id]);
+    })
+    .catch((err: unknown) => liveOf(db)?.logError(err, 'live event for changed messages not sent'));
 }
