@@ -7,6 +7,7 @@ import { errorMessage } from '../api/errorMessage';
 import { t } from '../localisation';
 import { showAlert } from '../platform/alert';
 import { colors } from '../ui/colors';
+import { choiceProps } from '../ui/choiceProps';
 import { font, space } from '../ui/tokens';
 import { voteToSend } from './communityLogic';
 import { communityCalls } from './queries';
@@ -55,12 +56,10 @@ export function CommentVotes({
     const color = selected ? colors.brand : colors.muted;
     return (
       <Pressable
-        accessibilityRole="button"
+        {...choiceProps('toggle', selected, () => void tap(value))}
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
         onPress={() => void tap(value)}
         style={styles.button}
-        hitSlop={6}
       >
         <Thumb down={value === -1} color={color} filled={selected} />
         {count && count > 0 ? <Text style={[styles.count, { color }]}>{count}</Text> : null}
@@ -77,6 +76,7 @@ export function CommentVotes({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.lg, marginTop: space.xs },
-  button: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingVertical: space.xxs },
+  // Touches land over 44 × 44 while the row keeps its slim look: the margins give back the extra height.
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.xs, minWidth: 44, minHeight: 44, marginVertical: -10 },
   count: { fontSize: font.sm },
 });

@@ -23,7 +23,8 @@ import { viewerKey } from '../app/viewerKey';
 import { articleShare, loadFailState, withVote } from './communityLogic';
 import { CommentsSection, LoginHint } from './CommentsSection';
 import { GoneView } from './GoneView';
-import { articleHtml, nextHeight } from './htmlDocs';
+import { articleHtml } from './htmlDocs';
+import { useSettledFrame } from './useSettledFrame';
 import { commentActions } from './commentActions';
 import { useCommentComposer } from './useCommentComposer';
 import { communityCalls, communityKeys, useArticle, useNewsComments, type CommentLists } from './queries';
@@ -42,7 +43,9 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
   // Keyed by the viewer: signing in from here reads the comments again with the reader's own
   // votes and rights.
   const comments = useNewsComments(id, viewer);
-  const [height, setHeight] = useState(400);
+  const frame = useSettledFrame(400, !!article.data);
+  // In the browser the comments also wait for the sponsored box above them to take its size.
+  const [adReady, setAdReady] = useState(Platform.OS !== 'web');
   const box = useCommentComposer(
     (body) => communityCalls.addNewsComment(id, body),
     () => reloadComments(),
@@ -128,16 +131,13 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
           title={record?.title || t('frame_article')}
           baseUrl={WEB_BASE}
           scrollEnabled={false}
-          style={{ height }}
-          onMessage={(data) => {
-            const next = nextHeight(height, data);
-            if (next !== null) setHeight(next);
-          }}
+          style={{ height: frame.height }}
+          onMessage={frame.onHeightMessage}
           testID="article-view"
           reportHeight
         />
-        <AdSlot context="news" categoryId={record.category_id} />
-        <CommentsSection
+        {frame.settled ? <AdSlot context="news" categoryId={record.category_id} onReady={() => setAdReady(true)} /> : null}
+        {frame.settled && adReady ? <CommentsSection
           kind="news"
           title={t('comments')}
           items={lists.items}
@@ -153,7 +153,7 @@ export default function NewsDetailScreen({ navigation, route }: Props) {
           onPress={onRowPress}
           onNeedLogin={login}
           onVoted={onVoted}
-        />
+        /> : null}
       </ScrollView>
       <ActionSheet visible={sheet !== null} options={sheet ?? []} onClose={() => setSheet(null)} />
     </KeyboardAvoidingView>

@@ -50,9 +50,10 @@ export function BuyTopBar({ lang, onLang, signedIn, userName, sloganColor, onTog
 }
 
 const styles = StyleSheet.create({
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.lg, paddingTop: space.md },
+  // Large text wraps the controls under the logo rather than pushing them off the screen.
+  topBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.lg, paddingTop: space.md },
   logo: { width: 110, height: 36 },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexShrink: 1 },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: space.sm, flexShrink: 1, marginLeft: 'auto' },
   // Each control takes touches over 44 × 44 however small its text or glyph.
   target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   control: { fontSize: font.mdPlus, color: colors.ink },

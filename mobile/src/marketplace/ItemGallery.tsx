@@ -72,7 +72,8 @@ export function ItemGallery({ pages, width, index, onIndex, pagerRef, onOpen }: 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   photo: { flex: 1, backgroundColor: colors.line },
-  counter: { position: 'absolute', top: 10, right: 10, backgroundColor: colors.scrim50, borderRadius: radius.xl, paddingHorizontal: space.md, paddingVertical: space.xxxs },
+  // Dark enough for its white figures over any photo.
+  counter: { position: 'absolute', top: 10, right: 10, backgroundColor: colors.scrim72, borderRadius: radius.xl, paddingHorizontal: space.md, paddingVertical: space.xxxs },
   counterText: { color: colors.white, fontSize: font.sm },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: space.sm },
   dot: { width: 6, height: 6, borderRadius: radius.xs, backgroundColor: colors.glass50 },

@@ -5,9 +5,11 @@ import { useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { mediaUrl } from '../app/publicSettings';
+import { t } from '../localisation';
 import { VideoPlayer } from '../platform/webView';
 import { colors, font } from '../ui/tokens';
 import { useViewerKeys, useWheelZoom, ZoomButtons } from '../ui/viewerControls';
+import { useReturnFocus } from '../ui/useReturnFocus';
 import { ZoomableImage, type ZoomHandle } from '../ui/ZoomableImage';
 import type { MediaPage } from './itemDetailText';
 import { usePagerIndex } from './pagerIndex';
@@ -23,6 +25,7 @@ type Props = {
 };
 
 export function ItemLightbox({ pages, visible, index, onIndex, onClose }: Props) {
+  useReturnFocus(visible);
   const window = useWindowDimensions();
   const [zoomed, setZoomed] = useState(false);
   const lightboxRef = useRef<ScrollView>(null);
@@ -47,7 +50,7 @@ export function ItemLightbox({ pages, visible, index, onIndex, onClose }: Props)
   useWheelZoom(lightboxFrame, zoom, visible);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label={t('photo_n_of', { n: index + 1, total: pages.length })}>
       {/* Its own gesture root: a modal draws outside the app's root view on Android, and the
           browser build has none at all. */}
       <GestureHandlerRootView style={styles.root}>
@@ -63,6 +66,8 @@ export function ItemLightbox({ pages, visible, index, onIndex, onClose }: Props)
           onScroll={Platform.OS === 'web' ? settleOnRest(window.width) : undefined}
           scrollEventThrottle={32}
           showsHorizontalScrollIndicator={false}
+          // The arrow keys turn its pages, so the keyboard may reach it.
+          tabIndex={0}
         >
           {pages.map((p, i) => (
             <View key={i} style={{ width: window.width, height: window.height, justifyContent: 'center' }}>
@@ -72,6 +77,7 @@ export function ItemLightbox({ pages, visible, index, onIndex, onClose }: Props)
                     zoomables.current[i] = h;
                   }}
                   uri={mediaUrl(p.path)}
+                  accessibilityLabel={t('photo_n_of', { n: i + 1, total: pages.length })}
                   width={window.width} height={window.height} panEnabled={zoomed} onZoomChange={setZoomed} />
               ) : visible && i === index ? (
                 <VideoPlayer url={p.url} style={{ width: window.width, height: window.height }} testID="video-player" />

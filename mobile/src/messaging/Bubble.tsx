@@ -127,6 +127,7 @@ function BubbleView({ message: m, me, otherName, quoted, onDeal, onOpenMedia, on
           onLongPress={press}
           delayLongPress={LONG_PRESS_MS}
           style={styles.tile}
+          accessibilityRole="button"
           accessibilityLabel={t(video ? 'video_noun' : 'photo')}
           testID={`media-${m.id}`}
         >

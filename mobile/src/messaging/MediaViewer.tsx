@@ -25,13 +25,13 @@ export function MediaViewer({ viewer, onClose, onSave, onShare }: { viewer: View
   // The system back closes the small sheet first, then the viewer.
   const back = () => (sheet ? setSheet(false) : close());
   return (
-    <Modal visible={!!viewer} animationType="fade" onRequestClose={back} transparent={false}>
+    <Modal visible={!!viewer} animationType="fade" onRequestClose={back} transparent={false} aria-label={t(viewer?.type === 'video' ? 'video_noun' : 'photo')}>
       <View style={styles.ground} testID="media-viewer">
         {viewer?.type === 'video' ? (
           <VideoPage url={viewer.url} />
         ) : viewer ? (
           <Pressable style={styles.fill} onLongPress={() => setSheet(true)} delayLongPress={LONG_PRESS_MS} testID="viewer-photo">
-            <Image source={{ uri: viewer.url }} style={styles.fill} resizeMode="contain" />
+            <Image source={{ uri: viewer.url }} style={styles.fill} resizeMode="contain" accessibilityLabel={t('photo')} />
           </Pressable>
         ) : null}
         <Pressable

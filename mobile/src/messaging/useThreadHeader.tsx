@@ -9,7 +9,7 @@ import { showAlert } from '../platform/alert';
 import { colors } from '../ui/colors';
 import { TrashGlyph } from '../ui/icons';
 import { priceText } from '../ui/priceText';
-import { font, space } from '../ui/tokens';
+import { font } from '../ui/tokens';
 import { dropChat } from './chatCache';
 import { BlockGlyph, FlagGlyph } from './chatGlyphs';
 import { threadCalls } from './queries';
@@ -90,14 +90,14 @@ export function useThreadHeader({ navigation, conversationId, userId, titleParam
       headerTitle,
       headerRight: () => (
         <View style={styles.headerButtons}>
-          <Pressable onPress={report} accessibilityRole="button" accessibilityLabel={t('report')} hitSlop={8}>
+          <Pressable onPress={report} accessibilityRole="button" accessibilityLabel={t('report')} style={styles.headerButton}>
             <FlagGlyph />
           </Pressable>
-          <Pressable onPress={hideConversation} accessibilityRole="button" accessibilityLabel={t('delete_conversation')} hitSlop={8}>
+          <Pressable onPress={hideConversation} accessibilityRole="button" accessibilityLabel={t('delete_conversation')} style={styles.headerButton}>
             <TrashGlyph size={22} />
           </Pressable>
           {otherId ? (
-            <Pressable onPress={blockOther} accessibilityRole="button" accessibilityLabel={t('block_user')} hitSlop={8}>
+            <Pressable onPress={blockOther} accessibilityRole="button" accessibilityLabel={t('block_user')} style={styles.headerButton}>
               <BlockGlyph color={colors.err} />
             </Pressable>
           ) : null}
@@ -111,5 +111,7 @@ export function useThreadHeader({ navigation, conversationId, userId, titleParam
 
 const styles = StyleSheet.create({
   headerTitle: { maxWidth: 240, fontSize: font.lg, fontWeight: '600', color: colors.ink },
-  headerButtons: { flexDirection: 'row', gap: space.xl, alignItems: 'center', paddingRight: space.md },
+  // Each icon takes touches over 44 × 44; the bar's spacing stays as it was drawn.
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import { colors } from './colors';
 import { CrossGlyph } from './icons';
 import { t } from '../localisation';
 import { font, space } from './tokens';
+import { useReturnFocus } from './useReturnFocus';
 
 export type ActionSheetOption = {
   label: string;
@@ -35,6 +36,7 @@ export function ActionSheet({
   onCancel?: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  useReturnFocus(visible);
   const choose = (option: ActionSheetOption) => {
     onClose();
     setTimeout(option.onPress, OPTION_DELAY_MS);
@@ -44,7 +46,7 @@ export function ActionSheet({
     onCancel?.();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} aria-label={title || undefined}>
       <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel={t('cancel')} testID="sheet-backdrop">
         <Pressable style={[styles.panel, { paddingBottom: space.mdPlus + insets.bottom }]} onPress={cancel}>
           {title ? <Text style={styles.title}>{title}</Text> : null}

@@ -64,6 +64,25 @@ test('a picture twice as wide as high is drawn at 1.9 until measured, then at 2'
   await waitFor(() => expect(size().height).toBeCloseTo(width / 2));
 });
 
+test('says it has its size once the answer is in and its picture measured, or at once without a message', async () => {
+  let measured: (w: number, h: number) => void = () => {};
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
+    measured = ok as (w: number, h: number) => void;
+  });
+  server.on('GET', '/ads/serve?context=news&category=2', envelope({ image_url: 'https://cdn.example/banner.png', url: 'https://food.example' }));
+  server.on('GET', '/ads/serve?context=news&category=3', envelope({}));
+  const pictured = jest.fn();
+  render(<AdSlot context="news" categoryId={2} onReady={pictured} />, { wrapper: QueryCache });
+  await screen.findByTestId('ad-image');
+  expect(pictured).not.toHaveBeenCalled();
+  await act(async () => measured(800, 400));
+  expect(pictured).toHaveBeenCalledTimes(1);
+  screen.unmount();
+  const none = jest.fn();
+  render(<AdSlot context="news" categoryId={3} onReady={none} />, { wrapper: QueryCache });
+  await waitFor(() => expect(none).toHaveBeenCalledTimes(1));
+});
+
 test('asks again when the category changes, and without the category key for 0', async () => {
   const { rerender } = render(<AdSlot context="item" categoryId={0} />, { wrapper: QueryCache });
   await settle();

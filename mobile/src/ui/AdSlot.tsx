@@ -1,6 +1,6 @@
 // A box for one sponsored message that the server chooses for this place. The app neither chooses
 // nor counts: it asks, shows the answer when there is one, and opens its link on a tap.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { t } from '../localisation';
 import { openExternalUrl } from '../platform/links';
@@ -26,12 +26,16 @@ export function adPath(context: string, categoryId?: number | string | null): st
 export function AdSlot({
   context,
   categoryId,
+  onReady,
 }: {
   context: 'item' | 'news' | string;
   categoryId?: number | string | null;
+  /** Called once the slot has its final size: no message, or the message with its picture measured. */
+  onReady?: () => void;
 }) {
   const message = useSponsoredMessage(adPath(context, categoryId));
   const [ratio, setRatio] = useState(DEFAULT_AD_RATIO);
+  const [measured, setMeasured] = useState<string | null>(null);
   const { width: windowWidth } = useWindowDimensions();
 
   const imageUrl = message?.image_url;
@@ -41,15 +45,24 @@ export function AdSlot({
     measureImage(imageUrl).then(
       ({ width, height }) => {
         if (alive && height > 0 && width > 0) setRatio(width / height);
+        if (alive) setMeasured(imageUrl);
       },
       () => {
         // A failed measurement keeps the default proportions.
+        if (alive) setMeasured(imageUrl);
       },
     );
     return () => {
       alive = false;
     };
   }, [imageUrl]);
+
+  const ready = message !== undefined && (!imageUrl || measured === imageUrl);
+  const readyCall = useRef(onReady);
+  readyCall.current = onReady;
+  useEffect(() => {
+    if (ready) readyCall.current?.();
+  }, [ready]);
 
   if (!message) return null;
   const link = message.click_url || message.url;

@@ -15,6 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { t } from '../localisation';
 import { ZoomableImage, type ZoomHandle } from './ZoomableImage';
 import { useViewerKeys, useWheelZoom, ZoomButtons } from './viewerControls';
 
@@ -97,7 +98,7 @@ export function PhotoViewer({ urls, index, onClose, onPageChange }: PhotoViewerP
 
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+    <Modal visible transparent animationType="fade" onRequestClose={close} statusBarTranslucent aria-label={t('photo_n_of', { n: start + 1, total: urls.length })}>
       <GestureHandlerRootView style={styles.ground}>
         <View ref={frame} style={styles.ground} testID="photo-viewer">
           <ScrollView
@@ -110,6 +111,8 @@ export function PhotoViewer({ urls, index, onClose, onPageChange }: PhotoViewerP
             onLayout={() => pager.current?.scrollTo({ x: start * width, animated: false })}
             onScroll={onScroll}
             scrollEventThrottle={32}
+            // The arrow keys turn its pages, so the keyboard may reach it.
+            tabIndex={0}
           >
             {urls.map((uri, i) => (
               <View key={`${i}:${uri}`} style={{ width, height }} testID={`photo-page-${i}`}>
@@ -118,6 +121,7 @@ export function PhotoViewer({ urls, index, onClose, onPageChange }: PhotoViewerP
                     pictures.current[i] = h;
                   }}
                   uri={uri}
+                  accessibilityLabel={t('photo_n_of', { n: i + 1, total: urls.length })}
                   width={width}
                   height={height}
                   panEnabled={zoomed}

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { t } from '../localisation';
 import { colors } from './colors';
 import { font, radius, space } from './tokens';
+import { useReturnFocus } from './useReturnFocus';
 
 export type PickerSheetProps = {
   /** What the field shows, and whether it reads as a prompt rather than a choice. */
@@ -34,6 +35,7 @@ export function PickerSheet({
   testID,
   children,
 }: PickerSheetProps) {
+  useReturnFocus(open);
   return (
     <>
       <Pressable style={pickerStyles.field} onPress={onOpen} accessibilityRole="button" testID={testID}>
@@ -42,7 +44,7 @@ export function PickerSheet({
         </Text>
         <Text style={pickerStyles.caret}>▾</Text>
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={onClose}>
+      <Modal visible={open} animationType="slide" onRequestClose={onClose} aria-label={title}>
         <View style={pickerStyles.sheet}>
           <View style={pickerStyles.titleRow}>
             <Text style={pickerStyles.title}>{title}</Text>

@@ -5,15 +5,19 @@
 // answers Space on buttons alone).
 import { Platform } from 'react-native';
 
-export type ChoiceKind = 'checkbox' | 'switch' | 'radio' | 'tab';
+/** `toggle` is a button that stays pressed (a like): selected on the phone, aria-pressed in the browser. */
+export type ChoiceKind = 'checkbox' | 'switch' | 'radio' | 'tab' | 'toggle';
+
+const STATE_ATTR = { checkbox: 'aria-checked', switch: 'aria-checked', radio: 'aria-checked', tab: 'aria-selected', toggle: 'aria-pressed' } as const;
 
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 export function choiceProps(kind: ChoiceKind, on: boolean, onChoose: () => void) {
-  const selects = kind === 'tab';
-  const web = Platform.OS === 'web' ? { ...(selects ? { 'aria-selected': on } : { 'aria-checked': on }), onKeyDown: spaceChooses(onChoose) } : null;
+  const selects = kind === 'tab' || kind === 'toggle';
+  // A button already answers Space in the browser.
+  const web = Platform.OS === 'web' ? { [STATE_ATTR[kind]]: on, ...(kind === 'toggle' ? null : { onKeyDown: spaceChooses(onChoose) }) } : null;
   return {
-    accessibilityRole: kind,
+    accessibilityRole: kind === 'toggle' ? 'button' : kind,
     accessibilityState: selects ? { selected: on } : { checked: on },
     ...web,
   } as const;

@@ -16,12 +16,13 @@ function isMessage(answer: unknown): answer is SponsoredMessage {
 }
 
 /** The message the server chose for one slot, or null; asked again each time a slot appears. */
-export function useSponsoredMessage(path: string): SponsoredMessage | null {
+/** The message for a place: null for none, undefined while the answer is still coming. */
+export function useSponsoredMessage(path: string): SponsoredMessage | null | undefined {
   const { data } = useQuery({
     queryKey: uiKeys.ad(path),
     // No message, or no answer: the slot stays empty.
     queryFn: () => Api.get<SponsoredMessageReply | null>(path).then((answer) => (isMessage(answer) ? answer : null), () => null),
     gcTime: 0,
   });
-  return data ?? null;
+  return data;
 }
