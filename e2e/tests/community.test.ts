@@ -4,6 +4,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { CommentCreated, CommentPage, Post, PostPage, PostSaved, Topic } from '@tovira/contract';
 import sharp from 'sharp';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
 
@@ -63,6 +64,7 @@ test('an author posts in Chinese with a picture and a video; a moderator removes
 
   await page.getByRole('tab', { name: '预览', exact: true }).click();
   await expect(page.getByTestId('post-preview').locator('iframe')).toHaveAttribute('srcdoc', /youtube-nocookie\.com\/embed\/dQw4w9WgXcQ/);
+  await expectAccessible(page, 'the post editor, in Chinese');
   // The button sits below the fold: a press that lands while the scroll view is still settling
   // from being scrolled to is taken as part of the scroll, as a finger's would be.
   const save = page.getByTestId('post-save');
@@ -82,6 +84,7 @@ test('an author posts in Chinese with a picture and a video; a moderator removes
   await openBoard(page, server.url, '发现', '社区');
   await expect(page.getByTestId(`post-${id}`)).toContainText(title);
   await expect(page.getByTestId(`post-${id}`)).toContainText('林小雨');
+  await expectAccessible(page, 'the board, in Chinese');
 
   // The moderator removes it, giving a reason.
   const mod = await pageFor(browser, moderator.token);
@@ -90,6 +93,7 @@ test('an author posts in Chinese with a picture and a video; a moderator removes
   await mod.getByTestId('post-menu').click();
   await mod.getByRole('button', { name: '🛡 Remove', exact: true }).click();
   await expect(mod.getByText('Why is it removed? (shown to the author)')).toBeVisible();
+  await expectAccessible(mod, 'the reasons to remove a post');
   await mod.getByRole('button', { name: 'Spam or advertising', exact: true }).click();
   await expect(mod.getByTestId('post-hidden')).toContainText('Reason: Spam or advertising');
   expect(await readPost(server, id, moderator.token)).toMatchObject({ status: 'hidden', hidden_reason: 'Spam or advertising' });

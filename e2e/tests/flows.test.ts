@@ -7,6 +7,7 @@ import type { ItemId, ItemsPage, StartedConversation } from '@tovira/contract';
 import { api, signIn } from '../fixtures/api.js';
 import { answerDialog, appDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, sharedServer, startServer } from '../fixtures/server.js';
+import { expectAccessible } from '../fixtures/accessibility.js';
 
 /** The API requests the page sends, as "METHOD /path?query" below /api. */
 function recordRequests(page: Page): string[] {
@@ -90,6 +91,7 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(page.getByTestId('tab-Chats')).toContainText('1');
       await row.click();
       await expect(page.getByTestId('thread-list').getByText('Is the shelf still there?')).toBeVisible();
+      await expectAccessible(page, 'a conversation opened from its unread badge');
       await expect(page.getByTestId('tab-Chats')).not.toContainText('1');
       await context.close();
     });
@@ -113,6 +115,7 @@ for (const lang of ['en', 'zh'] as const) {
       try {
         await page.goto(`${server.url}/post/1`);
         await expect(page.getByText(words.boardOff)).toBeVisible();
+      await expectAccessible(page, 'Discover with the board switched off');
         await expect(page.getByText(words.postGone)).toHaveCount(0);
         await page.screenshot({ path: `test-results/flows-post-board-off-${lang}.png` });
       } finally {

@@ -5,6 +5,7 @@ import { expect, test, type Browser, type Locator } from '@playwright/test';
 import type { NewsPage, PostPage } from '@tovira/contract';
 import { api } from '../fixtures/api.js';
 import { sharedServer } from '../fixtures/server.js';
+import { expectAccessible } from '../fixtures/accessibility.js';
 
 async function ids(server: { url: string }, path: string): Promise<number[]> {
   return (await api<NewsPage | PostPage>(server, null, 'GET', path)).data.items.map((i) => i.id);
@@ -47,6 +48,7 @@ async function expectWhole(browser: Browser, locale: string, url: string, path: 
       return f && { cut: f.cut, scrollable: f.scrollable };
     }, { message: `${path} in ${locale}` })
     .toEqual({ cut: 0, scrollable: false });
+  await expectAccessible(page, `${path} in ${locale}`);
   await context.close();
 }
 

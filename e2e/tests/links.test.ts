@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { ItemDetail } from '@tovira/contract';
 import { api, signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
+import { expectAccessible } from '../fixtures/accessibility.js';
 
 async function firstListing(page: Page, url: string): Promise<{ id: number; title: string }> {
   await page.goto(url + '/');
@@ -20,6 +21,7 @@ test('a shared listing address opens the listing, and a reload stays on it', asy
   await page.goto(`${server.url}/item/${id}`);
   await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
   await expect(page.getByTestId('gallery')).toBeVisible();
+  await expectAccessible(page, 'a listing opened from its shared address');
   // The preview the server put into the page for people without the app gives way to the app.
   await expect(page.locator('.tl')).toHaveCount(0);
   await page.reload();

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { signIn } from '../fixtures/api.js';
 import { createUserAndToken, sharedServer } from '../fixtures/server.js';
+import { expectAccessible } from '../fixtures/accessibility.js';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -62,6 +63,7 @@ test('a one-finger swipe turns the page at normal zoom, from the picture that wa
   await page.getByTestId('new-photo-1').locator('img').first().tap();
   const viewer = page.getByTestId('photo-viewer');
   await expect(viewer).toBeVisible();
+  await expectAccessible(page, 'the photo viewer');
   await expect(viewer).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   const counter = page.getByTestId('photo-counter');
   await expect(counter).toHaveText('2 / 3');

@@ -7,6 +7,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { ItemId, StartedConversation, UploadedImage } from '@tovira/contract';
 import sharp from 'sharp';
+import { expectAccessible } from '../fixtures/accessibility.js';
 import { api, photoForm, signIn } from '../fixtures/api.js';
 import { answerDialog } from '../fixtures/dialogs.js';
 import { createUserAndToken, sharedServer, startServer, type RunningServer } from '../fixtures/server.js';
@@ -73,6 +74,7 @@ test('a reported listing is disabled from the console, and enabled again', async
   await expect(listing.locator('img').first()).toHaveAttribute('src', /\/uploads\//);
   await expect(listing.getByText('Seller: Staff Journey Seller', { exact: false })).toBeVisible();
   await expect(m.getByText(XSS_REASON, { exact: true }).first()).toBeVisible();
+  await expectAccessible(m, 'a report in the staff console');
   expect(await scriptRan(m)).toBeUndefined();
   await m.screenshot({ path: '/tmp/shots/h8/journey-queue-entry-1280.png' });
 
@@ -101,6 +103,7 @@ test('a reported listing is disabled from the console, and enabled again', async
   // The audit log holds both steps.
   await m.getByTestId('staff-section-audit').click();
   await expect(m.getByTestId('audit-table').getByText(/listing\.(disable|enable)/).first()).toBeVisible();
+  await expectAccessible(m, 'the audit log');
   expect(await scriptRan(m)).toBeUndefined();
   expect(browserDialogs).toEqual([]);
 });
@@ -128,6 +131,7 @@ test.describe('maintenance from the console', () => {
 
     await visitor.goto(own.url);
     await expect(visitor.getByText(/Tovira is currently in maintenance/)).toBeVisible({ timeout: 30_000 });
+    await expectAccessible(visitor, 'the maintenance page');
 
     // The administrator keeps working through it, in the console after a reload too.
     await a.reload();

@@ -14,6 +14,7 @@ import MyContentScreen from './MyContentScreen';
 import { ItemAlertsSettings } from './ItemAlertsSettings';
 import { ensurePushRegistered } from '../navigator/push';
 import { loadPublicSettings } from '../app/publicSettings';
+import { switchOn } from '../api/testQueries';
 
 const mockDevice = { token: 'fcm-token-1' };
 jest.mock('../platform/pushService', () => ({
@@ -94,7 +95,7 @@ describe('SettingsScreen', () => {
     const sw = await screen.findByTestId('switch-news');
     fireEvent(sw, 'valueChange', false);
     await waitFor(() => expect(alerts()).toContainEqual(['', 'Could not save this setting. Please check your connection and try again.']));
-    expect(screen.getByTestId('switch-news').props.value).toBe(true);
+    expect(switchOn(screen.getByTestId('switch-news'))).toBe(true);
     expect(server.callsTo('PATCH', '/users/me').at(-1)!.body).toEqual({ notify_news: 0 });
   });
 

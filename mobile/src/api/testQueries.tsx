@@ -1,5 +1,5 @@
 // Test support: a fresh query cache around a component rendered on its own (screens get theirs
-// from AuthProvider). Never imported by the app itself.
+// from AuthProvider), and reading a switch on either platform. Never imported by the app itself.
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -8,4 +8,9 @@ import { makeQueryClient } from './queryClient';
 export function QueryCache({ children }: { children: ReactNode }) {
   const [client] = useState(makeQueryClient);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/** Whether a switch is on: the phone's host switch says `value`, Android's `on`. */
+export function switchOn(el: { props: { value?: boolean; on?: boolean } }): boolean | undefined {
+  return el.props.value ?? el.props.on;
 }

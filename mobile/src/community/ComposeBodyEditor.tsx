@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', backgroundColor: colors.line, borderRadius: radius.mdPlus, padding: space.xxxs },
   tab: { paddingHorizontal: space.lg, paddingVertical: space.xs, borderRadius: radius.md },
   tabOn: { backgroundColor: colors.card },
-  tabText: { color: colors.muted, fontSize: font.sm },
+  tabText: { color: colors.mutedOnGrey, fontSize: font.sm },
   tabTextOn: { color: colors.ink, fontWeight: '700' },
   toolbar: { flexDirection: 'row', gap: space.xs },
   tool: { flex: 1, height: 36, borderRadius: radius.md, borderWidth: 1, borderColor: colors.line, backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },

@@ -9,7 +9,7 @@ import { nextHeight, postHtmlDocument, postNavigation } from './htmlDocs';
 
 export function PostHtml({ html, minHeight = 60, testID }: { html: string; minHeight?: number; testID?: string }) {
   const [measured, setMeasured] = useState(minHeight);
-  const doc = useMemo(() => postHtmlDocument(html), [html]);
+  const doc = useMemo(() => postHtmlDocument(html, t('cm_fmt_video')), [html]);
   const onNavigate = (url: string) => {
     const verdict = postNavigation(url, WEB_BASE);
     if (verdict === 'open') openExternalUrl(url).catch(() => undefined);

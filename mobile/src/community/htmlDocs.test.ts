@@ -1,4 +1,4 @@
-import { articleHtml, HEIGHT_SCRIPT, nextHeight, postHtmlDocument, postNavigation } from './htmlDocs';
+import { articleHtml, HEIGHT_SCRIPT, namedFrames, nextHeight, postHtmlDocument, postNavigation } from './htmlDocs';
 
 test('the article page escapes every value around the content and keeps the content as stored', () => {
   const html = articleHtml(
@@ -35,5 +35,14 @@ test('a post page opens outside links in the browser and loads only itself', () 
   expect(postNavigation('mailto:a@b.c', base)).toBe('open');
   expect(postNavigation('javascript:alert(1)', base)).toBe('refuse');
   expect(postNavigation('intent://x', base)).toBe('refuse');
-  expect(postHtmlDocument('<p>x</p>')).toContain('<body><p>x</p>' + HEIGHT_SCRIPT + '</body>');
+  expect(postHtmlDocument('<p>x</p>', 'Video')).toContain('<body><p>x</p>' + HEIGHT_SCRIPT + '</body>');
+});
+
+test('names every video frame of a body for screen readers, keeping a name it already has', () => {
+  const embed = '<iframe src="https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ" allowfullscreen=""></iframe>';
+  expect(namedFrames(`<p>a</p>${embed}<IFRAME src="x"></IFRAME>`, 'YouTube 视频')).toBe(
+    `<p>a</p><iframe title="YouTube 视频" src="https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ" allowfullscreen=""></iframe><iframe title="YouTube 视频" src="x"></IFRAME>`,
+  );
+  expect(namedFrames('<iframe title="Mine" src="x"></iframe>', 'Video')).toBe('<iframe title="Mine" src="x"></iframe>');
+  expect(namedFrames('<iframe src="x"></iframe>', 'a "b" <c>')).toBe('<iframe title="a &#34;b&#34; &#60;c&#62;" src="x"></iframe>');
 });

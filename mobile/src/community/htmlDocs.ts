@@ -66,9 +66,18 @@ const POST_STYLE =
   'blockquote{margin:8px 0;padding-left:10px;border-left:3px solid #e5e7eb;color:#6b7280}' +
   'table{border-collapse:collapse;max-width:100%}td,th{border:1px solid #e5e7eb;padding:4px}</style>';
 
-/** The page around a post or comment body. */
-export function postHtmlDocument(html: string): string {
-  return `<!DOCTYPE html><html><head><meta charset="utf-8">${VIEWPORT}${POST_STYLE}</head><body>${html}${HEIGHT_SCRIPT}</body></html>`;
+/**
+ * Names the video frames of stored HTML (which keeps only their address) for screen readers: a
+ * frame without a name is announced as nothing but "frame".
+ */
+export function namedFrames(html: string, name: string): string {
+  const title = name.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return html.replace(/<iframe\b(?![^>]*\btitle=)/gi, `<iframe title="${title}"`);
+}
+
+/** The page around a post or comment body; `frameName` names the videos in it. */
+export function postHtmlDocument(html: string, frameName: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8">${VIEWPORT}${POST_STYLE}</head><body>${namedFrames(html, frameName)}${HEIGHT_SCRIPT}</body></html>`;
 }
 
 const trimSlash = (s: string) => s.replace(/\/$/, '');

@@ -9,6 +9,7 @@ import { setLang } from '../localisation';
 import { API_BASE } from '../api/config';
 import { installFakeBackend, ok as envelope, type FakeBackend } from '../api/fakeBackend';
 import SellNewScreen from './SellNewScreen';
+import { switchOn } from '../api/testQueries';
 
 
 // The phone's picker hands back three pictures unless a case says otherwise.
@@ -182,11 +183,11 @@ describe('SellNewScreen', () => {
     server.on('PATCH', '/items/9', envelope({ id: 9 }));
     uploadReply = () => ({ status: 200, body: { success: true, data: { id: 9, video_pending: true } } });
     await show({ editId: 9 });
-    await waitFor(() => expect(screen.getByTestId('free-switch').props.value).toBe(true));
+    await waitFor(() => expect(switchOn(screen.getByTestId('free-switch'))).toBe(true));
     expect(screen.getByTestId('price-field').props.editable).toBe(false);
     expect(screen.getByText('Photos (up to 10) (1/10)')).toBeTruthy();
     fireEvent(screen.getByTestId('contact-switch'), 'valueChange', true);
-    expect(screen.getByTestId('free-switch').props.value).toBe(false);
+    expect(switchOn(screen.getByTestId('free-switch'))).toBe(false);
     fireEvent.press(screen.getByTestId('pick-video'));
     expect(await screen.findByText('New video selected.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('submit'));

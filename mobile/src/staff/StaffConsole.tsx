@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAuth } from '../app/AuthProvider';
 import type { AppParams } from '../navigator/routes';
+import { choiceProps } from '../ui/choiceProps';
 import { colors } from '../ui/colors';
 import { font, radius, space } from '../ui/tokens';
 import { useStaff } from './queries';
@@ -95,8 +96,7 @@ function SideList({ sections, current, counts, onOpen, desk }: SideProps) {
     return (
       <Pressable
         key={s.name}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: on }}
+        {...choiceProps('tab', on, () => onOpen(s.name))}
         onPress={() => onOpen(s.name)}
         style={[desk ? styles.sideItem : styles.stripItem, on && styles.itemOn]}
         testID={`staff-section-${s.name}`}
@@ -106,9 +106,14 @@ function SideList({ sections, current, counts, onOpen, desk }: SideProps) {
       </Pressable>
     );
   });
-  if (desk) return <View style={styles.side}>{items}</View>;
+  if (desk)
+    return (
+      <View style={styles.side} accessibilityRole="tablist">
+        {items}
+      </View>
+    );
   return (
-    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripInner} showsHorizontalScrollIndicator={false}>
+    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripInner} showsHorizontalScrollIndicator={false} accessibilityRole="tablist">
       {items}
     </ScrollView>
   );

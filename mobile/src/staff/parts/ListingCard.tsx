@@ -19,8 +19,15 @@ export function ListingCard({ listing, actions = true }: { listing: AdminListing
     <View style={styles.card} testID={`listing-${listing.id}`}>
       {listing.photos.length ? (
         <ScrollView horizontal contentContainerStyle={styles.photos}>
-          {listing.photos.map((p) => (
-            <Image key={p.url} source={{ uri: mediaUrl(p.thumb_url ?? p.url) }} style={styles.photo} accessibilityRole="image" testID="listing-photo" />
+          {listing.photos.map((p, i) => (
+            <Image
+              key={p.url}
+              source={{ uri: mediaUrl(p.thumb_url ?? p.url) }}
+              style={styles.photo}
+              accessibilityRole="image"
+              accessibilityLabel={st('photo_n', { n: i + 1, total: listing.photos.length })}
+              testID="listing-photo"
+            />
           ))}
         </ScrollView>
       ) : null}
