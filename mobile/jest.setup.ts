@@ -67,3 +67,7 @@ jest.mock('react-native-webview', () => {
   notifyManager.setScheduler((callback: () => void) => void Promise.resolve().then(callback));
   notifyManager.setNotifyFunction((notify: () => void) => act(notify));
 }
+
+// A loaded machine (CI runs the suites beside each other) can take more than the default second
+// to draw a screen's first reply; waiting longer costs nothing when it comes sooner.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 5000 });

@@ -31,6 +31,15 @@ function serverProcesses(pid: number): number[] {
   return members;
 }
 
+/**
+ * The server's processes left a moment after the benchmark exited: the group was sent SIGKILL on the
+ * way out, and on a loaded machine a killed process can take a little while to be gone.
+ */
+async function gone(pid: number): Promise<number[]> {
+  for (let waited = 0; waited < 3000 && serverProcesses(pid).length; waited += 50) await new Promise((r) => setTimeout(r, 50));
+  return serverProcesses(pid);
+}
+
 /** The miniature benchmark, once its server answers; ended whatever the test does. */
 async function startBench(t: TestContext) {
   const bench = spawn(process.execPath, ['--import', 'tsx', FIXTURE], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, TEST_DATABASE_URL: '' } });
@@ -51,7 +60,7 @@ describe('benchmark servers', { skip: process.platform !== 'linux' && 'reads /pr
       bench.kill(signal);
       const [code] = await once(bench, 'exit');
       assert.notEqual(code, 0);
-      assert.deepEqual(serverProcesses(pid), []);
+      assert.deepEqual(await gone(pid), []);
     });
   }
 
