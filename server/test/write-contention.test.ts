@@ -79,10 +79,18 @@ describe(`concurrent writes at ${WORKERS} server processes`, () => {
 
   test('a write that cannot get the lock in time is told to come back, not that the server failed', { skip: engine !== 'sqlite' && 'the write lock is SQLite\'s' }, async () => {
     const [p] = pairs;
-    // Another program on the same file, holding the write lock.
-    const holder = new SQLite(t.config.databaseUrl.replace(/^sqlite:/, ''));
+    // Another program on the same file, holding the write lock. It takes the lock the moment it is
+    // free: SQLite's own wait retries on a schedule that the server's short writes can outrun.
+    const holder = new SQLite(t.config.databaseUrl.replace(/^sqlite:/, ''), { timeout: 0 });
     try {
-      holder.exec('begin immediate');
+      for (const since = Date.now(); ; await new Promise((r) => setImmediate(r))) {
+        try {
+          holder.exec('begin immediate');
+          break;
+        } catch (err) {
+          if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() - since > 10_000) throw err;
+        }
+      }
       const r = await call(t.app, 'POST', `/conversations/${p.id}/messages`, { token: p.buyer.token, lang: 'zh', body: { body: 'waiting' } });
       assert.deepEqual([r.status, r.body.error, Number(r.headers['retry-after']) > 0], [503, DB_UNAVAILABLE.zh, true]);
       holder.exec('rollback');
